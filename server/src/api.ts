@@ -1,0 +1,146 @@
+// The envelope road of every endpoint: read the one field `data`, decrypt it, check it against the
+// endpoint's field list, find the session where one is needed, run the handler inside a transaction,
+// and answer {code, msg, data} with `data` encrypted, failures included.
+import {
+  endpoints,
+  type EndpointName,
+  type FieldKind,
+  type ParamsOf,
+  type PayloadCipher,
+} from '@dodevov/protocol'
+import type { DB } from './db.ts'
+import type { ServerConfig } from './config.ts'
+
+export interface Result {
+  code: number
+  msg: string
+  data?: unknown
+}
+
+export const ok = (data: unknown = null, msg = '操作成功'): Result => ({ code: 1, msg, data })
+export const fail = (msg: string, data: unknown = null): Result => ({ code: 0, msg, data })
+export const SESSION_EXPIRED: Result = { code: 2, msg: '登录已失效，请重新登录', data: null }
+
+/** A refusal raised from deep inside a handler; rolls the transaction back like any throw. */
+export class Refusal extends Error {
+  constructor(readonly result: Result) {
+    super(result.msg)
+  }
+}
+export function refuse(msg: string): never {
+  throw new Refusal(fail(msg))
+}
+
+export interface SessionUser {
+  id: number
+  mobile: string
+  level: number
+}
+
+export interface Ctx<N extends EndpointName = EndpointName> {
+  name: N
+  params: ParamsOf<N>
+  /** Set when the record carried a valid token (always set for `auth: 'required'`). */
+  user: SessionUser | null
+  /** The token as sent, valid or not. */
+  token: string | undefined
+  db: DB
+  config: ServerConfig
+  now: number
+}
+
+export interface EndpointImpl<N extends EndpointName> {
+  /** 'required': code 2 without a valid token. 'optional': works logged out. Default 'required'. */
+  auth?: 'required' | 'optional' | 'none'
+  /** Fields that must be present (absent gives code 0). */
+  required?: readonly (keyof ParamsOf<N> & string)[]
+  run(ctx: Ctx<N>): Result
+}
+
+type AnyImpl = EndpointImpl<EndpointName>
+
+export class Api {
+  private readonly impls = new Map<EndpointName, AnyImpl>()
+
+  define<N extends EndpointName>(name: N, impl: EndpointImpl<N>): void {
+    if (this.impls.has(name)) throw new Error(`endpoint ${name} defined twice`)
+    this.impls.set(name, impl as unknown as AnyImpl)
+  }
+
+  has(name: EndpointName): boolean {
+    return this.impls.has(name)
+  }
+
+  get(name: EndpointName): AnyImpl | undefined {
+    return this.impls.get(name)
+  }
+
+  missing(): EndpointName[] {
+    return (Object.keys(endpoints) as EndpointName[]).filter((n) => !this.impls.has(n))
+  }
+}
+
+const MAX_TEXT = 20000
+
+function kindOk(kind: FieldKind, v: unknown): boolean {
+  if (kind === 's') return typeof v === 'string' && v.length <= MAX_TEXT
+  if (kind === 'n') return typeof v === 'number' && Number.isFinite(v)
+  return (typeof v === 'string' && v.length <= MAX_TEXT) || (typeof v === 'number' && Number.isFinite(v))
+}
+
+export const BAD_PARAMS = '参数错误'
+
+/** Decrypt and check a raw envelope; gives the record or a refusal. */
+export function readParams(
+  name: EndpointName,
+  raw: unknown,
+  cipher: PayloadCipher,
+  limit: number,
+): { params: Record<string, unknown> } | { refusal: Result } {
+  if (typeof raw !== 'string' || raw.length === 0 || raw.length > limit) return { refusal: fail(BAD_PARAMS) }
+  let value: unknown
+  try {
+    value = cipher.decData(raw)
+  } catch {
+    return { refusal: fail(BAD_PARAMS) }
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return { refusal: fail(BAD_PARAMS) }
+  const fields = endpoints[name].fields as Record<string, FieldKind>
+  for (const [k, v] of Object.entries(value)) {
+    const kind = fields[k]
+    if (!kind || !kindOk(kind, v)) return { refusal: fail(BAD_PARAMS) }
+  }
+  return { params: value as Record<string, unknown> }
+}
+
+export interface SessionLookup {
+  (db: DB, token: string, now: number): SessionUser | null
+}
+
+/** Runs one endpoint call and gives the plain result (not yet encrypted). */
+export function runEndpoint(
+  api: Api,
+  name: EndpointName,
+  params: Record<string, unknown>,
+  deps: { db: DB; config: ServerConfig; lookupSession: SessionLookup; now?: number },
+): Result {
+  const impl = api.get(name)
+  if (!impl) return fail('接口暂未开放')
+  const now = deps.now ?? Date.now()
+  for (const f of impl.required ?? []) {
+    const v = params[f]
+    if (v === undefined || v === '') return fail(BAD_PARAMS)
+  }
+  const auth = impl.auth ?? 'required'
+  const token = typeof params.access_token === 'string' ? params.access_token : undefined
+  let user: SessionUser | null = null
+  if (auth !== 'none' && token) user = deps.lookupSession(deps.db, token, now)
+  if (auth === 'required' && !user) return SESSION_EXPIRED
+  const ctx: Ctx = { name, params: params as ParamsOf<EndpointName>, user, token, db: deps.db, config: deps.config, now }
+  try {
+    return deps.db.transaction(() => impl.run(ctx))()
+  } catch (e) {
+    if (e instanceof Refusal) return e.result
+    throw e
+  }
+}

@@ -1,0 +1,83 @@
+// The Fastify application: the endpoint table under /api, and whatever else a module mounts.
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import { createCipher, endpoints, type EndpointName } from '@dodevov/protocol'
+import { Api, fail, readParams, runEndpoint, type Result } from './api.ts'
+import { loadConfig, type ServerConfig } from './config.ts'
+import { migrate, openDatabase, type DB } from './db.ts'
+import { lookupSession } from './modules/core.ts'
+import { modules } from './modules/index.ts'
+
+export interface Platform {
+  app: FastifyInstance
+  db: DB
+  api: Api
+  config: ServerConfig
+}
+
+export function setupDatabase(config: ServerConfig): DB {
+  const db = openDatabase(config.dataDir)
+  migrate(
+    db,
+    modules.flatMap((m) => m.migrations),
+  )
+  const seeded = db.prepare("SELECT 1 FROM migrations WHERE id = 'demo-seed'").get()
+  if (!seeded) {
+    db.transaction(() => {
+      for (const m of modules) m.seed?.(db, config)
+      db.prepare("INSERT INTO migrations (id, applied_at) VALUES ('demo-seed', ?)").run(Date.now())
+    })()
+  }
+  return db
+}
+
+export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Promise<Platform> {
+  const config = { ...loadConfig(), ...overrides }
+  const db = setupDatabase(config)
+  const api = new Api()
+  for (const m of modules) m.register?.(api)
+  const cipher = createCipher(config.cipher)
+
+  const app = Fastify({ logger: false, bodyLimit: config.envelopeLimit + 1024 })
+  await app.register(formbody, { bodyLimit: config.envelopeLimit + 1024 })
+
+  const log = (line: string) => {
+    if (config.logRequests) process.stdout.write(`${new Date().toISOString()} ${line}\n`)
+  }
+
+  const answer = (r: Result) => ({ code: r.code, msg: r.msg, data: cipher.encData(JSON.stringify(r.data ?? null)) })
+
+  for (const name of Object.keys(endpoints) as EndpointName[]) {
+    const def = endpoints[name]
+    app.route({
+      method: def.method,
+      url: `/api${def.path}`,
+      handler: async (req) => {
+        const started = performance.now()
+        const source = (def.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined
+        let result: Result
+        const read = readParams(name, source?.data, cipher, config.envelopeLimit)
+        if ('refusal' in read) result = read.refusal
+        else {
+          try {
+            result = runEndpoint(api, name, read.params, { db, config, lookupSession })
+          } catch (e) {
+            // No stack or parameters leave the server; the message alone goes to the log.
+            log(`error ${name}: ${(e as Error).message}`)
+            result = fail('服务器繁忙，请稍后再试')
+          }
+        }
+        log(`${def.method} ${def.path} ${name} code=${result.code} ${(performance.now() - started).toFixed(1)}ms`)
+        return answer(result)
+      },
+    })
+  }
+
+  app.setErrorHandler((err, _req, reply) => {
+    log(`error ${err.message}`)
+    const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500
+    reply.status(status).send({ code: 0, msg: '请求无效', data: cipher.encData('null') })
+  })
+
+  return { app, db, api, config }
+}

@@ -1,0 +1,83 @@
+// Accounts and sessions: the tables every other module refers to.
+import crypto from 'node:crypto'
+import type { Migration, DB } from '../db.ts'
+import type { SessionUser } from '../api.ts'
+
+export const coreMigrations: Migration[] = [
+  {
+    id: 'core-001-users-sessions',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY,
+          mobile TEXT NOT NULL UNIQUE,
+          password_hash TEXT NOT NULL,
+          nickname TEXT NOT NULL DEFAULT '',
+          avatar TEXT NOT NULL DEFAULT '',
+          level INTEGER NOT NULL DEFAULT 1,
+          sf INTEGER NOT NULL DEFAULT 0,
+          c_name TEXT NOT NULL DEFAULT '',
+          j_name TEXT NOT NULL DEFAULT '',
+          nj TEXT NOT NULL DEFAULT '',
+          province TEXT NOT NULL DEFAULT '',
+          city TEXT NOT NULL DEFAULT '',
+          area TEXT NOT NULL DEFAULT '',
+          inviter_id INTEGER REFERENCES users(id),
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE sessions (
+          token TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX sessions_user ON sessions(user_id);
+      `),
+  },
+]
+
+const SCRYPT = { N: 16384, r: 8, p: 1 }
+
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16)
+  const hash = crypto.scryptSync(password, salt, 32, SCRYPT)
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+}
+
+export function checkPassword(password: string, stored: string): boolean {
+  const [scheme, saltHex, hashHex] = stored.split('$')
+  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
+  const want = Buffer.from(hashHex, 'hex')
+  const got = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), want.length, SCRYPT)
+  return crypto.timingSafeEqual(want, got)
+}
+
+/** Sessions are looked up by a hash of the token, so the table never holds a usable token. */
+export function tokenKey(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}
+
+export function createSession(db: DB, userId: number, now: number, ttlSeconds: number): string {
+  const token = crypto.randomBytes(24).toString('hex')
+  db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    tokenKey(token),
+    userId,
+    now,
+    now + ttlSeconds * 1000,
+  )
+  return token
+}
+
+export function lookupSession(db: DB, token: string, now: number): SessionUser | null {
+  const row = db
+    .prepare(
+      `SELECT u.id, u.mobile, u.level FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token = ? AND s.expires_at > ?`,
+    )
+    .get(tokenKey(token), now) as SessionUser | undefined
+  return row ?? null
+}
+
+export function endSession(db: DB, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token = ?').run(tokenKey(token))
+}

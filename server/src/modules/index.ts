@@ -1,0 +1,16 @@
+// Every module of the platform API. Each brings its tables, its endpoints and its demo data;
+// migrations and seeds run in the order listed here.
+import type { Api } from '../api.ts'
+import type { DB, Migration } from '../db.ts'
+import type { ServerConfig } from '../config.ts'
+import { coreMigrations } from './core.ts'
+
+export interface Module {
+  name: string
+  migrations: Migration[]
+  register?(api: Api): void
+  /** Demo data, run once inside a transaction when the database is new. */
+  seed?(db: DB, config: ServerConfig): void
+}
+
+export const modules: Module[] = [{ name: 'core', migrations: coreMigrations }]

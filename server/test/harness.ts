@@ -1,0 +1,60 @@
+// Test helpers: a platform on a fresh data folder, and calls through the real envelope road.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { createCipher, endpoints, type EndpointName, type ParamsOf } from '@dodevov/protocol'
+import { buildPlatform, type Platform } from '../src/app.ts'
+import type { ServerConfig } from '../src/config.ts'
+
+export interface TestPlatform extends Platform {
+  call<N extends EndpointName>(name: N, params: ParamsOf<N>): Promise<{ code: number; msg: string; data: any }>
+  /** Sends a raw `data` value (already a string, or undefined for none). */
+  raw(name: EndpointName, data: string | undefined): Promise<{ status: number; body: any }>
+  login(mobile?: string, password?: string): Promise<string>
+  close(): Promise<void>
+}
+
+const cipher = createCipher()
+
+export async function startPlatform(overrides: Partial<ServerConfig> = {}): Promise<TestPlatform> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-test-'))
+  const platform = await buildPlatform({ dataDir, logRequests: false, ...overrides })
+
+  const raw: TestPlatform['raw'] = async (name, data) => {
+    const def = endpoints[name]
+    const url = `/api${def.path}`
+    const res =
+      def.method === 'GET'
+        ? await platform.app.inject({ method: 'GET', url, query: data === undefined ? {} : { data } })
+        : await platform.app.inject({
+            method: 'POST',
+            url,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: data === undefined ? '' : new URLSearchParams({ data }).toString(),
+          })
+    return { status: res.statusCode, body: res.json() }
+  }
+
+  const call: TestPlatform['call'] = async (name, params) => {
+    const { body } = await raw(name, cipher.encData(JSON.stringify(params)))
+    return { code: body.code, msg: body.msg, data: cipher.decData(body.data) }
+  }
+
+  return {
+    ...platform,
+    raw,
+    call,
+    async login(mobile = platform.config.demoMobile, password = platform.config.demoPassword) {
+      const r = await call('userLogin', { username: mobile, password, province: '', city: '', area: '' })
+      if (r.code !== 1) throw new Error(`login failed: ${r.msg}`)
+      return r.data.access_token as string
+    },
+    async close() {
+      await platform.app.close()
+      platform.db.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export { cipher }
