@@ -5,7 +5,7 @@
 
 /** 's' a text, 'n' a number, 'sn' either (ids and flags that arrive both ways). */
 export type FieldKind = 's' | 'n' | 'sn'
-type KindType<K extends FieldKind> = K extends 's' ? string : K extends 'n' ? number : string | number
+type KindType<K> = K extends 's' ? string : K extends 'n' ? number : string | number
 
 export type Method = 'GET' | 'POST'
 

@@ -73,7 +73,9 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
     })
   }
 
-  app.setErrorHandler((err, _req, reply) => {
+  for (const m of modules) await m.routes?.(app, { db, config, cipher })
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     log(`error ${err.message}`)
     const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500
     reply.status(status).send({ code: 0, msg: '请求无效', data: cipher.encData('null') })
