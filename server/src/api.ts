@@ -75,6 +75,11 @@ export class Api {
     return this.impls.get(name)
   }
 
+  /** Every endpoint defined so far with its access rule, for checks that must cover them all. */
+  definitions(): { name: EndpointName; auth: 'required' | 'optional' | 'none' }[] {
+    return [...this.impls].map(([name, impl]) => ({ name, auth: impl.auth ?? 'required' }))
+  }
+
   missing(): EndpointName[] {
     return (Object.keys(endpoints) as EndpointName[]).filter((n) => !this.impls.has(n))
   }
@@ -127,15 +132,16 @@ export function runEndpoint(
   const impl = api.get(name)
   if (!impl) return fail('接口暂未开放')
   const now = deps.now ?? Date.now()
-  for (const f of impl.required ?? []) {
-    const v = params[f]
-    if (v === undefined || v === '') return fail(BAD_PARAMS)
-  }
   const auth = impl.auth ?? 'required'
   const token = typeof params.access_token === 'string' ? params.access_token : undefined
   let user: SessionUser | null = null
   if (auth !== 'none' && token) user = deps.lookupSession(deps.db, token, now)
+  // The session comes first: a caller without one learns nothing about the fields it got wrong.
   if (auth === 'required' && !user) return SESSION_EXPIRED
+  for (const f of impl.required ?? []) {
+    const v = params[f]
+    if (v === undefined || v === '') return fail(BAD_PARAMS)
+  }
   const ctx: Ctx = { name, params: params as ParamsOf<EndpointName>, user, token, db: deps.db, config: deps.config, now }
   try {
     return deps.db.transaction(() => impl.run(ctx))()

@@ -81,3 +81,8 @@ export function lookupSession(db: DB, token: string, now: number): SessionUser |
 export function endSession(db: DB, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token = ?').run(tokenKey(token))
 }
+
+/** Logs a user out everywhere, e.g. after the password was reset. */
+export function endUserSessions(db: DB, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+}

@@ -1,0 +1,80 @@
+// Toasts, modal dialogs and the loading indicator. Vant draws them; the backend can be swapped so
+// tests record what the user would have seen.
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ToastOptions {
+  icon?: 'success' | 'none'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface FeedbackBackend {
+  toast(text: string, options: ToastOptions): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  loading(text: string): void
+  hideLoading(): void
+}
+
+const vantBackend: FeedbackBackend = {
+  toast(text, { icon, duration }) {
+    vantToast({ message: text, icon: icon === 'success' ? 'success' : undefined, duration: duration ?? 1500 })
+  },
+  async modal({ title, content, confirmText, cancelText, showCancel = true }) {
+    const opts = {
+      title,
+      message: content,
+      confirmButtonText: confirmText ?? '确定',
+      cancelButtonText: cancelText ?? '取消',
+      confirmButtonColor: '#FF9933',
+    }
+    try {
+      if (showCancel) await showConfirmDialog(opts)
+      else await showDialog(opts)
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  },
+  loading(text) {
+    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  },
+  hideLoading() {
+    closeToast()
+  },
+}
+
+let backend: FeedbackBackend = vantBackend
+
+export function setFeedbackBackend(b: FeedbackBackend | null): void {
+  backend = b ?? vantBackend
+}
+
+export function showToast(text: string, options: ToastOptions = {}): void {
+  backend.toast(text, options)
+}
+
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  return backend.modal(options)
+}
+
+export function showLoading(text = ''): void {
+  backend.loading(text)
+}
+
+export function hideLoading(): void {
+  backend.hideLoading()
+}

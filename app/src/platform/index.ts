@@ -1,0 +1,10 @@
+// Our layer over the browser: everything a page needs from its surroundings.
+export * from './navigation'
+export * from './lifecycle'
+export * from './feedback'
+export * from './storage'
+export * from './metrics'
+export * from './http'
+export * from './device'
+export { secureStore, setSecureStore, memorySecureStore, type SecureStore } from './secure'
+export type { PageInstance, Router } from './router'
