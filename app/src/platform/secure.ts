@@ -47,7 +47,7 @@ export function webSecureStore(): SecureStore {
         const d = await db()
         const rec = await tx<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(d, ITEMS, 'readonly', (s) => s.get(name))
         if (!rec) return null
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv }, await masterKey(d), rec.data)
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as Uint8Array<ArrayBuffer> }, await masterKey(d), rec.data)
         return JSON.parse(new TextDecoder().decode(plain)) as T
       } catch {
         return null

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { setTransport } from '../platform/http'
+import { useRouter } from '../platform/navigation'
+import { fakeApi, feedback, settle } from '../../test/harness'
+import { $H, call } from './index'
+
+describe('endpoint catalogue', () => {
+  it('GET entries carry the ciphertext as the query parameter, POST entries as the form field', async () => {
+    fakeApi().on('getSwiper', { data: [] }).on('userLogin', { data: {} })
+    await call('getSwiper', { page: 1 })
+    await call('userLogin', { username: '13800138000', password: 'x', province: '', city: '', area: '' })
+    const [swiper, login] = fakeApi().sent
+    expect(swiper).toMatchObject({ method: 'GET', json: '{"page":1}' })
+    expect(login.method).toBe('POST')
+    expect(Object.keys(login.http.data!)).toEqual(['data'])
+  })
+
+  it('sends fields in the written order and leaves absent ones out', async () => {
+    fakeApi().on('getTeacher', { data: [] })
+    const place: { city?: string; district?: string } = {}
+    await call('getTeacher', { city: place.city, area: place.district, access_token: '' })
+    expect(fakeApi().last('getTeacher')!.json).toBe('{"access_token":""}')
+    await call('organizationList', { access_token: 't', page: 2, list_rows: 10, type_id: '3', sort: 1 })
+    expect(fakeApi().last('organizationList')!.json).toBe('{"access_token":"t","page":2,"list_rows":10,"type_id":"3","sort":1}')
+  })
+
+  it('decrypts data and hands code and msg on', async () => {
+    fakeApi().on('isMember', { code: 0, msg: '您还不是会员', data: { is_member: 0 } })
+    expect(await call('isMember', { access_token: 't' })).toEqual({ code: 0, msg: '您还不是会员', data: { is_member: 0 } })
+  })
+
+  it.each([
+    ['a body that is not an envelope', { statusCode: 500, header: {}, data: '<html>oops</html>' }],
+    ['data that does not decrypt', { statusCode: 200, header: {}, data: { code: 1, msg: '', data: 'abcd' } }],
+    ['data missing', { statusCode: 200, header: {}, data: { code: 1, msg: '' } }],
+  ])('stops silently (null, no toast) on %s', async (_, res) => {
+    setTransport(async () => res)
+    expect(await call('getNotice', { access_token: 't' })).toBeNull()
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it('resolves null after a transport failure, whose toast the request client showed', async () => {
+    fakeApi().failNext('getNotice', '网络连接失败')
+    expect(await call('getNotice', {})).toBeNull()
+    expect(feedback.lastToast()).toBe('网络连接失败')
+  })
+
+  it('never resolves after code 2', async () => {
+    fakeApi().on('getUserDetail', { code: 2, msg: '登录已失效' })
+    let resolved = false
+    void call('getUserDetail', { access_token: 'old' }).then(() => (resolved = true))
+    await settle()
+    expect(resolved).toBe(false)
+    expect(useRouter().top()?.route.path).toBe('/pages/login/login')
+  })
+
+  it('offers one operation per endpoint name', () => {
+    expect(Object.keys($H)).toHaveLength(68)
+    expect(typeof $H.requsetPay).toBe('function')
+  })
+})

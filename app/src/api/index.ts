@@ -1,0 +1,59 @@
+// The endpoint catalogue: `$H.<name>(ciphertext)` for every endpoint of the shared table, and `call`,
+// the road pages take: encrypt the record, send it, decrypt `data` before anyone looks at `code`.
+import { endpoints, endpointNames, type EndpointName, type ParamsOf } from '@dodevov/protocol'
+import { decData, encData } from '../utils/aes'
+import { get, post, type Reply } from './request'
+
+export type Catalogue = { [N in EndpointName]: (ciphertext: string) => Promise<Reply> }
+
+export const $H = Object.fromEntries(
+  endpointNames.map((name) => {
+    const { method, path } = endpoints[name]
+    const send = method === 'GET' ? get : post
+    return [name, (ciphertext: string) => send(path, { data: ciphertext })]
+  }),
+) as Catalogue
+
+/** A decrypted reply as pages read it. */
+export interface ApiReply<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+/**
+ * The JSON text of a parameter record, fields in the order written; absent (undefined) values are
+ * left out, texts stay texts and numbers stay numbers.
+ */
+export function encodeParams(params: object): string {
+  return JSON.stringify(params)
+}
+
+/** Turns a response into a decrypted reply, or null when its `data` cannot be read. */
+export function openReply<T = any>(res: Reply): ApiReply<T> | null {
+  const body = res.data
+  if (!body || typeof body !== 'object') return null
+  const { code, msg, data } = body as { code?: unknown; msg?: unknown; data?: unknown }
+  if (typeof data !== 'string') return null
+  let value: unknown
+  try {
+    value = decData(data)
+  } catch {
+    return null
+  }
+  return { code: Number(code), msg: typeof msg === 'string' ? msg : '', data: value as T }
+}
+
+/**
+ * Calls an endpoint by name. Resolves to null on a transport failure (its toast is already shown)
+ * or on a reply whose data cannot be decrypted; never resolves after a session-expiry reply.
+ */
+export async function call<N extends EndpointName>(name: N, params: ParamsOf<N>): Promise<ApiReply | null> {
+  let res: Reply
+  try {
+    res = await $H[name](encData(encodeParams(params)))
+  } catch {
+    return null
+  }
+  return openReply(res)
+}

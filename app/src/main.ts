@@ -1,0 +1,25 @@
+// Start-up, in order: the session store, the two global components, the members every page
+// reaches, then the mount; the first page opens once the app is mounted.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { pinia, useUserStore } from './store'
+import commonTitle from './components/commonTitle.vue'
+import toast from './components/toast.vue'
+import { installMembers } from './shell/members'
+import { useRouter } from './platform/navigation'
+import { bindHistory, readHashUrl } from './platform/history'
+import { entryPage } from './routes'
+
+const app = createApp(App)
+app.use(pinia)
+useUserStore()
+app.component('commonTitle', commonTitle)
+app.component('toast', toast)
+installMembers(app)
+
+const router = useRouter()
+router.reLaunch(readHashUrl() ?? entryPage)
+app.mount('#app')
+bindHistory(router)
+// The launch artwork in index.html stays until the first page is drawn.
+requestAnimationFrame(() => document.getElementById('launch')?.remove())

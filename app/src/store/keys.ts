@@ -1,0 +1,60 @@
+// Every key this app keeps in key-value storage, in one place, with what it holds.
+import { getStorageSync } from '../platform/storage'
+
+export const STORAGE_KEYS = {
+  /** The login reply (the store's `info`). */
+  userInfo: 'userInfo',
+  /** The profile (the store's `userDetail`). */
+  userDetail: 'userDetail',
+  /** The current place: { province, city, district, ... }. */
+  adr: 'adr',
+  /** { latitude, longitude } of the current place. */
+  latLng: 'latLng',
+  /** "pri" once the privacy notice was accepted. */
+  pri: 'pri',
+  /** Last text searched in the organisation search box. */
+  serVal: 'serVal',
+  /** Organisation search history, oldest first. */
+  serArr: 'serArr',
+  /** Last text searched in the class search box. */
+  serClassVal: 'serClassVal',
+  /** Class search history, oldest first. */
+  serClassArr: 'serClassArr',
+  /** The last city name chosen or searched on the city page. */
+  historyAdr: 'historyAdr',
+  /** Play position in whole seconds handed from the player to the class page. */
+  time: 'time',
+} as const
+
+export type StorageKey = keyof typeof STORAGE_KEYS
+
+/** Name of the remembered phone/password pair in the secure credential store (not key-value storage). */
+export const LOGIN_INFO = 'loginInfo'
+
+export interface Place {
+  province?: string
+  city?: string
+  district?: string
+  [k: string]: unknown
+}
+
+export interface LatLng {
+  latitude: number | string
+  longitude: number | string
+}
+
+export interface LoginInfo {
+  tel: string
+  pwd: string
+}
+
+/** The stored place, or undefined when none is known (absent key or not a record). */
+export function storedPlace(): Place | undefined {
+  const v = getStorageSync<Place>(STORAGE_KEYS.adr)
+  return v && typeof v === 'object' ? v : undefined
+}
+
+export function storedLatLng(): LatLng | undefined {
+  const v = getStorageSync<LatLng>(STORAGE_KEYS.latLng)
+  return v && typeof v === 'object' ? v : undefined
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { feedback } from '../../test/harness'
+import { verifyCot, verifyName, verifyPwd, verifyTel } from './validators'
+
+const TEL_EMPTY = '手机号不能为空'
+const TEL_BAD = '手机号码有误，请重填'
+const NAME_EMPTY = '姓名不能为空'
+const NAME_BAD = '姓名不符合规定，应由汉字组成'
+
+describe('field validators', () => {
+  it.each([
+    [verifyTel, '13800138000', null],
+    [verifyTel, '19912345678', null],
+    [verifyTel, '14700000000', null],
+    [verifyTel, '', TEL_EMPTY],
+    [verifyTel, 'null', TEL_EMPTY],
+    [verifyTel, 'undefined', TEL_EMPTY],
+    [verifyTel, '12345678901', TEL_BAD],
+    [verifyTel, '16012345678', TEL_BAD],
+    [verifyTel, '138001380001', TEL_BAD],
+    [verifyTel, '13800138000 ', TEL_BAD],
+    [verifyTel, '13800138000\n', TEL_BAD],
+    // the bar is not a digit: 1|123456789 is refused
+    [verifyTel, '1|123456789', TEL_BAD],
+    [verifyName, '小明', null],
+    [verifyName, '欧阳小明', null],
+    [verifyName, '', NAME_EMPTY],
+    [verifyName, '小 明', NAME_BAD],
+    [verifyName, 'Tom', NAME_BAD],
+    [verifyName, '阿·凡提', NAME_BAD],
+    [verifyPwd, ' ', null],
+    [verifyPwd, '', '密码不能为空'],
+    [verifyPwd, 'null', '密码不能为空'],
+  ])('%o(%j) → toast %j', (check, value, toast) => {
+    expect(check(value)).toBe(toast === null)
+    expect(feedback.toasts).toEqual(toast === null ? [] : [{ text: toast, icon: undefined }])
+  })
+
+  it.each([
+    ['undefined', false],
+    ['', false],
+    ['  ', true],
+    ['x', true],
+  ])('verifyCot(%j) shows the caller\'s message when empty', (value, passes) => {
+    expect(verifyCot(value, '请填写您的地址')).toBe(passes)
+    expect(feedback.toasts.map((t) => t.text)).toEqual(passes ? [] : ['请填写您的地址'])
+  })
+})

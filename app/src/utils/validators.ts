@@ -1,0 +1,39 @@
+// Field checks shared by the forms. Each shows its own toast when it refuses and returns whether the
+// value passed; emptiness is tested first, the pattern only on a non-empty value.
+import { showToast } from '../platform/feedback'
+
+/** "", "null" and "undefined" count as empty; spaces do not. */
+export function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 'null' || value === 'undefined'
+}
+
+// 1, then one of 3 4 5 7 8 9, then nine digits.
+const TEL = /^1[345789]\d{9}$/
+const NAME = /^[\u4e00-\u9fa5]+$/
+
+function refuse(text: string): false {
+  showToast(text)
+  return false
+}
+
+export function verifyTel(value: unknown): boolean {
+  if (isEmpty(value)) return refuse('手机号不能为空')
+  if (!TEL.test(String(value))) return refuse('手机号码有误，请重填')
+  return true
+}
+
+export function verifyName(value: unknown): boolean {
+  if (isEmpty(value)) return refuse('姓名不能为空')
+  if (!NAME.test(String(value))) return refuse('姓名不符合规定，应由汉字组成')
+  return true
+}
+
+export function verifyPwd(value: unknown): boolean {
+  if (isEmpty(value)) return refuse('密码不能为空')
+  return true
+}
+
+export function verifyCot(value: unknown, message: string): boolean {
+  if (isEmpty(value)) return refuse(message)
+  return true
+}

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+export default defineConfig({
+  // Relative asset paths, so the built app works from any folder a phone shell puts it in.
+  base: './',
+  plugins: [
+    vue(),
+    // Vant components are imported on demand, with their styles, where a template uses them.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: {
+      // `vite` dev server: everything but the app itself goes to the local platform API.
+      '^/(api|files|h5|v3|alipay|__dev)(/|$)': 'http://127.0.0.1:8080',
+    },
+  },
+  test: {
+    environment: 'jsdom',
+    setupFiles: ['./test/setup.ts'],
+    // Vant ships CSS beside its modules; let Vite handle them instead of Node.
+    server: { deps: { inline: ['vant', /@vant\//] } },
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+  },
+})
