@@ -13,6 +13,7 @@ export default defineConfig({
   ],
   build: {
     target: 'es2020',
+    manifest: true,
     chunkSizeWarningLimit: 600,
   },
   server: {

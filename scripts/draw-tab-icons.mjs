@@ -10,20 +10,32 @@ const SIZE = 72
 
 // Signed distances (negative inside), in units where the icon spans 0..24.
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r
-const box = (x0, y0, x1, y1, r = 0) => (x, y) => {
-  const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2
-  const dx = Math.abs(x - cx) - ((x1 - x0) / 2 - r), dy = Math.abs(y - cy) - ((y1 - y0) / 2 - r)
-  return Math.hypot(Math.max(dx, 0), Math.max(dy, 0)) + Math.min(Math.max(dx, dy), 0) - r
-}
+const box =
+  (x0, y0, x1, y1, r = 0) =>
+  (x, y) => {
+    const cx = (x0 + x1) / 2,
+      cy = (y0 + y1) / 2
+    const dx = Math.abs(x - cx) - ((x1 - x0) / 2 - r),
+      dy = Math.abs(y - cy) - ((y1 - y0) / 2 - r)
+    return Math.hypot(Math.max(dx, 0), Math.max(dy, 0)) + Math.min(Math.max(dx, dy), 0) - r
+  }
 const ring = (f, w) => (x, y) => Math.abs(f(x, y)) - w / 2
-const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)))
+const union =
+  (...fs) =>
+  (x, y) =>
+    Math.min(...fs.map((f) => f(x, y)))
 const cut = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y))
 function polygon(pts) {
   return (x, y) => {
-    let d = Infinity, inside = false
+    let d = Infinity,
+      inside = false
     for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-      const [xi, yi] = pts[i], [xj, yj] = pts[j]
-      const ex = xj - xi, ey = yj - yi, wx = x - xi, wy = y - yi
+      const [xi, yi] = pts[i],
+        [xj, yj] = pts[j]
+      const ex = xj - xi,
+        ey = yj - yi,
+        wx = x - xi,
+        wy = y - yi
       const t = Math.max(0, Math.min(1, (wx * ex + wy * ey) / (ex * ex + ey * ey)))
       d = Math.min(d, Math.hypot(wx - ex * t, wy - ey * t))
       if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
@@ -32,10 +44,13 @@ function polygon(pts) {
   }
 }
 const star = (cx, cy, R, r) =>
-  polygon(Array.from({ length: 10 }, (_, i) => {
-    const a = -Math.PI / 2 + (i * Math.PI) / 5, rr = i % 2 ? r : R
-    return [cx + rr * Math.cos(a), cy + rr * Math.sin(a)]
-  }))
+  polygon(
+    Array.from({ length: 10 }, (_, i) => {
+      const a = -Math.PI / 2 + (i * Math.PI) / 5,
+        rr = i % 2 ? r : R
+      return [cx + rr * Math.cos(a), cy + rr * Math.sin(a)]
+    }),
+  )
 
 const shapes = {
   // recommended: a star in a ring
@@ -43,14 +58,34 @@ const shapes = {
   // classroom: a screen with a play mark and a stand
   ketang: union(
     cut(ring(box(2.5, 4, 21.5, 17.5, 2), 1.8), box(0, 0, 0, 0)),
-    polygon([[10, 7.5], [10, 14], [15.2, 10.75]]),
+    polygon([
+      [10, 7.5],
+      [10, 14],
+      [15.2, 10.75],
+    ]),
     box(8, 20, 16, 21.6, 0.8),
     box(11.2, 17.5, 12.8, 20.5),
   ),
   // college: an open book
   xueyuan: union(
-    ring(polygon([[2.5, 5], [11.2, 6.8], [11.2, 20], [2.5, 18.2]]), 1.7),
-    ring(polygon([[21.5, 5], [12.8, 6.8], [12.8, 20], [21.5, 18.2]]), 1.7),
+    ring(
+      polygon([
+        [2.5, 5],
+        [11.2, 6.8],
+        [11.2, 20],
+        [2.5, 18.2],
+      ]),
+      1.7,
+    ),
+    ring(
+      polygon([
+        [21.5, 5],
+        [12.8, 6.8],
+        [12.8, 20],
+        [21.5, 18.2],
+      ]),
+      1.7,
+    ),
   ),
   // mine: a head and shoulders
   wode: union(ring(circle(12, 8, 4.4), 1.8), cut(ring(circle(12, 23.5, 9), 1.8), box(0, 23.5, 24, 40))),

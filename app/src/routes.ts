@@ -15,8 +15,20 @@ export interface WindowOptions {
 const base = { navigationStyle: 'custom', titleNView: false, scrollIndicator: 'none' } as const
 
 export const windowVariants: Record<WindowVariant, WindowOptions> = {
-  A: { ...base, animationType: 'fade-in', animationDuration: 200, navigationBarBackgroundColor: '#F5F5F5', navigationBarTextStyle: 'white' },
-  B: { ...base, animationType: 'fade-in', animationDuration: 200, navigationBarBackgroundColor: 'white', navigationBarTextStyle: 'white' },
+  A: {
+    ...base,
+    animationType: 'fade-in',
+    animationDuration: 200,
+    navigationBarBackgroundColor: '#F5F5F5',
+    navigationBarTextStyle: 'white',
+  },
+  B: {
+    ...base,
+    animationType: 'fade-in',
+    animationDuration: 200,
+    navigationBarBackgroundColor: 'white',
+    navigationBarTextStyle: 'white',
+  },
   C: { ...base, navigationBarBackgroundColor: 'white', navigationBarTextStyle: 'white' },
   D: { ...base, navigationBarBackgroundColor: '#F5F5F5', navigationBarTextStyle: 'white' },
   E: { ...base, navigationBarBackgroundColor: '#000000', navigationBarTextStyle: 'black' },

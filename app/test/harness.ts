@@ -80,7 +80,8 @@ export interface FakeReply {
 }
 
 /** A reply, a function of the parameters, or a list answered in turn (the last one repeats). */
-export type ReplySource = FakeReply | FakeReply[] | ((params: Record<string, unknown>) => FakeReply | Promise<FakeReply>)
+export type ReplySource =
+  FakeReply | FakeReply[] | ((params: Record<string, unknown>) => FakeReply | Promise<FakeReply>)
 
 export interface FakeApi {
   sent: SentRequest[]
@@ -277,7 +278,8 @@ export async function mountPage(url: string): Promise<MountedPage> {
   router.reLaunch(url)
   await settle()
   const page = router.top()!
-  const topEl = () => (wrapper.element as HTMLElement).querySelector<HTMLElement>(`.page-host[data-route="${router.top()?.route.path}"]`)!
+  const topEl = () =>
+    (wrapper.element as HTMLElement).querySelector<HTMLElement>(`.page-host[data-route="${router.top()?.route.path}"]`)!
 
   const m: MountedPage = {
     wrapper,
@@ -287,7 +289,9 @@ export async function mountPage(url: string): Promise<MountedPage> {
     stackPaths: () => router.stack().map((p) => p.route.path),
     byText(text, selector = '*') {
       const all = [...topEl().querySelectorAll<HTMLElement>(selector)]
-      return all.find((el) => el.textContent?.trim() === text && ![...el.children].some((c) => c.textContent?.trim() === text))
+      return all.find(
+        (el) => el.textContent?.trim() === text && ![...el.children].some((c) => c.textContent?.trim() === text),
+      )
     },
     async tap(target) {
       const el = typeof target === 'string' ? (m.byText(target) ?? topEl().querySelector<HTMLElement>(target)) : target
@@ -321,4 +325,3 @@ export async function mountPage(url: string): Promise<MountedPage> {
   }
   return m
 }
-

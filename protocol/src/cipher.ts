@@ -24,12 +24,24 @@ function block16(text: string, what: string): Uint8Array {
   return bytes
 }
 
-const HEX = /^(?:[0-9a-fA-F]{2})*$/
+// Value of each hexadecimal digit by character code; -1 for anything else.
+const HEX_VALUE = new Int8Array(128).fill(-1)
+for (let i = 0; i < 16; i++) {
+  HEX_VALUE['0123456789abcdef'.charCodeAt(i)] = i
+  HEX_VALUE['0123456789ABCDEF'.charCodeAt(i)] = i
+}
 
 function hexToBytes(hex: string): Uint8Array {
-  if (!HEX.test(hex)) throw new Error('ciphertext is not hexadecimal')
+  if (hex.length % 2 !== 0) throw new Error('ciphertext is not hexadecimal')
   const out = new Uint8Array(hex.length / 2)
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.substr(i * 2, 2), 16)
+  for (let i = 0; i < out.length; i++) {
+    const a = hex.charCodeAt(2 * i)
+    const b = hex.charCodeAt(2 * i + 1)
+    const hi = a < 128 ? HEX_VALUE[a] : -1
+    const lo = b < 128 ? HEX_VALUE[b] : -1
+    if (hi < 0 || lo < 0) throw new Error('ciphertext is not hexadecimal')
+    out[i] = (hi << 4) | lo
+  }
   return out
 }
 
@@ -77,7 +89,8 @@ export function createCipher(settings: CipherSettings = DEFAULT_CIPHER): Payload
   // the noble "no reuse of output buffers" rule trivially true.
   const encrypt = (text: string) => cbc(key, iv).encrypt(encoder.encode(text))
   const decrypt = (bytes: Uint8Array) => {
-    if (bytes.length === 0 || bytes.length % 16 !== 0) throw new Error('ciphertext length is not a whole number of blocks')
+    if (bytes.length === 0 || bytes.length % 16 !== 0)
+      throw new Error('ciphertext length is not a whole number of blocks')
     return strictUtf8.decode(cbc(key, iv).decrypt(bytes))
   }
   return {

@@ -21,12 +21,18 @@ describe('endpoint catalogue', () => {
     await call('getTeacher', { city: place.city, area: place.district, access_token: '' })
     expect(fakeApi().last('getTeacher')!.json).toBe('{"access_token":""}')
     await call('organizationList', { access_token: 't', page: 2, list_rows: 10, type_id: '3', sort: 1 })
-    expect(fakeApi().last('organizationList')!.json).toBe('{"access_token":"t","page":2,"list_rows":10,"type_id":"3","sort":1}')
+    expect(fakeApi().last('organizationList')!.json).toBe(
+      '{"access_token":"t","page":2,"list_rows":10,"type_id":"3","sort":1}',
+    )
   })
 
   it('decrypts data and hands code and msg on', async () => {
     fakeApi().on('isMember', { code: 0, msg: '您还不是会员', data: { is_member: 0 } })
-    expect(await call('isMember', { access_token: 't' })).toEqual({ code: 0, msg: '您还不是会员', data: { is_member: 0 } })
+    expect(await call('isMember', { access_token: 't' })).toEqual({
+      code: 0,
+      msg: '您还不是会员',
+      data: { is_member: 0 },
+    })
   })
 
   it.each([

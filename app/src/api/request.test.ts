@@ -8,7 +8,7 @@ function answering(res: (req: HttpRequest) => unknown) {
   const seen: HttpRequest[] = []
   setTransport(async (req) => {
     seen.push(req)
-    return { statusCode: 200, header: {}, ...(res(req) as object) }
+    return { statusCode: 200, header: {}, data: undefined, ...(res(req) as object) }
   })
   return seen
 }
@@ -43,7 +43,11 @@ describe('request client', () => {
     void post('/b').then(() => done.push('b'))
     await settle()
     expect(done).toEqual([])
-    expect(useRouter().stack().map((p) => p.route.path)).toEqual(['/pages/login/login', '/pages/login/login'])
+    expect(
+      useRouter()
+        .stack()
+        .map((p) => p.route.path),
+    ).toEqual(['/pages/login/login', '/pages/login/login'])
     expect(feedback.toasts).toEqual([])
   })
 

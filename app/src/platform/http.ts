@@ -34,7 +34,7 @@ async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<
   const timer = setTimeout(() => ctl.abort(), ms)
   try {
     return await run(ctl.signal)
-  } catch (e) {
+  } catch {
     const failure: HttpFailure = { errMsg: ctl.signal.aborted ? '请求超时' : '网络连接失败' }
     throw failure
   } finally {

@@ -22,7 +22,12 @@ function openDb(): Promise<IDBDatabase> {
   })
 }
 
-function tx<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+function tx<T>(
+  db: IDBDatabase,
+  store: string,
+  mode: IDBTransactionMode,
+  op: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const req = op(db.transaction(store, mode).objectStore(store))
     req.onsuccess = () => resolve(req.result as T)
@@ -45,9 +50,15 @@ export function webSecureStore(): SecureStore {
     async get<T>(name: string) {
       try {
         const d = await db()
-        const rec = await tx<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(d, ITEMS, 'readonly', (s) => s.get(name))
+        const rec = await tx<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(d, ITEMS, 'readonly', (s) =>
+          s.get(name),
+        )
         if (!rec) return null
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as Uint8Array<ArrayBuffer> }, await masterKey(d), rec.data)
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: rec.iv as Uint8Array<ArrayBuffer> },
+          await masterKey(d),
+          rec.data,
+        )
         return JSON.parse(new TextDecoder().decode(plain)) as T
       } catch {
         return null

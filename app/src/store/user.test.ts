@@ -21,7 +21,11 @@ describe('session store', () => {
     s.GET_USER_DETAIL({ nickname: '小明', avatar: '/a.png', level: 2 })
     s.LOGIN({ info, token: info.access_token })
     const again = restart()
-    expect([again.info, again.token, again.userDetail]).toEqual([info, 'tok', { nickname: '小明', avatar: '/a.png', level: 2 }])
+    expect([again.info, again.token, again.userDetail]).toEqual([
+      info,
+      'tok',
+      { nickname: '小明', avatar: '/a.png', level: 2 },
+    ])
   })
 
   it('LOGIN leaves a stored profile alone', () => {

@@ -41,7 +41,7 @@ describe('field validators', () => {
     ['', false],
     ['  ', true],
     ['x', true],
-  ])('verifyCot(%j) shows the caller\'s message when empty', (value, passes) => {
+  ])("verifyCot(%j) shows the caller's message when empty", (value, passes) => {
     expect(verifyCot(value, '请填写您的地址')).toBe(passes)
     expect(feedback.toasts.map((t) => t.text)).toEqual(passes ? [] : ['请填写您的地址'])
   })
