@@ -8,6 +8,7 @@ import toast from './components/toast.vue'
 import { installMembers } from './shell/members'
 import { useRouter } from './platform/navigation'
 import { bindHistory, readHashUrl } from './platform/history'
+import { bindAppHide } from './platform/events'
 import { entryPage } from './routes'
 
 const app = createApp(App)
@@ -21,5 +22,4 @@ const router = useRouter()
 router.reLaunch(readHashUrl() ?? entryPage)
 app.mount('#app')
 bindHistory(router)
-// The launch artwork in index.html stays until the first page is drawn.
-requestAnimationFrame(() => document.getElementById('launch')?.remove())
+bindAppHide()
