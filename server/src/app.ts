@@ -48,6 +48,7 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
   const answer = (r: Result) => ({ code: r.code, msg: r.msg, data: cipher.encData(JSON.stringify(r.data ?? null)) })
 
   for (const name of Object.keys(endpoints) as EndpointName[]) {
+    if (name === 'uploadFile') continue // a multipart route of the accounts module
     const def = endpoints[name]
     app.route({
       method: def.method,

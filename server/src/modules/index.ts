@@ -6,6 +6,7 @@ import type { Api } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { coreMigrations } from './core.ts'
+import { accountsModule } from './accounts.ts'
 
 export interface Module {
   name: string
@@ -17,4 +18,4 @@ export interface Module {
   routes?(app: FastifyInstance, deps: { db: DB; config: ServerConfig; cipher: PayloadCipher }): void | Promise<void>
 }
 
-export const modules: Module[] = [{ name: 'core', migrations: coreMigrations }]
+export const modules: Module[] = [{ name: 'core', migrations: coreMigrations }, accountsModule]

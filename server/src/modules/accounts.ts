@@ -1,0 +1,750 @@
+// Accounts: SMS codes, registration, login and logout, passwords, the profile, picture uploads, the
+// static serving of stored files and of the built client, and the loopback SMS hook.
+//
+// Reply shapes chosen here:
+// - login: {id, username, nickname, mobile, avatar, level, access_token, expires_in}; `username` is the
+//   real name given at registration (the settings page shows it as the name), the mobile when none.
+// - profile: the login fields without the token, plus is_member, sf, c_name, j_name (1 mother,
+//   2 father), nj, province, city, area, createtime.
+// - is_member is 1 for every level from 2 (member) up.
+// - upload: {url}, the stored picture's path below the image host base.
+// SMS codes are kept only as salted hashes; the clear code of the last send stays in memory for the
+// loopback hook, standing in for the phone that would have received it.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { UPLOAD_PATH, type PayloadCipher } from '@dodevov/protocol'
+import { fail, ok, readParams, SESSION_EXPIRED, type Api, type Result } from '../api.ts'
+import type { DB, Migration } from '../db.ts'
+import type { ServerConfig } from '../config.ts'
+import { FILES_URL, filesRoot, saveFile } from '../files.ts'
+import { PALETTES, svgAvatar } from '../media.ts'
+import { checkPassword, createSession, endSession, endUserSessions, hashPassword, lookupSession } from './core.ts'
+import type { Module } from './index.ts'
+
+const migrations: Migration[] = [
+  {
+    id: 'accounts-001-names-codes-uploads',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE users ADD COLUMN real_name TEXT NOT NULL DEFAULT '';
+        CREATE TABLE sms_codes (
+          id INTEGER PRIMARY KEY,
+          mobile TEXT NOT NULL,
+          event TEXT NOT NULL,
+          code_hash TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          used_at INTEGER
+        );
+        CREATE INDEX sms_codes_mobile ON sms_codes(mobile, event, created_at);
+        CREATE TABLE uploads (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          path TEXT NOT NULL UNIQUE,
+          mime TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX uploads_user ON uploads(user_id);
+      `),
+  },
+]
+
+// ---- rules ---------------------------------------------------------------------------------------
+
+export const SMS_EVENTS = ['register', 'lostpass'] as const
+const MOBILE = /^1[345789]\d{9}$/
+const GRADES = new Set([
+  '中班',
+  '大班',
+  '一年级',
+  '二年级',
+  '三年级',
+  '四年级',
+  '五年级',
+  '六年级',
+  '七年级',
+  '八年级',
+  '九年级',
+  '高一',
+  '高二',
+  '高三',
+])
+const SMS_RESEND_MS = 60_000
+const SMS_MAX_ATTEMPTS = 5
+const LOGIN_MAX_FAILURES = 5
+const LOGIN_LOCK_MS = 15 * 60_000
+const NICKNAME_MAX = 16
+const NAME_MAX = 20
+const PLACE_MAX = 30
+
+const MSG = {
+  badMobile: '手机号码有误，请重填',
+  badEvent: '验证码类型不正确',
+  tooOften: '验证码发送过于频繁，请稍后再试',
+  registered: '该手机号已注册',
+  notRegistered: '该手机号未注册',
+  badCode: '验证码不正确',
+  expiredCode: '验证码已过期，请重新获取',
+  burntCode: '验证码错误次数过多，请重新获取',
+  badPassword: '密码长度应为6-16位',
+  mismatch: '两次密码应保持一致',
+  sameAsOld: '新旧密码不能相同',
+  wrongLogin: '账号或密码错误',
+  wrongOld: '手机号或原密码错误',
+  locked: '密码错误次数过多，请15分钟后再试',
+  badName: '姓名不符合规定',
+  badField: '参数错误',
+  badNickname: `昵称不能超过${NICKNAME_MAX}个字`,
+  emptyNickname: '昵称不能为空',
+  badAvatar: '头像图片无效，请重新上传',
+  noPicture: '请选择要上传的图片',
+  notPicture: '只能上传PNG、JPEG、GIF或WebP格式的图片',
+  uploadFailed: '上传失败，请重试',
+}
+
+const chars = (s: string) => Array.from(s).length
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/
+const plainText = (s: string, max: number) => chars(s) <= max && !CONTROL.test(s)
+const validPassword = (p: string) => chars(p) >= 6 && chars(p) <= 16
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** 0, 1 or 2 from a field that may arrive empty, as a number or as its text; null when anything else. */
+function choice(v: unknown): 0 | 1 | 2 | null {
+  const s = text(v)
+  if (s === '') return 0
+  if (s === '1' || s === '2') return Number(s) as 1 | 2
+  return null
+}
+
+function pad(n: number) {
+  return String(n).padStart(2, '0')
+}
+export function dateTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+const maskMobile = (m: string) => (m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : '***')
+
+// ---- in-memory state per database (so several platforms in one process stay apart) ---------------
+
+/** The clear code of the last send per mobile and event: only the loopback hook reads it. */
+const outbox = new WeakMap<DB, Map<string, string>>()
+/** Failed password checks per mobile, to slow down guessing. */
+const failures = new WeakMap<DB, Map<string, { count: number; since: number }>>()
+
+function mapOf<V>(store: WeakMap<DB, Map<string, V>>, db: DB): Map<string, V> {
+  let m = store.get(db)
+  if (!m) store.set(db, (m = new Map()))
+  return m
+}
+
+export function lastSmsCode(db: DB, mobile: string, event: string): string | undefined {
+  return outbox.get(db)?.get(`${mobile}|${event}`)
+}
+
+function lockedOut(db: DB, mobile: string, now: number): boolean {
+  const f = failures.get(db)?.get(mobile)
+  if (!f) return false
+  if (now - f.since > LOGIN_LOCK_MS) {
+    failures.get(db)!.delete(mobile)
+    return false
+  }
+  return f.count >= LOGIN_MAX_FAILURES
+}
+
+function noteFailure(db: DB, mobile: string, now: number) {
+  const m = mapOf(failures, db)
+  const f = m.get(mobile)
+  if (!f || now - f.since > LOGIN_LOCK_MS) m.set(mobile, { count: 1, since: now })
+  else f.count++
+}
+
+// ---- SMS codes -----------------------------------------------------------------------------------
+
+function codeHash(salt: string, code: string) {
+  return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')
+}
+
+function sendCode(db: DB, config: ServerConfig, mobile: string, event: string, now: number): Result {
+  const last = db
+    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY created_at DESC LIMIT 1')
+    .get(mobile, event) as { created_at: number } | undefined
+  if (last && now - last.created_at < SMS_RESEND_MS) return fail(MSG.tooOften)
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  const salt = crypto.randomBytes(8).toString('hex')
+  // A new code replaces the earlier ones of the same purpose.
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL').run(
+    now,
+    mobile,
+    event,
+  )
+  db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    mobile,
+    event,
+    `${salt}$${codeHash(salt, code)}`,
+    now,
+    now + config.smsTtl * 1000,
+  )
+  mapOf(outbox, db).set(`${mobile}|${event}`, code)
+  if (config.logRequests)
+    process.stdout.write(`${new Date(now).toISOString()} sms ${event} code sent to ${maskMobile(mobile)}\n`)
+  return ok(null, '验证码已发送')
+}
+
+/** Checks and uses up the latest code; a wrong guess counts against it (kept: the caller fails, not throws). */
+function useCode(db: DB, mobile: string, event: string, code: string, now: number): string | null {
+  const row = db
+    .prepare(
+      `SELECT id, code_hash, expires_at, attempts FROM sms_codes
+       WHERE mobile = ? AND event = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1`,
+    )
+    .get(mobile, event) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined
+  if (!row) return MSG.badCode
+  if (row.expires_at <= now) return MSG.expiredCode
+  if (row.attempts >= SMS_MAX_ATTEMPTS) return MSG.burntCode
+  const [salt, hash] = row.code_hash.split('$')
+  const given = codeHash(salt, code)
+  if (!/^\d{6}$/.test(code) || !crypto.timingSafeEqual(Buffer.from(given), Buffer.from(hash))) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    return MSG.badCode
+  }
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  return null
+}
+
+// ---- users ---------------------------------------------------------------------------------------
+
+interface UserRow {
+  id: number
+  mobile: string
+  password_hash: string
+  nickname: string
+  real_name: string
+  avatar: string
+  level: number
+  sf: number
+  c_name: string
+  j_name: string
+  nj: string
+  province: string
+  city: string
+  area: string
+  created_at: number
+}
+
+const userByMobile = (db: DB, mobile: string) =>
+  db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+const userById = (db: DB, id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+
+function basics(u: UserRow) {
+  return {
+    id: u.id,
+    username: u.real_name || u.mobile,
+    nickname: u.nickname,
+    mobile: u.mobile,
+    avatar: u.avatar,
+    level: u.level,
+  }
+}
+
+function profile(u: UserRow) {
+  return {
+    ...basics(u),
+    is_member: u.level >= 2 ? 1 : 0,
+    sf: u.sf,
+    c_name: u.c_name,
+    j_name: u.j_name,
+    nj: u.nj,
+    province: u.province,
+    city: u.city,
+    area: u.area,
+    createtime: dateTime(u.created_at),
+  }
+}
+
+/** province, city, area as sent: each optional, short plain text. */
+function place(p: { province?: string; city?: string; area?: string }) {
+  const v = { province: text(p.province), city: text(p.city), area: text(p.area) }
+  return Object.values(v).every((s) => plainText(s, PLACE_MAX)) ? v : null
+}
+
+function register(api: Api) {
+  api.define('getCode', {
+    auth: 'none',
+    required: ['mobile', 'event'],
+    run({ params, db, config, now }) {
+      const mobile = text(params.mobile)
+      const event = text(params.event)
+      if (!MOBILE.test(mobile)) return fail(MSG.badMobile)
+      if (!(SMS_EVENTS as readonly string[]).includes(event)) return fail(MSG.badEvent)
+      const exists = !!userByMobile(db, mobile)
+      if (event === 'register' && exists) return fail(MSG.registered)
+      if (event === 'lostpass' && !exists) return fail(MSG.notRegistered)
+      return sendCode(db, config, mobile, event, now)
+    },
+  })
+
+  api.define('userRegist', {
+    auth: 'none',
+    required: ['username', 'password', 'code', 'nickname'],
+    run({ params, db, now }) {
+      const mobile = text(params.username)
+      const password = text(params.password)
+      const name = text(params.nickname)
+      if (!MOBILE.test(mobile)) return fail(MSG.badMobile)
+      if (!plainText(name, NAME_MAX) || !name.trim()) return fail(MSG.badName)
+      if (!validPassword(password)) return fail(MSG.badPassword)
+      const sf = choice(params.sf)
+      const role = choice(params.j_name)
+      const grade = text(params.nj)
+      const child = text(params.c_name)
+      const where = place(params)
+      if (sf === null || role === null || (grade && !GRADES.has(grade)) || !plainText(child, NAME_MAX) || !where) {
+        return fail(MSG.badField)
+      }
+      if (userByMobile(db, mobile)) return fail(MSG.registered)
+      const refused = useCode(db, mobile, 'register', text(params.code), now)
+      if (refused) return fail(refused)
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO users (mobile, password_hash, nickname, real_name, sf, c_name, j_name, nj, province, city, area, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          mobile,
+          hashPassword(password),
+          name,
+          name,
+          sf,
+          child,
+          role ? String(role) : '',
+          grade,
+          where.province,
+          where.city,
+          where.area,
+          now,
+        )
+      return ok({ id: Number(lastInsertRowid) }, '注册成功')
+    },
+  })
+
+  api.define('userLogin', {
+    auth: 'none',
+    required: ['username', 'password'],
+    run({ params, db, config, now }) {
+      const mobile = text(params.username)
+      if (!MOBILE.test(mobile)) return fail(MSG.badMobile)
+      if (lockedOut(db, mobile, now)) return fail(MSG.locked)
+      const user = userByMobile(db, mobile)
+      if (!user || !checkPassword(text(params.password), user.password_hash)) {
+        noteFailure(db, mobile, now)
+        return fail(MSG.wrongLogin)
+      }
+      failures.get(db)?.delete(mobile)
+      const where = place(params)
+      // The place of the last login is kept when the client knows one.
+      if (where && where.city) {
+        db.prepare('UPDATE users SET province = ?, city = ?, area = ? WHERE id = ?').run(
+          where.province,
+          where.city,
+          where.area,
+          user.id,
+        )
+      }
+      const token = createSession(db, user.id, now, config.tokenTtl)
+      return ok({ ...basics(user), access_token: token, expires_in: config.tokenTtl }, '登录成功')
+    },
+  })
+
+  api.define('userLogout', {
+    run({ token, db }) {
+      endSession(db, token!)
+      return ok(null, '退出成功')
+    },
+  })
+
+  api.define('userForgetpwd', {
+    auth: 'none',
+    required: ['mobile', 'new_pwd', 're_pwd', 'code'],
+    run({ params, db, now }) {
+      const mobile = text(params.mobile)
+      const pwd = text(params.new_pwd)
+      if (!MOBILE.test(mobile)) return fail(MSG.badMobile)
+      if (pwd !== text(params.re_pwd)) return fail(MSG.mismatch)
+      if (!validPassword(pwd)) return fail(MSG.badPassword)
+      const user = userByMobile(db, mobile)
+      if (!user) return fail(MSG.notRegistered)
+      const refused = useCode(db, mobile, 'lostpass', text(params.code), now)
+      if (refused) return fail(refused)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pwd), user.id)
+      // Whoever held the old password is logged out everywhere.
+      endUserSessions(db, user.id)
+      failures.get(db)?.delete(mobile)
+      return ok(null, '密码重置成功，请重新登录')
+    },
+  })
+
+  // The change form sends no token: the old password is what proves the caller.
+  api.define('resetPwd', {
+    auth: 'none',
+    required: ['mobile', 'new_pwd', 'old_pwd'],
+    run({ params, db, now }) {
+      const mobile = text(params.mobile)
+      const oldPwd = text(params.old_pwd)
+      const newPwd = text(params.new_pwd)
+      if (!MOBILE.test(mobile)) return fail(MSG.badMobile)
+      if (oldPwd === newPwd) return fail(MSG.sameAsOld)
+      if (!validPassword(newPwd)) return fail(MSG.badPassword)
+      if (lockedOut(db, mobile, now)) return fail(MSG.locked)
+      const user = userByMobile(db, mobile)
+      if (!user || !checkPassword(oldPwd, user.password_hash)) {
+        noteFailure(db, mobile, now)
+        return fail(MSG.wrongOld)
+      }
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPwd), user.id)
+      return ok(null, '密码修改成功')
+    },
+  })
+
+  api.define('getUserDetail', {
+    run({ user, db }) {
+      return ok(profile(userById(db, user!.id)!), '获取成功')
+    },
+  })
+
+  api.define('changeUserProfile', {
+    run({ params, user, db }) {
+      const avatar = text(params.avatar)
+      const nickname = text(params.nickname)
+      if (!avatar && !nickname) return fail(MSG.emptyNickname)
+      if (nickname && (!plainText(nickname, NICKNAME_MAX) || !nickname.trim())) return fail(MSG.badNickname)
+      if (avatar) {
+        const mine = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(avatar, user!.id)
+        if (!mine) return fail(MSG.badAvatar)
+      }
+      // A field sent empty keeps its current value.
+      db.prepare(
+        "UPDATE users SET avatar = COALESCE(NULLIF(?, ''), avatar), nickname = COALESCE(NULLIF(?, ''), nickname) WHERE id = ?",
+      ).run(avatar, nickname, user!.id)
+      return ok(null, '修改成功')
+    },
+  })
+
+  api.define('isMember', {
+    run({ user }) {
+      return ok({ is_member: user!.level >= 2 ? 1 : 0 }, '获取成功')
+    },
+  })
+
+  // Uploads are a multipart route of their own (below); this entry records their access rule.
+  api.define('uploadFile', {
+    run: () => fail(MSG.noPicture),
+  })
+}
+
+// ---- uploads -------------------------------------------------------------------------------------
+
+const PICTURES: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
+  {
+    mime: 'image/png',
+    ext: 'png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { mime: 'image/gif', ext: 'gif', test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
+  {
+    mime: 'image/webp',
+    ext: 'webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+]
+
+/** The picture kind from the first bytes; the name and declared type of the part are not trusted. */
+export function pictureKind(b: Buffer) {
+  return PICTURES.find((p) => b.length >= 12 && p.test(b)) ?? null
+}
+
+function uploadRoutes(scope: FastifyInstance, db: DB, config: ServerConfig, cipher: PayloadCipher) {
+  const answer = (reply: FastifyReply, r: Result) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ code: r.code, msg: r.msg, data: cipher.encData(JSON.stringify(r.data ?? null)) }))
+
+  /** The session of the `data` field, or the refusal to answer with. */
+  const session = (raw: unknown) => {
+    if (raw === undefined || raw === '') return { refusal: SESSION_EXPIRED }
+    const read = readParams('uploadFile', raw, cipher, config.envelopeLimit)
+    if ('refusal' in read) return read
+    const token = read.params.access_token
+    const user = typeof token === 'string' && token ? lookupSession(db, token, Date.now()) : null
+    return user ? { user } : { refusal: SESSION_EXPIRED }
+  }
+
+  scope.post(`/api${UPLOAD_PATH}`, async (req: FastifyRequest, reply) => {
+    if (!req.isMultipart()) {
+      const s = session((req.body as Record<string, unknown> | undefined)?.data)
+      return answer(reply, 'refusal' in s ? s.refusal : fail(MSG.noPicture))
+    }
+    let data: unknown
+    let file: Buffer | undefined
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file' && !file) file = await part.toBuffer()
+          else await part.toBuffer()
+        } else if (part.fieldname === 'data') data = part.value
+      }
+    } catch (e) {
+      const code = (e as { code?: string }).code
+      const s = session(data)
+      if ('refusal' in s) return answer(reply, s.refusal)
+      if (code === 'FST_REQ_FILE_TOO_LARGE') {
+        return answer(reply, fail(`图片不能超过${Math.floor(config.uploadLimit / 1024 / 1024) || 1}MB`))
+      }
+      return answer(reply, fail(MSG.uploadFailed))
+    }
+    const s = session(data)
+    if ('refusal' in s) return answer(reply, s.refusal)
+    if (!file || file.length === 0) return answer(reply, fail(MSG.noPicture))
+    const kind = pictureKind(file)
+    if (!kind) return answer(reply, fail(MSG.notPicture))
+    const url = saveFile(config, 'uploads', `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`, file)
+    db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      s.user.id,
+      url,
+      kind.mime,
+      file.length,
+      Date.now(),
+    )
+    return answer(reply, ok({ url }, '上传成功'))
+  })
+}
+
+// ---- routes: uploads, stored files, the built client, the SMS hook --------------------------------
+
+const RESERVED = /^\/(api|__dev|h5|v3|alipay|files)(\/|$)/
+
+export function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
+}
+
+async function routes(
+  app: FastifyInstance,
+  { db, config, cipher }: { db: DB; config: ServerConfig; cipher: PayloadCipher },
+) {
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: config.uploadLimit, files: 1, fields: 4, parts: 6, fieldSize: config.envelopeLimit },
+    })
+    uploadRoutes(scope, db, config, cipher)
+  })
+
+  const files = filesRoot(config)
+  fs.mkdirSync(files, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: files,
+    prefix: `${FILES_URL}/`,
+    index: false,
+    setHeaders: (res) => {
+      // Stored files are pictures: never sniffed into something else, never run as a page.
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    },
+  })
+
+  if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      decorateReply: false,
+      allowedPath: (pathName) => !RESERVED.test(pathName),
+      setHeaders: (res, file) => {
+        if (file.endsWith('index.html')) res.header('Cache-Control', 'no-cache')
+      },
+    })
+  }
+
+  app.get('/__dev/sms', async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress)) return reply.status(403).send({ error: 'loopback only' })
+    const q = req.query as Record<string, unknown>
+    const code = lastSmsCode(db, text(q.mobile), text(q.event))
+    if (!code) return reply.status(404).send({ error: 'no code sent to this number for this event' })
+    return { code }
+  })
+}
+
+// ---- demo accounts -------------------------------------------------------------------------------
+
+interface SeedUser {
+  mobile: string
+  name: string
+  nickname: string
+  level: number
+  sf: number
+  c_name?: string
+  j_name?: string
+  nj: string
+  place: [string, string, string]
+  invitedByDemo?: boolean
+  daysAgo: number
+}
+
+const OTHERS: SeedUser[] = [
+  {
+    mobile: '13916025871',
+    name: '李思琪',
+    nickname: '思琪妈妈',
+    level: 3,
+    sf: 1,
+    c_name: '王子涵',
+    j_name: '1',
+    nj: '五年级',
+    place: ['上海市', '上海市', '浦东新区'],
+    invitedByDemo: true,
+    daysAgo: 62,
+  },
+  {
+    mobile: '13761450932',
+    name: '王浩然',
+    nickname: '浩然',
+    level: 1,
+    sf: 2,
+    nj: '八年级',
+    place: ['北京市', '北京市', '朝阳区'],
+    invitedByDemo: true,
+    daysAgo: 41,
+  },
+  {
+    mobile: '15820374416',
+    name: '陈雨桐',
+    nickname: '雨桐妈妈',
+    level: 2,
+    sf: 1,
+    c_name: '林雨桐',
+    j_name: '1',
+    nj: '二年级',
+    place: ['广东省', '深圳市', '南山区'],
+    invitedByDemo: true,
+    daysAgo: 33,
+  },
+  {
+    mobile: '18657120395',
+    name: '刘子轩',
+    nickname: '子轩爸爸',
+    level: 4,
+    sf: 1,
+    c_name: '刘子轩',
+    j_name: '2',
+    nj: '大班',
+    place: ['浙江省', '杭州市', '西湖区'],
+    daysAgo: 120,
+  },
+  {
+    mobile: '17708236641',
+    name: '赵一诺',
+    nickname: '一诺',
+    level: 1,
+    sf: 2,
+    nj: '高一',
+    place: ['四川省', '成都市', '武侯区'],
+    invitedByDemo: true,
+    daysAgo: 18,
+  },
+  {
+    mobile: '13522689017',
+    name: '周佳怡',
+    nickname: '佳怡妈妈',
+    level: 1,
+    sf: 1,
+    c_name: '何佳怡',
+    j_name: '1',
+    nj: '一年级',
+    place: ['北京市', '北京市', '海淀区'],
+    daysAgo: 9,
+  },
+  {
+    mobile: '13601857724',
+    name: '吴俊杰',
+    nickname: '吴老师',
+    level: 5,
+    sf: 0,
+    nj: '',
+    place: ['上海市', '上海市', '徐汇区'],
+    daysAgo: 210,
+  },
+  {
+    mobile: '15989461203',
+    name: '孙梦瑶',
+    nickname: '瑶瑶妈妈',
+    level: 2,
+    sf: 1,
+    c_name: '孙小瑶',
+    j_name: '1',
+    nj: '中班',
+    place: ['广东省', '深圳市', '福田区'],
+    invitedByDemo: true,
+    daysAgo: 5,
+  },
+]
+
+function seed(db: DB, config: ServerConfig) {
+  const now = Date.now()
+  const day = 24 * 3600 * 1000
+  // One hash for all demo accounts: they share the demo password, and scrypt is slow on purpose.
+  const hash = hashPassword(config.demoPassword)
+  const insert = db.prepare(
+    `INSERT INTO users (mobile, password_hash, nickname, real_name, avatar, level, sf, c_name, j_name, nj,
+       province, city, area, inviter_id, created_at)
+     VALUES (?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?')
+  const add = (u: SeedUser, inviter: number | null, color: string) => {
+    const id = Number(
+      insert.run(
+        u.mobile,
+        hash,
+        u.nickname,
+        u.name,
+        u.level,
+        u.sf,
+        u.c_name ?? '',
+        u.j_name ?? '',
+        u.nj,
+        ...u.place,
+        inviter,
+        now - u.daysAgo * day,
+      ).lastInsertRowid,
+    )
+    setAvatar.run(saveFile(config, 'avatars', `user-${id}.svg`, svgAvatar(u.nickname, color)), id)
+    return id
+  }
+  const demo = add(
+    {
+      mobile: config.demoMobile,
+      name: '张晓明',
+      nickname: '小宇爸爸',
+      level: 2,
+      sf: 1,
+      c_name: '张小宇',
+      j_name: '2',
+      nj: '三年级',
+      place: ['北京市', '北京市', '朝阳区'],
+      daysAgo: 365,
+    },
+    null,
+    PALETTES[0][1],
+  )
+  OTHERS.forEach((u, i) => {
+    if (u.mobile !== config.demoMobile) add(u, u.invitedByDemo ? demo : null, PALETTES[(i + 1) % PALETTES.length][0])
+  })
+}
+
+export const accountsModule: Module = { name: 'accounts', migrations, register, seed, routes }
