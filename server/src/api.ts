@@ -112,7 +112,7 @@ export function readParams(
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return { refusal: fail(BAD_PARAMS) }
   const fields = endpoints[name].fields as Record<string, FieldKind>
   for (const [k, v] of Object.entries(value)) {
-    const kind = fields[k]
+    const kind = Object.hasOwn(fields, k) ? fields[k] : undefined
     if (!kind || !kindOk(kind, v)) return { refusal: fail(BAD_PARAMS) }
   }
   return { params: value as Record<string, unknown> }

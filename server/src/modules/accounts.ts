@@ -480,7 +480,6 @@ function uploadRoutes(scope: FastifyInstance, db: DB, config: ServerConfig, ciph
 
   /** The session of the `data` field, or the refusal to answer with. */
   const session = (raw: unknown) => {
-    if (raw === undefined || raw === '') return { refusal: SESSION_EXPIRED }
     const read = readParams('uploadFile', raw, cipher, config.envelopeLimit)
     if ('refusal' in read) return read
     const token = read.params.access_token
@@ -536,11 +535,10 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
 }
 
-async function routes(
-  app: FastifyInstance,
-  { db, config, cipher }: { db: DB; config: ServerConfig; cipher: PayloadCipher },
-) {
-  await app.register(async (scope) => {
+// Plugins are registered without awaiting them: an await here would load them at once, before the
+// app's error handler exists, and the envelope routes registered earlier would lose that handler.
+function routes(app: FastifyInstance, { db, config, cipher }: { db: DB; config: ServerConfig; cipher: PayloadCipher }) {
+  app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: config.uploadLimit, files: 1, fields: 4, parts: 6, fieldSize: config.envelopeLimit },
     })
@@ -549,7 +547,7 @@ async function routes(
 
   const files = filesRoot(config)
   fs.mkdirSync(files, { recursive: true })
-  await app.register(fastifyStatic, {
+  app.register(fastifyStatic, {
     root: files,
     prefix: `${FILES_URL}/`,
     index: false,
@@ -561,7 +559,7 @@ async function routes(
   })
 
   if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, {
+    app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
       decorateReply: false,
