@@ -472,6 +472,9 @@ export function pictureKind(b: Buffer) {
   return PICTURES.find((p) => b.length >= 12 && p.test(b)) ?? null
 }
 
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`
+
 function uploadRoutes(scope: FastifyInstance, db: DB, config: ServerConfig, cipher: PayloadCipher) {
   const answer = (reply: FastifyReply, r: Result) =>
     reply
@@ -506,7 +509,7 @@ function uploadRoutes(scope: FastifyInstance, db: DB, config: ServerConfig, ciph
       const s = session(data)
       if ('refusal' in s) return answer(reply, s.refusal)
       if (code === 'FST_REQ_FILE_TOO_LARGE') {
-        return answer(reply, fail(`图片不能超过${Math.floor(config.uploadLimit / 1024 / 1024) || 1}MB`))
+        return answer(reply, fail(`图片不能超过${sizeText(config.uploadLimit)}`))
       }
       return answer(reply, fail(MSG.uploadFailed))
     }
