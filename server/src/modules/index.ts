@@ -7,6 +7,7 @@ import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { coreMigrations } from './core.ts'
 import { accountsModule } from './accounts.ts'
+import { memberModules } from './member.ts'
 
 export interface Module {
   name: string
@@ -18,4 +19,4 @@ export interface Module {
   routes?(app: FastifyInstance, deps: { db: DB; config: ServerConfig; cipher: PayloadCipher }): void | Promise<void>
 }
 
-export const modules: Module[] = [{ name: 'core', migrations: coreMigrations }, accountsModule]
+export const modules: Module[] = [{ name: 'core', migrations: coreMigrations }, accountsModule, ...memberModules]

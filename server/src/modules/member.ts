@@ -1,0 +1,483 @@
+// Membership: buying a level, settling its payment, and the benefits of members (free trial lessons,
+// one free book), plus the invitation posters.
+//
+// requsetPay creates an order for level 2, 3 or 4 (298, 598, 2980 yuan) with pay type 3 (Alipay) or
+// 1 (WeChat Pay). A level at or below the user's current one is refused: it would be paid for nothing.
+// The reply is {order_no, level, pay_type, amount, subject, data}; `data` is the order information
+// the client hands to the payment service unchanged: for Alipay an app-pay order text whose
+// biz_content carries out_trade_no = order_no, for WeChat Pay the prepared-order record whose
+// prepayid is order_no. `sign` in both is a digest for the local stand-in, not a merchant signature.
+//
+// Settling (the provider's notification; here the loopback hook POST /__dev/pay/settle) marks the
+// order paid once: the user's level becomes the higher of theirs and the order's, and the inviter
+// (users.inviter_id) is credited PROFIT_RATE of the amount by the inviter's own level at that time.
+// A second settlement of the same order changes nothing.
+//
+// Trial lessons: the list is the lessons of the user's city (district first); a city without lessons,
+// or no city sent, gets the whole list. A member claims at most 9 lessons in all, each once.
+// Books: a member claims one book, once.
+// Posters: three invitation pictures per user, drawn with the user's nickname and id,
+// answered as `path` = the relative paths joined by ",".
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Api, Ctx } from '../api.ts'
+import { fail, ok, refuse } from '../api.ts'
+import type { DB, Migration } from '../db.ts'
+import type { ServerConfig } from '../config.ts'
+import { filesRoot, saveFile } from '../files.ts'
+import { PALETTES, svgPicture } from '../media.ts'
+import type { Module } from './index.ts'
+import { creditProfit, datetime, maskMobile, toInt, walletModule, yuan } from './wallet.ts'
+import { pointsModule } from './points.ts'
+import { cardinfoModule } from './cardinfo.ts'
+
+export const LEVELS: Record<number, { name: string; fen: number }> = {
+  2: { name: '普通会员', fen: 29800 },
+  3: { name: '辅导员', fen: 59800 },
+  4: { name: '合伙人', fen: 298000 },
+}
+
+/** Share of an order credited to the buyer's inviter, by the inviter's level; ordinary users get none. */
+export const PROFIT_RATE: Record<number, number> = { 2: 0.1, 3: 0.2, 4: 0.3, 5: 0.3, 6: 0.3 }
+
+export const PAY_ALIPAY = 3
+export const PAY_WECHAT = 1
+
+export const MAX_AUDITIONS = 9
+const MEMBER_LEVEL = 2
+
+const migrations: Migration[] = [
+  {
+    id: 'member-001-tables',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE member_orders (
+          id INTEGER PRIMARY KEY,
+          order_no TEXT NOT NULL UNIQUE,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          level INTEGER NOT NULL,
+          pay_type INTEGER NOT NULL,
+          amount INTEGER NOT NULL,
+          status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
+          created_at INTEGER NOT NULL,
+          paid_at INTEGER
+        );
+        CREATE INDEX member_orders_user ON member_orders(user_id, created_at);
+        CREATE TABLE audition_lessons (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          content TEXT NOT NULL,
+          fengmian TEXT NOT NULL,
+          province TEXT NOT NULL,
+          city TEXT NOT NULL,
+          area TEXT NOT NULL,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE audition_claims (
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          lesson_id INTEGER NOT NULL REFERENCES audition_lessons(id),
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, lesson_id)
+        );
+        CREATE TABLE free_books (
+          id INTEGER PRIMARY KEY,
+          book_name TEXT NOT NULL,
+          book_img TEXT NOT NULL,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE book_claims (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id),
+          book_id INTEGER NOT NULL REFERENCES free_books(id),
+          username TEXT NOT NULL,
+          mobile TEXT NOT NULL,
+          address TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+      `),
+  },
+]
+
+// ---- orders ----
+
+const digest = (s: string) => crypto.createHash('sha256').update(s).digest('hex').toUpperCase()
+
+function newOrderNo(now: number): string {
+  const stamp = datetime(now).replace(/\D/g, '')
+  return `ZR${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+function orderInfo(orderNo: string, payType: number, fen: number, subject: string, now: number): unknown {
+  if (payType === PAY_ALIPAY) {
+    const fields: [string, string][] = [
+      ['app_id', 'local-stand-in'],
+      [
+        'biz_content',
+        JSON.stringify({
+          out_trade_no: orderNo,
+          total_amount: yuan(fen),
+          subject,
+          product_code: 'QUICK_MSECURITY_PAY',
+          timeout_express: '30m',
+        }),
+      ],
+      ['charset', 'utf-8'],
+      ['format', 'JSON'],
+      ['method', 'alipay.trade.app.pay'],
+      ['sign_type', 'RSA2'],
+      ['timestamp', datetime(now)],
+      ['version', '1.0'],
+    ]
+    const plain = fields.map(([k, v]) => `${k}=${v}`).join('&')
+    return `${fields.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}&sign=${digest(plain)}`
+  }
+  const rec = {
+    appid: 'local-stand-in',
+    noncestr: crypto.randomBytes(16).toString('hex'),
+    package: 'Sign=WXPay',
+    partnerid: 'local-stand-in',
+    prepayid: orderNo,
+    timestamp: String(Math.floor(now / 1000)),
+  }
+  const plain = Object.entries(rec)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
+  return { ...rec, sign: digest(plain) }
+}
+
+interface OrderRow {
+  id: number
+  order_no: string
+  user_id: number
+  level: number
+  pay_type: number
+  amount: number
+  status: 'pending' | 'paid'
+}
+
+export type Settlement = { found: false } | { found: true; settled: boolean; order: OrderRow; credited: number }
+
+/** Settles a paid order once; a second call finds it paid and changes nothing. */
+export function settleOrder(db: DB, orderNo: string, now: number): Settlement {
+  return db.transaction((): Settlement => {
+    const order = db.prepare('SELECT * FROM member_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+    if (!order) return { found: false }
+    const r = db
+      .prepare("UPDATE member_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'")
+      .run(now, order.id)
+    if (r.changes === 0) return { found: true, settled: false, order: { ...order, status: 'paid' }, credited: 0 }
+    db.prepare('UPDATE users SET level = MAX(level, ?) WHERE id = ?').run(order.level, order.user_id)
+    const buyer = db.prepare('SELECT nickname, mobile, inviter_id FROM users WHERE id = ?').get(order.user_id) as {
+      nickname: string
+      mobile: string
+      inviter_id: number | null
+    }
+    let credited = 0
+    if (buyer.inviter_id !== null && buyer.inviter_id !== order.user_id) {
+      const inviter = db.prepare('SELECT level FROM users WHERE id = ?').get(buyer.inviter_id) as
+        { level: number } | undefined
+      const fen = inviter ? Math.floor(order.amount * (PROFIT_RATE[inviter.level] ?? 0)) : 0
+      const payerName = buyer.nickname || maskMobile(buyer.mobile)
+      const p = { userId: buyer.inviter_id, payerId: order.user_id, payerName, orderNo, fen, now }
+      if (creditProfit(db, p)) credited = fen
+    }
+    return { found: true, settled: true, order: { ...order, status: 'paid' }, credited }
+  })()
+}
+
+// ---- posters ----
+
+const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+const POSTERS = [
+  { title: '名师网课 免费看', line: '10万优选在线课堂，会员免费观看' },
+  { title: '线下好课 免费试听', line: '会员可试听9节当地线下课程' },
+  { title: '推荐好友 共享收益', line: '邀请好友开通会员，获得推广奖励' },
+]
+
+function posterSvg(i: number, nickname: string, code: string): string {
+  const [c0, c1] = PALETTES[(i * 3) % PALETTES.length]
+  const name = escapeXml(Array.from(nickname).slice(0, 12).join(''))
+  const p = POSTERS[i]
+  // The picture of the upper half is the shared demo picture style; the lower card is the invitation.
+  const top = svgPicture({
+    width: 750,
+    height: 700,
+    colors: [c0, c1],
+    title: 'Dodevov学',
+    subtitle: p.title,
+    glyph: '学',
+  })
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1200" viewBox="0 0 750 1200">
+<rect width="750" height="1200" fill="${c1}"/>
+${top}
+<rect x="50" y="660" width="650" height="480" rx="28" fill="#fff"/>
+<text x="375" y="760" font-size="40" fill="#333" text-anchor="middle" font-family="sans-serif" font-weight="700">${escapeXml(p.line)}</text>
+<text x="375" y="860" font-size="34" fill="#666" text-anchor="middle" font-family="sans-serif">${name} 邀请您加入</text>
+<text x="375" y="950" font-size="30" fill="#999" text-anchor="middle" font-family="sans-serif">邀请人ID</text>
+<text x="375" y="1030" font-size="72" fill="${c0}" text-anchor="middle" font-family="monospace" font-weight="700" letter-spacing="8">${code}</text>
+<text x="375" y="1100" font-size="26" fill="#aaa" text-anchor="middle" font-family="sans-serif">邀请好友一起加入Dodevov学，共同成长</text>
+</svg>`
+}
+
+/** The user's posters, drawn once per nickname (the file name carries a digest of the content). */
+export function invitationPosters(db: DB, config: ServerConfig, userId: number): string[] {
+  const u = db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(userId) as
+    { nickname: string; mobile: string } | undefined
+  const nickname = u?.nickname || maskMobile(u?.mobile ?? '')
+  const code = String(userId).padStart(6, '0')
+  return POSTERS.map((_, i) => {
+    const svg = posterSvg(i, nickname, code)
+    const name = `invite-${userId}-${i}-${digest(svg).slice(0, 12).toLowerCase()}.svg`
+    if (fs.existsSync(path.join(filesRoot(config), 'posters', name))) return `/files/posters/${name}`
+    return saveFile(config, 'posters', name, svg)
+  })
+}
+
+// ---- endpoints ----
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+const cityKey = (s: string) => s.trim().replace(/市$/, '')
+
+function requireMember(level: number): void {
+  if (level < MEMBER_LEVEL) refuse('您还不是会员，开通会员后即可领取')
+}
+
+function register(api: Api): void {
+  api.define('requsetPay', {
+    run: ({ db, user, params, now }) => {
+      const level = toInt(params.level)
+      const plan = level === null ? undefined : LEVELS[level]
+      if (!plan || level === null) return fail('请选择要开通的会员等级')
+      const payType = toInt(params.pay_type)
+      if (payType !== PAY_ALIPAY && payType !== PAY_WECHAT) return fail('请选择支付方式')
+      if (user!.level === level) return fail(`您已是${plan.name}，无需重复开通`)
+      if (user!.level > level) return fail('您的会员等级已高于所选等级')
+      const orderNo = newOrderNo(now)
+      db.prepare(
+        'INSERT INTO member_orders (order_no, user_id, level, pay_type, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(orderNo, user!.id, level, payType, plan.fen, now)
+      const subject = `Dodevov学会员升级-${plan.name}`
+      return ok(
+        {
+          order_no: orderNo,
+          level,
+          pay_type: payType,
+          amount: yuan(plan.fen),
+          subject,
+          data: orderInfo(orderNo, payType, plan.fen, subject, now),
+        },
+        '下单成功',
+      )
+    },
+  })
+
+  const posters = ({ db, config, user }: Ctx) => ok({ path: invitationPosters(db, config, user!.id).join(',') })
+  api.define('getIvtQrcode', { run: posters })
+  api.define('getQrcode', { run: posters })
+
+  api.define('getAuditionList', {
+    run: ({ db, params }) => {
+      const rows = db
+        .prepare('SELECT id, name, content, fengmian, city, area FROM audition_lessons ORDER BY sort, id')
+        .all() as { id: number; name: string; content: string; fengmian: string; city: string; area: string }[]
+      const city = cityKey(text(params.city))
+      const area = text(params.area)
+      const inCity = city ? rows.filter((r) => cityKey(r.city) === city) : []
+      const list = inCity.length
+        ? [...inCity.filter((r) => r.area === area), ...inCity.filter((r) => r.area !== area)]
+        : rows
+      return ok(list)
+    },
+  })
+
+  api.define('getAudition', {
+    run: ({ db, user, params, now }) => {
+      requireMember(user!.level)
+      let ids: number[]
+      try {
+        const v: unknown = JSON.parse(text(params.audition_id))
+        if (!Array.isArray(v)) return fail('参数错误')
+        ids = v.map((x) => toInt(x) ?? NaN)
+      } catch {
+        return fail('参数错误')
+      }
+      if (ids.some((x) => !Number.isInteger(x))) return fail('参数错误')
+      ids = [...new Set(ids)]
+      if (ids.length === 0) return fail('请选择您要领取的课程')
+      if (ids.length > MAX_AUDITIONS) return fail(`最多只能领取${MAX_AUDITIONS}节课程呦！`)
+      const known = db.prepare('SELECT COUNT(*) FROM audition_lessons WHERE id = ?').pluck()
+      if (ids.some((id) => known.get(id) === 0)) return fail('所选课程不存在或已下架')
+      const mine = new Set(
+        db.prepare('SELECT lesson_id FROM audition_claims WHERE user_id = ?').pluck().all(user!.id) as number[],
+      )
+      if (mine.size >= MAX_AUDITIONS) return fail(`您的${MAX_AUDITIONS}节试听课程已全部领取`)
+      if (ids.some((id) => mine.has(id))) return fail('所选课程中有已领取过的课程，请勿重复领取')
+      const left = MAX_AUDITIONS - mine.size
+      if (ids.length > left) return fail(`最多只能领取${MAX_AUDITIONS}节课程，您还可领取${left}节`)
+      const add = db.prepare('INSERT INTO audition_claims (user_id, lesson_id, created_at) VALUES (?, ?, ?)')
+      for (const id of ids) add.run(user!.id, id, now)
+      return ok(
+        { count: ids.length, left: left - ids.length },
+        `领取成功，共${ids.length}节试听课程，机构将尽快与您联系`,
+      )
+    },
+  })
+
+  api.define('getBooksList', {
+    run: ({ db }) => ok(db.prepare('SELECT id, book_name, book_img FROM free_books ORDER BY sort, id').all()),
+  })
+
+  api.define('getBooks', {
+    run: ({ db, user, params, now }) => {
+      requireMember(user!.level)
+      const id = toInt(params.book_id)
+      const book = id === null ? undefined : db.prepare('SELECT id, book_name FROM free_books WHERE id = ?').get(id)
+      if (!book) return fail('请选择想要领取的书籍')
+      const username = text(params.username)
+      if (!username) return fail('请填写您的姓名')
+      if (Array.from(username).length > 30) return fail('姓名过长')
+      const mobile = text(params.mobile)
+      if (!/^1[3-9]\d{9}$/.test(mobile)) return fail('手机号码有误，请重填')
+      const address = text(params.address)
+      if (!address) return fail('请填写您的地址')
+      if (Array.from(address).length > 200) return fail('地址过长')
+      const had = db.prepare('SELECT 1 FROM book_claims WHERE user_id = ?').get(user!.id)
+      if (had) return fail('您已领取过赠书，每位会员限领一本')
+      db.prepare(
+        'INSERT INTO book_claims (user_id, book_id, username, mobile, address, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(user!.id, id, username, mobile, address, now)
+      return ok(null, '领取成功，书籍将在3个工作日内寄出')
+    },
+  })
+}
+
+// ---- the payment hook ----
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+function routes(app: FastifyInstance, { db }: { db: DB }): void {
+  // Stands in for the providers' payment notification; only callers on this machine may use it.
+  app.post('/__dev/pay/settle', async (req, reply) => {
+    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.status(403).send({ code: 0, msg: '仅限本机调用' })
+    const body = req.body as { order?: unknown } | undefined
+    const orderNo = typeof body?.order === 'string' ? body.order.trim() : ''
+    if (!orderNo) return reply.status(400).send({ code: 0, msg: '缺少订单号' })
+    const r = settleOrder(db, orderNo, Date.now())
+    if (!r.found) return reply.status(404).send({ code: 0, msg: '订单不存在' })
+    return {
+      code: 1,
+      msg: r.settled ? '支付成功' : '订单已支付',
+      data: { order_no: r.order.order_no, level: r.order.level, status: 'paid', settled: r.settled },
+    }
+  })
+}
+
+// ---- demo data ----
+
+const LESSONS: [string, string][] = [
+  ['少儿英语口语体验课', '外教小班互动，情景对话练口语'],
+  ['小学数学思维训练', '图形与逻辑专题，培养解题思路'],
+  ['少儿编程Scratch入门', '动手做一个小游戏，认识编程'],
+  ['硬笔书法体验课', '坐姿握笔纠正，规范书写笔画'],
+  ['少儿创意美术', '水彩与拼贴，激发想象力'],
+  ['初中物理实验探究', '动手实验理解力学与电学'],
+  ['钢琴启蒙体验课', '一对一认识键盘与节奏'],
+  ['围棋入门体验课', '学会吃子与做眼，锻炼专注力'],
+  ['小学作文写作提升', '从观察到表达，写好一件事'],
+  ['少儿街舞体验课', '基础律动与团队小组合'],
+]
+
+const PLACES: [string, string, string, string][] = [
+  ['北京市', '北京市', '朝阳区', '启明教育'],
+  ['北京市', '北京市', '海淀区', '博学堂'],
+  ['上海市', '上海市', '浦东新区', '育才学苑'],
+  ['上海市', '上海市', '徐汇区', '知行教育'],
+  ['广东省', '深圳市', '南山区', '鹏城少儿成长中心'],
+  ['广东省', '深圳市', '福田区', '晨光培训'],
+  ['浙江省', '杭州市', '西湖区', '西子学堂'],
+  ['浙江省', '杭州市', '滨江区', '睿思教育'],
+  ['四川省', '成都市', '武侯区', '锦城教育'],
+  ['四川省', '成都市', '锦江区', '蓉学苑'],
+]
+
+const BOOKS = [
+  '小王子（彩绘版）',
+  '十万个为什么（少儿版）',
+  '窗边的小豆豆',
+  '安徒生童话精选',
+  '中华上下五千年',
+  '昆虫记',
+  '数学帮帮忙',
+]
+
+function seed(db: DB, config: ServerConfig): void {
+  const addLesson = db.prepare(
+    'INSERT INTO audition_lessons (name, content, fengmian, province, city, area, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  let n = 0
+  PLACES.forEach(([province, city, area, org], p) => {
+    for (let k = 0; k < 4; k++) {
+      const [name, desc] = LESSONS[(p * 3 + k) % LESSONS.length]
+      const cover = saveFile(
+        config,
+        'audition',
+        `lesson-${++n}.svg`,
+        svgPicture({
+          width: 400,
+          height: 300,
+          colors: PALETTES[n % PALETTES.length],
+          title: name.slice(0, 4),
+          subtitle: org,
+          glyph: name[0],
+        }),
+      )
+      addLesson.run(name, `${org}·${area}｜${desc}，试听1节45分钟`, cover, province, city, area, n)
+    }
+  })
+  const addBook = db.prepare('INSERT INTO free_books (book_name, book_img, sort) VALUES (?, ?, ?)')
+  BOOKS.forEach((title, i) => {
+    const img = saveFile(
+      config,
+      'books',
+      `book-${i + 1}.svg`,
+      svgPicture({
+        width: 360,
+        height: 500,
+        colors: PALETTES[(i + 2) % PALETTES.length],
+        title: title.slice(0, 3),
+        subtitle: '会员赠书',
+        glyph: title[0],
+      }),
+    )
+    addBook.run(`《${title.replace(/（.*）$/, '')}》${/（.*）$/.exec(title)?.[0] ?? ''}`, img, i)
+  })
+
+  // The levels of the demo user and of their team were bought: one settled order each, which credits
+  // the inviters by the same rule as a real payment.
+  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(config.demoMobile) as { id: number } | undefined
+  if (!demo) return
+  const buyers = db
+    .prepare(
+      `SELECT id, level, created_at FROM users WHERE (id = ? OR inviter_id = ?) AND level BETWEEN 2 AND 4
+       ORDER BY created_at`,
+    )
+    .all(demo.id, demo.id) as { id: number; level: number; created_at: number }[]
+  const addOrder = db.prepare(
+    'INSERT INTO member_orders (order_no, user_id, level, pay_type, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  buyers.forEach((b, i) => {
+    const at = b.created_at + 3600 * 1000
+    const orderNo = newOrderNo(at)
+    addOrder.run(orderNo, b.id, b.level, i % 2 ? PAY_WECHAT : PAY_ALIPAY, LEVELS[b.level].fen, at)
+    settleOrder(db, orderNo, at + 5 * 60 * 1000)
+  })
+}
+
+export const memberModule: Module = { name: 'member', migrations, register, seed, routes }
+
+/** Membership, wallet, points and the card information stand-in, in the order they are set up. */
+export const memberModules: Module[] = [walletModule, pointsModule, cardinfoModule, memberModule]

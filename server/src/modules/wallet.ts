@@ -1,0 +1,475 @@
+// Wallet of a promoting user: balance, promotion profits, quarterly dividends, the team of invited
+// users, payout accounts and withdrawals.
+//
+// Money is kept in whole fen (integers) and answered as text with two decimals ("1234.50"), which
+// the client shows after "￥" unchanged. Profits and dividends both credit the balance; the balance
+// is what a withdrawal may take. A withdrawal costs 0.2% of the amount (at least 2, at most 25
+// yuan), taken from the amount paid out; an amount that would not even cover the fee is refused.
+// Payout accounts: one Alipay account and one bank card per user, a new binding replaces the old.
+// Identity card numbers are kept masked only (nothing here needs them whole); the card number is
+// kept whole because the payout needs it, and every reply shows accounts masked.
+// Team members' mobile numbers are answered masked (138****8000): the list is shown to another user.
+import type { Api } from '../api.ts'
+import { fail, ok, refuse } from '../api.ts'
+import type { DB, Migration } from '../db.ts'
+import type { ServerConfig } from '../config.ts'
+import { saveFile } from '../files.ts'
+import { PALETTES, svgAvatar } from '../media.ts'
+import type { Module } from './index.ts'
+import { lookupCard, PLACEHOLDER_BANK_NAME } from './cardinfo.ts'
+
+// ---- shared helpers of the member modules ----
+
+/** The platform's business day and time: China Standard Time (UTC+8, no daylight saving). */
+const CST_OFFSET = 8 * 3600 * 1000
+const cst = (ms: number) => new Date(ms + CST_OFFSET).toISOString()
+
+/** "YYYY-MM-DD" of the platform's day. */
+export const dayOf = (ms: number) => cst(ms).slice(0, 10)
+/** "YYYY-MM-DD HH:mm:ss" in platform time, the form every list shows as it comes. */
+export const datetime = (ms: number) => cst(ms).slice(0, 19).replace('T', ' ')
+
+/** Fen to yuan text with two decimals. */
+export function yuan(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const a = Math.abs(Math.trunc(fen))
+  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
+}
+
+/** Yuan as sent (number or numeric text, at most two decimals) to fen; null when not an amount. */
+export function toFen(v: unknown): number | null {
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v) || v < 0 || v > 1e9) return null
+    const f = Math.round(v * 100)
+    return Math.abs(f - v * 100) < 1e-6 ? f : null
+  }
+  if (typeof v !== 'string') return null
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(v.trim())
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** A whole number sent as a number or a numeric text; null otherwise. */
+export function toInt(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : null
+  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) return Number(v.trim())
+  return null
+}
+
+/** Page and rows of a paged list, kept within sane bounds. */
+export function paging(page: unknown, rows: unknown, fallbackRows = 20): { limit: number; offset: number } {
+  const p = typeof page === 'number' && Number.isFinite(page) ? Math.max(1, Math.floor(page)) : 1
+  const r =
+    typeof rows === 'number' && Number.isFinite(rows) ? Math.min(50, Math.max(1, Math.floor(rows))) : fallbackRows
+  return { limit: r, offset: (p - 1) * r }
+}
+
+export const maskMobile = (m: string) => (/^\d{11}$/.test(m) ? `${m.slice(0, 3)}****${m.slice(7)}` : m)
+const maskTail = (s: string, keep = 4) =>
+  s.length <= keep ? s : `${'*'.repeat(Math.min(8, s.length - keep))}${s.slice(-keep)}`
+const maskIdcard = (s: string) => `${s.slice(0, 3)}${'*'.repeat(s.length - 7)}${s.slice(-4)}`
+
+// ---- balance ----
+
+export function balanceOf(db: DB, userId: number): number {
+  const row = db.prepare('SELECT balance FROM wallet_balances WHERE user_id = ?').get(userId) as
+    { balance: number } | undefined
+  return row?.balance ?? 0
+}
+
+function addBalance(db: DB, userId: number, fen: number): void {
+  db.prepare(
+    `INSERT INTO wallet_balances (user_id, balance) VALUES (?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET balance = balance + excluded.balance`,
+  ).run(userId, fen)
+}
+
+/**
+ * Credits a promotion profit for one paid order; the order number is unique among profits, so a
+ * second credit for the same order does nothing. Gives whether it credited.
+ */
+export function creditProfit(
+  db: DB,
+  p: { userId: number; payerId: number | null; payerName: string; orderNo: string; fen: number; now: number },
+): boolean {
+  if (p.fen <= 0) return false
+  const r = db
+    .prepare(
+      `INSERT OR IGNORE INTO wallet_profits (user_id, payer_id, payer_name, order_no, money, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(p.userId, p.payerId, p.payerName, p.orderNo, p.fen, p.now)
+  if (r.changes === 0) return false
+  addBalance(db, p.userId, p.fen)
+  return true
+}
+
+export function creditDividend(db: DB, userId: number, fen: number, now: number): void {
+  db.prepare('INSERT INTO wallet_dividends (user_id, money, created_at) VALUES (?, ?, ?)').run(userId, fen, now)
+  addBalance(db, userId, fen)
+}
+
+/** Withdrawal fee: 0.2% of the amount, at least 2 and at most 25 yuan. */
+export function withdrawalFee(fen: number): number {
+  return Math.min(2500, Math.max(200, Math.round(fen * 0.002)))
+}
+
+const migrations: Migration[] = [
+  {
+    id: 'wallet-001-tables',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE wallet_balances (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id),
+          balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0)
+        );
+        CREATE TABLE wallet_profits (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          payer_id INTEGER REFERENCES users(id),
+          payer_name TEXT NOT NULL,
+          order_no TEXT NOT NULL UNIQUE,
+          money INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX wallet_profits_user ON wallet_profits(user_id, created_at);
+        CREATE TABLE wallet_dividends (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          money INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX wallet_dividends_user ON wallet_dividends(user_id, created_at);
+        CREATE TABLE wallet_alipay (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id),
+          idcard_mask TEXT NOT NULL,
+          alipay_num TEXT NOT NULL,
+          alipay_name TEXT NOT NULL,
+          bound_at INTEGER NOT NULL
+        );
+        CREATE TABLE wallet_bankcards (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id),
+          idcard_mask TEXT NOT NULL,
+          holder TEXT NOT NULL,
+          card_no TEXT NOT NULL,
+          mobile TEXT NOT NULL,
+          bank_code TEXT NOT NULL DEFAULT '',
+          bank_name TEXT NOT NULL,
+          bound_at INTEGER NOT NULL
+        );
+        CREATE TABLE wallet_withdrawals (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          method INTEGER NOT NULL,
+          account TEXT NOT NULL,
+          amount INTEGER NOT NULL,
+          fee INTEGER NOT NULL,
+          status TEXT NOT NULL DEFAULT 'reviewing',
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX wallet_withdrawals_user ON wallet_withdrawals(user_id, created_at);
+      `),
+  },
+]
+
+const IDCARD = /^(\d{17}[\dXx]|\d{15})$/
+const MOBILE = /^1[3-9]\d{9}$/
+const ALIPAY_ACCOUNT = /^(1[3-9]\d{9}|[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,63}\.[A-Za-z]{2,10})$/
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+
+function checkIdcard(v: unknown): string {
+  const s = text(v)
+  if (!s) refuse('身份证号不能为空')
+  if (!IDCARD.test(s)) refuse('身份证号码格式不正确')
+  return maskIdcard(s.toUpperCase())
+}
+
+function checkName(v: unknown, empty: string): string {
+  const s = text(v)
+  if (!s) refuse(empty)
+  if (Array.from(s).length > 30) refuse('姓名过长')
+  return s
+}
+
+function register(api: Api): void {
+  api.define('getMybalace', {
+    run: ({ db, user }) => ok({ money: yuan(balanceOf(db, user!.id)) }),
+  })
+
+  api.define('getMyProfit', {
+    run: ({ db, user, params }) => {
+      const { limit, offset } = paging(params.page, params.list_rows)
+      const rows = db
+        .prepare(
+          `SELECT id, payer_name, money, created_at FROM wallet_profits WHERE user_id = ?
+           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(user!.id, limit, offset) as { id: number; payer_name: string; money: number; created_at: number }[]
+      return ok(
+        rows.map((r) => ({
+          id: r.id,
+          transaction_payer_name: r.payer_name,
+          createtime: datetime(r.created_at),
+          money: yuan(r.money),
+        })),
+      )
+    },
+  })
+
+  api.define('teamProfit', {
+    run: ({ db, user }) => {
+      const rows = db
+        .prepare(
+          'SELECT id, money, created_at FROM wallet_dividends WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+        )
+        .all(user!.id) as { id: number; money: number; created_at: number }[]
+      const total = rows.reduce((s, r) => s + r.money, 0)
+      return ok({
+        total: yuan(total),
+        list: rows.map((r) => ({ id: r.id, create_time: datetime(r.created_at), money: yuan(r.money) })),
+      })
+    },
+  })
+
+  api.define('getMyteam', {
+    run: ({ db, user, params }) => {
+      const { limit, offset } = paging(params.page, params.list_rows)
+      const rows = db
+        .prepare(
+          `SELECT id, avatar, nickname, mobile, level, created_at FROM users WHERE inviter_id = ?
+           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(user!.id, limit, offset) as {
+        id: number
+        avatar: string
+        nickname: string
+        mobile: string
+        level: number
+        created_at: number
+      }[]
+      return ok(
+        rows.map((r) => ({
+          id: r.id,
+          avatar: r.avatar,
+          nickname: r.nickname || maskMobile(r.mobile),
+          mobile: maskMobile(r.mobile),
+          level: r.level,
+          createtime: datetime(r.created_at),
+        })),
+      )
+    },
+  })
+
+  api.define('drawMoney', {
+    run: ({ db, user, params, now }) => {
+      const method = toInt(params.draw_money_type)
+      if (method !== 1 && method !== 2) return fail('请选择提现方式')
+      const balance = balanceOf(db, user!.id)
+      if (balance <= 0) return fail('暂无可提现余额')
+      const amount = toFen(params.amount)
+      if (amount === null) return fail('提现金额有误')
+      if (amount <= 0) return fail('提现金额必须大于0')
+      if (amount > balance) return fail('提现金额超出可提现余额')
+      const fee = withdrawalFee(amount)
+      if (amount <= fee) return fail(`提现金额需大于手续费（￥${yuan(fee)}）`)
+      let account: string
+      if (method === 1) {
+        const a = db.prepare('SELECT alipay_num FROM wallet_alipay WHERE user_id = ?').get(user!.id) as
+          { alipay_num: string } | undefined
+        if (!a) return fail('请先绑定支付宝账号')
+        account = `支付宝 ${a.alipay_num.includes('@') ? a.alipay_num.replace(/^(.).*(@.*)$/, '$1***$2') : maskMobile(a.alipay_num)}`
+      } else {
+        const c = db.prepare('SELECT bank_name, card_no FROM wallet_bankcards WHERE user_id = ?').get(user!.id) as
+          { bank_name: string; card_no: string } | undefined
+        if (!c) return fail('请先绑定银行卡')
+        account = `${c.bank_name} 尾号${c.card_no.slice(-4)}`
+      }
+      const r = db
+        .prepare('UPDATE wallet_balances SET balance = balance - ? WHERE user_id = ? AND balance >= ?')
+        .run(amount, user!.id, amount)
+      if (r.changes !== 1) return fail('提现金额超出可提现余额')
+      db.prepare(
+        'INSERT INTO wallet_withdrawals (user_id, method, account, amount, fee, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(user!.id, method, account, amount, fee, now)
+      return ok(
+        { amount: yuan(amount), fee: yuan(fee), arrival: yuan(amount - fee), account },
+        '提现申请已提交，24小时内审核到账',
+      )
+    },
+  })
+
+  api.define('bindAlipay', {
+    run: ({ db, user, params, now }) => {
+      const idcard = checkIdcard(params.idcard)
+      const num = text(params.alipay_num)
+      if (!num) return fail('支付宝账号不能为空')
+      if (!ALIPAY_ACCOUNT.test(num)) return fail('支付宝账号格式不正确，请填写手机号或邮箱')
+      const name = checkName(params.alipay_name, '请输入支付宝真实姓名')
+      db.prepare(
+        `INSERT INTO wallet_alipay (user_id, idcard_mask, alipay_num, alipay_name, bound_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET idcard_mask = excluded.idcard_mask, alipay_num = excluded.alipay_num,
+           alipay_name = excluded.alipay_name, bound_at = excluded.bound_at`,
+      ).run(user!.id, idcard, num, name, now)
+      return ok({ alipay_num: num.includes('@') ? num : maskMobile(num), alipay_name: name }, '支付宝绑定成功')
+    },
+  })
+
+  api.define('bindBankCard', {
+    run: ({ db, user, params, now }) => {
+      const idcard = checkIdcard(params.idcard)
+      const holder = checkName(params.bank_card_name, '请输入您的真实姓名')
+      const cardNo = text(params.bank_card_no).replace(/\s+/g, '')
+      if (!cardNo) return fail('银行卡号不能为空')
+      if (!/^\d{12,19}$/.test(cardNo)) return fail('银行卡号格式不正确')
+      const mobile = text(params.bank_card_mobile)
+      if (!mobile) return fail('手机号不能为空')
+      if (!MOBILE.test(mobile)) return fail('预留手机号格式不正确')
+      // Our own card table wins; a name the client recognised from its wider table is taken as sent.
+      const card = lookupCard(cardNo)
+      const sentName = text(params.bank_name)
+      let bankName = card.validated ? card.bankName : ''
+      if (!bankName && sentName && sentName !== PLACEHOLDER_BANK_NAME) bankName = sentName.slice(0, 30)
+      if (!bankName) return fail('未能识别银行卡所属银行，请核对卡号')
+      db.prepare(
+        `INSERT INTO wallet_bankcards (user_id, idcard_mask, holder, card_no, mobile, bank_code, bank_name, bound_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET idcard_mask = excluded.idcard_mask, holder = excluded.holder,
+           card_no = excluded.card_no, mobile = excluded.mobile, bank_code = excluded.bank_code,
+           bank_name = excluded.bank_name, bound_at = excluded.bound_at`,
+      ).run(user!.id, idcard, holder, cardNo, mobile, card.validated ? card.bank : '', bankName, now)
+      return ok({ bank_name: bankName, bank_card_no: maskTail(cardNo), bank_card_name: holder }, '银行卡绑定成功')
+    },
+  })
+}
+
+// ---- demo data ----
+
+const TEAM = [
+  ['李思远', 2],
+  ['张雨桐', 2],
+  ['王子涵', 3],
+  ['陈浩然', 2],
+  ['刘欣怡', 1],
+  ['杨梓萱', 2],
+  ['赵一鸣', 2],
+  ['黄诗琪', 4],
+  ['周俊杰', 2],
+  ['吴佳怡', 1],
+  ['徐子墨', 2],
+  ['孙雅静', 3],
+  ['胡宇航', 2],
+  ['朱晓彤', 2],
+  ['高铭泽', 1],
+  ['林可馨', 2],
+  ['何嘉豪', 2],
+  ['郭思彤', 2],
+  ['马博文', 3],
+  ['罗梦琪', 2],
+  ['梁天佑', 1],
+  ['宋雨萱', 2],
+  ['郑凯文', 2],
+  ['谢婉清', 2],
+  ['韩睿哲', 2],
+] as const
+
+const DAY = 24 * 3600 * 1000
+
+/** The demo user's upline and team, with profits and dividends; skipped when the demo user is absent. */
+export function seedWallet(db: DB, config: ServerConfig, now = Date.now()): void {
+  const demo = db.prepare('SELECT id, nickname FROM users WHERE mobile = ?').get(config.demoMobile) as
+    { id: number; nickname: string } | undefined
+  if (!demo) return
+  const demoName =
+    (db.prepare("SELECT 1 FROM pragma_table_info('users') WHERE name = 'real_name'").get()
+      ? (db.prepare('SELECT real_name FROM users WHERE id = ?').pluck().get(demo.id) as string)
+      : '') || '张晓明'
+  const insertUser = db.prepare(
+    `INSERT OR IGNORE INTO users (mobile, password_hash, nickname, avatar, level, province, city, area, inviter_id, created_at)
+     VALUES (?, '!', ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const byMobile = db.prepare('SELECT id, inviter_id FROM users WHERE mobile = ?')
+  const places = [
+    ['北京市', '北京市', '朝阳区'],
+    ['上海市', '上海市', '浦东新区'],
+    ['广东省', '深圳市', '南山区'],
+    ['浙江省', '杭州市', '西湖区'],
+    ['四川省', '成都市', '武侯区'],
+  ] as const
+  // Seeded team accounts cannot log in: '!' is no password hash.
+  const add = (
+    mobile: string,
+    name: string,
+    level: number,
+    inviter: number | null,
+    at: number,
+    withAvatar: boolean,
+  ) => {
+    const avatar = withAvatar ? saveFile(config, 'team', `${mobile}.svg`, svgAvatar(name, PALETTES[at % 8][0])) : ''
+    const [province, city, area] = places[Number(mobile.slice(-1)) % places.length]
+    insertUser.run(mobile, name, avatar, level, province, city, area, inviter, at)
+    const row = byMobile.get(mobile) as { id: number; inviter_id: number | null } | undefined
+    return row && row.inviter_id === inviter ? row.id : null
+  }
+
+  const upline = add('17700000001', '王建国', 4, null, now - 400 * DAY, true)
+  if (upline) db.prepare('UPDATE users SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(upline, demo.id)
+
+  // Their membership orders are settled by the member module's demo data, which credits the profits.
+  TEAM.forEach(([name, level], i) => {
+    const at = now - (3 + i * 6) * DAY - i * 3600 * 1000
+    const id = add(`177000001${String(i).padStart(2, '0')}`, name, level, demo.id, at, i % 4 !== 3)
+    if (!id) return
+    // A second line below a few members, so the chain goes on past the demo user.
+    if (i % 5 === 0)
+      add(
+        `177000002${String(i).padStart(2, '0')}`,
+        `${name.slice(0, 1)}小${'明红刚丽军'[i / 5]}`,
+        2,
+        id,
+        at + DAY,
+        false,
+      )
+  })
+  // Older rewards whose payers have no account here.
+  for (let k = 0; k < 8; k++) {
+    creditProfit(db, {
+      userId: demo.id,
+      payerId: null,
+      payerName: ['赵文静', '钱志强', '孙丽华', '李国栋', '周晓燕', '吴建华', '郑秀英', '冯志明'][k],
+      orderNo: `DEMOH${String(k).padStart(5, '0')}`,
+      fen: [5960, 5960, 11960, 5960, 59600, 5960, 11960, 5960][k],
+      now: now - (160 + k * 9) * DAY,
+    })
+  }
+  for (const [ago, fen] of [
+    [20, 128800],
+    [111, 96050],
+    [202, 74520],
+  ] as const) {
+    creditDividend(db, demo.id, fen, now - ago * DAY)
+  }
+  // An Alipay account is bound (the bank card is left for the user to bind), and one withdrawal was
+  // paid out already, so the balance is less than the sum of the records.
+  db.prepare(
+    `INSERT OR IGNORE INTO wallet_alipay (user_id, idcard_mask, alipay_num, alipay_name, bound_at)
+     VALUES (?, '110**********1234', ?, ?, ?)`,
+  ).run(demo.id, config.demoMobile, demoName, now - 120 * DAY)
+  const paid = 50000
+  db.prepare('UPDATE wallet_balances SET balance = balance - ? WHERE user_id = ? AND balance >= ?').run(
+    paid,
+    demo.id,
+    paid,
+  )
+  db.prepare(
+    `INSERT INTO wallet_withdrawals (user_id, method, account, amount, fee, status, created_at)
+     VALUES (?, 1, ?, ?, ?, 'paid', ?)`,
+  ).run(demo.id, `支付宝 ${maskMobile(config.demoMobile)}`, paid, withdrawalFee(paid), now - 100 * DAY)
+}
+
+export const walletModule: Module = {
+  name: 'wallet',
+  migrations,
+  register,
+  seed: (db, config) => seedWallet(db, config),
+}

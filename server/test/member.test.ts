@@ -1,0 +1,251 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startPlatform, type TestPlatform } from './harness.ts'
+import { addUser, callAt, T0 } from './member-fixtures.ts'
+import { settleOrder } from '../src/modules/member.ts'
+import { balanceOf } from '../src/modules/wallet.ts'
+
+let p: TestPlatform
+beforeAll(async () => {
+  p = await startPlatform()
+})
+afterAll(() => p.close())
+
+const levelOf = (id: number) => p.db.prepare('SELECT level FROM users WHERE id = ?').pluck().get(id)
+const orderCount = (id: number) => p.db.prepare('SELECT COUNT(*) FROM member_orders WHERE user_id = ?').pluck().get(id)
+
+function orderNoOf(info: unknown): string {
+  if (typeof info === 'string') {
+    const biz = new URLSearchParams(info).get('biz_content')
+    return JSON.parse(biz!).out_trade_no
+  }
+  return (info as { prepayid: string }).prepayid
+}
+
+async function buy(token: string, level: number, payType = 3) {
+  const r = await p.call('requsetPay', { access_token: token, level, pay_type: payType })
+  expect(r.code).toBe(1)
+  return r.data.order_no as string
+}
+
+const settleHook = (order: unknown, remoteAddress?: string) =>
+  p.app.inject({ method: 'POST', url: '/__dev/pay/settle', payload: { order }, remoteAddress })
+
+describe('requsetPay', () => {
+  it.each([
+    [2, 3, '298.00', 'string'],
+    [3, 1, '598.00', 'object'],
+    [4, 3, '2980.00', 'string'],
+    ['4', '1', '2980.00', 'object'],
+  ])('level %s with pay type %s makes a pending order of %s', async (level, payType, amount, infoKind) => {
+    const u = addUser(p)
+    const r = await p.call('requsetPay', { access_token: u.token, level, pay_type: payType })
+    expect(r.code).toBe(1)
+    expect(r.data).toMatchObject({ amount, level: Number(level), pay_type: Number(payType) })
+    expect(typeof r.data.data).toBe(infoKind)
+    // The order information handed to the provider names the same order.
+    expect(orderNoOf(r.data.data)).toBe(r.data.order_no)
+    const row = p.db.prepare('SELECT status, amount FROM member_orders WHERE order_no = ?').get(r.data.order_no)
+    expect(row).toEqual({ status: 'pending', amount: Math.round(Number(amount) * 100) })
+  })
+
+  it.each([
+    [1, 3],
+    [5, 3],
+    [6, 1],
+    [0, 3],
+    [2.5, 3],
+    ['vip', 3],
+    [2, 2],
+    [2, 0],
+    [2, 'alipay'],
+  ])('refuses level %s with pay type %s', async (level, payType) => {
+    const u = addUser(p)
+    const r = await p.call('requsetPay', { access_token: u.token, level, pay_type: payType })
+    expect(r.code).toBe(0)
+    expect(r.msg).not.toBe('')
+    expect(orderCount(u.id)).toBe(0)
+  })
+
+  it.each([
+    [3, 2],
+    [3, 3],
+    [5, 4],
+  ])('a user at level %s cannot buy level %s', async (have, want) => {
+    const u = addUser(p, { level: have })
+    const r = await p.call('requsetPay', { access_token: u.token, level: want, pay_type: 3 })
+    expect(r.code).toBe(0)
+    expect(orderCount(u.id)).toBe(0)
+  })
+
+  it('needs a session', async () => {
+    const r = await p.call('requsetPay', { access_token: 'nope', level: 2, pay_type: 3 })
+    expect(r.code).toBe(2)
+  })
+})
+
+describe('settling an order', () => {
+  it.each([
+    // inviter level, order level, credited fen
+    [1, 2, 0],
+    [2, 2, 2980],
+    [3, 3, 11960],
+    [4, 4, 89400],
+  ])('an inviter at level %s gets its share of a level %s order', async (inviterLevel, level, fen) => {
+    const inviter = addUser(p, { level: inviterLevel })
+    const buyer = addUser(p, { inviter: inviter.id, nickname: '小明妈妈' })
+    const order = await buy(buyer.token, level)
+    const res = await settleHook(order)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 1, data: { settled: true, level } })
+    expect(levelOf(buyer.id)).toBe(level)
+    expect(balanceOf(p.db, inviter.id)).toBe(fen)
+    const profits = await p.call('getMyProfit', { access_token: inviter.token, page: 1, list_rows: 20 })
+    expect(profits.data).toEqual(
+      fen ? [expect.objectContaining({ transaction_payer_name: '小明妈妈', money: (fen / 100).toFixed(2) })] : [],
+    )
+  })
+
+  it('does nothing more when settled twice', async () => {
+    const inviter = addUser(p, { level: 4 })
+    const buyer = addUser(p, { inviter: inviter.id })
+    const order = await buy(buyer.token, 2)
+    await settleHook(order)
+    const again = await settleHook(order)
+    expect(again.statusCode).toBe(200)
+    expect(again.json()).toMatchObject({ code: 1, data: { settled: false } })
+    expect(settleOrder(p.db, order, T0)).toMatchObject({ found: true, settled: false, credited: 0 })
+    expect(balanceOf(p.db, inviter.id)).toBe(8940)
+    expect(p.db.prepare('SELECT COUNT(*) FROM wallet_profits WHERE user_id = ?').pluck().get(inviter.id)).toBe(1)
+  })
+
+  it('never lowers a level', async () => {
+    const buyer = addUser(p)
+    const low = await buy(buyer.token, 2)
+    const high = await buy(buyer.token, 4)
+    await settleHook(high)
+    await settleHook(low)
+    expect(levelOf(buyer.id)).toBe(4)
+  })
+
+  it('answers 404 for an unknown order, 400 without one, 403 from another machine', async () => {
+    const unknown = await settleHook('ZR000')
+    expect(unknown.statusCode).toBe(404)
+    expect(unknown.json()).toMatchObject({ code: 0 })
+    expect((await settleHook(undefined)).statusCode).toBe(400)
+    const buyer = addUser(p)
+    const order = await buy(buyer.token, 2)
+    const remote = await settleHook(order, '192.0.2.7')
+    expect(remote.statusCode).toBe(403)
+    expect(levelOf(buyer.id)).toBe(1)
+    expect((await settleHook(order, '::1')).statusCode).toBe(200)
+  })
+})
+
+describe('trial lessons', () => {
+  const lessonIds = () => p.db.prepare('SELECT id FROM audition_lessons ORDER BY id').pluck().all() as number[]
+  const claim = (token: string, ids: unknown[]) =>
+    p.call('getAudition', { access_token: token, audition_id: JSON.stringify(ids) })
+
+  it('lists the lessons of the city, the district first, and everything elsewhere', async () => {
+    const u = addUser(p)
+    const r = await p.call('getAuditionList', { access_token: u.token, city: '深圳市', area: '福田区' })
+    expect(r.code).toBe(1)
+    expect(r.data.length).toBeGreaterThan(0)
+    expect(new Set(r.data.map((l: { city: string }) => l.city))).toEqual(new Set(['深圳市']))
+    const areas = r.data.map((l: { area: string }) => l.area)
+    expect(areas.indexOf('南山区')).toBeGreaterThan(areas.lastIndexOf('福田区'))
+    expect(Object.keys(r.data[0])).toEqual(expect.arrayContaining(['id', 'fengmian', 'name', 'content']))
+    const all = await p.call('getAuditionList', { access_token: u.token })
+    const elsewhere = await p.call('getAuditionList', { access_token: u.token, city: '拉萨市', area: '城关区' })
+    expect(all.data.length).toBe(lessonIds().length)
+    expect(elsewhere.data).toEqual(all.data)
+  })
+
+  it('lets a member claim at most 9 lessons in all', async () => {
+    const ids = lessonIds()
+    const m = addUser(p, { level: 2 })
+    expect((await claim(m.token, ids.slice(0, 10))).msg).toBe('最多只能领取9节课程呦！')
+    expect((await claim(m.token, ids.slice(0, 5))).code).toBe(1)
+    expect((await claim(m.token, ids.slice(5, 10))).code).toBe(0)
+    expect((await claim(m.token, ids.slice(4, 6))).code).toBe(0)
+    expect((await claim(m.token, ids.slice(5, 9).map(String))).code).toBe(1)
+    const last = await claim(m.token, [ids[9]])
+    expect(last.code).toBe(0)
+    expect(p.db.prepare('SELECT COUNT(*) FROM audition_claims WHERE user_id = ?').pluck().get(m.id)).toBe(9)
+  })
+
+  it('takes exactly nine at once', async () => {
+    const m = addUser(p, { level: 3 })
+    expect((await claim(m.token, lessonIds().slice(0, 9))).code).toBe(1)
+  })
+
+  it.each([
+    ['a non-member', 1, (ids: number[]) => JSON.stringify([ids[0]])],
+    ['no lesson', 2, () => '[]'],
+    ['an unknown lesson', 2, () => '[999999]'],
+    ['text that is no list', 2, () => '3,8'],
+    ['a list of words', 2, () => '["a"]'],
+  ])('refuses %s', async (_, level, make) => {
+    const u = addUser(p, { level })
+    const r = await p.call('getAudition', { access_token: u.token, audition_id: make(lessonIds()) })
+    expect(r.code).toBe(0)
+    expect(p.db.prepare('SELECT COUNT(*) FROM audition_claims WHERE user_id = ?').pluck().get(u.id)).toBe(0)
+  })
+})
+
+describe('free books', () => {
+  const firstBook = () => p.db.prepare('SELECT id FROM free_books ORDER BY id').pluck().get() as number
+  const form = (token: string, extra: Record<string, unknown> = {}) => ({
+    access_token: token,
+    book_id: firstBook(),
+    bookname: '《小王子》',
+    username: '张三',
+    mobile: '13912345678',
+    address: '北京市朝阳区建国路88号',
+    ...extra,
+  })
+
+  it('lists the books with their covers', async () => {
+    const r = await p.call('getBooksList', { access_token: addUser(p).token })
+    expect(r.data.length).toBeGreaterThan(2)
+    expect(r.data[0]).toEqual({ id: expect.any(Number), book_name: expect.any(String), book_img: expect.any(String) })
+  })
+
+  it('gives one book per member', async () => {
+    const m = addUser(p, { level: 2 })
+    expect((await p.call('getBooks', form(m.token))).code).toBe(1)
+    const second = await p.call('getBooks', form(m.token))
+    expect(second.code).toBe(0)
+    expect(second.msg).toContain('限领一本')
+  })
+
+  it.each([
+    ['a non-member', 1, {}],
+    ['an unknown book', 2, { book_id: 999999 }],
+    ['an empty name', 2, { username: ' ' }],
+    ['a ten-digit phone', 2, { mobile: '1391234567' }],
+    ['an empty address', 2, { address: '' }],
+  ])('refuses %s', async (_, level, extra) => {
+    const u = addUser(p, { level })
+    expect((await p.call('getBooks', form(u.token, extra) as never)).code).toBe(0)
+    expect(p.db.prepare('SELECT COUNT(*) FROM book_claims WHERE user_id = ?').pluck().get(u.id)).toBe(0)
+  })
+})
+
+describe('invitation posters', () => {
+  it.each(['getIvtQrcode', 'getQrcode'] as const)('%s answers several stored pictures joined by ","', async (name) => {
+    const u = addUser(p, { nickname: '<a&b>' })
+    const r = await p.call(name, { access_token: u.token })
+    const paths = r.data.path.split(',')
+    expect(paths.length).toBeGreaterThan(1)
+    for (const rel of paths) {
+      expect(rel).toMatch(/^\/files\/posters\/[\w.-]+\.svg$/)
+      const svg = fs.readFileSync(path.join(p.config.dataDir, rel), 'utf8')
+      // The nickname is the user's own text: it must not become markup.
+      expect(svg).not.toContain('<a&b>')
+      expect(svg).toContain('&#60;a&#38;b&#62;')
+    }
+  })
+})
