@@ -1,0 +1,239 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { feedback, fakeApi, mountPage, secure, type MountedPage } from '../../../test/harness'
+import { setStorageSync, useRouter } from '../../platform'
+import { LOGIN_INFO, STORAGE_KEYS, useUserStore } from '../../store'
+
+const TEL = '13812345678'
+const place = { province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路' }
+const loginReply = { access_token: 'tok-1', id: 7, username: TEL, mobile: TEL }
+
+const q = (m: MountedPage, sel: string) => m.top().querySelector<HTMLElement>(sel)!
+const value = (m: MountedPage, placeholder: string) =>
+  m.top().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!.value
+
+async function openLogin() {
+  return mountPage('/pages/login/login')
+}
+
+async function openRegistration() {
+  const m = await openLogin()
+  await m.tap('.tab:nth-child(2)')
+  return m
+}
+
+// The shell loads pages lazily; have the modules ready so a mount draws the page at once.
+beforeAll(async () => {
+  await Promise.all([import('./login.vue'), import('../guide/identity/identity.vue')])
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('login', () => {
+  it.each([
+    ['', 'x', '手机号不能为空'],
+    ['12812345678', 'x', '手机号码有误，请重填'],
+    [TEL, '', '密码不能为空'],
+  ])('tel %j pwd %j is refused with %s and sends nothing', async (tel, pwd, toast) => {
+    const m = await openLogin()
+    await m.type('请输入您的手机号', tel)
+    await m.type('请输入密码', pwd)
+    await m.tap('.submit--login')
+    expect(feedback.toasts.map((t) => t.text)).toEqual([toast])
+    expect(fakeApi().sent).toEqual([])
+    expect(secure.dump()).toEqual({})
+  })
+
+  it.each([
+    [
+      'a stored place',
+      place,
+      `{"username":"${TEL}","password":"p&w=d","province":"浙江省","city":"杭州市","area":"西湖区"}`,
+    ],
+    ['no stored place', undefined, `{"username":"${TEL}","password":"p&w=d","province":"","city":"","area":""}`],
+  ])('sends username, password and the place with %s', async (_, adr, json) => {
+    if (adr) setStorageSync(STORAGE_KEYS.adr, adr)
+    fakeApi().on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+    const m = await openLogin()
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入密码', 'p&w=d')
+    await m.tap('.submit--login')
+    expect(fakeApi().last('userLogin')!.json).toBe(json)
+  })
+
+  it('logs in: stores the session, shows msg and switches to the home tab', async () => {
+    fakeApi().on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+    const m = await openLogin()
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入密码', 'secret')
+    await m.tap('.submit--login')
+    const user = useUserStore(m.pinia)
+    expect(user.token).toBe('tok-1')
+    expect(user.info).toEqual(loginReply)
+    expect(feedback.lastToast()).toBe('登录成功')
+    expect(m.stackPaths()).toEqual(['/pages/index/index'])
+  })
+
+  it('with the box ticked remembers the pair even when the password is refused', async () => {
+    fakeApi().on('userLogin', { code: 0, msg: '密码错误' })
+    const m = await openLogin()
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入密码', 'wrong')
+    await m.tap('.submit--login')
+    expect(secure.dump()[LOGIN_INFO]).toEqual({ tel: TEL, pwd: 'wrong' })
+    expect(feedback.lastToast()).toBe('密码错误')
+    expect(m.stackPaths()).toEqual(['/pages/login/login'])
+    expect(m.top().querySelector('.page-loading')).toBeNull()
+  })
+
+  it('fills the remembered pair and, unticked, keeps it when another is used', async () => {
+    await secure.set(LOGIN_INFO, { tel: TEL, pwd: 'old' })
+    fakeApi().on('userLogin', { code: 0, msg: '密码错误' })
+    const m = await openLogin()
+    expect([value(m, '请输入您的手机号'), value(m, '请输入密码')]).toEqual([TEL, 'old'])
+    await m.tap('记住密码？')
+    expect(q(m, '.remember .box').classList.contains('is-on')).toBe(false)
+    await m.type('请输入密码', 'other')
+    await m.tap('.submit--login')
+    expect(fakeApi().last('userLogin')!.params.password).toBe('other')
+    expect(secure.dump()[LOGIN_INFO]).toEqual({ tel: TEL, pwd: 'old' })
+  })
+
+  it('shows the overlay during the request', async () => {
+    fakeApi().on('userLogin', { code: 0, msg: '密码错误' })
+    const held = fakeApi().hold('userLogin')
+    const m = await openLogin()
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入密码', 'x')
+    await m.tap('.submit--login')
+    expect(m.top().querySelector('.page-loading')).not.toBeNull()
+    await held.release()
+    expect(m.top().querySelector('.page-loading')).toBeNull()
+  })
+
+  it('hides the overlay after a transport failure', async () => {
+    fakeApi().failNext('userLogin', '网络不给力')
+    const m = await openLogin()
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入密码', 'x')
+    await m.tap('.submit--login')
+    expect(feedback.lastToast()).toBe('网络不给力')
+    expect(m.top().querySelector('.page-loading')).toBeNull()
+  })
+
+  it('shows and hides the password with the eye, on both tabs', async () => {
+    const m = await openLogin()
+    const input = () => m.top().querySelector<HTMLInputElement>('[placeholder="请输入密码"]')!
+    expect(input().type).toBe('password')
+    await m.tap('.eye')
+    expect(input().type).toBe('text')
+    await m.tap('.tab:nth-child(2)')
+    expect(input().type).toBe('text')
+    await m.tap('.eye')
+    expect(input().type).toBe('password')
+  })
+
+  it('ignores the system back action and titles the bar after the open tab', async () => {
+    const m = await openLogin()
+    await m.systemBack()
+    expect(m.stackPaths()).toEqual(['/pages/login/login'])
+    expect(q(m, '.common-title__text').textContent).toBe('登录')
+    await m.type('请输入您的手机号', TEL)
+    await m.tap('.tab:nth-child(2)')
+    expect(q(m, '.common-title__text').textContent).toBe('注册')
+    expect(value(m, '请输入您的手机号')).toBe(TEL)
+  })
+})
+
+describe('SMS code', () => {
+  it('is not asked for with a refused phone number', async () => {
+    const m = await openRegistration()
+    await m.type('请输入您的手机号', '1381234567')
+    await m.tap('获取验证码')
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['手机号码有误，请重填'])
+    expect(fakeApi().sent).toEqual([])
+  })
+
+  it('counts down from 60 to 1 and brings the button back', async () => {
+    fakeApi().on('getCode', { code: 1, msg: '发送成功' })
+    const m = await openRegistration()
+    vi.useFakeTimers()
+    await m.type('请输入您的手机号', TEL)
+    await m.tap('获取验证码')
+    expect(fakeApi().last('getCode')!.json).toBe(`{"mobile":"${TEL}","event":"register"}`)
+    expect(feedback.lastToast()).toBe('发送成功')
+    expect(q(m, '.code-count').textContent).toBe('(60)秒后重新获取')
+    await m.tap('.code-count')
+    expect(fakeApi().calls('getCode')).toHaveLength(1)
+    // Switching tabs does not stop it.
+    await m.tap('.tab:nth-child(1)')
+    await vi.advanceTimersByTimeAsync(59000)
+    await m.tap('.tab:nth-child(2)')
+    expect(q(m, '.code-count').textContent).toBe('(1)秒后重新获取')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.top().querySelector('.code-count')).toBeNull()
+    expect(m.byText('获取验证码')).toBeDefined()
+  })
+
+  it('shows the refusal and starts no countdown', async () => {
+    fakeApi().on('getCode', { code: 0, msg: '发送过于频繁' })
+    const m = await openRegistration()
+    await m.type('请输入您的手机号', TEL)
+    await m.tap('获取验证码')
+    expect(feedback.lastToast()).toBe('发送过于频繁')
+    expect(m.byText('获取验证码')).toBeDefined()
+  })
+})
+
+describe('registration', () => {
+  const valid = { name: '张小明', tel: TEL, pwd: 'pw', code: '1234', tick: true }
+
+  it.each([
+    [{ name: '' }, '姓名不能为空'],
+    [{ name: 'Tom', tel: '' }, '姓名不符合规定，应由汉字组成'],
+    [{ tel: '' }, '手机号不能为空'],
+    [{ tel: '16812345678', pwd: '' }, '手机号码有误，请重填'],
+    [{ pwd: '', tick: false }, '密码不能为空'],
+    [{ tick: false, code: '' }, '请您勾选用户相关协议及隐私政策'],
+    [{ code: '' }, '验证码不正确'],
+    [{ code: 'null' }, '验证码不正确'],
+  ])('%j is refused with %s first', async (change, toast) => {
+    const f = { ...valid, ...change }
+    const m = await openRegistration()
+    await m.type('请输入您的真实姓名', f.name)
+    await m.type('请输入您的手机号', f.tel)
+    await m.type('请输入验证码', f.code)
+    await m.type('请输入密码', f.pwd)
+    if (f.tick) await m.tap('.agree > .box')
+    await m.tap('.submit--reg')
+    expect(feedback.toasts.map((t) => t.text)).toEqual([toast])
+    expect(m.stackPaths()).toEqual(['/pages/login/login'])
+    expect(fakeApi().sent).toEqual([])
+  })
+
+  it('hands the record to the identity page with every character intact', async () => {
+    const pwd = 'a&b=c%20d?#+é'
+    const m = await openRegistration()
+    await m.type('请输入您的真实姓名', '张小明')
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入验证码', '12 34')
+    await m.type('请输入密码', pwd)
+    await m.tap('我同意并已仔细阅读')
+    await m.tap('.submit--reg')
+    const top = useRouter().top()!
+    expect(top.route.path).toBe('/pages/guide/identity/identity')
+    expect(top.query.formData).toBe(JSON.stringify({ nickname: '张小明', username: TEL, code: '12 34', password: pwd }))
+  })
+
+  it.each([
+    ['《Dodevov学会员注册协议》', '/pages/login/regFrm/regFrm'],
+    ['《Dodevov学会员隐私政策》', '/pages/login/loginPri/loginPri'],
+  ])('%s opens its page and also toggles the tick', async (title, path) => {
+    const m = await openRegistration()
+    const box = q(m, '.agree > .box')
+    await m.tap(title)
+    expect(m.stackPaths()).toEqual(['/pages/login/login', path])
+    expect(box.classList.contains('is-on')).toBe(true)
+  })
+})
