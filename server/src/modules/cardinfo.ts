@@ -99,7 +99,7 @@ export function lookupCard(cardNo: string): CardLookup {
 export function cardInfoReply(cardNo: unknown) {
   const no = typeof cardNo === 'string' ? cardNo.trim() : ''
   // The real service echoes the number as `key`; we echo only what could be a card number.
-  const key = /^\d{1,19}$/.test(no) ? no : ''
+  const key = /^\d{1,32}$/.test(no) ? no : ''
   const r = lookupCard(no)
   if (r.validated) return { cardType: r.cardType, bank: r.bank, key, messages: [], validated: true, stat: 'ok' }
   return { key, messages: [{ errorCodes: r.error, name: 'cardNo' }], validated: false, stat: 'ok' }

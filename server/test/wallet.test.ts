@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startPlatform, type TestPlatform } from './harness.ts'
+import { addUser, DAY, T0, type TestUser } from './member-fixtures.ts'
+import { balanceOf, creditDividend, creditProfit, toFen, withdrawalFee, yuan } from '../src/modules/wallet.ts'
+
+let p: TestPlatform
+beforeAll(async () => {
+  p = await startPlatform()
+})
+afterAll(() => p.close())
+
+let orders = 0
+const credit = (u: TestUser, fen: number, at = T0, payerName = '李四') =>
+  creditProfit(p.db, { userId: u.id, payerId: null, payerName, orderNo: `T${++orders}`, fen, now: at })
+
+const bindAlipay = (u: TestUser) =>
+  p.call('bindAlipay', {
+    access_token: u.token,
+    idcard: '11010519491231002X',
+    alipay_num: '13912345678',
+    alipay_name: '张三',
+  })
+const bindCard = (u: TestUser, extra: Record<string, string> = {}) =>
+  p.call('bindBankCard', {
+    access_token: u.token,
+    idcard: '11010519491231002X',
+    bank_card_name: '张三',
+    bank_card_no: '6222021234567890123',
+    bank_card_mobile: '13912345678',
+    bank_name: '自动获取银行卡信息',
+    ...extra,
+  })
+
+describe('money', () => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [29800, '298.00'],
+    [123456, '1234.56'],
+  ])('%s fen reads %s', (fen, text) => expect(yuan(fen)).toBe(text))
+
+  it.each([
+    ['1234.56', 123456],
+    ['12.5', 1250],
+    [' 7 ', 700],
+    [0, 0],
+    [19.99, 1999],
+    [0.1, 10],
+    ['1.005', null],
+    [1.005, null],
+    ['-1', null],
+    [-1, null],
+    ['1e3', null],
+    ['', null],
+    [null, null],
+  ])('amount %j is %s fen', (v, fen) => expect(toFen(v)).toBe(fen))
+
+  it.each([
+    [100, 200],
+    [150000, 300],
+    [2000000, 2500],
+  ])('the fee of %s fen is %s', (fen, fee) => expect(withdrawalFee(fen)).toBe(fee))
+})
+
+describe('drawMoney', () => {
+  it.each([
+    // case, balance fen, bind alipay, bind card, type, amount, expected message part
+    ['nothing at all', 0, false, false, 1, 0, '暂无可提现余额'],
+    ['a zero balance with an account', 0, true, true, 1, '0.00', '暂无可提现余额'],
+    ['no Alipay account', 10000, false, true, 1, '100.00', '请先绑定支付宝账号'],
+    ['no bank card', 10000, true, false, 2, '100.00', '请先绑定银行卡'],
+    ['more than the balance', 10000, true, true, 1, '100.01', '超出'],
+    ['a zero amount', 10000, true, true, 1, 0, '大于0'],
+    ['an amount below the fee', 10000, true, true, 1, '1.50', '手续费'],
+    ['a malformed amount', 10000, true, true, 1, '12,00', '有误'],
+    ['an unknown method', 10000, true, true, 3, '100.00', '提现方式'],
+  ])('refuses %s', async (_, balance, alipay, card, type, amount, msg) => {
+    const u = addUser(p)
+    if (balance) credit(u, balance)
+    if (alipay) expect((await bindAlipay(u)).code).toBe(1)
+    if (card) expect((await bindCard(u)).code).toBe(1)
+    const r = await p.call('drawMoney', { access_token: u.token, draw_money_type: type, amount })
+    expect(r.code).toBe(0)
+    expect(r.msg).toContain(msg)
+    expect(balanceOf(p.db, u.id)).toBe(balance)
+    expect(p.db.prepare('SELECT COUNT(*) FROM wallet_withdrawals WHERE user_id = ?').pluck().get(u.id)).toBe(0)
+  })
+
+  it.each([
+    ['the whole balance as text, to Alipay', 1, '100.00', 0, 200],
+    ['part of it as a number, to the bank card', '2', 40, 6000, 200],
+  ])('grants %s', async (_, type, amount, left, fee) => {
+    const u = addUser(p)
+    credit(u, 10000)
+    await bindAlipay(u)
+    await bindCard(u)
+    const r = await p.call('drawMoney', { access_token: u.token, draw_money_type: type, amount })
+    expect(r.code).toBe(1)
+    expect(balanceOf(p.db, u.id)).toBe(left)
+    const row = p.db
+      .prepare('SELECT method, amount, fee, status, account FROM wallet_withdrawals WHERE user_id = ?')
+      .get(u.id)
+    expect(row).toMatchObject({ method: Number(type), amount: 10000 - left, fee, status: 'reviewing' })
+    const balance = await p.call('getMybalace', { access_token: u.token })
+    expect(balance.data).toEqual({ money: yuan(left) })
+    // What was granted is gone: a cent more than what is left is refused.
+    const again = await p.call('drawMoney', { access_token: u.token, draw_money_type: type, amount: yuan(left + 1) })
+    expect(again.code).toBe(0)
+  })
+})
+
+describe('profits, dividends and team', () => {
+  it('pages the profits newest first', async () => {
+    const u = addUser(p)
+    for (let i = 0; i < 25; i++) credit(u, 100 + i, T0 + i * DAY, `付款人${i}`)
+    const page = async (n: number) =>
+      (await p.call('getMyProfit', { access_token: u.token, page: n, list_rows: 20 })).data as {
+        transaction_payer_name: string
+        money: string
+        createtime: string
+      }[]
+    const [one, two, three] = [await page(1), await page(2), await page(3)]
+    expect([one.length, two.length, three.length]).toEqual([20, 5, 0])
+    expect(one[0]).toMatchObject({
+      transaction_payer_name: '付款人24',
+      money: '1.24',
+      createtime: '2025-06-05 10:00:00',
+    })
+    expect(two.at(-1)?.transaction_payer_name).toBe('付款人0')
+    expect((await p.call('getMybalace', { access_token: u.token })).data.money).toBe(yuan(25 * 100 + 300))
+  })
+
+  it('sums the dividends, which also count towards the balance', async () => {
+    const u = addUser(p)
+    creditDividend(p.db, u.id, 12050, T0)
+    creditDividend(p.db, u.id, 99, T0 + 90 * DAY)
+    const r = await p.call('teamProfit', { access_token: u.token })
+    expect(r.data).toEqual({
+      total: '121.49',
+      list: [
+        { id: expect.any(Number), create_time: '2025-08-10 10:00:00', money: '0.99' },
+        { id: expect.any(Number), create_time: '2025-05-12 10:00:00', money: '120.50' },
+      ],
+    })
+    expect(balanceOf(p.db, u.id)).toBe(12149)
+    expect((await p.call('teamProfit', { access_token: addUser(p).token })).data).toEqual({ total: '0.00', list: [] })
+  })
+
+  it('pages the invited members with masked mobiles', async () => {
+    const me = addUser(p)
+    const members = Array.from({ length: 22 }, (_, i) => addUser(p, { inviter: me.id, at: T0 + i * DAY }))
+    addUser(p, { inviter: members[0].id })
+    const one = (await p.call('getMyteam', { access_token: me.token, page: 1, list_rows: 20 })).data
+    const two = (await p.call('getMyteam', { access_token: me.token, page: 2, list_rows: 20 })).data
+    expect([one.length, two.length]).toEqual([20, 2])
+    expect(one[0]).toMatchObject({
+      id: members[21].id,
+      avatar: '',
+      mobile: `${members[21].mobile.slice(0, 3)}****${members[21].mobile.slice(7)}`,
+      createtime: '2025-06-02 10:00:00',
+    })
+    expect(JSON.stringify([...one, ...two])).not.toContain(members[0].mobile)
+  })
+})
+
+describe('payout accounts', () => {
+  it('binds Alipay, a new binding replacing the old, without keeping the identity number whole', async () => {
+    const u = addUser(p)
+    expect((await bindAlipay(u)).code).toBe(1)
+    const r = await p.call('bindAlipay', {
+      access_token: u.token,
+      idcard: '110105194912310021',
+      alipay_num: 'zhang.san@example.com',
+      alipay_name: '张三',
+    })
+    expect(r).toMatchObject({ code: 1, data: { alipay_num: 'zhang.san@example.com' } })
+    const rows = p.db.prepare('SELECT * FROM wallet_alipay WHERE user_id = ?').all(u.id)
+    expect(rows).toHaveLength(1)
+    expect(JSON.stringify(rows)).not.toContain('110105194912310021')
+  })
+
+  it.each([
+    ['an empty identity number', { idcard: '' }],
+    ['a malformed identity number', { idcard: '12345' }],
+    ['an empty account', { alipay_num: '' }],
+    ['an account that is neither phone nor mail', { alipay_num: 'zhangsan' }],
+    ['an empty account name', { alipay_name: ' ' }],
+  ])('refuses an Alipay binding with %s', async (_, extra) => {
+    const u = addUser(p)
+    const r = await p.call('bindAlipay', {
+      access_token: u.token,
+      idcard: '11010519491231002X',
+      alipay_num: '13912345678',
+      alipay_name: '张三',
+      ...extra,
+    })
+    expect(r.code).toBe(0)
+    expect(p.db.prepare('SELECT COUNT(*) FROM wallet_alipay WHERE user_id = ?').pluck().get(u.id)).toBe(0)
+  })
+
+  it.each([
+    ['a card of the table, whatever name was sent', { bank_name: '自动获取银行卡信息' }, 1, '中国工商银行'],
+    [
+      'a card outside the table with a recognised name',
+      { bank_card_no: '6236681234567890', bank_name: '长沙银行' },
+      1,
+      '长沙银行',
+    ],
+    ['a card outside the table, no name recognised', { bank_card_no: '6236681234567890' }, 0, null],
+    ['a card number with letters', { bank_card_no: '62220212345678901x' }, 0, null],
+    ['a malformed mobile', { bank_card_mobile: '1391234567' }, 0, null],
+    ['an empty holder', { bank_card_name: '' }, 0, null],
+  ])('binds or refuses %s', async (_, extra, code, bankName) => {
+    const u = addUser(p)
+    const r = await bindCard(u, extra)
+    expect(r.code).toBe(code)
+    const row = p.db.prepare('SELECT bank_name FROM wallet_bankcards WHERE user_id = ?').get(u.id) as
+      { bank_name: string } | undefined
+    expect(row?.bank_name ?? null).toBe(bankName)
+    if (code === 1) expect(JSON.stringify(r.data)).not.toContain('1234567890')
+  })
+})
+
+describe('demo data', () => {
+  it('gives the demo account an upline, a team to page through, profits, dividends and points', async () => {
+    const token = await p.login()
+    const demo = p.db.prepare('SELECT id, inviter_id FROM users WHERE mobile = ?').get(p.config.demoMobile) as {
+      id: number
+      inviter_id: number | null
+    }
+    expect(demo.inviter_id).not.toBeNull()
+    const team = await p.call('getMyteam', { access_token: token, page: 2, list_rows: 20 })
+    expect(team.data.length).toBeGreaterThan(0)
+    const profits = await p.call('getMyProfit', { access_token: token, page: 2, list_rows: 20 })
+    expect(profits.data.length).toBeGreaterThan(0)
+    expect(Number((await p.call('getMybalace', { access_token: token })).data.money)).toBeGreaterThan(0)
+    expect((await p.call('teamProfit', { access_token: token })).data.list.length).toBeGreaterThan(0)
+    expect((await p.call('getIntegral', { access_token: token })).data.total).toBeGreaterThan(0)
+    // The upline was credited when the demo user's own level was paid.
+    expect(balanceOf(p.db, demo.inviter_id!)).toBeGreaterThan(0)
+  })
+})
