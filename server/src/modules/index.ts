@@ -8,6 +8,9 @@ import type { ServerConfig } from '../config.ts'
 import { coreMigrations } from './core.ts'
 import { accountsModule } from './accounts.ts'
 import { memberModules } from './member.ts'
+import { classesModule } from './classes.ts'
+import { collegeModule } from './college.ts'
+import { webModule } from './web.ts'
 
 export interface Module {
   name: string
@@ -19,4 +22,11 @@ export interface Module {
   routes?(app: FastifyInstance, deps: { db: DB; config: ServerConfig; cipher: PayloadCipher }): void | Promise<void>
 }
 
-export const modules: Module[] = [{ name: 'core', migrations: coreMigrations }, accountsModule, ...memberModules]
+export const modules: Module[] = [
+  { name: 'core', migrations: coreMigrations },
+  accountsModule,
+  ...memberModules,
+  classesModule,
+  collegeModule,
+  webModule,
+]

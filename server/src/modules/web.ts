@@ -1,0 +1,106 @@
+// Stand-ins for the public web site under /h5/: the remote lesson player page and the share pages
+// (one small page with a hash router, in server/web/h5), our own player script and skin, the sample
+// video (served with byte ranges), and the small JSON routes those pages read.
+//
+// Route shapes:
+//   GET /h5/player/source?vid&playauth  {url} when the authorisation holds for that video, else 403 {code 0, msg}
+//   GET /h5/api/article?id              the shared article {id, title, content, createtime, nums, img_url}
+//   GET /h5/api/class?rspcode           the shared class with its lesson names
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { DB } from '../db.ts'
+import { articleById } from './college.ts'
+import { checkPlayAuth, courseByCode, formatTime, idOf, lessonNames, lessonOfVid } from './classes.ts'
+import type { Module } from './index.ts'
+
+export const WEB_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'web', 'h5')
+export const SAMPLE_VIDEO = '/h5/media/sample.webm'
+
+const PAGE_POLICY = [
+  "default-src 'self'",
+  "img-src 'self' data: https: http:",
+  "media-src 'self' blob:",
+  "script-src 'self'",
+  "style-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  // The app shows these pages in its web view, which may live on another origin.
+  'frame-ancestors *',
+].join('; ')
+
+const text = (v: unknown, max: number) => (typeof v === 'string' && v.length <= max ? v : '')
+
+function refuseJson(reply: FastifyReply, status: number, msg: string) {
+  return reply.status(status).header('cache-control', 'no-store').send({ code: 0, msg })
+}
+
+function routes(app: FastifyInstance, { db }: { db: DB }) {
+  app.register(fastifyStatic, {
+    root: WEB_ROOT,
+    prefix: '/h5/',
+    decorateReply: false,
+    index: ['index.html'],
+    redirect: true,
+    setHeaders(res, file) {
+      res.header('x-content-type-options', 'nosniff')
+      res.header('referrer-policy', 'same-origin')
+      if (file.endsWith('.html')) {
+        res.header('content-security-policy', PAGE_POLICY)
+        res.header('cache-control', 'no-cache')
+      } else {
+        // The player script, its skin and the video may be loaded (with a digest check) by the app's own page.
+        res.header('access-control-allow-origin', '*')
+        res.header('cross-origin-resource-policy', 'cross-origin')
+      }
+    },
+  })
+
+  app.get('/h5/player/source', async (req, reply) => {
+    const q = req.query as Record<string, unknown>
+    const vid = text(q.vid, 64)
+    const playauth = text(q.playauth, 1000)
+    reply.header('access-control-allow-origin', '*')
+    if (!vid || !playauth || !lessonOfVid(db, vid) || !checkPlayAuth(db, vid, playauth, Date.now())) {
+      return refuseJson(reply, 403, '播放凭证无效或已过期，请返回重试')
+    }
+    return reply.header('cache-control', 'no-store').send({ url: SAMPLE_VIDEO })
+  })
+
+  app.get('/h5/api/article', async (req, reply) => {
+    const id = idOf((req.query as Record<string, unknown>).id)
+    const a = id ? articleById(db, id) : undefined
+    if (!a) return refuseJson(reply, 404, '文章不存在')
+    return {
+      id: a.id,
+      title: a.title,
+      content: a.content,
+      createtime: formatTime(a.created_at),
+      nums: a.nums,
+      img_url: a.img_url,
+    }
+  })
+
+  app.get('/h5/api/class', async (req, reply) => {
+    const code = text((req.query as Record<string, unknown>).rspcode, 64)
+    const c = code ? courseByCode(db, code) : undefined
+    if (!c) return refuseJson(reply, 404, '课程不存在')
+    return {
+      rspcode: c.rspcode,
+      rspname: c.rspname,
+      logo_url: c.logo_url,
+      rsplecturer: c.rsplecturer,
+      rspgrade: c.rspgrade,
+      repsubjet: c.repsubjet,
+      rspversion: c.rspversion,
+      desc: c.desc,
+      score: c.score,
+      play_num: c.play_num,
+      lessons: lessonNames(db, c.id),
+    }
+  })
+}
+
+export const webModule: Module = { name: 'web', migrations: [], routes }

@@ -1,0 +1,305 @@
+/*
+ * The public web pages under /h5/: a hash router over the lesson player page and the share pages.
+ *
+ *   #/pages/video/video?vid=…&playauth=…   plays a lesson and posts {action: position} to the host
+ *   #/?id=…                                 shared article
+ *   #/pages/classShare/classShare?rspcode=… shared online class
+ *   #/pages/organizationShare/organizationShare?id=…
+ *   #/pages/outlinClassShare/outlinClassShare?id=…&campus_id=…
+ */
+;(function () {
+  'use strict'
+
+  var app = document.getElementById('app')
+  var APP_NAME = 'Dodevov学'
+
+  function el(tag, cls, text) {
+    var e = document.createElement(tag)
+    if (cls) e.className = cls
+    if (text !== undefined && text !== null) e.textContent = String(text)
+    return e
+  }
+
+  function clear() {
+    while (app.firstChild) app.removeChild(app.firstChild)
+    document.body.className = ''
+  }
+
+  function parseHash() {
+    var hash = location.hash.replace(/^#/, '') || '/'
+    var q = hash.indexOf('?')
+    return { path: q < 0 ? hash : hash.slice(0, q), query: q < 0 ? '' : hash.slice(q + 1) }
+  }
+
+  /** Query values by name, percent-decoded (ids and codes only). */
+  function named(query) {
+    var out = {}
+    query.split('&').forEach(function (piece) {
+      var i = piece.indexOf('=')
+      if (i < 0) return
+      try {
+        out[decodeURIComponent(piece.slice(0, i))] = decodeURIComponent(piece.slice(i + 1))
+      } catch (e) {
+        out[piece.slice(0, i)] = piece.slice(i + 1)
+      }
+    })
+    return out
+  }
+
+  /** Query values by position, taken as they stand: the app inserts vid and playauth unescaped. */
+  function positional(query) {
+    return query.split('&').map(function (piece) {
+      var i = piece.indexOf('=')
+      return i < 0 ? '' : piece.slice(i + 1)
+    })
+  }
+
+  function getJson(path, params) {
+    var url = new URL(path, location.href)
+    Object.keys(params).forEach(function (k) {
+      url.searchParams.set(k, params[k])
+    })
+    return fetch(url.href, { credentials: 'omit' }).then(function (res) {
+      return res.json().then(function (body) {
+        if (!res.ok) throw new Error((body && body.msg) || '加载失败')
+        return body
+      })
+    })
+  }
+
+  function picture(src, cls, alt) {
+    var img = el('img', cls)
+    img.alt = alt || ''
+    img.loading = 'lazy'
+    if (src) img.src = src
+    return img
+  }
+
+  // ------------------------------------------------------------------ lesson player
+
+  function playerPage(query) {
+    var values = positional(query)
+    var vid = values[0] || ''
+    var playauth = values[1] || ''
+    document.body.className = 'player-body'
+    var box = el('div')
+    box.id = 'J_prismPlayer'
+    app.appendChild(box)
+
+    var skin = document.createElement('link')
+    skin.rel = 'stylesheet'
+    skin.href = 'player/skin.css'
+    document.head.appendChild(skin)
+
+    var script = document.createElement('script')
+    script.src = 'player/aliplayer-min.js'
+    script.onload = function () {
+      startPlayer(vid, playauth)
+    }
+    script.onerror = function () {
+      box.appendChild(el('p', 'player-error', '播放器加载失败'))
+    }
+    document.head.appendChild(script)
+  }
+
+  function post(record) {
+    // The app's web view takes records from the page's parent window; a phone shell may bring its own bridge.
+    if (window.uni && typeof window.uni.postMessage === 'function') window.uni.postMessage({ data: record })
+    else if (window.parent && window.parent !== window) window.parent.postMessage(record, '*')
+  }
+
+  function startPlayer(vid, playauth) {
+    var paused = false
+    var player = new window.Aliplayer({
+      id: 'J_prismPlayer',
+      width: '100%',
+      height: '100%',
+      autoplay: true,
+      useH5Prism: false,
+      playsinline: false,
+      vid: vid,
+      playauth: playauth,
+      controlBarVisibility: 'click',
+    })
+    player.on('play', function () {
+      paused = false
+    })
+    player.on('pause', function () {
+      paused = true
+    })
+    // Every second while playing; every two seconds, silently, while paused at the same position.
+    var step = function (prev) {
+      var now = player.getCurrentTime()
+      if (now === prev && now !== 0 && paused) {
+        setTimeout(function () {
+          step(now)
+        }, 2000)
+        return
+      }
+      post({ action: now })
+      setTimeout(function () {
+        step(now)
+      }, 1000)
+    }
+    step(undefined)
+  }
+
+  // ------------------------------------------------------------------ rich text
+
+  var KEEP = {
+    P: 1,
+    BR: 1,
+    B: 1,
+    STRONG: 1,
+    I: 1,
+    EM: 1,
+    U: 1,
+    SPAN: 1,
+    DIV: 1,
+    SECTION: 1,
+    H1: 1,
+    H2: 1,
+    H3: 1,
+    H4: 1,
+    UL: 1,
+    OL: 1,
+    LI: 1,
+    BLOCKQUOTE: 1,
+    IMG: 1,
+  }
+  var DROP = { SCRIPT: 1, STYLE: 1, IFRAME: 1, OBJECT: 1, EMBED: 1, TEMPLATE: 1, NOSCRIPT: 1, SVG: 1, MATH: 1 }
+
+  /** Copies parsed markup into fresh elements of a short list, with no attributes but a picture's address. */
+  function safeCopy(node, into) {
+    node.childNodes.forEach(function (child) {
+      if (child.nodeType === 3) {
+        into.appendChild(document.createTextNode(child.nodeValue))
+        return
+      }
+      if (child.nodeType !== 1) return
+      var tag = child.tagName.toUpperCase()
+      if (DROP[tag]) return
+      if (!KEEP[tag]) {
+        safeCopy(child, into)
+        return
+      }
+      var copy = document.createElement(tag.toLowerCase())
+      if (tag === 'IMG') {
+        var src = child.getAttribute('src') || ''
+        if (!/^(https?:\/\/|\/(?!\/))/i.test(src)) return
+        copy.src = src
+        copy.alt = child.getAttribute('alt') || ''
+      }
+      into.appendChild(copy)
+      safeCopy(child, copy)
+    })
+  }
+
+  function richText(html) {
+    var box = el('div', 'rich')
+    var doc = new DOMParser().parseFromString(String(html || ''), 'text/html')
+    safeCopy(doc.body, box)
+    return box
+  }
+
+  // ------------------------------------------------------------------ share pages
+
+  function openApp() {
+    var bar = el('div', 'open-app')
+    bar.appendChild(el('span', '', '打开' + APP_NAME + 'App，查看更多精彩内容'))
+    return bar
+  }
+
+  function failure(text) {
+    app.appendChild(el('p', 'empty', text || '内容不存在或已下架'))
+    app.appendChild(openApp())
+  }
+
+  function articlePage(q) {
+    getJson('api/article', { id: q.id || '' }).then(
+      function (a) {
+        document.title = a.title + ' - ' + APP_NAME
+        var card = el('article', 'card')
+        card.appendChild(el('h1', 'title', a.title))
+        card.appendChild(el('p', 'meta', a.createtime.slice(0, 10) + ' · 阅读 ' + a.nums))
+        card.appendChild(richText(a.content))
+        app.appendChild(card)
+        app.appendChild(openApp())
+      },
+      function (e) {
+        failure(e.message)
+      },
+    )
+  }
+
+  function classPage(q) {
+    getJson('api/class', { rspcode: q.rspcode || '' }).then(
+      function (c) {
+        document.title = c.rspname + ' - ' + APP_NAME
+        var card = el('section', 'card')
+        card.appendChild(picture(c.logo_url, 'cover', c.rspname))
+        card.appendChild(el('h1', 'title', c.rspname))
+        card.appendChild(el('p', 'meta', [c.rspgrade, c.repsubjet, c.rspversion].filter(Boolean).join(' · ')))
+        card.appendChild(el('p', 'meta', '主讲老师：' + c.rsplecturer + '　' + c.play_num + '人看过'))
+        card.appendChild(el('p', 'desc', c.desc || '无'))
+        var list = el('ol', 'lessons')
+        c.lessons.forEach(function (l, i) {
+          var li = el('li')
+          li.appendChild(el('span', 'name', l.rsname))
+          li.appendChild(el('span', i === 0 ? 'badge free' : 'badge', i === 0 ? '免费' : 'VIP'))
+          list.appendChild(li)
+        })
+        card.appendChild(el('h2', 'sub', '视频目录（共' + c.lessons.length + '节）'))
+        card.appendChild(list)
+        app.appendChild(card)
+        app.appendChild(openApp())
+      },
+      function (e) {
+        failure(e.message)
+      },
+    )
+  }
+
+  function landing(title, lines) {
+    var card = el('section', 'card')
+    card.appendChild(el('h1', 'title', title))
+    lines.forEach(function (l) {
+      card.appendChild(el('p', 'desc', l))
+    })
+    app.appendChild(card)
+    app.appendChild(openApp())
+  }
+
+  var playing = false
+
+  function render() {
+    // A player's report loop lives as long as its document: a new route starts a fresh one.
+    if (playing) return location.reload()
+    clear()
+    var h = parseHash()
+    var q = named(h.query)
+    if (h.path === '/pages/video/video') {
+      playing = true
+      return playerPage(h.query)
+    }
+    document.body.className = 'share-body'
+    if (h.path === '/' || h.path === '') {
+      if (q.id) return articlePage(q)
+      return landing(APP_NAME, ['同步课程、优质机构、学习方法，尽在' + APP_NAME + '。'])
+    }
+    if (h.path === '/pages/classShare/classShare') return classPage(q)
+    if (h.path === '/pages/organizationShare/organizationShare') {
+      return landing('推荐一家好机构', [
+        '好友向你推荐了一家' + APP_NAME + '上的培训机构。',
+        '在App中查看机构介绍、课程和评价。',
+      ])
+    }
+    if (h.path === '/pages/outlinClassShare/outlinClassShare') {
+      return landing('推荐一门好课程', ['好友向你推荐了一门线下课程。', '在App中查看课程详情并在线报名。'])
+    }
+    failure('页面不存在')
+  }
+
+  window.addEventListener('hashchange', render)
+  render()
+})()
