@@ -200,7 +200,7 @@ function posterSvg(i: number, nickname: string, code: string): string {
   const [c0, c1] = PALETTES[(i * 3) % PALETTES.length]
   const name = escapeXml(Array.from(nickname).slice(0, 12).join(''))
   const p = POSTERS[i]
-  // The picture of the upper half is the shared demo picture style; the lower card is the invitation.
+  // The upper half is a demo picture with the slogan; the white card below carries the invitation.
   const top = svgPicture({
     width: 750,
     height: 700,
