@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startPlatform, type TestPlatform } from './harness.ts'
-import { addUser, callAt, T0 } from './member-fixtures.ts'
+import { addUser, T0 } from './member-fixtures.ts'
 import { settleOrder } from '../src/modules/member.ts'
 import { balanceOf } from '../src/modules/wallet.ts'
 
