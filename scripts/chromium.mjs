@@ -38,6 +38,16 @@ function hasAptGet() {
   }
 }
 
+/** True when sudo runs without asking for a password here. */
+function hasSudo() {
+  try {
+    execFileSync('sudo', ['-n', 'true'], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** Finds Chromium, installing Debian's package first when that is possible here; throws otherwise. */
 export function ensureChromium(env = process.env) {
   const found = findChromium(env)
@@ -46,16 +56,25 @@ export function ensureChromium(env = process.env) {
     throw new Error(`CHROMIUM_PATH is set to ${env.CHROMIUM_PATH}, which is not an executable file`)
   }
   const root = typeof process.getuid === 'function' && process.getuid() === 0
-  if (!root || !hasAptGet()) {
+  const sudo = !root && hasSudo()
+  if (!hasAptGet() || (!root && !sudo)) {
     throw new Error(
-      'Chromium was not found on the PATH. Install it (Debian: `apt-get install chromium`) ' +
-        'or set CHROMIUM_PATH to a Chromium or Chrome binary.',
+      'Chromium was not found on the PATH, and it cannot be installed from here ' +
+        '(that needs apt-get and root or password-less sudo). Install it yourself ' +
+        '(Debian: `sudo apt-get install chromium`) or set CHROMIUM_PATH to a Chromium or Chrome binary.',
     )
   }
-  console.log('Chromium is missing; installing the Debian package "chromium" ...')
+  console.log(`Chromium is missing; installing the Debian package "chromium"${sudo ? ' with sudo' : ''} ...`)
   const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  execFileSync('apt-get', ['update'], { stdio: 'inherit', env: aptEnv })
-  execFileSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env: aptEnv })
+  const apt = (args) =>
+    sudo
+      ? execFileSync('sudo', ['-n', '--preserve-env=DEBIAN_FRONTEND', 'apt-get', ...args], {
+          stdio: 'inherit',
+          env: aptEnv,
+        })
+      : execFileSync('apt-get', args, { stdio: 'inherit', env: aptEnv })
+  apt(['update'])
+  apt(['install', '-y', 'chromium'])
   const installed = findChromium(env)
   if (!installed) throw new Error('apt-get installed "chromium", but no chromium binary is on the PATH')
   return installed

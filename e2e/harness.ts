@@ -1,0 +1,133 @@
+// What every journey stands on: the real platform API with the built client on a free loopback port
+// and a fresh data folder, Debian's Chromium driven by playwright-core, and a phone-sized touch screen.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { AddressInfo } from 'node:net'
+import { onTestFinished } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildPlatform, type Platform } from '../server/src/app.ts'
+import { findChromium } from '../scripts/chromium.mjs'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+export const APP_DIST = path.resolve(here, '..', 'app', 'dist')
+export const SHOTS = path.join(here, 'shots')
+
+export interface Server {
+  platform: Platform
+  /** The origin the app and API answer on, e.g. http://127.0.0.1:40123 */
+  origin: string
+  /** The last SMS code sent to the number for the event ("register", "lostpass"). */
+  smsCode(mobile: string, event: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function startServer(): Promise<Server> {
+  if (!fs.existsSync(path.join(APP_DIST, 'index.html'))) {
+    throw new Error(`The app is not built (${APP_DIST}/index.html is missing): run npm run build first`)
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-e2e-'))
+  const platform = await buildPlatform({ dataDir, appDist: APP_DIST, logRequests: false, port: 0 })
+  await platform.app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = platform.app.server.address() as AddressInfo
+  const origin = `http://127.0.0.1:${port}`
+  return {
+    platform,
+    origin,
+    async smsCode(mobile, event) {
+      const res = await fetch(`${origin}/__dev/sms?${new URLSearchParams({ mobile, event })}`)
+      const body = (await res.json()) as { code?: string; error?: string }
+      if (!res.ok || !body.code) throw new Error(`no SMS code for ${mobile} (${event}): ${body.error ?? res.status}`)
+      return body.code
+    },
+    async close() {
+      await platform.app.close()
+      platform.db.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    throw new Error(
+      'Chromium was not found: run `node scripts/chromium.mjs` (installs Debian\'s "chromium" as root) or set CHROMIUM_PATH',
+    )
+  }
+  return chromium.launch({ executablePath, args: LAUNCH_ARGS })
+}
+
+export interface PhoneOptions {
+  /** A position to grant (GCJ-02 and WGS-84 differ by a few hundred metres; either will do); none: refused. */
+  geolocation?: { latitude: number; longitude: number }
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Console errors and uncaught page errors, in order. */
+  errors: string[]
+  /** The route of the top page, read from the hash URL, e.g. "pages/index/index". */
+  route(): string
+  shot(name: string): Promise<string>
+}
+
+/**
+ * A fresh phone (own storage, own permissions) for the current test. It is closed when the test
+ * ends; a failing test leaves a screenshot in e2e/shots/ first.
+ */
+export async function openPhone(browser: Browser, server: Server, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    baseURL: server.origin,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: options.geolocation ? ['geolocation'] : [],
+    geolocation: options.geolocation,
+  })
+  const page = await context.newPage()
+  // Clocks in journeys are moved by the test, so a wait that runs long means the page is wrong.
+  page.setDefaultTimeout(10_000)
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`)
+  })
+  page.on('pageerror', (e) => errors.push(`page: ${e.message}`))
+
+  const shot = async (name: string) => {
+    fs.mkdirSync(SHOTS, { recursive: true })
+    const file = path.join(SHOTS, `${name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 100)}.png`)
+    await page.screenshot({ path: file, fullPage: true })
+    return file
+  }
+
+  onTestFinished(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') {
+      const file = await shot(ctx.task.name).catch(() => null)
+      if (file) console.error(`screenshot of the failure: ${file}`)
+    }
+    await context.close()
+  })
+
+  return {
+    context,
+    page,
+    errors,
+    route: () => decodeURIComponent(new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0]),
+    shot,
+  }
+}
