@@ -1,0 +1,229 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import vm from 'node:vm'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startPlatform, type TestPlatform } from './harness.ts'
+import { issuePlayAuth } from '../src/modules/classes.ts'
+import { WEB_ROOT } from '../src/modules/web.ts'
+
+let p: TestPlatform
+
+beforeAll(async () => {
+  p = await startPlatform()
+})
+afterAll(() => p.close())
+
+const get = (url: string, headers: Record<string, string> = {}) => p.app.inject({ method: 'GET', url, headers })
+
+describe('served files', () => {
+  it.each([
+    ['/h5/', /^text\/html/],
+    ['/h5/h5.js', /javascript/],
+    ['/h5/h5.css', /^text\/css/],
+    ['/h5/player/aliplayer-min.js', /javascript/],
+    ['/h5/player/skin.css', /^text\/css/],
+  ])('%s comes as %s', async (url, type) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('gives the page a policy that runs only its own scripts', async () => {
+    const res = await get('/h5/')
+    expect(res.headers['content-security-policy']).toMatch(/script-src 'self'/)
+    expect(res.body).toContain('src="h5.js"')
+  })
+
+  it('lets another origin load the player script and skin, as a digest check needs', async () => {
+    for (const url of ['/h5/player/aliplayer-min.js', '/h5/player/skin.css']) {
+      expect((await get(url)).headers['access-control-allow-origin']).toBe('*')
+    }
+  })
+
+  it('serves the sample video in byte ranges', async () => {
+    const whole = await get('/h5/media/sample.webm')
+    expect(whole.statusCode).toBe(200)
+    expect(whole.headers['content-type']).toBe('video/webm')
+    expect(Number(whole.headers['content-length'])).toBeLessThan(300 * 1024)
+    const part = await get('/h5/media/sample.webm', { range: 'bytes=100-199' })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toMatch(/^bytes 100-199\/\d+$/)
+    expect(part.rawPayload.length).toBe(100)
+  })
+})
+
+describe('player source', () => {
+  const vids = () => p.db.prepare('SELECT vid FROM rsp_lessons ORDER BY id LIMIT 2').pluck().all() as string[]
+  const source = (vid: string, playauth: string) =>
+    get(`/h5/player/source?vid=${encodeURIComponent(vid)}&playauth=${encodeURIComponent(playauth)}`)
+
+  it('gives the video address for a playauth of that video', async () => {
+    const [vid] = vids()
+    const res = await source(vid, issuePlayAuth(p.db, vid, Date.now()))
+    expect(res.statusCode).toBe(200)
+    const { url } = res.json()
+    expect((await get(url)).headers['content-type']).toBe('video/webm')
+  })
+
+  it.each([
+    ['a playauth of another video', () => issuePlayAuth(p.db, vids()[1], Date.now()), 0],
+    ['an expired playauth', () => issuePlayAuth(p.db, vids()[0], Date.now() - 3 * 24 * 3600 * 1000), 0],
+    ['a made-up playauth', () => 'bm90IGEgcmVhbCB0b2tlbg==', 0],
+    ['no playauth', () => '', 0],
+  ])('refuses %s', async (_, auth) => {
+    const res = await source(vids()[0], auth())
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toMatchObject({ code: 0, msg: expect.any(String) })
+    expect(res.json().url).toBeUndefined()
+  })
+
+  it('refuses an unknown video', async () => {
+    const res = await source(
+      'ffffffffffffffffffffffffffffffff',
+      issuePlayAuth(p.db, 'ffffffffffffffffffffffffffffffff', Date.now()),
+    )
+    expect(res.statusCode).toBe(403)
+  })
+})
+
+describe('share data', () => {
+  it('answers the shared article and class, and 404 for unknown ones', async () => {
+    const article = await get('/h5/api/article?id=1')
+    expect(article.statusCode).toBe(200)
+    expect(article.json()).toMatchObject({ id: 1, title: expect.any(String), content: expect.stringContaining('<p>') })
+    const cls = await get('/h5/api/class?rspcode=RSP1001')
+    expect(cls.json()).toMatchObject({
+      rspcode: 'RSP1001',
+      lessons: expect.arrayContaining([expect.objectContaining({ rsname: expect.any(String) })]),
+    })
+    expect((await get('/h5/api/article?id=999999')).statusCode).toBe(404)
+    expect((await get('/h5/api/class?rspcode=NOPE')).statusCode).toBe(404)
+  })
+})
+
+/**
+ * The player page run in a minimal stand-in of a browser window: a fake player whose position the test
+ * sets, timers the test advances, and the records posted to the parent window.
+ */
+function playerPage(hash: string) {
+  const script = fs.readFileSync(path.join(WEB_ROOT, 'h5.js'), 'utf8')
+  let clock = 0
+  let timers: { at: number; fn: () => void }[] = []
+  const posted: { at: number; record: unknown; origin: string }[] = []
+  const node = (tagName = 'div'): any => ({
+    tagName: tagName.toUpperCase(),
+    children: [] as any[],
+    style: {},
+    get firstChild() {
+      return this.children[0] ?? null
+    },
+    appendChild(c: any) {
+      this.children.push(c)
+      return c
+    },
+    removeChild(c: any) {
+      this.children = this.children.filter((x: any) => x !== c)
+    },
+  })
+  const head = node('head')
+  const app = node('main')
+  const player: { opts?: any; time: number; handlers: Record<string, () => void> } = { time: 0, handlers: {} }
+  class FakePlayer {
+    constructor(opts: unknown) {
+      player.opts = opts
+    }
+    on(name: string, fn: () => void) {
+      player.handlers[name] = fn
+    }
+    getCurrentTime() {
+      return player.time
+    }
+  }
+  const win: any = {
+    location: { hash, href: `http://127.0.0.1/h5/${hash}` },
+    document: { getElementById: () => app, createElement: node, head, body: { className: '' }, title: '' },
+    addEventListener() {},
+    setTimeout: (fn: () => void, ms: number) => timers.push({ at: clock + ms, fn }),
+    parent: { postMessage: (record: unknown, origin: string) => posted.push({ at: clock, record, origin }) },
+    Aliplayer: FakePlayer,
+    URL,
+  }
+  win.window = win
+  vm.runInNewContext(script, win)
+  const loaded = head.children.find((c: any) => c.tagName === 'SCRIPT')
+  return {
+    player,
+    posted,
+    loaded,
+    start: () => loaded.onload(),
+    advance(ms: number) {
+      const end = clock + ms
+      for (;;) {
+        timers.sort((a, b) => a.at - b.at)
+        const next = timers[0]
+        if (!next || next.at > end) break
+        timers = timers.slice(1)
+        clock = next.at
+        next.fn()
+      }
+      clock = end
+    },
+    /** Positions posted at or after `from` ms. */
+    actions: (from = 0) => posted.filter((x) => x.at >= from).map((x) => (x.record as { action: number }).action),
+  }
+}
+
+describe('player page', () => {
+  it('loads our player script and hands it vid and playauth by position, unescaped and whole', () => {
+    const page = playerPage('#/pages/video/video?vid=abc123&playauth=eyJ2aWQiOiJhIn0=')
+    expect(page.loaded.src).toBe('player/aliplayer-min.js')
+    page.start()
+    expect(page.player.opts).toMatchObject({
+      id: 'J_prismPlayer',
+      vid: 'abc123',
+      playauth: 'eyJ2aWQiOiJhIn0=',
+      autoplay: true,
+    })
+  })
+
+  it('reports the position at once and then every second while playing', () => {
+    const page = playerPage('#/pages/video/video?vid=v&playauth=a')
+    page.start()
+    expect(page.actions()).toEqual([0])
+    page.player.handlers.play()
+    for (const t of [1.2, 2.3, 3.1]) {
+      page.player.time = t
+      page.advance(1000)
+    }
+    expect(page.actions()).toEqual([0, 1.2, 2.3, 3.1])
+    expect(page.posted.map((x) => x.record)).toEqual(page.actions().map((action) => ({ action })))
+  })
+
+  it('goes quiet while paused at one position and reports again when play resumes', () => {
+    const page = playerPage('#/pages/video/video?vid=v&playauth=a')
+    page.start()
+    page.player.handlers.play()
+    page.player.time = 39.5
+    page.advance(1000)
+    page.player.time = 40.2
+    page.player.handlers.pause()
+    page.advance(1000) // one more report: the position moved since the last step
+    const pausedAt = page.posted.length
+    page.advance(10000)
+    expect(page.posted.length).toBe(pausedAt)
+    expect(page.actions().at(-1)).toBe(40.2)
+    page.player.handlers.play()
+    page.advance(2000)
+    page.player.time = 41.2
+    page.advance(1000)
+    expect(page.actions().slice(pausedAt)).toContain(41.2)
+  })
+
+  it('keeps reporting 0 every second for a player that never starts', () => {
+    const page = playerPage('#/pages/video/video?vid=v&playauth=bad')
+    page.start()
+    page.advance(3000)
+    expect(page.actions()).toEqual([0, 0, 0, 0])
+  })
+})
