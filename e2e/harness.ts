@@ -11,7 +11,7 @@ import { buildPlatform, type Platform } from '../server/src/app.ts'
 import { findChromium } from '../scripts/chromium.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-export const APP_DIST = path.resolve(here, '..', 'app', 'dist')
+export const APP_DIST = path.resolve(process.env.APP_DIST ?? path.join(here, '..', 'app', 'dist'))
 export const SHOTS = path.join(here, 'shots')
 
 export interface Server {
@@ -104,7 +104,7 @@ export async function openPhone(browser: Browser, server: Server, options: Phone
   page.setDefaultTimeout(10_000)
   const errors: string[] = []
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`)
+    if (m.type() === 'error') errors.push(`console: ${m.text()}${m.location().url ? ` at ${m.location().url}` : ''}`)
   })
   page.on('pageerror', (e) => errors.push(`page: ${e.message}`))
 
