@@ -1,7 +1,7 @@
 // The privacy policy, shown on both privacy policy pages. Content, not logic; the operator's contact
 // block at the end is part of the text.
 export const privacyHtml = `<p style="text-align:center;font-size:17px;font-weight:bold;">Dodevov学隐私政策</p>
-<p>更新日期：2024年3月1日　生效日期：2024年3月1日</p>
+<p>更新日期：2024年3月1日，生效日期：2024年3月1日</p>
 <p>Dodevov学（以下简称“我们”）深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。我们致力于维持您对我们的信任，恪守权责一致、目的明确、选择同意、最少够用、确保安全、主体参与、公开透明等原则。</p>
 <p><strong>请您在使用我们的产品或服务前，仔细阅读并充分理解本政策，特别是以粗体标识的条款。您点击同意或继续使用我们的服务，即表示您已理解并同意本政策。</strong></p>
 <p>本政策将帮助您了解以下内容：我们如何收集和使用您的个人信息；我们如何使用相关技术；我们如何共享、转让、公开披露您的个人信息；我们如何保存和保护您的个人信息；您的权利；我们如何处理未成年人的个人信息；本政策如何更新；如何联系我们。</p>

@@ -1,0 +1,75 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeDevice, mountPage, storage } from '../../../../test/harness'
+import { navigateTo } from '../../../platform'
+import type { LocationResult } from '../../../platform/device'
+
+const position: LocationResult = {
+  latitude: 30.27,
+  longitude: 120.15,
+  address: { province: '浙江省', city: '杭州市', district: '西湖区' },
+}
+
+function deferredPosition() {
+  let resolve!: (r: LocationResult) => void
+  let reject!: (e: Error) => void
+  fakeDevice({ getLocation: () => new Promise<LocationResult>((res, rej) => ((resolve = res), (reject = rej))) })
+  return { resolve: (r: LocationResult) => resolve(r), reject: (e: Error) => reject(e) }
+}
+
+const open = () => mountPage('/pages/guide/experience/experience')
+
+beforeAll(async () => {
+  await import('./experience.vue')
+})
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('entry page', () => {
+  it('counts down and switches to the home tab at the fourth tick, before any position', async () => {
+    deferredPosition()
+    const m = await open()
+    const badge = () => m.top().querySelector('.experience__badge')!.textContent
+    expect(badge()).toBe('3 s')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(badge()).toBe('2 s')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(badge()).toBe('0 s')
+    expect(m.stackPaths()).toEqual(['/pages/guide/experience/experience'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.stackPaths()).toEqual(['/pages/index/index'])
+  })
+
+  it('stores a position that arrives after the switch', async () => {
+    const loc = deferredPosition()
+    const m = await open()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(m.stackPaths()).toEqual(['/pages/index/index'])
+    loc.resolve(position)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(storage.dump()).toMatchObject({ adr: position.address, latLng: position })
+  })
+
+  it('stores nothing when the permission is refused', async () => {
+    const loc = deferredPosition()
+    await open()
+    loc.reject(new Error('denied'))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(storage.dump()).toEqual({})
+  })
+
+  it('"立即体验" switches at once, and only once', async () => {
+    deferredPosition()
+    const m = await open()
+    await m.tap('立即体验')
+    expect(m.stackPaths()).toEqual(['/pages/index/index'])
+    navigateTo('/pages/my/set/set')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(m.stackPaths()).toEqual(['/pages/index/index', '/pages/my/set/set'])
+  })
+})

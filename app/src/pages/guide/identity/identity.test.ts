@@ -1,0 +1,99 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { feedback, fakeApi, mountPage, storage, type MountedPage } from '../../../../test/harness'
+import { setStorageSync } from '../../../platform'
+import { routeUrl } from '../../../routes'
+import { STORAGE_KEYS, useUserStore } from '../../../store'
+
+const account = { nickname: '张小明', username: '13812345678', code: '4321', password: 'p&w=d' }
+const place = { province: '浙江省', city: '杭州市', district: '西湖区' }
+const loginReply = { access_token: 'tok-9', id: 12, username: '13812345678', mobile: '13812345678' }
+
+beforeAll(async () => {
+  await import('./identity.vue')
+})
+
+async function open() {
+  return mountPage(routeUrl('/pages/guide/identity/identity', { formData: JSON.stringify(account) }))
+}
+
+const tap = (m: MountedPage, sel: string) => m.tap(m.top().querySelector<HTMLElement>(sel)!)
+
+describe('identity', () => {
+  it('"跳过" with no answers and no stored place sends empty answers and no place', async () => {
+    fakeApi()
+      .on('userRegist', { code: 1, msg: '注册成功', data: null })
+      .on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+    const m = await open()
+    await m.tap('跳过')
+    expect(fakeApi().last('userRegist')!.json).toBe(
+      '{"sf":"","c_name":"","j_name":"","nj":"","username":"13812345678","password":"p&w=d","code":"4321","nickname":"张小明"}',
+    )
+    expect(fakeApi().last('userLogin')!.json).toBe('{"username":"13812345678","password":"p&w=d"}')
+  })
+
+  it('a parent with a child, grade and role: registers, logs in automatically and opens the home tab', async () => {
+    setStorageSync(STORAGE_KEYS.adr, place)
+    fakeApi()
+      .on('userRegist', { code: 1, msg: '注册成功', data: null })
+      .on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+    const m = await open()
+    await m.tap('我是家长')
+    await m.type('输入孩子姓名', '张小小')
+    await tap(m, '.select-grade')
+    expect(m.top().querySelectorAll('.options--grade .option')).toHaveLength(14)
+    expect(m.top().querySelector('.select-grade .arrow')!.classList.contains('is-up')).toBe(true)
+    await m.tap('三年级')
+    await tap(m, '.select-role')
+    await m.tap('爸爸')
+    expect(m.top().querySelector('.options')).toBeNull()
+    await m.tap('下一步')
+    expect(fakeApi().last('userRegist')!.json).toBe(
+      '{"sf":1,"c_name":"张小小","j_name":2,"nj":"三年级","username":"13812345678","password":"p&w=d","code":"4321","nickname":"张小明","province":"浙江省","city":"杭州市","area":"西湖区"}',
+    )
+    expect(fakeApi().last('userLogin')!.json).toBe(
+      '{"username":"13812345678","password":"p&w=d","province":"浙江省","city":"杭州市","area":"西湖区"}',
+    )
+    expect(feedback.loading).toEqual(['正在为您自动登录...'])
+    expect(feedback.loadingShown).toBe(false)
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['注册成功', '登录成功'])
+    expect(useUserStore(m.pinia).token).toBe('tok-9')
+    expect(storage.dump()[STORAGE_KEYS.userInfo]).toEqual(loginReply)
+    expect(m.stackPaths()).toEqual(['/pages/index/index'])
+  })
+
+  it('sends the grade tapped last, across both views', async () => {
+    fakeApi().on('userRegist', { code: 0, msg: '验证码不正确' })
+    const m = await open()
+    await tap(m, '.select-grade')
+    await m.tap('中班')
+    await m.tap('我是学生')
+    const tags = () => [...m.top().querySelectorAll('.tag')]
+    expect(tags()).toHaveLength(14)
+    expect(tags()[0].classList.contains('is-on')).toBe(true)
+    await m.tap('高二')
+    expect(tags()[12].classList.contains('is-on')).toBe(true)
+    await m.tap('下一步')
+    expect(fakeApi().last('userRegist')!.params).toMatchObject({ sf: 2, nj: '高二', j_name: '' })
+  })
+
+  it('a refused registration shows msg, logs nobody in and stays', async () => {
+    fakeApi().on('userRegist', { code: 0, msg: '验证码不正确' })
+    const m = await open()
+    await m.tap('下一步')
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['验证码不正确'])
+    expect(fakeApi().calls('userLogin')).toEqual([])
+    expect(useUserStore(m.pinia).token).toBeUndefined()
+    expect(m.stackPaths()).toEqual(['/pages/guide/identity/identity'])
+  })
+
+  it('a refused automatic login shows msg in place of the loading indicator and stays', async () => {
+    fakeApi().on('userRegist', { code: 1, msg: '注册成功', data: null }).on('userLogin', { code: 0, msg: '登录失败' })
+    const m = await open()
+    await m.tap('下一步')
+    expect(feedback.loading).toEqual(['正在为您自动登录...'])
+    expect(feedback.loadingShown).toBe(false)
+    expect(feedback.lastToast()).toBe('登录失败')
+    expect(storage.dump()[STORAGE_KEYS.userInfo]).toBeUndefined()
+    expect(m.stackPaths()).toEqual(['/pages/guide/identity/identity'])
+  })
+})

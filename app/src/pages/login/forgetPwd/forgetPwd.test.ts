@@ -1,0 +1,89 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { feedback, fakeApi, mountPage, type MountedPage } from '../../../../test/harness'
+
+const TEL = '13812345678'
+
+beforeAll(async () => {
+  await Promise.all([import('./forgetPwd.vue'), import('../login.vue')])
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function fill(m: MountedPage, f: { tel?: string; code?: string; pwd?: string; newpwd?: string }) {
+  await m.type('请输入您的手机号', f.tel ?? TEL)
+  await m.type('请输入验证码', f.code ?? '2468')
+  await m.type('请重设密码', f.pwd ?? 'n&ew=1')
+  await m.type('请再次输入密码', f.newpwd ?? f.pwd ?? 'n&ew=1')
+}
+
+const open = () => mountPage('/pages/login/forgetPwd/forgetPwd')
+
+describe('password recovery', () => {
+  it.each([
+    [{ tel: '', pwd: '' }, '手机号不能为空'],
+    [{ tel: '1381234567a', code: '' }, '手机号码有误，请重填'],
+    [{ pwd: '', newpwd: 'x', code: '' }, '密码不能为空'],
+    [{ code: '', newpwd: 'other' }, '验证码不正确'],
+    [{ code: 'undefined' }, '验证码不正确'],
+    [{ newpwd: 'other' }, '两次密码应保持一致'],
+  ])('%j is refused with %s first and sends nothing', async (f, toast) => {
+    const m = await open()
+    await fill(m, f)
+    await m.tap('确认')
+    expect(feedback.toasts.map((t) => t.text)).toEqual([toast])
+    expect(fakeApi().sent).toEqual([])
+  })
+
+  it('sends the reset and opens the login page one second later', async () => {
+    fakeApi().on('userForgetpwd', { code: 1, msg: '密码重置成功' })
+    const m = await open()
+    await fill(m, {})
+    vi.useFakeTimers()
+    await m.tap('确认')
+    expect(fakeApi().last('userForgetpwd')!.json).toBe(
+      `{"mobile":"${TEL}","new_pwd":"n&ew=1","re_pwd":"n&ew=1","code":"2468"}`,
+    )
+    expect(feedback.lastToast()).toBe('密码重置成功')
+    expect(m.top().querySelector('.page-loading')).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(m.stackPaths()).toEqual(['/pages/login/forgetPwd/forgetPwd'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(m.stackPaths()).toEqual(['/pages/login/forgetPwd/forgetPwd', '/pages/login/login'])
+  })
+
+  it('a refused reset shows msg and keeps the fields', async () => {
+    fakeApi().on('userForgetpwd', { code: 0, msg: '验证码已过期' })
+    const m = await open()
+    await fill(m, {})
+    await m.tap('确认')
+    expect(feedback.lastToast()).toBe('验证码已过期')
+    expect(m.top().querySelector<HTMLInputElement>('[placeholder="请输入验证码"]')!.value).toBe('2468')
+    expect(m.stackPaths()).toEqual(['/pages/login/forgetPwd/forgetPwd'])
+  })
+
+  it('asks for a lostpass code and counts down', async () => {
+    fakeApi().on('getCode', { code: 1, msg: '发送成功' })
+    const m = await open()
+    vi.useFakeTimers()
+    await m.type('请输入您的手机号', TEL)
+    await m.tap('获取验证码')
+    expect(fakeApi().last('getCode')!.json).toBe(`{"mobile":"${TEL}","event":"lostpass"}`)
+    expect(m.top().querySelector('.code-count')!.textContent).toBe('(60)秒后重新获取')
+    await vi.advanceTimersByTimeAsync(59000)
+    expect(m.top().querySelector('.code-count')!.textContent).toBe('(1)秒后重新获取')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.byText('获取验证码')).toBeDefined()
+  })
+
+  it('shows and hides both passwords together', async () => {
+    const m = await open()
+    const types = () => [...m.top().querySelectorAll<HTMLInputElement>('.row input')].slice(2).map((i) => i.type)
+    expect(types()).toEqual(['password', 'password'])
+    await m.tap(m.top().querySelectorAll<HTMLElement>('.eye')[1])
+    expect(types()).toEqual(['text', 'text'])
+    await m.tap('.eye')
+    expect(types()).toEqual(['password', 'password'])
+  })
+})
