@@ -1187,8 +1187,8 @@ function seed(db: DB, config: ServerConfig): void {
           width: 640,
           height: 360,
           colors,
-          title: `第${j + 1}讲 ${name}`,
-          subtitle: c.name,
+          title: `第${j + 1}讲`,
+          subtitle: name,
           glyph: glyphs[c.subject],
         }),
       )

@@ -439,7 +439,7 @@ function seed(db: DB, config: ServerConfig): void {
           width: 300,
           height: 300,
           colors,
-          title: a.title.slice(0, 6),
+          title: a.title.slice(0, 5),
           glyph: channel === 'shop' ? '商' : '学',
         }),
       )
@@ -447,7 +447,7 @@ function seed(db: DB, config: ServerConfig): void {
         config,
         'college',
         `${channel}-${i + 1}-wide.svg`,
-        svgPicture({ width: 750, height: 400, colors, title: a.title.slice(0, 12), subtitle: a.brief.slice(0, 20) }),
+        svgPicture({ width: 750, height: 400, colors, title: a.title.slice(0, 9), subtitle: a.brief.slice(0, 16) }),
       )
       // Oldest first, so the first of each list is the newest.
       const at = now - (i + 1) * 2 * 86400000 - 3600000 * offset
