@@ -1,13 +1,7 @@
 // The envelope road of every endpoint: read the one field `data`, decrypt it, check it against the
 // endpoint's field list, find the session where one is needed, run the handler inside a transaction,
 // and answer {code, msg, data} with `data` encrypted, failures included.
-import {
-  endpoints,
-  type EndpointName,
-  type FieldKind,
-  type ParamsOf,
-  type PayloadCipher,
-} from '@dodevov/protocol'
+import { endpoints, type EndpointName, type FieldKind, type ParamsOf, type PayloadCipher } from '@dodevov/protocol'
 import type { DB } from './db.ts'
 import type { ServerConfig } from './config.ts'
 
@@ -142,7 +136,15 @@ export function runEndpoint(
     const v = params[f]
     if (v === undefined || v === '') return fail(BAD_PARAMS)
   }
-  const ctx: Ctx = { name, params: params as ParamsOf<EndpointName>, user, token, db: deps.db, config: deps.config, now }
+  const ctx: Ctx = {
+    name,
+    params: params as ParamsOf<EndpointName>,
+    user,
+    token,
+    db: deps.db,
+    config: deps.config,
+    now,
+  }
   try {
     return deps.db.transaction(() => impl.run(ctx))()
   } catch (e) {

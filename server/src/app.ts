@@ -47,6 +47,13 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
 
   const answer = (r: Result) => ({ code: r.code, msg: r.msg, data: cipher.encData(JSON.stringify(r.data ?? null)) })
 
+  // Set before any route or plugin, so every encapsulated context inherits it.
+  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    log(`error ${err.message}`)
+    const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500
+    reply.status(status).send({ code: 0, msg: '请求无效', data: cipher.encData('null') })
+  })
+
   for (const name of Object.keys(endpoints) as EndpointName[]) {
     if (name === 'uploadFile') continue // a multipart route of the accounts module
     const def = endpoints[name]
@@ -75,12 +82,6 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
   }
 
   for (const m of modules) await m.routes?.(app, { db, config, cipher })
-
-  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
-    log(`error ${err.message}`)
-    const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500
-    reply.status(status).send({ code: 0, msg: '请求无效', data: cipher.encData('null') })
-  })
 
   return { app, db, api, config }
 }
