@@ -39,7 +39,7 @@
       if (i < 0) return
       try {
         out[decodeURIComponent(piece.slice(0, i))] = decodeURIComponent(piece.slice(i + 1))
-      } catch (e) {
+      } catch {
         out[piece.slice(0, i)] = piece.slice(i + 1)
       }
     })

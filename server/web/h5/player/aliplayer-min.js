@@ -7,244 +7,212 @@
  * `source`, it plays that address. Events: "ready", "play", "pause", "playing", "waiting", "canplay",
  * "timeupdate", "ended", "error".
  */
-;(function () {
+;(() => {
   'use strict'
 
-  var here = document.currentScript && document.currentScript.src ? document.currentScript.src : location.href
-  var sourceUrl = new URL('source', here)
+  const here = document.currentScript && document.currentScript.src ? document.currentScript.src : location.href
+  const sourceUrl = new URL('source', here)
 
-  var TEXT = {
+  const TEXT = {
     auth: '播放凭证无效或已过期，请返回重试',
     network: '网络异常，视频加载失败',
     media: '视频无法播放',
     tapToPlay: '点击播放',
   }
 
-  function Aliplayer(options, ready) {
-    if (!(this instanceof Aliplayer)) return new Aliplayer(options, ready)
-    var self = this
-    var opts = options || {}
-    self._opts = opts
-    self._handlers = {}
-    self._status = 'init'
-    self._disposed = false
+  const STATUS_OF = { play: 'playing', pause: 'pause', playing: 'playing', waiting: 'waiting', ended: 'ended' }
 
-    var box = typeof opts.id === 'string' ? document.getElementById(opts.id) : opts.id
-    if (!box) throw new Error('Aliplayer: no container with id ' + opts.id)
-    self._box = box
-    box.classList.add('prism-player')
-    if (opts.width) box.style.width = opts.width
-    if (opts.height) box.style.height = opts.height
+  class Aliplayer {
+    constructor(options, ready) {
+      const opts = options || {}
+      this._opts = opts
+      this._handlers = {}
+      this._status = 'init'
+      this._disposed = false
 
-    var video = document.createElement('video')
-    video.className = 'prism-video'
-    video.preload = 'auto'
-    if (opts.playsinline) {
-      video.setAttribute('playsinline', '')
-      video.setAttribute('webkit-playsinline', '')
-    }
-    if (opts.cover) video.poster = opts.cover
-    self._video = video
-    box.appendChild(video)
+      const box = typeof opts.id === 'string' ? document.getElementById(opts.id) : opts.id
+      if (!box) throw new Error('Aliplayer: no container with id ' + opts.id)
+      this._box = box
+      box.classList.add('prism-player')
+      if (opts.width) box.style.width = opts.width
+      if (opts.height) box.style.height = opts.height
 
-    var note = document.createElement('div')
-    note.className = 'prism-note'
-    note.hidden = true
-    self._note = note
-    box.appendChild(note)
-
-    self._setupControls(opts.controlBarVisibility || 'click')
-
-    var forward = function (name, status) {
-      video.addEventListener(name, function () {
-        if (status) self._status = status
-        self._emit(name)
-      })
-    }
-    forward('play', 'playing')
-    forward('pause', 'pause')
-    forward('playing', 'playing')
-    forward('waiting', 'waiting')
-    forward('canplay', null)
-    forward('timeupdate', null)
-    forward('ended', 'ended')
-    video.addEventListener('error', function () {
-      self._fail(TEXT.media, 'media')
-    })
-
-    self._load().then(function (ok) {
-      if (!ok || self._disposed) return
-      self._status = 'ready'
-      self._emit('ready')
-      if (typeof ready === 'function') ready(self)
-      if (opts.autoplay) self._autoplay()
-    })
-  }
-
-  Aliplayer.prototype._load = function () {
-    var self = this
-    var opts = self._opts
-    if (opts.source) {
-      self._video.src = String(opts.source)
-      return Promise.resolve(true)
-    }
-    var url = new URL(sourceUrl.href)
-    url.searchParams.set('vid', String(opts.vid || ''))
-    url.searchParams.set('playauth', String(opts.playauth || ''))
-    return fetch(url.href, { credentials: 'omit', cache: 'no-store' })
-      .then(function (res) {
-        return res.json().then(
-          function (body) {
-            return { res: res, body: body }
-          },
-          function () {
-            return { res: res, body: null }
-          },
-        )
-      })
-      .then(function (r) {
-        if (self._disposed) return false
-        if (!r.res.ok || !r.body || typeof r.body.url !== 'string') {
-          self._fail((r.body && r.body.msg) || TEXT.auth, 'auth')
-          return false
-        }
-        self._video.src = new URL(r.body.url, sourceUrl).href
-        return true
-      })
-      .catch(function () {
-        if (!self._disposed) self._fail(TEXT.network, 'network')
-        return false
-      })
-  }
-
-  // Browsers refuse to start sound without a gesture; muted playback is allowed, and a tap unmutes.
-  Aliplayer.prototype._autoplay = function () {
-    var self = this
-    var video = self._video
-    var p = video.play()
-    if (!p || !p.catch) return
-    p.catch(function (err) {
-      if (!err || err.name !== 'NotAllowedError' || self._disposed) return
-      video.muted = true
-      video.play().catch(function () {
-        self._showNote(TEXT.tapToPlay, 'tap')
-      })
-    })
-  }
-
-  Aliplayer.prototype._setupControls = function (mode) {
-    var self = this
-    var video = self._video
-    if (mode === 'always') {
-      video.controls = true
-      return
-    }
-    if (mode === 'never') return
-    var timer = 0
-    var show = function () {
-      video.controls = true
-      clearTimeout(timer)
-      timer = setTimeout(function () {
-        if (!video.paused) video.controls = false
-      }, 4000)
-    }
-    self._box.addEventListener(mode === 'hover' ? 'mousemove' : 'click', function () {
-      if (video.muted && self._opts.autoplay) video.muted = false
-      if (self._note.dataset.kind === 'tap') {
-        self._hideNote()
-        video.play().catch(function () {})
+      const video = document.createElement('video')
+      video.className = 'prism-video'
+      video.preload = 'auto'
+      if (opts.playsinline) {
+        video.setAttribute('playsinline', '')
+        video.setAttribute('webkit-playsinline', '')
       }
-      show()
-    })
-  }
+      if (opts.cover) video.poster = opts.cover
+      this._video = video
+      box.appendChild(video)
 
-  Aliplayer.prototype._showNote = function (text, kind) {
-    this._note.textContent = text
-    this._note.dataset.kind = kind
-    this._note.hidden = false
-  }
+      const note = document.createElement('div')
+      note.className = 'prism-note'
+      note.hidden = true
+      this._note = note
+      box.appendChild(note)
 
-  Aliplayer.prototype._hideNote = function () {
-    this._note.hidden = true
-    this._note.dataset.kind = ''
-  }
+      this._setupControls(opts.controlBarVisibility || 'click')
 
-  Aliplayer.prototype._fail = function (text, kind) {
-    this._status = 'error'
-    this._showNote(text, kind)
-    this._emit('error', { paramData: { error_code: kind, error_msg: text } })
-  }
-
-  Aliplayer.prototype._emit = function (name, data) {
-    var list = (this._handlers[name] || []).slice()
-    var event = { type: name, paramData: data && data.paramData }
-    for (var i = 0; i < list.length; i++) {
-      try {
-        list[i].call(this, event)
-      } catch (e) {
-        setTimeout(function () {
-          throw e
+      for (const name of ['play', 'pause', 'playing', 'waiting', 'canplay', 'timeupdate', 'ended']) {
+        video.addEventListener(name, () => {
+          if (STATUS_OF[name]) this._status = STATUS_OF[name]
+          this._emit(name)
         })
       }
+      video.addEventListener('error', () => this._fail(TEXT.media, 'media'))
+
+      this._load().then((ok) => {
+        if (!ok || this._disposed) return
+        this._status = 'ready'
+        this._emit('ready')
+        if (typeof ready === 'function') ready(this)
+        if (opts.autoplay) this._autoplay()
+      })
     }
-  }
 
-  Aliplayer.prototype.on = function (name, fn) {
-    if (typeof fn !== 'function') return this
-    ;(this._handlers[name] = this._handlers[name] || []).push(fn)
-    return this
-  }
+    async _load() {
+      const opts = this._opts
+      if (opts.source) {
+        this._video.src = String(opts.source)
+        return true
+      }
+      const url = new URL(sourceUrl.href)
+      url.searchParams.set('vid', String(opts.vid || ''))
+      url.searchParams.set('playauth', String(opts.playauth || ''))
+      let res
+      let body = null
+      try {
+        res = await fetch(url.href, { credentials: 'omit', cache: 'no-store' })
+        body = await res.json().catch(() => null)
+      } catch {
+        if (!this._disposed) this._fail(TEXT.network, 'network')
+        return false
+      }
+      if (this._disposed) return false
+      if (!res.ok || !body || typeof body.url !== 'string') {
+        this._fail((body && body.msg) || TEXT.auth, 'auth')
+        return false
+      }
+      this._video.src = new URL(body.url, sourceUrl).href
+      return true
+    }
 
-  Aliplayer.prototype.off = function (name, fn) {
-    var list = this._handlers[name]
-    if (list)
-      this._handlers[name] = fn
-        ? list.filter(function (f) {
-            return f !== fn
+    // Browsers refuse to start sound without a gesture; muted playback is allowed, and a tap unmutes.
+    _autoplay() {
+      const video = this._video
+      video.play().catch((err) => {
+        if (!err || err.name !== 'NotAllowedError' || this._disposed) return
+        video.muted = true
+        video.play().catch(() => this._showNote(TEXT.tapToPlay, 'tap'))
+      })
+    }
+
+    _setupControls(mode) {
+      const video = this._video
+      if (mode === 'always') {
+        video.controls = true
+        return
+      }
+      if (mode === 'never') return
+      let timer = 0
+      this._box.addEventListener(mode === 'hover' ? 'mousemove' : 'click', () => {
+        if (video.muted && this._opts.autoplay) video.muted = false
+        if (this._note.dataset.kind === 'tap') {
+          this._hideNote()
+          video.play().catch(() => {})
+        }
+        video.controls = true
+        clearTimeout(timer)
+        timer = setTimeout(() => {
+          if (!video.paused) video.controls = false
+        }, 4000)
+      })
+    }
+
+    _showNote(text, kind) {
+      this._note.textContent = text
+      this._note.dataset.kind = kind
+      this._note.hidden = false
+    }
+
+    _hideNote() {
+      this._note.hidden = true
+      this._note.dataset.kind = ''
+    }
+
+    _fail(text, kind) {
+      this._status = 'error'
+      this._showNote(text, kind)
+      this._emit('error', { error_code: kind, error_msg: text })
+    }
+
+    _emit(name, paramData) {
+      const event = { type: name, paramData }
+      for (const fn of (this._handlers[name] || []).slice()) {
+        try {
+          fn.call(this, event)
+        } catch (e) {
+          // One listener's fault must not stop the others or the player.
+          setTimeout(() => {
+            throw e
           })
-        : []
-    return this
-  }
+        }
+      }
+    }
 
-  Aliplayer.prototype.play = function () {
-    var p = this._video.play()
-    if (p && p.catch) p.catch(function () {})
-    return this
-  }
+    on(name, fn) {
+      if (typeof fn === 'function') (this._handlers[name] = this._handlers[name] || []).push(fn)
+      return this
+    }
 
-  Aliplayer.prototype.pause = function () {
-    this._video.pause()
-    return this
-  }
+    off(name, fn) {
+      const list = this._handlers[name]
+      if (list) this._handlers[name] = fn ? list.filter((f) => f !== fn) : []
+      return this
+    }
 
-  Aliplayer.prototype.seek = function (seconds) {
-    var t = Number(seconds)
-    if (Number.isFinite(t) && t >= 0) this._video.currentTime = t
-    return this
-  }
+    play() {
+      this._video.play().catch(() => {})
+      return this
+    }
 
-  /** The play position in seconds (with a fraction); 0 before anything played. */
-  Aliplayer.prototype.getCurrentTime = function () {
-    var t = this._video.currentTime
-    return Number.isFinite(t) ? t : 0
-  }
+    pause() {
+      this._video.pause()
+      return this
+    }
 
-  Aliplayer.prototype.getDuration = function () {
-    var d = this._video.duration
-    return Number.isFinite(d) ? d : 0
-  }
+    seek(seconds) {
+      const t = Number(seconds)
+      if (Number.isFinite(t) && t >= 0) this._video.currentTime = t
+      return this
+    }
 
-  Aliplayer.prototype.getStatus = function () {
-    return this._status
-  }
+    /** The play position in seconds (with a fraction); 0 before anything played. */
+    getCurrentTime() {
+      const t = this._video.currentTime
+      return Number.isFinite(t) ? t : 0
+    }
 
-  Aliplayer.prototype.dispose = function () {
-    this._disposed = true
-    this._handlers = {}
-    this._video.pause()
-    this._video.removeAttribute('src')
-    this._video.load()
-    this._box.innerHTML = ''
+    getDuration() {
+      const d = this._video.duration
+      return Number.isFinite(d) ? d : 0
+    }
+
+    getStatus() {
+      return this._status
+    }
+
+    dispose() {
+      this._disposed = true
+      this._handlers = {}
+      this._video.pause()
+      this._video.removeAttribute('src')
+      this._video.load()
+      this._box.textContent = ''
+    }
   }
 
   window.Aliplayer = Aliplayer
