@@ -31,6 +31,8 @@ export async function startServer(): Promise<Server> {
   const platform = await buildPlatform({ dataDir, appDist: APP_DIST, logRequests: false, port: 0 })
   await platform.app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = platform.app.server.address() as AddressInfo
+  // Replies that carry full addresses name the port actually bound.
+  platform.config.port = port
   const origin = `http://127.0.0.1:${port}`
   return {
     platform,

@@ -31,9 +31,15 @@ export const hotlineDial = pick(env.VITE_HOTLINE_DIAL, hotlineDisplay.replace(/\
 
 /** The player script and skin of the lesson player page, each with the digest it must match. */
 export const playerScriptUrl = pick(env.VITE_PLAYER_SCRIPT_URL, `${origin}/h5/player/aliplayer-min.js`)
-export const playerScriptDigest = pick(env.VITE_PLAYER_SCRIPT_SHA384, '')
+export const playerScriptDigest = pick(
+  env.VITE_PLAYER_SCRIPT_SHA384,
+  'sha384-lZNuHrz7baU4RqT7CdojSE3lCJwWrJuNlkOoPRka9McnemzcchbJPVNYwDF3MzaE',
+)
 export const playerSkinUrl = pick(env.VITE_PLAYER_SKIN_URL, `${origin}/h5/player/skin.css`)
-export const playerSkinDigest = pick(env.VITE_PLAYER_SKIN_SHA384, '')
+export const playerSkinDigest = pick(
+  env.VITE_PLAYER_SKIN_SHA384,
+  'sha384-A0/bCNGh9dJDNTxX/L2Mo6kjxLzxIV9m+ndRI9F4EZBstxb7BwaBXeL0AgoRPfSS',
+)
 
 /** Every network transfer gives up after this long. */
 export const networkTimeout = 60000

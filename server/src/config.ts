@@ -24,6 +24,8 @@ export interface ServerConfig {
   /** Largest `data` envelope in characters. */
   envelopeLimit: number
   logRequests: boolean
+  /** Origin the client reaches this server by, for replies that carry full addresses; default http://HOST:PORT. */
+  publicOrigin?: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -43,5 +45,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadLimit: Number(env.UPLOAD_LIMIT ?? 5 * 1024 * 1024),
     envelopeLimit: Number(env.ENVELOPE_LIMIT ?? 256 * 1024),
     logRequests: env.LOG_REQUESTS !== '0',
+    publicOrigin: env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined,
   }
 }

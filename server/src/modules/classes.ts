@@ -73,8 +73,7 @@ export function pageRecord<T>(rows: T[], total: number, page: number, size: numb
 
 /** Where the client can fetch our files by full address. */
 export function publicOrigin(config: ServerConfig): string {
-  const fromEnv = process.env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '')
-  if (fromEnv) return fromEnv
+  if (config.publicOrigin) return config.publicOrigin
   const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
   return `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`
 }
