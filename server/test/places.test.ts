@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startPlatform, type TestPlatform } from './harness.ts'
+import { distanceMetres, regions } from '../src/modules/places.ts'
+
+const KEY = '0f3e6c1d9b2a4e8f7c5d3b1a9e7f5c3d'
+
+let p: TestPlatform
+beforeAll(async () => {
+  p = await startPlatform()
+})
+afterAll(() => p.close())
+
+async function amap(path: string, query: Record<string, string>) {
+  const res = await p.app.inject({ method: 'GET', url: path, query, headers: { 'content-type': 'application/json' } })
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+const geo = (address: string) => amap('/v3/geocode/geo', { key: KEY, output: 'JSON', address })
+const regeo = (lng: number, lat: number) => amap('/v3/geocode/regeo', { key: KEY, location: `${lng},${lat}` })
+const lngLat = (location: string) => location.split(',').map(Number) as [number, number]
+
+describe('geocoding', () => {
+  it.each([
+    // address, province, city, district
+    ['北京市', '北京市', '北京市', []],
+    ['北京市北京市朝阳区', '北京市', '北京市', '朝阳区'],
+    ['朝阳区', '北京市', '北京市', '朝阳区'],
+    ['杭州市', '浙江省', '杭州市', []],
+    ['浙江省杭州市西湖区', '浙江省', '杭州市', '西湖区'],
+    ['杭州西湖区文三路', '浙江省', '杭州市', '西湖区'],
+    ['南康', '江西省', '赣州市', '南康区'],
+    ['钢城区', '山东省', '济南市', '钢城区'],
+    ['广东省', '广东省', [], []],
+    ['湖北省省直辖县仙桃市', '湖北省', '仙桃市', []],
+  ])('%s', async (address, province, city, district) => {
+    const r = await geo(address)
+    expect(r).toMatchObject({ status: '1', info: 'OK' })
+    expect(r.geocodes.length).toBeGreaterThan(0)
+    expect(r.geocodes[0]).toMatchObject({ province, city, district })
+    expect(r.geocodes[0].location).toMatch(/^\d+\.\d{6},\d+\.\d{6}$/)
+  })
+
+  it('answers a municipality at its real centre and an unknown text with an empty list', async () => {
+    const [lng, lat] = lngLat((await geo('北京市')).geocodes[0].location)
+    expect(distanceMetres(lat, lng, 39.904, 116.407)).toBeLessThan(2000)
+    expect(await geo('火星基地')).toMatchObject({ status: '1', count: '0', geocodes: [] })
+  })
+})
+
+describe('reverse geocoding', () => {
+  it.each([
+    // near the centre of 朝阳区: a municipality has no city of its own
+    [116.45, 39.925, '北京市', [], '朝阳区'],
+    [120.128, 30.26, '浙江省', '杭州市', '西湖区'],
+    [113.93, 22.53, '广东省', '深圳市', '南山区'],
+  ])('%s,%s', async (lng, lat, province, city, district) => {
+    const r = await regeo(lng, lat)
+    expect(r.status).toBe('1')
+    expect(r.regeocode.addressComponent).toMatchObject({ province, city, district })
+  })
+
+  it('gives back the city that a geocoded city name stands for', async () => {
+    for (const name of ['成都市', '南京市', '乌鲁木齐市', '重庆市', '厦门市']) {
+      const [lng, lat] = lngLat((await geo(name)).geocodes[0].location)
+      const c = (await regeo(lng, lat)).regeocode.addressComponent
+      expect(c.city.length ? c.city : c.province).toBe(name)
+    }
+  })
+
+  it.each(['', '116.4', 'abc,def', '200,39'])('refuses the location %j', async (location) => {
+    const r = await amap('/v3/geocode/regeo', { key: KEY, location })
+    expect(r.status).toBe('0')
+  })
+})
+
+describe('districts', () => {
+  it('suggests places by the start of their name, with their subdivisions', async () => {
+    const r = await amap('/v3/config/district', { key: KEY, keywords: '杭州', subdistrict: '2' })
+    expect(r.status).toBe('1')
+    expect(r.districts[0]).toMatchObject({ name: '杭州市', level: 'city', adcode: '330100' })
+    expect(r.districts[0].districts.map((d: { name: string }) => d.name)).toContain('西湖区')
+  })
+
+  it('lists a municipality once', async () => {
+    const r = await amap('/v3/config/district', { key: KEY, keywords: '北京', subdistrict: '2' })
+    expect(r.districts.map((d: { name: string }) => d.name)).toEqual(['北京市'])
+  })
+
+  it('answers the country with its provinces when no keywords are sent', async () => {
+    const r = await amap('/v3/config/district', { key: KEY, keywords: '', subdistrict: '1' })
+    expect(r.districts[0].name).toBe('中华人民共和国')
+    expect(r.districts[0].districts).toHaveLength(31)
+  })
+})
+
+describe('the service key', () => {
+  it.each([
+    ['/v3/geocode/geo', { address: '北京市' }],
+    ['/v3/geocode/regeo', { location: '116.4,39.9' }],
+    ['/v3/config/district', { keywords: '北京' }],
+  ])('%s refuses a missing or malformed key', async (path, query) => {
+    for (const key of [undefined, '', 'not-a-key', KEY.slice(1)]) {
+      const r = await amap(path, key === undefined ? query : { ...query, key })
+      expect(r).toEqual({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })
+    }
+  })
+})
+
+describe('the region tree', () => {
+  it('covers mainland China with every point inside its bounds', () => {
+    const t = regions()
+    expect(t.provinces).toHaveLength(31)
+    expect(t.provinces.map((x) => x.name)).not.toContain('台湾省')
+    expect(t.districts.length).toBeGreaterThan(2800)
+    for (const r of [...t.provinces, ...t.cities, ...t.districts]) {
+      expect(r.lng, r.name).toBeGreaterThan(73)
+      expect(r.lng, r.name).toBeLessThan(136)
+      expect(r.lat, r.name).toBeGreaterThan(17)
+      expect(r.lat, r.name).toBeLessThan(54)
+    }
+  })
+})
