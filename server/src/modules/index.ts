@@ -7,6 +7,7 @@ import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { coreMigrations } from './core.ts'
 import { accountsModule } from './accounts.ts'
+import { agenciesModules } from './agencies.ts'
 import { memberModules } from './member.ts'
 import { classesModule } from './classes.ts'
 import { collegeModule } from './college.ts'
@@ -25,6 +26,7 @@ export interface Module {
 export const modules: Module[] = [
   { name: 'core', migrations: coreMigrations },
   accountsModule,
+  ...agenciesModules,
   ...memberModules,
   classesModule,
   collegeModule,

@@ -1,0 +1,981 @@
+// Training organisations and what hangs off them: the home tab's lists (banners, notice, course
+// categories, recommended organisations and teachers, student shows), the organisation list and
+// detail, campuses, offline courses, teachers, reviews, sign-ups and the entry applications.
+//
+// Shapes and rules chosen here where the client leaves them open:
+// - Place: `city` filters the organisation list; `area` only ranks the organisations of that district
+//   first, so a district without organisations still lists its city. The home lists (getOrgList,
+//   getTeacher) put the district first, then the rest of the city, and fall back to the whole platform
+//   when the city has none or no city is sent. Ten items at most.
+// - Radius: `near` (metres) with `lat`/`lng` keeps the organisations within that great-circle distance;
+//   without a position the radius is ignored. `sort` 1 orders by distance (nearest first; without a
+//   position the default order), 2 by reputation (score, then number of reviews), anything else the
+//   default order (recommended first). Every organisation item carries `distance`, whole metres from
+//   the sent position, or null without one.
+// - `keywords` matches the name, the address, the category titles and the course names, as plain text
+//   (LIKE wildcards in it are escaped).
+// - Scores are the average of the reviews, rounded to 2 decimals, 0 while there are none; a course's
+//   `rate` is the share of its reviews with 4 or 5 stars ("96%"), "暂无" without reviews.
+// - `createtime` of reviews is "YYYY-MM-DD HH:mm:ss"; `teaching_age` a text such as "8年".
+// - getMyRegist has no paging fields: it lists the user's sign-ups newest first, at most 100.
+// - A student show whose `is_hide` is 1 is answered with the name masked (first character + "**");
+//   only its uploader's stored record keeps the full name. There is no moderation step here: a new
+//   show is listed on the home tab at once (`is_top` 1).
+// - Unsound inputs the pages let through are refused here: review text of spaces only, the same
+//   student signed up twice for one course, a second pending application for the same organisation,
+//   pictures that are not the caller's own uploads.
+import type { Api } from '../api.ts'
+import { fail, ok, refuse } from '../api.ts'
+import type { DB, Migration } from '../db.ts'
+import { dateTime } from './accounts.ts'
+import type { Module } from './index.ts'
+import { distanceMetres, placesModule } from './places.ts'
+import { seedAgencies } from './agencies-seed.ts'
+
+const migrations: Migration[] = [
+  {
+    id: 'agencies-001-tables',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE course_types (
+          id INTEGER PRIMARY KEY,
+          title TEXT NOT NULL,
+          icon TEXT NOT NULL DEFAULT '',
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE home_banners (
+          id INTEGER PRIMARY KEY,
+          title TEXT NOT NULL,
+          logo_url TEXT NOT NULL,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE home_notices (
+          id INTEGER PRIMARY KEY,
+          title TEXT NOT NULL,
+          content TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE agencies (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          logo_url TEXT NOT NULL DEFAULT '',
+          mobile TEXT NOT NULL DEFAULT '',
+          province TEXT NOT NULL,
+          city TEXT NOT NULL,
+          area TEXT NOT NULL,
+          address TEXT NOT NULL,
+          lat REAL NOT NULL,
+          lng REAL NOT NULL,
+          description TEXT NOT NULL DEFAULT '',
+          score REAL NOT NULL DEFAULT 0,
+          comment_count INTEGER NOT NULL DEFAULT 0,
+          is_top INTEGER NOT NULL DEFAULT 0,
+          sort INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX agencies_place ON agencies(city, area);
+        CREATE TABLE agency_pictures (
+          id INTEGER PRIMARY KEY,
+          agency_id INTEGER NOT NULL REFERENCES agencies(id),
+          url TEXT NOT NULL,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX agency_pictures_agency ON agency_pictures(agency_id, sort);
+        CREATE TABLE agency_types (
+          agency_id INTEGER NOT NULL REFERENCES agencies(id),
+          type_id INTEGER NOT NULL REFERENCES course_types(id),
+          PRIMARY KEY (agency_id, type_id)
+        );
+        CREATE INDEX agency_types_type ON agency_types(type_id);
+        CREATE TABLE campuses (
+          id INTEGER PRIMARY KEY,
+          agency_id INTEGER NOT NULL REFERENCES agencies(id),
+          name TEXT NOT NULL,
+          province TEXT NOT NULL,
+          city TEXT NOT NULL,
+          area TEXT NOT NULL,
+          address TEXT NOT NULL,
+          lat REAL NOT NULL,
+          lng REAL NOT NULL
+        );
+        CREATE INDEX campuses_agency ON campuses(agency_id);
+        CREATE TABLE teachers (
+          id INTEGER PRIMARY KEY,
+          agency_id INTEGER NOT NULL REFERENCES agencies(id),
+          campus_id INTEGER NOT NULL REFERENCES campuses(id),
+          t_name TEXT NOT NULL,
+          avatar TEXT NOT NULL DEFAULT '',
+          teaching_age INTEGER NOT NULL DEFAULT 0,
+          introduce TEXT NOT NULL DEFAULT '',
+          is_top INTEGER NOT NULL DEFAULT 0,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX teachers_agency ON teachers(agency_id);
+        CREATE TABLE agency_courses (
+          id INTEGER PRIMARY KEY,
+          agency_id INTEGER NOT NULL REFERENCES agencies(id),
+          campus_id INTEGER NOT NULL REFERENCES campuses(id),
+          teacher_id INTEGER REFERENCES teachers(id),
+          type_id INTEGER REFERENCES course_types(id),
+          course_name TEXT NOT NULL,
+          logo_url TEXT NOT NULL DEFAULT '',
+          brief TEXT NOT NULL DEFAULT '',
+          introduce_html TEXT NOT NULL DEFAULT '',
+          course_fee TEXT NOT NULL DEFAULT '',
+          key_words TEXT NOT NULL DEFAULT '[]',
+          aimed_people TEXT NOT NULL DEFAULT '[]',
+          score REAL NOT NULL DEFAULT 0,
+          comment_count INTEGER NOT NULL DEFAULT 0,
+          good_count INTEGER NOT NULL DEFAULT 0,
+          bm_num INTEGER NOT NULL DEFAULT 0,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX agency_courses_agency ON agency_courses(agency_id, sort);
+        CREATE INDEX agency_courses_teacher ON agency_courses(teacher_id);
+        CREATE TABLE agency_comments (
+          id INTEGER PRIMARY KEY,
+          agency_id INTEGER NOT NULL REFERENCES agencies(id),
+          user_id INTEGER REFERENCES users(id),
+          nickname TEXT NOT NULL DEFAULT '',
+          avatar TEXT NOT NULL DEFAULT '',
+          score INTEGER NOT NULL CHECK (score BETWEEN 1 AND 5),
+          content TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX agency_comments_agency ON agency_comments(agency_id, created_at);
+        CREATE TABLE course_comments (
+          id INTEGER PRIMARY KEY,
+          course_id INTEGER NOT NULL REFERENCES agency_courses(id),
+          user_id INTEGER REFERENCES users(id),
+          nickname TEXT NOT NULL DEFAULT '',
+          avatar TEXT NOT NULL DEFAULT '',
+          score INTEGER NOT NULL CHECK (score BETWEEN 1 AND 5),
+          content TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX course_comments_course ON course_comments(course_id, created_at);
+        CREATE TABLE course_registrations (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          course_id INTEGER NOT NULL REFERENCES agency_courses(id),
+          campus_id INTEGER NOT NULL REFERENCES campuses(id),
+          agency_id INTEGER NOT NULL REFERENCES agencies(id),
+          name TEXT NOT NULL,
+          age INTEGER NOT NULL,
+          mobile TEXT NOT NULL,
+          class_time TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX course_registrations_user ON course_registrations(user_id, created_at);
+        CREATE TABLE student_shows (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER REFERENCES users(id),
+          name TEXT NOT NULL,
+          is_hide INTEGER NOT NULL DEFAULT 0,
+          age INTEGER NOT NULL,
+          school TEXT NOT NULL,
+          banji TEXT NOT NULL,
+          intro TEXT NOT NULL,
+          img_url TEXT NOT NULL,
+          video_url TEXT NOT NULL DEFAULT '',
+          nums INTEGER NOT NULL DEFAULT 0,
+          is_top INTEGER NOT NULL DEFAULT 1,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX student_shows_top ON student_shows(is_top, created_at);
+        CREATE TABLE agency_applications (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          name TEXT NOT NULL,
+          mobile TEXT NOT NULL,
+          area TEXT NOT NULL,
+          address TEXT NOT NULL,
+          cat TEXT NOT NULL,
+          status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'accepted', 'refused')),
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX agency_applications_user ON agency_applications(user_id);
+      `),
+  },
+]
+
+// ---- small readers -------------------------------------------------------------------------------
+
+export const MSG = {
+  badParams: '参数错误',
+  noAgency: '机构不存在',
+  noCourse: '课程不存在',
+  noTeacher: '老师不存在',
+  noShow: '学员风采不存在',
+  commentEmpty: '评论内容不能为空',
+  commentLong: '评论内容不能超过300字',
+  badScore: '请选择1到5星的评分',
+  commented: '评价成功',
+  nameEmpty: '姓名不能为空',
+  nameBad: '姓名不符合规定，应由汉字组成',
+  ageEmpty: '请填写年龄信息',
+  ageBad: '请填写正确的年龄',
+  telEmpty: '手机号不能为空',
+  telBad: '手机号码有误，请重填',
+  timeEmpty: '请选择预计上课时间',
+  timeBad: '请选择正确的上课时间',
+  timePast: '预计上课时间不能早于今天',
+  enrolledTwice: '该学员已报名此课程',
+  enrolled: '报名成功',
+  showNoPicture: '请您先上传图片信息',
+  showBadPicture: '图片无效，请重新上传',
+  showBadVideo: '视频无效，请重新上传',
+  showAgeEmpty: '年龄不能为空',
+  showSchoolEmpty: '学校不能为空',
+  showClassEmpty: '学龄不能为空',
+  showIntroEmpty: '简介不能为空',
+  showIntroLong: '简介不能超过50字',
+  showTooLong: '填写的内容过长',
+  showAdded: '上传成功',
+  applyNameEmpty: '机构名称不能为空',
+  applyNameLong: '机构名称不能超过50个字',
+  applyCat: '请选择机构类别',
+  applyArea: '请选择机构地址',
+  applyAddress: '请填写机构地址详细信息',
+  applyTooLong: '地址信息过长',
+  applyTwice: '您已提交过该机构的入驻申请，请耐心等待审核',
+  applied: '提交成功，我们将尽快与您联系',
+} as const
+
+/** The categories an entry application may name, as the form offers them. */
+export const APPLY_CATEGORIES = [
+  '舞蹈机构',
+  '美术机构',
+  '音乐机构',
+  '体育机构',
+  '书法',
+  '脑开发',
+  '文化课',
+  '幼儿园',
+  '直播',
+] as const
+
+const TEL = /^1[345789]\d{9}$/
+const CHINESE_NAME = /^[\u4e00-\u9fa5]{1,20}$/
+const MAX_ROWS = 50
+const HOME_LIMIT = 10
+const MY_REGIST_LIMIT = 100
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** A positive whole id, null when absent or empty, and a refusal when malformed. */
+function optionalId(v: unknown): number | null {
+  const s = text(v).trim()
+  if (s === '') return null
+  if (!/^\d{1,12}$/.test(s) || Number(s) === 0) refuse(MSG.badParams)
+  return Number(s)
+}
+function requiredId(v: unknown): number {
+  return optionalId(v) ?? refuse(MSG.badParams)
+}
+
+/** A finite number from a text or number field, null when absent or empty, a refusal when malformed. */
+function optionalNumber(v: unknown): number | null {
+  const s = text(v).trim()
+  if (s === '') return null
+  const n = Number(s)
+  if (!Number.isFinite(n)) refuse(MSG.badParams)
+  return n
+}
+
+function paging(page: unknown, rows: unknown, fallback: number): { limit: number; offset: number } {
+  const p = typeof page === 'number' && Number.isInteger(page) && page >= 1 ? page : 1
+  const r = typeof rows === 'number' && Number.isInteger(rows) && rows >= 1 ? Math.min(rows, MAX_ROWS) : fallback
+  return { limit: r, offset: (p - 1) * r }
+}
+
+/** The caller's place: a position only when both halves are valid coordinates. */
+function positionOf(lat: unknown, lng: unknown): { lat: number; lng: number } | null {
+  const a = optionalNumber(lat)
+  const b = optionalNumber(lng)
+  if (a === null || b === null) return null
+  if (Math.abs(a) > 90 || Math.abs(b) > 180) refuse(MSG.badParams)
+  return { lat: a, lng: b }
+}
+
+const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+export const maskName = (name: string) => `${Array.from(name)[0] ?? ''}**`
+const parseList = (json: string): { name: string }[] => {
+  try {
+    const v = JSON.parse(json) as unknown
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string').map((name) => ({ name })) : []
+  } catch {
+    return []
+  }
+}
+
+// ---- organisations -------------------------------------------------------------------------------
+
+interface AgencyRow {
+  id: number
+  name: string
+  logo_url: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  address: string
+  lat: number
+  lng: number
+  description: string
+  score: number
+  comment_count: number
+  is_top: number
+  sort: number
+}
+
+function typesOf(db: DB, agencyId: number): { id: number; course_type_name: string }[] {
+  return db
+    .prepare(
+      `SELECT t.id, t.title AS course_type_name FROM agency_types a JOIN course_types t ON t.id = a.type_id
+       WHERE a.agency_id = ? ORDER BY t.sort, t.id`,
+    )
+    .all(agencyId) as { id: number; course_type_name: string }[]
+}
+
+function coursesOf(db: DB, agencyId: number, limit: number): { course_name: string; logo_url: string }[] {
+  return db
+    .prepare('SELECT course_name, logo_url FROM agency_courses WHERE agency_id = ? ORDER BY sort, id LIMIT ?')
+    .all(agencyId, limit) as { course_name: string; logo_url: string }[]
+}
+
+const byDefault = (a: AgencyRow, b: AgencyRow) => b.is_top - a.is_top || a.sort - b.sort || a.id - b.id
+const byReputation = (a: AgencyRow, b: AgencyRow) =>
+  b.score - a.score || b.comment_count - a.comment_count || a.id - b.id
+
+export interface AgencyQuery {
+  typeId: number | null
+  keywords: string
+  city: string
+  area: string
+  position: { lat: number; lng: number } | null
+  near: number | null
+  sort: 'default' | 'distance' | 'reputation'
+  limit: number
+  offset: number
+}
+
+/** One page of the organisation list, each row with its distance from the position (metres, or null). */
+export function findAgencies(db: DB, q: AgencyQuery): (AgencyRow & { distance: number | null })[] {
+  const where: string[] = []
+  const args: unknown[] = []
+  if (q.city) {
+    where.push('a.city = ?')
+    args.push(q.city)
+  }
+  if (q.typeId !== null) {
+    where.push('EXISTS (SELECT 1 FROM agency_types t WHERE t.agency_id = a.id AND t.type_id = ?)')
+    args.push(q.typeId)
+  }
+  if (q.keywords) {
+    const like = likePattern(q.keywords)
+    where.push(`(a.name LIKE ? ESCAPE '\\' OR a.address LIKE ? ESCAPE '\\'
+      OR EXISTS (SELECT 1 FROM agency_types t JOIN course_types c ON c.id = t.type_id
+                 WHERE t.agency_id = a.id AND c.title LIKE ? ESCAPE '\\')
+      OR EXISTS (SELECT 1 FROM agency_courses k WHERE k.agency_id = a.id AND k.course_name LIKE ? ESCAPE '\\'))`)
+    args.push(like, like, like, like)
+  }
+  const radius = q.position && q.near !== null ? q.near : null
+  if (q.position && radius !== null) {
+    // A box around the circle lets the index-free scan stay small; the exact distance decides below.
+    const dLat = radius / 111_000 + 0.001
+    const dLng = radius / (111_000 * Math.max(0.01, Math.cos((q.position.lat * Math.PI) / 180))) + 0.001
+    where.push('a.lat BETWEEN ? AND ? AND a.lng BETWEEN ? AND ?')
+    args.push(q.position.lat - dLat, q.position.lat + dLat, q.position.lng - dLng, q.position.lng + dLng)
+  }
+  const rows = db
+    .prepare(`SELECT a.* FROM agencies a ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`)
+    .all(...args) as AgencyRow[]
+  const pos = q.position
+  let list = rows.map((r) => ({
+    ...r,
+    distance: pos ? Math.round(distanceMetres(pos.lat, pos.lng, r.lat, r.lng)) : null,
+  }))
+  if (radius !== null) list = list.filter((r) => r.distance !== null && r.distance <= radius)
+  const inArea = (r: AgencyRow) => (q.area && r.area === q.area ? 0 : 1)
+  if (q.sort === 'distance' && pos) list.sort((a, b) => a.distance! - b.distance! || a.id - b.id)
+  else if (q.sort === 'reputation') list.sort(byReputation)
+  else list.sort((a, b) => inArea(a) - inArea(b) || byDefault(a, b))
+  return list.slice(q.offset, q.offset + q.limit)
+}
+
+/** District first, then the rest of the city, then (when the city has nothing) the whole platform. */
+function homeOrder<T extends { id: number; city: string; area: string }>(rows: T[], city: string, area: string): T[] {
+  const rank = (r: T) => (city && r.city === city ? (area && r.area === area ? 0 : 1) : 2)
+  const ranked = rows.map((r, i) => ({ r, k: rank(r), i })).sort((a, b) => a.k - b.k || a.i - b.i)
+  const local = ranked.filter((x) => x.k < 2)
+  return (local.length ? local : ranked).slice(0, HOME_LIMIT).map((x) => x.r)
+}
+
+// ---- reviews -------------------------------------------------------------------------------------
+
+interface CommentRow {
+  id: number
+  nickname: string
+  avatar: string
+  score: number
+  content: string
+  created_at: number
+}
+
+function commentList(
+  db: DB,
+  table: 'agency_comments' | 'course_comments',
+  key: 'agency_id' | 'course_id',
+  id: number,
+  page: { limit: number; offset: number },
+) {
+  // A user's review shows the user's current name and picture; demo reviews carry their own.
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.score, c.content, c.created_at,
+              COALESCE(NULLIF(u.nickname, ''), CASE WHEN u.mobile IS NOT NULL
+                THEN substr(u.mobile, 1, 3) || '****' || substr(u.mobile, 8) END, c.nickname) AS nickname,
+              CASE WHEN u.id IS NOT NULL THEN u.avatar ELSE c.avatar END AS avatar
+       FROM ${table} c LEFT JOIN users u ON u.id = c.user_id
+       WHERE c.${key} = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(id, page.limit, page.offset) as CommentRow[]
+  return rows.map((r) => ({
+    id: r.id,
+    avatar: r.avatar ?? '',
+    nickname: r.nickname ?? '',
+    score: r.score,
+    createtime: dateTime(r.created_at),
+    content: r.content,
+  }))
+}
+
+function readReview(scoreIn: unknown, contentIn: unknown): { score: number; content: string } {
+  const content = text(contentIn).trim()
+  if (!content) refuse(MSG.commentEmpty)
+  if (Array.from(content).length > 300) refuse(MSG.commentLong)
+  const s = text(scoreIn).trim()
+  if (!/^[1-5]$/.test(s)) refuse(MSG.badScore)
+  return { score: Number(s), content }
+}
+
+/** Recomputes the cached averages after a review was added. */
+export function refreshAgencyScore(db: DB, agencyId: number): void {
+  db.prepare(
+    `UPDATE agencies SET
+       score = COALESCE((SELECT ROUND(AVG(score), 2) FROM agency_comments WHERE agency_id = agencies.id), 0),
+       comment_count = (SELECT COUNT(*) FROM agency_comments WHERE agency_id = agencies.id)
+     WHERE id = ?`,
+  ).run(agencyId)
+}
+export function refreshCourseScore(db: DB, courseId: number): void {
+  db.prepare(
+    `UPDATE agency_courses SET
+       score = COALESCE((SELECT ROUND(AVG(score), 2) FROM course_comments WHERE course_id = agency_courses.id), 0),
+       comment_count = (SELECT COUNT(*) FROM course_comments WHERE course_id = agency_courses.id),
+       good_count = (SELECT COUNT(*) FROM course_comments WHERE course_id = agency_courses.id AND score >= 4)
+     WHERE id = ?`,
+  ).run(courseId)
+}
+
+// ---- courses -------------------------------------------------------------------------------------
+
+interface CourseRow {
+  id: number
+  agency_id: number
+  campus_id: number
+  teacher_id: number | null
+  course_name: string
+  logo_url: string
+  brief: string
+  introduce_html: string
+  course_fee: string
+  key_words: string
+  aimed_people: string
+  score: number
+  comment_count: number
+  good_count: number
+  bm_num: number
+  campus_name: string
+  address: string
+  agency_name: string
+}
+
+const COURSE_SELECT = `SELECT k.*, c.name AS campus_name, c.address, a.name AS agency_name
+  FROM agency_courses k JOIN campuses c ON c.id = k.campus_id JOIN agencies a ON a.id = k.agency_id`
+
+function courseItem(r: CourseRow) {
+  return {
+    id: r.id,
+    campus_id: r.campus_id,
+    agency_id: r.agency_id,
+    teacher_id: r.teacher_id ?? '',
+    logo_url: r.logo_url,
+    course_name: r.course_name,
+    course_introduce: r.brief,
+    course_fee: r.course_fee,
+    campus_name: r.campus_name,
+    address: r.address,
+    agency_name: r.agency_name,
+    bm_num: r.bm_num,
+    score: r.score,
+  }
+}
+
+const rateOf = (r: CourseRow) => (r.comment_count ? `${Math.round((r.good_count * 100) / r.comment_count)}%` : '暂无')
+
+/** A date text of the form the date picker gives ("2024-09-01", "2024/9/1"), as a local day number. */
+function dayOf(s: string): number | null {
+  const m = /^(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})日?$/.exec(s)
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(y, mo - 1, d)
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
+  return y * 10000 + mo * 100 + d
+}
+const today = (now: number) => {
+  const d = new Date(now)
+  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate()
+}
+
+// ---- student shows -------------------------------------------------------------------------------
+
+interface ShowRow {
+  id: number
+  name: string
+  is_hide: number
+  age: number
+  school: string
+  banji: string
+  intro: string
+  img_url: string
+  video_url: string
+  nums: number
+  created_at: number
+}
+
+function showRecord(r: ShowRow) {
+  return {
+    id: r.id,
+    name: r.is_hide ? maskName(r.name) : r.name,
+    is_hide: r.is_hide,
+    age: r.age,
+    school: r.school,
+    banji: r.banji,
+    desc: r.intro,
+    img_url: r.img_url,
+    video_url: r.video_url,
+    nums: r.nums,
+    createtime: dateTime(r.created_at),
+  }
+}
+
+const isOwnUpload = (db: DB, path: string, userId: number) =>
+  Boolean(db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId))
+
+// ---- endpoints -----------------------------------------------------------------------------------
+
+function register(api: Api) {
+  api.define('getSwiper', {
+    auth: 'none',
+    run: ({ db }) => ok(db.prepare('SELECT id, title, logo_url FROM home_banners ORDER BY sort, id LIMIT 10').all()),
+  })
+
+  api.define('getNotice', {
+    auth: 'optional',
+    run({ db }) {
+      const n = db
+        .prepare('SELECT id, title, content, created_at FROM home_notices ORDER BY created_at DESC, id DESC LIMIT 1')
+        .get() as { id: number; title: string; content: string; created_at: number } | undefined
+      const info = n
+        ? { id: n.id, title: n.title, content: n.content, createtime: dateTime(n.created_at) }
+        : { content: '' }
+      return ok({ info })
+    },
+  })
+
+  api.define('getCourseType', {
+    auth: 'optional',
+    run: ({ db }) => ok(db.prepare('SELECT id, title, icon FROM course_types ORDER BY sort, id').all()),
+  })
+
+  api.define('getOrgList', {
+    auth: 'optional',
+    run({ params, db }) {
+      const rows = db.prepare('SELECT * FROM agencies').all() as AgencyRow[]
+      rows.sort(byDefault)
+      const list = homeOrder(rows, text(params.city), text(params.area)).map((a) => ({
+        id: a.id,
+        logo_url: a.logo_url,
+        name: a.name,
+        course: coursesOf(db, a.id, 3).map((c) => ({ course_name: c.course_name })),
+        score: a.score,
+      }))
+      return ok(list)
+    },
+  })
+
+  api.define('getTeacher', {
+    auth: 'optional',
+    run({ params, db }) {
+      const rows = db
+        .prepare(
+          `SELECT t.id, t.avatar, t.t_name, c.name AS campus_name, a.name AS agency_name, c.city, c.area
+           FROM teachers t JOIN campuses c ON c.id = t.campus_id JOIN agencies a ON a.id = t.agency_id
+           ORDER BY t.is_top DESC, t.sort, t.id`,
+        )
+        .all() as {
+        id: number
+        avatar: string
+        t_name: string
+        campus_name: string
+        agency_name: string
+        city: string
+        area: string
+      }[]
+      return ok(homeOrder(rows, text(params.city), text(params.area)).map(({ city: _c, area: _a, ...t }) => t))
+    },
+  })
+
+  api.define('getTeacherInfo', {
+    auth: 'optional',
+    required: ['id'],
+    run({ params, db }) {
+      const t = db
+        .prepare(
+          `SELECT t.id, t.avatar, t.t_name, t.teaching_age, t.introduce, t.campus_id, t.agency_id,
+                  c.name AS campus_name, c.city, a.name AS agency_name
+           FROM teachers t JOIN campuses c ON c.id = t.campus_id JOIN agencies a ON a.id = t.agency_id
+           WHERE t.id = ?`,
+        )
+        .get(requiredId(params.id)) as (Record<string, unknown> & { teaching_age: number }) | undefined
+      if (!t) return fail(MSG.noTeacher)
+      return ok({ ...t, teaching_age: `${t.teaching_age}年` })
+    },
+  })
+
+  api.define('organizationList', {
+    auth: 'optional',
+    run({ params, db }) {
+      const sortText = text(params.sort).trim()
+      const near = optionalNumber(params.near)
+      if (near !== null && !(near > 0 && near <= 100_000)) return fail(MSG.badParams)
+      const keywords = text(params.keywords).trim()
+      if (keywords.length > 50) return fail(MSG.badParams)
+      const rows = findAgencies(db, {
+        typeId: optionalId(params.type_id),
+        keywords,
+        city: text(params.city).trim(),
+        area: text(params.area).trim(),
+        position: positionOf(params.lat, params.lng),
+        near,
+        sort: sortText === '1' ? 'distance' : sortText === '2' ? 'reputation' : 'default',
+        ...paging(params.page, params.list_rows, 10),
+      })
+      return ok(
+        rows.map((a) => ({
+          id: a.id,
+          name: a.name,
+          logo_url: a.logo_url,
+          score: a.score,
+          type: typesOf(db, a.id),
+          course: coursesOf(db, a.id, 3).map((c) => c.logo_url),
+          address: a.address,
+          city: a.city,
+          area: a.area,
+          distance: a.distance,
+        })),
+      )
+    },
+  })
+
+  api.define('orgDetail', {
+    auth: 'optional',
+    required: ['agency_id'],
+    run({ params, db }) {
+      const a = db.prepare('SELECT * FROM agencies WHERE id = ?').get(requiredId(params.agency_id)) as
+        AgencyRow | undefined
+      if (!a) return fail(MSG.noAgency)
+      const pos = positionOf(params.lat, params.lng)
+      return ok({
+        id: a.id,
+        name: a.name,
+        logo_url: db.prepare('SELECT url FROM agency_pictures WHERE agency_id = ? ORDER BY sort, id').all(a.id),
+        logo: a.logo_url,
+        mobile: a.mobile,
+        type: typesOf(db, a.id),
+        score: a.score,
+        comment_count: a.comment_count,
+        address: a.address,
+        province: a.province,
+        city: a.city,
+        area: a.area,
+        lat: a.lat,
+        lng: a.lng,
+        distance: pos ? Math.round(distanceMetres(pos.lat, pos.lng, a.lat, a.lng)) : null,
+        describe: a.description,
+        campus: db.prepare('SELECT id, name, address FROM campuses WHERE agency_id = ? ORDER BY id').all(a.id),
+      })
+    },
+  })
+
+  api.define('orgCommentList', {
+    auth: 'optional',
+    required: ['agency_id'],
+    run({ params, db }) {
+      const id = requiredId(params.agency_id)
+      if (!db.prepare('SELECT 1 FROM agencies WHERE id = ?').get(id)) return fail(MSG.noAgency)
+      return ok(commentList(db, 'agency_comments', 'agency_id', id, paging(params.page, params.page_size, 5)))
+    },
+  })
+
+  api.define('orgOnComment', {
+    required: ['agency_id'],
+    run({ params, db, user, now }) {
+      const id = requiredId(params.agency_id)
+      if (!db.prepare('SELECT 1 FROM agencies WHERE id = ?').get(id)) return fail(MSG.noAgency)
+      const { score, content } = readReview(params.score, params.content)
+      db.prepare(
+        'INSERT INTO agency_comments (agency_id, user_id, score, content, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(id, user!.id, score, content, now)
+      refreshAgencyScore(db, id)
+      return ok(null, MSG.commented)
+    },
+  })
+
+  api.define('courseList', {
+    auth: 'optional',
+    run({ params, db }) {
+      const teacherId = optionalId(params.teacher_id)
+      const agencyId = optionalId(params.agency_id)
+      const where: string[] = []
+      const args: unknown[] = []
+      if (teacherId !== null) {
+        where.push('k.teacher_id = ?')
+        args.push(teacherId)
+      }
+      if (agencyId !== null) {
+        where.push('k.agency_id = ?')
+        args.push(agencyId)
+      }
+      // An organisation's or teacher's own courses in their order; the platform-wide list by popularity.
+      const order = where.length ? 'k.sort, k.id' : 'k.bm_num DESC, k.id'
+      const { limit, offset } = paging(params.page, params.list_rows, 20)
+      const rows = db
+        .prepare(
+          `${COURSE_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        )
+        .all(...args, limit, offset) as CourseRow[]
+      return ok(rows.map(courseItem))
+    },
+  })
+
+  api.define('courseDetail', {
+    auth: 'optional',
+    required: ['course_id'],
+    run({ params, db }) {
+      const r = db.prepare(`${COURSE_SELECT} WHERE k.id = ?`).get(requiredId(params.course_id)) as CourseRow | undefined
+      const campusId = optionalId(params.campus_id)
+      if (!r || (campusId !== null && campusId !== r.campus_id)) return fail(MSG.noCourse)
+      return ok({
+        ...courseItem(r),
+        course_key_word: parseList(r.key_words),
+        aimed_people: parseList(r.aimed_people),
+        course_introduce: r.introduce_html,
+        brief: r.brief,
+        rate: rateOf(r),
+        comment_count: r.comment_count,
+      })
+    },
+  })
+
+  api.define('courseCommentList', {
+    auth: 'optional',
+    required: ['course_id'],
+    run({ params, db }) {
+      const id = requiredId(params.course_id)
+      if (!db.prepare('SELECT 1 FROM agency_courses WHERE id = ?').get(id)) return fail(MSG.noCourse)
+      return ok(commentList(db, 'course_comments', 'course_id', id, paging(params.page, params.page_size, 5)))
+    },
+  })
+
+  api.define('courseOnComment', {
+    required: ['course_id'],
+    run({ params, db, user, now }) {
+      const id = requiredId(params.course_id)
+      if (!db.prepare('SELECT 1 FROM agency_courses WHERE id = ?').get(id)) return fail(MSG.noCourse)
+      const { score, content } = readReview(params.score, params.content)
+      db.prepare(
+        'INSERT INTO course_comments (course_id, user_id, score, content, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(id, user!.id, score, content, now)
+      refreshCourseScore(db, id)
+      return ok(null, MSG.commented)
+    },
+  })
+
+  api.define('courseEnter', {
+    required: ['course_id'],
+    run({ params, db, user, now }) {
+      const course = db
+        .prepare('SELECT id, agency_id, campus_id FROM agency_courses WHERE id = ?')
+        .get(requiredId(params.course_id)) as { id: number; agency_id: number; campus_id: number } | undefined
+      const campusId = optionalId(params.campus_id)
+      if (!course || (campusId !== null && campusId !== course.campus_id)) return fail(MSG.noCourse)
+      // The form may be sent before the course arrived, with no organisation: the course names it.
+      const agencyId = optionalId(params.agency_id)
+      if (agencyId !== null && agencyId !== course.agency_id) return fail(MSG.badParams)
+
+      const name = text(params.name).trim()
+      if (!name) return fail(MSG.nameEmpty)
+      if (!CHINESE_NAME.test(name)) return fail(MSG.nameBad)
+      const ageText = text(params.age).trim()
+      if (!ageText) return fail(MSG.ageEmpty)
+      if (!/^\d{1,3}$/.test(ageText) || Number(ageText) < 1 || Number(ageText) > 100) return fail(MSG.ageBad)
+      const mobile = text(params.mobile).trim()
+      if (!mobile) return fail(MSG.telEmpty)
+      if (!TEL.test(mobile)) return fail(MSG.telBad)
+      const classTime = text(params.class_time).trim()
+      if (!classTime) return fail(MSG.timeEmpty)
+      const day = dayOf(classTime)
+      if (day === null) return fail(MSG.timeBad)
+      if (day < today(now)) return fail(MSG.timePast)
+
+      const twice = db
+        .prepare('SELECT 1 FROM course_registrations WHERE user_id = ? AND course_id = ? AND name = ? AND mobile = ?')
+        .get(user!.id, course.id, name, mobile)
+      if (twice) return fail(MSG.enrolledTwice)
+      db.prepare(
+        `INSERT INTO course_registrations (user_id, course_id, campus_id, agency_id, name, age, mobile, class_time, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(user!.id, course.id, course.campus_id, course.agency_id, name, Number(ageText), mobile, classTime, now)
+      db.prepare('UPDATE agency_courses SET bm_num = bm_num + 1 WHERE id = ?').run(course.id)
+      return ok(null, MSG.enrolled)
+    },
+  })
+
+  api.define('getMyRegist', {
+    run({ db, user }) {
+      const rows = db
+        .prepare(
+          `SELECT r.id, r.course_id, r.campus_id, r.agency_id, r.name, r.age, r.class_time, r.created_at,
+                  k.logo_url, k.course_name AS cname, k.bm_num, k.score, a.name AS agency_name,
+                  c.name AS campus_name, c.address
+           FROM course_registrations r JOIN agency_courses k ON k.id = r.course_id
+             JOIN agencies a ON a.id = r.agency_id JOIN campuses c ON c.id = r.campus_id
+           WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
+        )
+        .all(user!.id, MY_REGIST_LIMIT) as (Record<string, unknown> & { created_at: number })[]
+      return ok(rows.map(({ created_at, ...r }) => ({ ...r, createtime: dateTime(created_at) })))
+    },
+  })
+
+  api.define('getStudentList', {
+    auth: 'optional',
+    run({ params, db }) {
+      const onlyTop = text(params.is_top).trim() === '1'
+      const { limit, offset } = paging(params.page, params.page_size, 8)
+      const rows = db
+        .prepare(
+          `SELECT * FROM student_shows ${onlyTop ? 'WHERE is_top = 1' : ''}
+           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(limit, offset) as ShowRow[]
+      return ok(rows.map(showRecord))
+    },
+  })
+
+  api.define('getStudentDetail', {
+    auth: 'optional',
+    required: ['id'],
+    run({ params, db }) {
+      const r = db.prepare('SELECT * FROM student_shows WHERE id = ?').get(requiredId(params.id)) as ShowRow | undefined
+      return r ? ok(showRecord(r)) : fail(MSG.noShow)
+    },
+  })
+
+  api.define('lookStudentTimes', {
+    auth: 'optional',
+    required: ['id'],
+    run({ params, db }) {
+      const id = requiredId(params.id)
+      const r = db.prepare('UPDATE student_shows SET nums = nums + 1 WHERE id = ? RETURNING nums').get(id) as
+        { nums: number } | undefined
+      return r ? ok({ nums: r.nums }) : fail(MSG.noShow)
+    },
+  })
+
+  api.define('studentShowAdd', {
+    run({ params, db, user, now }) {
+      const img = text(params.img_url).trim()
+      if (!img) return fail(MSG.showNoPicture)
+      if (!isOwnUpload(db, img, user!.id)) return fail(MSG.showBadPicture)
+      const video = text(params.video_url).trim()
+      if (video && !isOwnUpload(db, video, user!.id)) return fail(MSG.showBadVideo)
+      const name = text(params.name).trim()
+      if (!name) return fail(MSG.nameEmpty)
+      const ageText = text(params.age).trim()
+      if (!ageText) return fail(MSG.showAgeEmpty)
+      if (!/^\d{1,3}$/.test(ageText) || Number(ageText) < 1 || Number(ageText) > 100) return fail(MSG.ageBad)
+      const school = text(params.school).trim()
+      if (!school) return fail(MSG.showSchoolEmpty)
+      const banji = text(params.banji).trim()
+      if (!banji) return fail(MSG.showClassEmpty)
+      const intro = text(params.desc).trim()
+      if (!intro) return fail(MSG.showIntroEmpty)
+      if (Array.from(intro).length > 50) return fail(MSG.showIntroLong)
+      if (Array.from(name).length > 20 || school.length > 50 || banji.length > 30) return fail(MSG.showTooLong)
+      const hide = text(params.is_hide).trim()
+      if (hide !== '' && hide !== '0' && hide !== '1') return fail(MSG.badParams)
+      const id = db
+        .prepare(
+          `INSERT INTO student_shows (user_id, name, is_hide, age, school, banji, intro, img_url, video_url, nums, is_top, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 1, ?)`,
+        )
+        .run(
+          user!.id,
+          name,
+          hide === '1' ? 1 : 0,
+          Number(ageText),
+          school,
+          banji,
+          intro,
+          img,
+          video,
+          now,
+        ).lastInsertRowid
+      return ok({ id: Number(id) }, MSG.showAdded)
+    },
+  })
+
+  api.define('applyEnter', {
+    run({ params, db, user, now }) {
+      const name = text(params.name).trim()
+      if (!name) return fail(MSG.applyNameEmpty)
+      if (Array.from(name).length > 50) return fail(MSG.applyNameLong)
+      const mobile = text(params.mobile).trim()
+      if (!mobile) return fail(MSG.telEmpty)
+      if (!TEL.test(mobile)) return fail(MSG.telBad)
+      const cat = text(params.cat).trim()
+      if (!(APPLY_CATEGORIES as readonly string[]).includes(cat)) return fail(MSG.applyCat)
+      const area = text(params.area).trim()
+      if (!area) return fail(MSG.applyArea)
+      const address = text(params.address).trim()
+      if (!address) return fail(MSG.applyAddress)
+      if (area.length > 100 || address.length > 200) return fail(MSG.applyTooLong)
+      const pending = db
+        .prepare("SELECT 1 FROM agency_applications WHERE user_id = ? AND name = ? AND status = 'pending'")
+        .get(user!.id, name)
+      if (pending) return fail(MSG.applyTwice)
+      db.prepare(
+        'INSERT INTO agency_applications (user_id, name, mobile, area, address, cat, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(user!.id, name, mobile, area, address, cat, now)
+      return ok(null, MSG.applied)
+    },
+  })
+}
+
+export const agenciesModule: Module = { name: 'agencies', migrations, register, seed: seedAgencies }
+
+/** The map stand-in and the organisations, in the order they are listed among the modules. */
+export const agenciesModules: Module[] = [placesModule, agenciesModule]
