@@ -16,6 +16,8 @@ app.use(pinia)
 useUserStore()
 app.component('commonTitle', commonTitle)
 app.component('toast', toast)
+// In <script setup> a page's own `toast` flag shadows the tag <toast>; <Toast> reaches the overlay.
+app.component('Toast', toast)
 installMembers(app)
 
 const router = useRouter()

@@ -19,6 +19,7 @@ import App from '../src/App.vue'
 import commonTitle from '../src/components/commonTitle.vue'
 import toast from '../src/components/toast.vue'
 import { installMembers } from '../src/shell/members'
+import { pageLoads } from '../src/shell/pages'
 
 const cipher = createCipher({ key: cipherKey, iv: cipherIv })
 
@@ -225,6 +226,7 @@ export function resetFakes(): void {
 /** Lets pending promises, lazy page components and Vue updates settle. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) {
+    await pageLoads()
     await flushPromises()
     await nextTick()
   }
@@ -271,7 +273,7 @@ export async function mountPage(url: string): Promise<MountedPage> {
           },
         },
       ],
-      components: { commonTitle, toast },
+      components: { commonTitle, toast, Toast: toast },
     },
   })
   mounted = wrapper

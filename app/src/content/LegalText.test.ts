@@ -1,16 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountPage, settle } from '../../test/harness'
 import { navigateTo } from '../platform'
-
-beforeAll(async () => {
-  await Promise.all([
-    import('../pages/login/regFrm/regFrm.vue'),
-    import('../pages/login/loginPri/loginPri.vue'),
-    import('../pages/my/privacy/privacy.vue'),
-    import('../pages/my/userAgreement/userAgreement.vue'),
-    import('../pages/login/login.vue'),
-  ])
-})
 
 async function openFromLogin(path: string) {
   const m = await mountPage('/pages/login/login')

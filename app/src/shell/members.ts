@@ -38,5 +38,6 @@ declare module 'vue' {
   interface GlobalComponents {
     commonTitle: (typeof import('../components/commonTitle.vue'))['default']
     toast: (typeof import('../components/toast.vue'))['default']
+    Toast: (typeof import('../components/toast.vue'))['default']
   }
 }

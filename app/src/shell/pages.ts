@@ -4,18 +4,35 @@ import { defineAsyncComponent, h, type Component } from 'vue'
 import type { RouteRecord } from '../routes'
 import Placeholder from './Placeholder.vue'
 
-const files = import.meta.glob('../pages/**/*.vue')
+type Loader = () => Promise<{ default: Component }>
+const files = import.meta.glob('../pages/**/*.vue') as Record<string, Loader>
 
 const cache = new Map<string, Component>()
+const loading = new Set<Promise<unknown>>()
+
+function loaderOf(route: RouteRecord): Loader | undefined {
+  const load = files[`..${route.path}.vue`]
+  if (!load) return undefined
+  return () => {
+    const p = load()
+    loading.add(p)
+    const done = () => loading.delete(p)
+    p.then(done, done)
+    return p
+  }
+}
 
 export function pageComponent(route: RouteRecord): Component {
   let c = cache.get(route.path)
   if (!c) {
-    const load = files[`..${route.path}.vue`]
-    c = load
-      ? defineAsyncComponent(load as () => Promise<{ default: Component }>)
-      : { name: 'PlaceholderPage', render: () => h(Placeholder, { route }) }
+    const load = loaderOf(route)
+    c = load ? defineAsyncComponent(load) : { name: 'PlaceholderPage', render: () => h(Placeholder, { route }) }
     cache.set(route.path, c)
   }
   return c
+}
+
+/** Resolves once every page module asked for so far has loaded (tests wait on it). */
+export async function pageLoads(): Promise<void> {
+  while (loading.size) await Promise.allSettled([...loading])
 }

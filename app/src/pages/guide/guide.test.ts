@@ -1,9 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountPage, settle, type MountedPage } from '../../../test/harness'
-
-beforeAll(async () => {
-  await import('./guide.vue')
-})
 
 async function turnTo(m: MountedPage, index: number) {
   m.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', index)

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { feedback, fakeApi, mountPage, secure, type MountedPage } from '../../../test/harness'
 import { setStorageSync, useRouter } from '../../platform'
 import { LOGIN_INFO, STORAGE_KEYS, useUserStore } from '../../store'
@@ -20,11 +20,6 @@ async function openRegistration() {
   await m.tap('.tab:nth-child(2)')
   return m
 }
-
-// The shell loads pages lazily; have the modules ready so a mount draws the page at once.
-beforeAll(async () => {
-  await Promise.all([import('./login.vue'), import('../guide/identity/identity.vue')])
-})
 
 afterEach(() => {
   vi.useRealTimers()

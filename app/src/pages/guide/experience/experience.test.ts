@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeDevice, mountPage, storage } from '../../../../test/harness'
 import { navigateTo } from '../../../platform'
 import type { LocationResult } from '../../../platform/device'
@@ -17,10 +17,6 @@ function deferredPosition() {
 }
 
 const open = () => mountPage('/pages/guide/experience/experience')
-
-beforeAll(async () => {
-  await import('./experience.vue')
-})
 
 beforeEach(() => {
   vi.useFakeTimers()

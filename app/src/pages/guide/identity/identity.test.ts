@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { feedback, fakeApi, mountPage, storage, type MountedPage } from '../../../../test/harness'
 import { setStorageSync } from '../../../platform'
 import { routeUrl } from '../../../routes'
@@ -7,10 +7,6 @@ import { STORAGE_KEYS, useUserStore } from '../../../store'
 const account = { nickname: '张小明', username: '13812345678', code: '4321', password: 'p&w=d' }
 const place = { province: '浙江省', city: '杭州市', district: '西湖区' }
 const loginReply = { access_token: 'tok-9', id: 12, username: '13812345678', mobile: '13812345678' }
-
-beforeAll(async () => {
-  await import('./identity.vue')
-})
 
 async function open() {
   return mountPage(routeUrl('/pages/guide/identity/identity', { formData: JSON.stringify(account) }))

@@ -1,11 +1,7 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { feedback, fakeApi, mountPage, type MountedPage } from '../../../../test/harness'
 
 const TEL = '13812345678'
-
-beforeAll(async () => {
-  await Promise.all([import('./forgetPwd.vue'), import('../login.vue')])
-})
 
 afterEach(() => {
   vi.useRealTimers()
