@@ -260,6 +260,7 @@ const NOTICE =
   '开通会员即可免费领取试听课程与精品图书，邀请好友一起学习还能获得积分与收益，详情请查看我的页面。'
 
 const DAY = 24 * 3600 * 1000
+const UNRATED = 29
 
 const shortArea = (area: string) => area.replace(/(新区|区)$/, '')
 const shortCity = (city: string) => city.replace(/市$/, '')
@@ -455,8 +456,8 @@ export function seedAgencies(db: DB, config: ServerConfig): void {
         }
         k++
       })
-      // Every eighth organisation is not rated yet.
-      const reviews = n % 8 === 5 ? 0 : 4 + (n % 4)
+      // One organisation is not rated yet, to show how an unrated score looks.
+      const reviews = n === UNRATED ? 0 : 4 + (n % 4)
       for (let r = 0; r < reviews; r++) {
         const [score, content] = REVIEWS[(n * 3 + r) % REVIEWS.length]!
         const who = (n + r * 5) % REVIEWERS.length
