@@ -1,5 +1,5 @@
 // Demo data of the organisations module: 32 organisations in 8 cities (several districts each), each
-// with two campuses, two teachers, three courses and reviews; the home banners, the notice, the course
+// with two campuses, two teachers, three courses and reviews (one is left unrated); the home banners, the notice, the course
 // categories and student shows. Pictures are drawn here and stored as files. Everything is derived from
 // fixed tables and indexes, so every fresh start gives the same data.
 import type { DB } from '../db.ts'
