@@ -1,7 +1,7 @@
 // Demo data of the organisations module: 32 organisations in 8 cities (several districts each), each
-// with two campuses, two teachers, three courses and reviews (one is left unrated); the home banners, the notice, the course
-// categories and student shows. Pictures are drawn here and stored as files. Everything is derived from
-// fixed tables and indexes, so every fresh start gives the same data.
+// with two campuses, two teachers, three courses and reviews (one is left unrated); the home banners,
+// the notice, the course categories and student shows. Pictures are drawn here and stored as files.
+// Everything is derived from fixed tables and indexes, so every fresh start gives the same data.
 import type { DB } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { saveFile } from '../files.ts'
