@@ -20,10 +20,23 @@ export function bindHistory(router: Router): () => void {
     // Leave the app: step past our own entry to whatever came before it.
     quitting = true
     window.history.go(-1)
+    // With nothing before us (a fresh tab) there is nowhere to go: stay, and keep the guard.
+    setTimeout(() => {
+      if (!quitting) return
+      quitting = false
+      window.history.pushState({ dv: 'guard' }, '', url())
+    }, 500)
   }
 
-  const onPop = () => {
+  const onPop = (e: PopStateEvent) => {
     if (quitting) return
+    if (!(e.state as { dv?: string } | null)?.dv) {
+      // Not one of our entries: the address was edited or a link changed the hash. Open that page.
+      const target = readHashUrl()
+      if (target) router.navigateTo(target)
+      window.history.replaceState({ dv: 'guard' }, '', url())
+      return
+    }
     router.systemBack()
     if (!quitting) window.history.pushState({ dv: 'guard' }, '', url())
   }

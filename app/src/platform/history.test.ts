@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createRouter } from './router'
+import { bindHistory } from './history'
+
+const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }))
+let unbind = () => {}
+afterEach(() => unbind())
+
+function setup(first: string) {
+  const router = createRouter()
+  router.reLaunch(first)
+  unbind = bindHistory(router)
+  const paths = () => router.stack().map((p) => p.route.path)
+  return { router, paths }
+}
+
+describe('browser history as the system back action', () => {
+  it('shows the top page in the hash and pops it on the back button', async () => {
+    const { router, paths } = setup('/pages/index/index')
+    router.navigateTo('/pages/college/article/article?id=5')
+    expect(location.hash).toBe('#/pages/college/article/article?id=5')
+    const pop = popped()
+    history.back()
+    await pop
+    expect(paths()).toEqual(['/pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
+  })
+
+  it('opens the page of an edited hash instead of treating it as back', async () => {
+    const { paths } = setup('/pages/index/index')
+    const pop = popped()
+    location.hash = '#/pages/my/set/set'
+    await pop
+    expect(paths()).toEqual(['/pages/index/index', '/pages/my/set/set'])
+  })
+})
