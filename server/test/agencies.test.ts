@@ -129,6 +129,351 @@ describe('organisation list', () => {
   )
 })
 
+// What the pages read of each reply: a text, a number, a record of fields, or a non-empty list whose
+// every element has the one shape given.
+type Shape = 'text' | 'number' | Shape[] | { [field: string]: Shape }
+
+function shapeErrors(v: unknown, shape: Shape, at: string): string[] {
+  if (shape === 'text') return typeof v === 'string' ? [] : [`${at}: text expected, got ${JSON.stringify(v)}`]
+  if (shape === 'number') return typeof v === 'number' ? [] : [`${at}: number expected, got ${JSON.stringify(v)}`]
+  if (Array.isArray(shape)) {
+    if (!Array.isArray(v) || !v.length) return [`${at}: non-empty list expected, got ${JSON.stringify(v)}`]
+    return v.flatMap((x, i) => shapeErrors(x, shape[0]!, `${at}[${i}]`))
+  }
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return [`${at}: record expected`]
+  return Object.entries(shape).flatMap(([k, s]) => shapeErrors((v as Record<string, unknown>)[k], s, `${at}.${k}`))
+}
+
+const REVIEW: Shape = [{ avatar: 'text', nickname: 'text', score: 'number', createtime: 'text', content: 'text' }]
+const ORG_ITEM: Shape = [
+  {
+    id: 'number',
+    name: 'text',
+    logo_url: 'text',
+    score: 'number',
+    type: [{ course_type_name: 'text' }],
+    course: ['text'],
+  },
+]
+const COURSE_ITEM = {
+  id: 'number',
+  campus_id: 'number',
+  logo_url: 'text',
+  course_name: 'text',
+  course_introduce: 'text',
+  campus_name: 'text',
+  address: 'text',
+  bm_num: 'number',
+  score: 'number',
+} as const
+
+type Replies = [label: string, data: unknown, shape: Shape][]
+const first = (sql: string, ...args: unknown[]) => p.db.prepare(sql).get(...args) as Record<string, number>
+
+describe('reply shapes the pages read', () => {
+  const here = { city: '北京市', area: '朝阳区', lat: '39.92147', lng: '116.443108' }
+  const data = async <N extends Parameters<TestPlatform['call']>[0]>(
+    name: N,
+    params: Parameters<TestPlatform['call']>[1] & object,
+  ) => {
+    const r = await p.call(name, params as never)
+    expect(r.code, `${name}: ${r.msg}`).toBe(1)
+    return r.data
+  }
+
+  it.each<[string, () => Promise<Replies>]>([
+    [
+      'home tab',
+      async () => [
+        ['getSwiper', await data('getSwiper', { page: 1 }), [{ logo_url: 'text' }]],
+        ['getNotice', await data('getNotice', { access_token: token }), { info: { content: 'text' } }],
+        [
+          'getCourseType',
+          await data('getCourseType', { access_token: token }),
+          [{ id: 'number', title: 'text', icon: 'text' }],
+        ],
+        [
+          'getOrgList',
+          await data('getOrgList', { access_token: token, city: here.city, area: here.area }),
+          [{ id: 'number', logo_url: 'text', name: 'text', course: [{ course_name: 'text' }], score: 'number' }],
+        ],
+        [
+          'getStudentList',
+          await data('getStudentList', { access_token: token, page: 1, page_size: 8, is_top: 1 }),
+          [{ id: 'number', img_url: 'text', name: 'text', age: 'number', desc: 'text', nums: 'number' }],
+        ],
+        [
+          'getTeacher',
+          await data('getTeacher', { city: here.city, area: here.area, access_token: token }),
+          [{ id: 'number', avatar: 'text', t_name: 'text', campus_name: 'text' }],
+        ],
+      ],
+    ],
+    [
+      'organisation list and search',
+      async () => [
+        ['organizationList', await data('organizationList', { access_token: token, ...LIST, ...here }), ORG_ITEM],
+        ['by keyword', await data('organizationList', { access_token: token, ...LIST, keywords: '舞蹈' }), ORG_ITEM],
+      ],
+    ],
+    [
+      'organisation detail',
+      async () => [
+        [
+          'orgDetail',
+          await data('orgDetail', { access_token: token, lat: here.lat, lng: here.lng, agency_id: '1' }),
+          {
+            logo_url: [{ url: 'text' }],
+            name: 'text',
+            mobile: 'text',
+            type: [{ course_type_name: 'text' }],
+            score: 'number',
+            address: 'text',
+            describe: 'text',
+          },
+        ],
+        [
+          'orgCommentList',
+          await data('orgCommentList', { access_token: token, agency_id: '1', page: 1, page_size: 5 }),
+          REVIEW,
+        ],
+        [
+          'courseList',
+          await data('courseList', { access_token: token, teacher_id: '', agency_id: '1', page: 1, list_rows: 20 }),
+          [COURSE_ITEM],
+        ],
+      ],
+    ],
+    [
+      'course detail and application',
+      async () => {
+        const { id, campus_id } = first('SELECT id, campus_id FROM agency_courses WHERE comment_count > 0 LIMIT 1')
+        const course = await data('courseDetail', {
+          access_token: token,
+          campus_id: String(campus_id),
+          course_id: String(id),
+        })
+        return [
+          [
+            'courseDetail',
+            course,
+            {
+              logo_url: 'text',
+              course_key_word: [{ name: 'text' }],
+              course_name: 'text',
+              course_fee: 'text',
+              aimed_people: [{ name: 'text' }],
+              rate: 'text',
+              agency_id: 'number',
+              agency_name: 'text',
+              course_introduce: 'text',
+              teacher_id: 'number',
+            },
+          ],
+          [
+            'getTeacherInfo',
+            await data('getTeacherInfo', { access_token: token, id: course.teacher_id }),
+            { id: 'number', avatar: 'text', t_name: 'text', introduce: 'text' },
+          ],
+          [
+            'courseCommentList',
+            await data('courseCommentList', { access_token: token, course_id: id, page: 1, page_size: 5 }),
+            REVIEW,
+          ],
+        ]
+      },
+    ],
+    [
+      'teacher profile',
+      async () => {
+        const { teacher_id } = first('SELECT teacher_id FROM agency_courses LIMIT 1')
+        return [
+          [
+            'getTeacherInfo',
+            await data('getTeacherInfo', { access_token: token, id: String(teacher_id) }),
+            { avatar: 'text', t_name: 'text', city: 'text', teaching_age: 'text', introduce: 'text' },
+          ],
+          [
+            'courseList',
+            await data('courseList', { access_token: token, teacher_id, agency_id: '', page: 1, list_rows: 20 }),
+            [COURSE_ITEM],
+          ],
+        ]
+      },
+    ],
+    [
+      'student showcase',
+      async () => {
+        const { id } = first("SELECT id FROM student_shows WHERE img_url <> '' LIMIT 1")
+        return [
+          [
+            'getStudentDetail',
+            await data('getStudentDetail', { access_token: token, id: String(id) }),
+            {
+              id: 'number',
+              name: 'text',
+              is_hide: 'number',
+              age: 'number',
+              school: 'text',
+              banji: 'text',
+              desc: 'text',
+              img_url: 'text',
+              video_url: 'text',
+            },
+          ],
+          ['lookStudentTimes', await data('lookStudentTimes', { access_token: token, id }), { nums: 'number' }],
+        ]
+      },
+    ],
+    [
+      'my registrations',
+      async () => {
+        const { id, campus_id } = first('SELECT id, campus_id FROM agency_courses WHERE id = 6')
+        const form = { name: '李小明', age: '9', mobile: '13800138002', class_time: '2099-03-01' }
+        await data('courseEnter', {
+          access_token: token,
+          course_id: String(id),
+          agency_id: '',
+          campus_id: String(campus_id),
+          ...form,
+        })
+        return [
+          [
+            'getMyRegist',
+            await data('getMyRegist', { access_token: token }),
+            [
+              {
+                logo_url: 'text',
+                cname: 'text',
+                agency_name: 'text',
+                address: 'text',
+                bm_num: 'number',
+                score: 'number',
+              },
+            ],
+          ],
+          [
+            'courseList',
+            await data('courseList', { access_token: token, teacher_id: '', agency_id: '', page: 1, list_rows: 8 }),
+            [COURSE_ITEM],
+          ],
+        ]
+      },
+    ],
+  ])('%s', async (_group, replies) => {
+    for (const [label, value, shape] of await replies()) expect(shapeErrors(value, shape, label)).toEqual([])
+  })
+})
+
+describe('demo data reaches every state of the pages', () => {
+  const count = (sql: string, ...args: unknown[]) => (p.db.prepare(sql).get(...args) as { n: number }).n
+  const reviews = async (name: 'orgCommentList' | 'courseCommentList', id: number, page: number) => {
+    const r =
+      name === 'orgCommentList'
+        ? await p.call(name, { agency_id: id, page, page_size: 5 })
+        : await p.call(name, { course_id: id, page, page_size: 5 })
+    return r.data as unknown[]
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a city with more organisations than the home tab shows, and one without any',
+      async () => {
+        expect((await p.call('getOrgList', { city: '北京市', area: '朝阳区' })).data.length).toBeGreaterThan(5)
+        expect((await p.call('getOrgList', { city: '拉萨市', area: '城关区' })).data).toEqual([])
+      },
+    ],
+    [
+      'the full organisation list ending on a page of exactly ten',
+      async () => {
+        const total = count('SELECT COUNT(*) AS n FROM agencies')
+        expect(total % 10).toBe(0)
+        expect(await orgs({ page: total / 10 })).toHaveLength(10)
+        expect(await orgs({ page: total / 10 + 1 })).toEqual([])
+      },
+    ],
+    [
+      'a category no organisation offers',
+      async () => {
+        const types = (await p.call('getCourseType', {})).data as { id: number; title: string }[]
+        expect(await orgs({ type_id: types.find((t) => t.title === '免费入驻')!.id })).toEqual([])
+      },
+    ],
+    [
+      'an organisation not rated yet, without pictures or reviews',
+      async () => {
+        const { id } = first('SELECT id FROM agencies WHERE comment_count = 0')
+        expect((await p.call('orgDetail', { agency_id: id })).data).toMatchObject({ score: 0, logo_url: [] })
+        expect(await reviews('orgCommentList', id, 1)).toEqual([])
+      },
+    ],
+    [
+      'review lists of exactly five and of more than five',
+      async () => {
+        for (const [name, table, key] of [
+          ['orgCommentList', 'agency_comments', 'agency_id'],
+          ['courseCommentList', 'course_comments', 'course_id'],
+        ] as const) {
+          const sql = `SELECT ${key} AS id FROM ${table} WHERE user_id IS NULL GROUP BY ${key} HAVING COUNT(*) = ?`
+          const five = first(sql, 5).id!
+          expect(await reviews(name, five, 1)).toHaveLength(5)
+          expect(await reviews(name, five, 2)).toEqual([])
+          expect(await reviews(name, first(sql, 7).id!, 2)).toHaveLength(2)
+        }
+      },
+    ],
+    [
+      'a reviewer without a picture',
+      async () => {
+        const { agency_id } = first("SELECT agency_id FROM agency_comments WHERE avatar = '' AND user_id IS NULL")
+        const list = (await p.call('orgCommentList', { agency_id, page: 1, page_size: 50 })).data
+        expect(list.some((r: { avatar: string }) => r.avatar === '')).toBe(true)
+      },
+    ],
+    [
+      'an organisation and a teacher with more than three courses',
+      async () => {
+        const { agency_id } = first('SELECT agency_id FROM agency_courses GROUP BY agency_id HAVING COUNT(*) > 3')
+        const byAgency = (await p.call('courseList', { teacher_id: '', agency_id, page: 1, list_rows: 20 })).data
+        expect(byAgency.length).toBeGreaterThan(3)
+        const { teacher_id } = first('SELECT teacher_id FROM agency_courses GROUP BY teacher_id HAVING COUNT(*) > 3')
+        const byTeacher = (await p.call('courseList', { teacher_id, agency_id: '', page: 1, list_rows: 20 })).data
+        expect(byTeacher.length).toBeGreaterThan(3)
+      },
+    ],
+    [
+      'a teacher without courses or introduction',
+      async () => {
+        const { id } = first(
+          'SELECT id FROM teachers t WHERE NOT EXISTS (SELECT 1 FROM agency_courses k WHERE k.teacher_id = t.id)',
+        )
+        expect((await p.call('getTeacherInfo', { id })).data).toMatchObject({ introduce: '' })
+        expect((await p.call('courseList', { teacher_id: id, agency_id: '', page: 1, list_rows: 20 })).data).toEqual([])
+      },
+    ],
+    [
+      'courses without reviews, sign-ups, keywords or target groups',
+      async () => {
+        const unrated = first('SELECT id FROM agency_courses WHERE comment_count = 0').id
+        expect((await p.call('courseDetail', { campus_id: '', course_id: unrated })).data).toMatchObject({ score: 0 })
+        expect(count('SELECT COUNT(*) AS n FROM agency_courses WHERE bm_num = 0')).toBeGreaterThan(0)
+        const bare = first("SELECT id FROM agency_courses WHERE key_words = '[]' AND aimed_people = '[]'").id
+        const detail = (await p.call('courseDetail', { campus_id: '', course_id: bare })).data
+        expect(detail).toMatchObject({ course_key_word: [], aimed_people: [] })
+      },
+    ],
+    [
+      'a student show without a cover on the home tab',
+      async () => {
+        const shows = (await p.call('getStudentList', { page: 1, page_size: 8, is_top: 1 })).data
+        expect(shows.some((s: { img_url: string }) => s.img_url === '')).toBe(true)
+      },
+    ],
+  ])('%s', async (_state, check) => {
+    await check()
+  })
+})
+
 describe('home lists', () => {
   it.each([
     ['杭州市', '滨江区'],
@@ -149,9 +494,12 @@ describe('home lists', () => {
     expect(teachers[0]!.campus_name).toBe(`${area.replace(/区$/, '')}校区`)
   })
 
-  it('falls back to the whole platform for a city without organisations', async () => {
-    const r = await p.call('getOrgList', { city: '拉萨市', area: '城关区' })
-    expect(r.data.length).toBe(10)
+  it('recommends nothing in a city without organisations, and from the whole platform without a place', async () => {
+    for (const name of ['getOrgList', 'getTeacher'] as const) {
+      expect(await p.call(name, { city: '拉萨市', area: '城关区' }), name).toMatchObject({ code: 1, data: [] })
+      const everywhere = (await p.call(name, {})).data as { id: number }[]
+      expect(everywhere, name).toHaveLength(10)
+    }
   })
 
   it('answers banners, notice, categories and shows without a session', async () => {
@@ -293,6 +641,11 @@ describe('courses and teachers', () => {
     const byTeacher = (await p.call('courseList', { teacher_id: teacher.id, agency_id: '', page: 1, list_rows: 20 }))
       .data
     expect(byTeacher.map((c: { id: number }) => c.id)).toContain(byAgency[0].id)
+  })
+
+  it('refuses malformed ids with an empty list, since the pages use that reply whatever its code', async () => {
+    const r = await p.call('courseList', { teacher_id: 'undefined', agency_id: '', page: 1, list_rows: 20 })
+    expect(r).toEqual({ code: 0, msg: '参数错误', data: [] })
   })
 
   it('refuses a course asked for at another campus', async () => {

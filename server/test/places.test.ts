@@ -32,6 +32,10 @@ describe('geocoding', () => {
     ['钢城区', '山东省', '济南市', '钢城区'],
     ['广东省', '广东省', [], []],
     ['湖北省省直辖县仙桃市', '湖北省', '仙桃市', []],
+    // former cities that city lists still name
+    ['莱芜市', '山东省', '济南市', '莱芜区'],
+    ['山东省莱芜市', '山东省', '济南市', '莱芜区'],
+    ['襄樊市', '湖北省', '襄阳市', []],
   ])('%s', async (address, province, city, district) => {
     const r = await geo(address)
     expect(r).toMatchObject({ status: '1', info: 'OK' })
@@ -79,6 +83,11 @@ describe('districts', () => {
     expect(r.status).toBe('1')
     expect(r.districts[0]).toMatchObject({ name: '杭州市', level: 'city', adcode: '330100' })
     expect(r.districts[0].districts.map((d: { name: string }) => d.name)).toContain('西湖区')
+  })
+
+  it('suggests nothing for a text that starts no place name', async () => {
+    const r = await amap('/v3/config/district', { key: KEY, keywords: '火星', subdistrict: '2' })
+    expect(r).toMatchObject({ status: '1', count: '0', districts: [] })
   })
 
   it('lists a municipality once', async () => {

@@ -1,7 +1,15 @@
-// Demo data of the organisations module: 32 organisations in 8 cities (several districts each), each
-// with two campuses, two teachers, three courses and reviews (one is left unrated); the home banners,
-// the notice, the course categories and student shows. Pictures are drawn here and stored as files.
-// Everything is derived from fixed tables and indexes, so every fresh start gives the same data.
+// Demo data of the organisations module: 40 organisations in 8 cities (four to seven each, several
+// districts each), each with two campuses, two or three teachers, three or five courses and reviews;
+// the home banners, the notice, the course categories and student shows. Pictures are drawn here and
+// stored as files. Everything is derived from fixed tables and indexes, so every fresh start gives the
+// same data.
+//
+// The data is shaped so that every state of the pages can be seen: a city with more organisations than
+// the home tab shows (北京市) and cities without any; forty organisations, so the full list ends on a
+// page of exactly ten; one new organisation without pictures or reviews; organisations and a teacher
+// with more than three courses; teachers without courses or introduction; courses without reviews,
+// sign-ups, keywords or target groups; review lists of exactly five and of more than five; reviewers
+// without a picture; a student show without a cover.
 import type { DB } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { saveFile } from '../files.ts'
@@ -12,6 +20,8 @@ interface CitySeed {
   province: string
   city: string
   tel: string
+  /** How many organisations the city has. */
+  count: number
   areas: [string, string[]][]
 }
 
@@ -20,6 +30,7 @@ const CITIES: CitySeed[] = [
     province: '北京市',
     city: '北京市',
     tel: '010',
+    count: 7,
     areas: [
       ['朝阳区', ['建国路', '望京街']],
       ['海淀区', ['中关村大街', '学院路']],
@@ -30,6 +41,7 @@ const CITIES: CitySeed[] = [
     province: '上海市',
     city: '上海市',
     tel: '021',
+    count: 5,
     areas: [
       ['浦东新区', ['世纪大道', '张杨路']],
       ['徐汇区', ['漕溪北路', '天钥桥路']],
@@ -40,6 +52,7 @@ const CITIES: CitySeed[] = [
     province: '广东省',
     city: '广州市',
     tel: '020',
+    count: 4,
     areas: [
       ['天河区', ['天河路', '体育东路']],
       ['越秀区', ['中山五路', '东风中路']],
@@ -50,6 +63,7 @@ const CITIES: CitySeed[] = [
     province: '广东省',
     city: '深圳市',
     tel: '0755',
+    count: 5,
     areas: [
       ['南山区', ['科技园南路', '南海大道']],
       ['福田区', ['深南大道', '福华路']],
@@ -60,6 +74,7 @@ const CITIES: CitySeed[] = [
     province: '浙江省',
     city: '杭州市',
     tel: '0571',
+    count: 6,
     areas: [
       ['西湖区', ['文三路', '教工路']],
       ['拱墅区', ['莫干山路', '湖墅南路']],
@@ -70,6 +85,7 @@ const CITIES: CitySeed[] = [
     province: '四川省',
     city: '成都市',
     tel: '028',
+    count: 5,
     areas: [
       ['武侯区', ['人民南路四段', '科华北路']],
       ['锦江区', ['春熙路', '东大街']],
@@ -80,6 +96,7 @@ const CITIES: CitySeed[] = [
     province: '江苏省',
     city: '南京市',
     tel: '025',
+    count: 4,
     areas: [
       ['鼓楼区', ['中山北路', '湖南路']],
       ['玄武区', ['珠江路', '北京东路']],
@@ -89,6 +106,7 @@ const CITIES: CitySeed[] = [
     province: '湖北省',
     city: '武汉市',
     tel: '027',
+    count: 4,
     areas: [
       ['武昌区', ['中南路', '中北路']],
       ['洪山区', ['珞喻路', '光谷大道']],
@@ -260,7 +278,7 @@ const NOTICE =
   '开通会员即可免费领取试听课程与精品图书，邀请好友一起学习还能获得积分与收益，详情请查看我的页面。'
 
 const DAY = 24 * 3600 * 1000
-const UNRATED = 29
+const TOTAL = CITIES.reduce((sum, c) => sum + c.count, 0)
 
 const shortArea = (area: string) => area.replace(/(新区|区)$/, '')
 const shortCity = (city: string) => city.replace(/市$/, '')
@@ -303,8 +321,11 @@ export function seedAgencies(db: DB, config: ServerConfig): void {
     now - DAY,
   )
 
+  // The last reviewer never set a picture.
   const reviewerAvatars = REVIEWERS.map((n, i) =>
-    saveFile(config, 'reviewers', `reviewer-${i + 1}.svg`, svgAvatar(n, color(i + 5)[1])),
+    i === REVIEWERS.length - 1
+      ? ''
+      : saveFile(config, 'reviewers', `reviewer-${i + 1}.svg`, svgAvatar(n, color(i + 5)[1])),
   )
 
   const addAgency = db.prepare(
@@ -336,7 +357,9 @@ export function seedAgencies(db: DB, config: ServerConfig): void {
   let t = 0 // running teacher number
   let k = 0 // running course number
   CITIES.forEach((c, ci) => {
-    for (let j = 0; j < 4; j++, n++) {
+    for (let j = 0; j < c.count; j++, n++) {
+      // The last organisation has just joined: no pictures and no reviews yet.
+      const fresh = n === TOTAL - 1
       const [brand, label, types] = BRANDS[(ci * 4 + j + ci) % BRANDS.length]!
       const name = `${shortCity(c.city)}${brand}`
       const [area, streets] = c.areas[j % c.areas.length]!
@@ -371,7 +394,7 @@ export function seedAgencies(db: DB, config: ServerConfig): void {
           now - (400 - n) * DAY,
         ).lastInsertRowid,
       )
-      for (let p = 0; p < 3; p++) {
+      for (let p = 0; p < (fresh ? 0 : 3); p++) {
         const pic = svgPicture({
           width: 750,
           height: 420,
@@ -393,13 +416,17 @@ export function seedAgencies(db: DB, config: ServerConfig): void {
             .lastInsertRowid,
         ),
       ]
-      const teacherIds = campusIds.map((campusId, ti) => {
+      // Every third organisation also has a newly hired teacher: no courses and no introduction yet.
+      const teacherCampuses = j % 3 === 2 ? [...campusIds, campusIds[1]!] : campusIds
+      const teacherIds = teacherCampuses.map((campusId, ti) => {
         const tName = SURNAMES[t % SURNAMES.length]! + GIVEN[(t * 7) % GIVEN.length]!
-        const age = 3 + ((t * 5) % 13)
+        const hired = ti === 2
+        const age = hired ? 1 : 3 + ((t * 5) % 13)
         const subject = types[ti % types.length]!
-        const intro =
-          `<p>${tName}老师，从事${subject}教学${age}年，${['师范大学', '艺术学院', '体育学院', '音乐学院'][t % 4]}毕业，` +
-          `擅长因材施教，所带学员多次在比赛与考级中取得优异成绩。</p>`
+        const intro = hired
+          ? ''
+          : `<p>${tName}老师，从事${subject}教学${age}年，${['师范大学', '艺术学院', '体育学院', '音乐学院'][t % 4]}毕业，` +
+            `擅长因材施教，所带学员多次在比赛与考级中取得优异成绩。</p>`
         const avatar = saveFile(config, 'teachers', `teacher-${t + 1}.svg`, svgAvatar(tName, color(t + 3)[1]))
         const id = Number(
           addTeacher.run(agencyId, campusId, tName, avatar, age, intro, ti === 0 && j < 2 ? 1 : 0, t).lastInsertRowid,
@@ -407,14 +434,30 @@ export function seedAgencies(db: DB, config: ServerConfig): void {
         t++
         return id
       })
-      const picks = types.length > 1 ? [types[0]!, types[0]!, types[1]!] : [types[0]!, types[0]!, types[0]!]
+      // Three courses (main category, main, second); the first organisation of a city with two
+      // categories has five, the last two taught by its first teacher, who then has four.
+      const second = types[1] ?? types[0]!
+      const picks =
+        types.length > 1 && j === 0
+          ? [types[0]!, types[0]!, second, types[0]!, second]
+          : [types[0]!, types[0]!, types.length > 1 ? second : types[0]!]
+      const used = new Map<string, number>()
       picks.forEach((ty, ki) => {
         const pool = COURSES[ty]!
-        const [cname, fee, aimed, keys, brief] = pool[(ki + n) % pool.length]!
+        const nth = used.get(ty) ?? 0
+        used.set(ty, nth + 1)
+        const [cname, fee, aimedAll, keysAll, brief] = pool[(nth + n) % pool.length]!
+        // Now and then a course names neither keywords nor target groups.
+        const bare = k % 13 === 6
+        const keys = bare ? [] : keysAll
+        const aimed = bare ? [] : aimedAll
+        const slot = ki < 3 ? ki % 2 : 0
         const html =
-          `<p>${brief}。</p><p><strong>课程特色</strong></p>` +
-          `<ul><li>${keys.join('、')}</li><li>每期16课时，每课时60分钟</li><li>适合${aimed.join('、')}的学员</li></ul>` +
-          `<p>上课地点：${ki % 2 === 0 ? address : address2}</p>`
+          `<p>${brief}。</p><p><strong>课程特色</strong></p><ul>` +
+          (keys.length ? `<li>${keys.join('、')}</li>` : '') +
+          '<li>每期16课时，每课时60分钟</li>' +
+          (aimed.length ? `<li>适合${aimed.join('、')}的学员</li>` : '') +
+          `</ul><p>上课地点：${slot === 0 ? address : address2}</p>`
         const pic = svgPicture({
           width: 600,
           height: 400,
@@ -426,8 +469,8 @@ export function seedAgencies(db: DB, config: ServerConfig): void {
         const courseId = Number(
           addCourse.run(
             agencyId,
-            campusIds[ki % 2]!,
-            teacherIds[ki % 2]!,
+            campusIds[slot]!,
+            teacherIds[slot]!,
             typeIds.get(ty)!,
             cname,
             saveFile(config, 'courses', `course-${k + 1}.svg`, pic),
@@ -440,8 +483,8 @@ export function seedAgencies(db: DB, config: ServerConfig): void {
             ki,
           ).lastInsertRowid,
         )
-        // Every fifth course has no reviews yet.
-        const count = k % 5 === 2 ? 0 : 2 + (k % 3)
+        // Every fifth course has no reviews yet; others one page of reviews, exactly five, or more.
+        const count = [3, 5, 0, 7, 4][k % 5]!
         for (let r = 0; r < count; r++) {
           const [score, content] = REVIEWS[(k + r * 3) % REVIEWS.length]!
           const who = (k + r) % REVIEWERS.length
@@ -456,8 +499,7 @@ export function seedAgencies(db: DB, config: ServerConfig): void {
         }
         k++
       })
-      // One organisation is not rated yet, to show how an unrated score looks.
-      const reviews = n === UNRATED ? 0 : 4 + (n % 4)
+      const reviews = fresh ? 0 : 4 + (n % 4)
       for (let r = 0; r < reviews; r++) {
         const [score, content] = REVIEWS[(n * 3 + r) % REVIEWS.length]!
         const who = (n + r * 5) % REVIEWERS.length
@@ -495,8 +537,8 @@ export function seedAgencies(db: DB, config: ServerConfig): void {
       subtitle: `${school} ${banji}`,
       glyph: '星',
     })
-    const img = saveFile(config, 'shows', `show-${i + 1}.svg`, pic)
-    // The last two are not on the home tab.
+    // One show came without a cover; the last two are not on the home tab.
+    const img = i === 2 ? '' : saveFile(config, 'shows', `show-${i + 1}.svg`, pic)
     addShow.run(
       name,
       hide,

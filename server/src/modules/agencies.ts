@@ -5,8 +5,8 @@
 // Shapes and rules chosen here where the client leaves them open:
 // - Place: `city` filters the organisation list; `area` only ranks the organisations of that district
 //   first, so a district without organisations still lists its city. The home lists (getOrgList,
-//   getTeacher) put the district first, then the rest of the city, and fall back to the whole platform
-//   when the city has none or no city is sent. Ten items at most.
+//   getTeacher) do the same, ten items at most: a city without organisations gets an empty list, as
+//   its organisation list is empty too; without a city they recommend from the whole platform.
 // - Radius: `near` (metres) with `lat`/`lng` keeps the organisations within that great-circle distance;
 //   without a position the radius is ignored. `sort` 1 orders by distance (nearest first; without a
 //   position the default order), 2 by reputation (score, then number of reviews), anything else the
@@ -404,12 +404,15 @@ export function findAgencies(db: DB, q: AgencyQuery): (AgencyRow & { distance: n
   return list.slice(q.offset, q.offset + q.limit)
 }
 
-/** District first, then the rest of the city, then (when the city has nothing) the whole platform. */
+/** The city's rows, district first; every row when no city is given. */
 function homeOrder<T extends { id: number; city: string; area: string }>(rows: T[], city: string, area: string): T[] {
-  const rank = (r: T) => (city && r.city === city ? (area && r.area === area ? 0 : 1) : 2)
-  const ranked = rows.map((r, i) => ({ r, k: rank(r), i })).sort((a, b) => a.k - b.k || a.i - b.i)
-  const local = ranked.filter((x) => x.k < 2)
-  return (local.length ? local : ranked).slice(0, HOME_LIMIT).map((x) => x.r)
+  const rank = (r: T) => (area && r.area === area ? 0 : 1)
+  return rows
+    .map((r, i) => ({ r, k: rank(r), i }))
+    .filter((x) => !city || x.r.city === city)
+    .sort((a, b) => a.k - b.k || a.i - b.i)
+    .slice(0, HOME_LIMIT)
+    .map((x) => x.r)
 }
 
 // ---- reviews -------------------------------------------------------------------------------------
@@ -605,7 +608,7 @@ function register(api: Api) {
     run({ params, db }) {
       const rows = db.prepare('SELECT * FROM agencies').all() as AgencyRow[]
       rows.sort(byDefault)
-      const list = homeOrder(rows, text(params.city), text(params.area)).map((a) => ({
+      const list = homeOrder(rows, text(params.city).trim(), text(params.area).trim()).map((a) => ({
         id: a.id,
         logo_url: a.logo_url,
         name: a.name,
@@ -634,7 +637,8 @@ function register(api: Api) {
         city: string
         area: string
       }[]
-      return ok(homeOrder(rows, text(params.city), text(params.area)).map(({ city: _c, area: _a, ...t }) => t))
+      const list = homeOrder(rows, text(params.city).trim(), text(params.area).trim())
+      return ok(list.map(({ city: _c, area: _a, ...t }) => t))
     },
   })
 
@@ -747,8 +751,14 @@ function register(api: Api) {
   api.define('courseList', {
     auth: 'optional',
     run({ params, db }) {
-      const teacherId = optionalId(params.teacher_id)
-      const agencyId = optionalId(params.agency_id)
+      // The pages use this reply whatever its code, so a refusal still carries an (empty) list.
+      let teacherId: number | null, agencyId: number | null
+      try {
+        teacherId = optionalId(params.teacher_id)
+        agencyId = optionalId(params.agency_id)
+      } catch {
+        return fail(MSG.badParams, [])
+      }
       const where: string[] = []
       const args: unknown[] = []
       if (teacherId !== null) {

@@ -24,7 +24,8 @@
 // Reverse geocoding picks the nearest city with a known centre, then the nearest county of that city.
 // Geocoding reads the address from the left: province, city, county, each by full or short name
 // ("杭州", "西湖"); a text that starts with none of them is looked up as a single place name anywhere,
-// best candidates first (places near a known centre before the others).
+// best candidates first (places near a known centre before the others). Former cities that city lists
+// still carry (莱芜市, 襄樊市, 思茅市) answer with the place that holds them now.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { areaList } from '@vant/area-data'
 import type { Module } from './index.ts'
@@ -351,10 +352,21 @@ function rank(a: Region, b: Region): number {
   return score(a) - score(b) || a.code.localeCompare(b.code)
 }
 
+/**
+ * Former cities that city lists still carry, under the place that holds them now (莱芜市 became two
+ * districts of 济南市 in 2019; the public service answers it with the larger one).
+ */
+const FORMER_CITIES: [string, string][] = [
+  ['莱芜市', '济南市莱芜区'],
+  ['襄樊市', '襄阳市'],
+  ['思茅市', '普洱市'],
+]
+
 /** The places an address names, best first (empty when it names none). */
 export function geocode(address: string): Region[] {
   const t = regions()
   let text = address.replace(/\s+/g, '').replace(/^中华人民共和国|^中国/, '')
+  for (const [former, now] of FORMER_CITIES) text = text.replace(former, now)
   if (!text) return []
   let province: Region | undefined
   let city: Region | undefined
