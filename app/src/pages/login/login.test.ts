@@ -207,8 +207,9 @@ describe('registration', () => {
     expect(fakeApi().sent).toEqual([])
   })
 
-  it('hands the record to the identity page with every character intact', async () => {
+  it('hands the record to the identity page intact, and not through its address', async () => {
     const pwd = 'a&b=c%20d?#+é'
+    fakeApi().on('userRegist', { code: 0, msg: '验证码不正确' })
     const m = await openRegistration()
     await m.type('请输入您的真实姓名', '张小明')
     await m.type('请输入您的手机号', TEL)
@@ -218,7 +219,14 @@ describe('registration', () => {
     await m.tap('.submit--reg')
     const top = useRouter().top()!
     expect(top.route.path).toBe('/pages/guide/identity/identity')
-    expect(top.query.formData).toBe(JSON.stringify({ nickname: '张小明', username: TEL, code: '12 34', password: pwd }))
+    expect(top.url).toBe('/pages/guide/identity/identity')
+    await m.tap('跳过')
+    expect(fakeApi().last('userRegist')!.params).toMatchObject({
+      username: TEL,
+      password: pwd,
+      code: '12 34',
+      nickname: '张小明',
+    })
   })
 
   it.each([

@@ -3,29 +3,37 @@ import { feedback, fakeApi, mountPage, storage, type MountedPage } from '../../.
 import { setStorageSync } from '../../../platform'
 import { routeUrl } from '../../../routes'
 import { STORAGE_KEYS, useUserStore } from '../../../store'
+import { handOverAccount } from '../../login/pendingAccount'
 
 const account = { nickname: '张小明', username: '13812345678', code: '4321', password: 'p&w=d' }
 const place = { province: '浙江省', city: '杭州市', district: '西湖区' }
 const loginReply = { access_token: 'tok-9', id: 12, username: '13812345678', mobile: '13812345678' }
 
-async function open() {
-  return mountPage(routeUrl('/pages/guide/identity/identity', { formData: JSON.stringify(account) }))
+// The login page hands the record over in memory; a `formData` query is read too.
+async function open(road: 'handed' | 'query' = 'handed') {
+  if (road === 'query')
+    return mountPage(routeUrl('/pages/guide/identity/identity', { formData: JSON.stringify(account) }))
+  handOverAccount(account)
+  return mountPage('/pages/guide/identity/identity')
 }
 
 const tap = (m: MountedPage, sel: string) => m.tap(m.top().querySelector<HTMLElement>(sel)!)
 
 describe('identity', () => {
-  it('"跳过" with no answers and no stored place sends empty answers and no place', async () => {
-    fakeApi()
-      .on('userRegist', { code: 1, msg: '注册成功', data: null })
-      .on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
-    const m = await open()
-    await m.tap('跳过')
-    expect(fakeApi().last('userRegist')!.json).toBe(
-      '{"sf":"","c_name":"","j_name":"","nj":"","username":"13812345678","password":"p&w=d","code":"4321","nickname":"张小明"}',
-    )
-    expect(fakeApi().last('userLogin')!.json).toBe('{"username":"13812345678","password":"p&w=d"}')
-  })
+  it.each(['handed', 'query'] as const)(
+    '"跳过" (record %s) with no answers and no place sends empty answers',
+    async (road) => {
+      fakeApi()
+        .on('userRegist', { code: 1, msg: '注册成功', data: null })
+        .on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+      const m = await open(road)
+      await m.tap('跳过')
+      expect(fakeApi().last('userRegist')!.json).toBe(
+        '{"sf":"","c_name":"","j_name":"","nj":"","username":"13812345678","password":"p&w=d","code":"4321","nickname":"张小明"}',
+      )
+      expect(fakeApi().last('userLogin')!.json).toBe('{"username":"13812345678","password":"p&w=d"}')
+    },
+  )
 
   it('a parent with a child, grade and role: registers, logs in automatically and opens the home tab', async () => {
     setStorageSync(STORAGE_KEYS.adr, place)
