@@ -88,17 +88,68 @@ describe('player source', () => {
 })
 
 describe('share data', () => {
-  it('answers the shared article and class, and 404 for unknown ones', async () => {
-    const article = await get('/h5/api/article?id=1')
-    expect(article.statusCode).toBe(200)
-    expect(article.json()).toMatchObject({ id: 1, title: expect.any(String), content: expect.stringContaining('<p>') })
-    const cls = await get('/h5/api/class?rspcode=RSP1001')
-    expect(cls.json()).toMatchObject({
-      rspcode: 'RSP1001',
-      lessons: expect.arrayContaining([expect.objectContaining({ rsname: expect.any(String) })]),
-    })
-    expect((await get('/h5/api/article?id=999999')).statusCode).toBe(404)
-    expect((await get('/h5/api/class?rspcode=NOPE')).statusCode).toBe(404)
+  const course = () =>
+    p.db.prepare('SELECT id, campus_id FROM agency_courses ORDER BY id LIMIT 1').get() as {
+      id: number
+      campus_id: number
+    }
+
+  it.each<[string, () => string, Record<string, unknown>]>([
+    [
+      'article',
+      () => '/h5/api/article?id=1',
+      { id: 1, title: expect.any(String), content: expect.stringContaining('<p>') },
+    ],
+    [
+      'online class',
+      () => '/h5/api/class?rspcode=RSP1001',
+      {
+        rspcode: 'RSP1001',
+        lessons: expect.arrayContaining([expect.objectContaining({ rsname: expect.any(String) })]),
+      },
+    ],
+    [
+      'organisation',
+      () => '/h5/api/organization?id=1',
+      {
+        id: 1,
+        name: expect.any(String),
+        logo_url: expect.stringMatching(/^\/files\//),
+        describe: expect.stringContaining('<p>'),
+        pictures: expect.arrayContaining([expect.stringMatching(/^\/files\//)]),
+        campus: expect.arrayContaining([expect.objectContaining({ name: expect.any(String) })]),
+        courses: expect.arrayContaining([expect.objectContaining({ course_name: expect.any(String) })]),
+      },
+    ],
+    [
+      'offline course at its campus',
+      () => `/h5/api/course?id=${course().id}&campus_id=${course().campus_id}`,
+      {
+        id: expect.any(Number),
+        course_name: expect.any(String),
+        agency_name: expect.any(String),
+        campus_name: expect.any(String),
+        address: expect.any(String),
+        introduce: expect.stringContaining('<p>'),
+      },
+    ],
+  ])('answers the shared %s', async (_, url, want) => {
+    const res = await get(url())
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject(want)
+  })
+
+  it.each([
+    ['an unknown article', () => '/h5/api/article?id=999999'],
+    ['an unknown class', () => '/h5/api/class?rspcode=NOPE'],
+    ['an unknown organisation', () => '/h5/api/organization?id=999999'],
+    ['an organisation id that is no number', () => '/h5/api/organization?id=abc'],
+    ['a course at another campus', () => `/h5/api/course?id=${course().id}&campus_id=${course().campus_id + 1}`],
+    ['a course with a malformed campus', () => `/h5/api/course?id=${course().id}&campus_id=x`],
+  ])('answers 404 for %s', async (_, url) => {
+    const res = await get(url())
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 0, msg: expect.any(String) })
   })
 })
 
@@ -111,6 +162,7 @@ function playerPage(hash: string) {
   let clock = 0
   let timers: { at: number; fn: () => void }[] = []
   const posted: { at: number; record: unknown; origin: string }[] = []
+  const fetched: string[] = []
   const node = (tagName = 'div'): any => ({
     tagName: tagName.toUpperCase(),
     children: [] as any[],
@@ -148,6 +200,11 @@ function playerPage(hash: string) {
     parent: { postMessage: (record: unknown, origin: string) => posted.push({ at: clock, record, origin }) },
     Aliplayer: FakePlayer,
     URL,
+    // The share pages ask for their data; nothing answers here, the address asked for is what counts.
+    fetch: (url: string) => {
+      fetched.push(url)
+      return new Promise(() => {})
+    },
   }
   win.window = win
   vm.runInNewContext(script, win)
@@ -155,6 +212,7 @@ function playerPage(hash: string) {
   return {
     player,
     posted,
+    fetched,
     loaded,
     start: () => loaded.onload(),
     advance(ms: number) {
@@ -173,6 +231,24 @@ function playerPage(hash: string) {
     actions: (from = 0) => posted.filter((x) => x.at >= from).map((x) => (x.record as { action: number }).action),
   }
 }
+
+describe('share links', () => {
+  // The links the share sheet builds: the public web base, then the path of each share page type.
+  it.each([
+    ['article', '/h5/#/?id=7', '/h5/api/article?id=7'],
+    ['organisation', '/h5/#/pages/organizationShare/organizationShare?id=3', '/h5/api/organization?id=3'],
+    [
+      'offline course',
+      '/h5/#/pages/outlinClassShare/outlinClassShare?id=12&campus_id=5',
+      '/h5/api/course?id=12&campus_id=5',
+    ],
+    ['online class', '/h5/#/pages/classShare/classShare?rspcode=RSP1001', '/h5/api/class?rspcode=RSP1001'],
+  ])('the %s link opens the page that loads it', (_, link, api) => {
+    const page = playerPage(link.slice(link.indexOf('#')))
+    expect(page.loaded).toBeUndefined()
+    expect(page.fetched.map((u) => u.replace(/^http:\/\/127\.0\.0\.1/, ''))).toEqual([api])
+  })
+})
 
 describe('player page', () => {
   it('loads our player script and hands it vid and playauth by position, unescaped and whole', () => {

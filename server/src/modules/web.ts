@@ -6,6 +6,8 @@
 //   GET /h5/player/source?vid&playauth  {url} when the authorisation holds for that video, else 403 {code 0, msg}
 //   GET /h5/api/article?id              the shared article {id, title, content, createtime, nums, img_url}
 //   GET /h5/api/class?rspcode           the shared class with its lesson names
+//   GET /h5/api/organization?id         the shared organisation with its campuses and courses
+//   GET /h5/api/course?id&campus_id     the shared offline course; a campus it is not taught at is a 404
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
@@ -101,6 +103,71 @@ function routes(app: FastifyInstance, { db }: { db: DB }) {
       lessons: lessonNames(db, c.id),
     }
   })
+
+  app.get('/h5/api/organization', async (req, reply) => {
+    const id = idOf((req.query as Record<string, unknown>).id)
+    const a = id ? sharedOrganization(db, id) : undefined
+    if (!a) return refuseJson(reply, 404, '机构不存在')
+    return a
+  })
+
+  app.get('/h5/api/course', async (req, reply) => {
+    const q = req.query as Record<string, unknown>
+    const id = idOf(q.id)
+    // A share names the campus; an empty or absent one is taken as "any", a malformed one as none.
+    const rawCampus = typeof q.campus_id === 'string' ? q.campus_id : ''
+    const campus = rawCampus === '' ? null : idOf(rawCampus)
+    const c = id && (rawCampus === '' || campus !== null) ? sharedCourse(db, id, campus) : undefined
+    if (!c) return refuseJson(reply, 404, '课程不存在')
+    return c
+  })
+}
+
+/** The public card of an organisation: what its share page shows (read from the organisations' tables). */
+export function sharedOrganization(db: DB, id: number) {
+  const a = db
+    .prepare(
+      'SELECT id, name, logo_url, city, area, address, score, comment_count, description FROM agencies WHERE id = ?',
+    )
+    .get(id) as
+    | {
+        id: number
+        name: string
+        logo_url: string
+        city: string
+        area: string
+        address: string
+        score: number
+        comment_count: number
+        description: string
+      }
+    | undefined
+  if (!a) return undefined
+  const { description, ...rest } = a
+  return {
+    ...rest,
+    describe: description,
+    pictures: db.prepare('SELECT url FROM agency_pictures WHERE agency_id = ? ORDER BY sort, id').pluck().all(id),
+    campus: db.prepare('SELECT id, name, address FROM campuses WHERE agency_id = ? ORDER BY id').all(id),
+    courses: db
+      .prepare('SELECT id, course_name, logo_url, course_fee FROM agency_courses WHERE agency_id = ? ORDER BY sort, id')
+      .all(id),
+  }
+}
+
+/** The public card of an offline course at its campus; undefined when the campus is not the course's. */
+export function sharedCourse(db: DB, id: number, campusId: number | null) {
+  const c = db
+    .prepare(
+      `SELECT k.id, k.course_name, k.logo_url, k.brief, k.course_fee, k.score, k.bm_num, k.introduce_html,
+         k.campus_id, a.name AS agency_name, m.name AS campus_name, m.address, t.t_name
+       FROM agency_courses k JOIN agencies a ON a.id = k.agency_id JOIN campuses m ON m.id = k.campus_id
+       LEFT JOIN teachers t ON t.id = k.teacher_id WHERE k.id = ?`,
+    )
+    .get(id) as ({ campus_id: number; introduce_html: string } & Record<string, unknown>) | undefined
+  if (!c || (campusId !== null && campusId !== c.campus_id)) return undefined
+  const { introduce_html, ...rest } = c
+  return { ...rest, t_name: rest.t_name ?? '', introduce: introduce_html }
 }
 
 export const webModule: Module = { name: 'web', migrations: [], routes }

@@ -4,8 +4,8 @@
  *   #/pages/video/video?vid=…&playauth=…   plays a lesson and posts {action: position} to the host
  *   #/?id=…                                 shared article
  *   #/pages/classShare/classShare?rspcode=… shared online class
- *   #/pages/organizationShare/organizationShare?id=…
- *   #/pages/outlinClassShare/outlinClassShare?id=…&campus_id=…
+ *   #/pages/organizationShare/organizationShare?id=…        shared organisation
+ *   #/pages/outlinClassShare/outlinClassShare?id=…&campus_id=… shared offline course
  */
 ;(function () {
   'use strict'
@@ -260,6 +260,82 @@
     )
   }
 
+  /** A score of 0 means not rated yet, shown as 5. */
+  function scoreText(score) {
+    var n = Number(score) || 0
+    return n === 0 ? '5' : n.toFixed(2)
+  }
+
+  function feeText(fee) {
+    var s = String(fee || '')
+    return /^\d+(\.\d+)?$/.test(s) ? '￥' + s : s
+  }
+
+  function organizationPage(q) {
+    getJson('api/organization', { id: q.id || '' }).then(
+      function (a) {
+        document.title = a.name + ' - ' + APP_NAME
+        var card = el('section', 'card')
+        card.appendChild(picture(a.pictures[0] || a.logo_url, 'cover', a.name))
+        card.appendChild(el('h1', 'title', a.name))
+        card.appendChild(el('p', 'meta', '机构评分：' + scoreText(a.score) + '　' + a.comment_count + '条评价'))
+        card.appendChild(el('p', 'meta', a.address))
+        card.appendChild(el('h2', 'sub', '机构介绍'))
+        card.appendChild(richText(a.describe))
+        if (a.campus.length) {
+          card.appendChild(el('h2', 'sub', '校区'))
+          var campuses = el('ol', 'lessons')
+          a.campus.forEach(function (m) {
+            var li = el('li')
+            li.appendChild(el('span', 'name', m.name))
+            li.appendChild(el('span', 'meta', m.address))
+            campuses.appendChild(li)
+          })
+          card.appendChild(campuses)
+        }
+        if (a.courses.length) {
+          card.appendChild(el('h2', 'sub', '机构课程（共' + a.courses.length + '门）'))
+          var courses = el('ol', 'lessons')
+          a.courses.forEach(function (k) {
+            var li = el('li')
+            li.appendChild(el('span', 'name', k.course_name))
+            if (k.course_fee) li.appendChild(el('span', 'badge', feeText(k.course_fee)))
+            courses.appendChild(li)
+          })
+          card.appendChild(courses)
+        }
+        app.appendChild(card)
+        app.appendChild(openApp())
+      },
+      function (e) {
+        failure(e.message)
+      },
+    )
+  }
+
+  function coursePage(q) {
+    getJson('api/course', { id: q.id || '', campus_id: q.campus_id || '' }).then(
+      function (c) {
+        document.title = c.course_name + ' - ' + APP_NAME
+        var card = el('section', 'card')
+        card.appendChild(picture(c.logo_url, 'cover', c.course_name))
+        card.appendChild(el('h1', 'title', c.course_name))
+        card.appendChild(el('p', 'meta', c.agency_name + ' · ' + c.campus_name))
+        card.appendChild(el('p', 'meta', '课程评分：' + scoreText(c.score) + '　已有' + (c.bm_num || 0) + '人报名'))
+        if (c.t_name) card.appendChild(el('p', 'meta', '授课老师：' + c.t_name))
+        card.appendChild(el('p', 'meta', '上课地点：' + c.address))
+        if (c.course_fee) card.appendChild(el('p', 'desc', '课程费用：' + feeText(c.course_fee)))
+        card.appendChild(el('h2', 'sub', '课程介绍'))
+        card.appendChild(richText(c.introduce))
+        app.appendChild(card)
+        app.appendChild(openApp())
+      },
+      function (e) {
+        failure(e.message)
+      },
+    )
+  }
+
   function landing(title, lines) {
     var card = el('section', 'card')
     card.appendChild(el('h1', 'title', title))
@@ -288,15 +364,8 @@
       return landing(APP_NAME, ['同步课程、优质机构、学习方法，尽在' + APP_NAME + '。'])
     }
     if (h.path === '/pages/classShare/classShare') return classPage(q)
-    if (h.path === '/pages/organizationShare/organizationShare') {
-      return landing('推荐一家好机构', [
-        '好友向你推荐了一家' + APP_NAME + '上的培训机构。',
-        '在App中查看机构介绍、课程和评价。',
-      ])
-    }
-    if (h.path === '/pages/outlinClassShare/outlinClassShare') {
-      return landing('推荐一门好课程', ['好友向你推荐了一门线下课程。', '在App中查看课程详情并在线报名。'])
-    }
+    if (h.path === '/pages/organizationShare/organizationShare') return organizationPage(q)
+    if (h.path === '/pages/outlinClassShare/outlinClassShare') return coursePage(q)
     failure('页面不存在')
   }
 
