@@ -694,6 +694,16 @@ const OTHERS: SeedUser[] = [
     invitedByDemo: true,
     daysAgo: 5,
   },
+  {
+    mobile: '13958127706',
+    name: '郑国华',
+    nickname: '郑总',
+    level: 6,
+    sf: 0,
+    nj: '',
+    place: ['浙江省', '杭州市', '滨江区'],
+    daysAgo: 320,
+  },
 ]
 
 function seed(db: DB, config: ServerConfig) {

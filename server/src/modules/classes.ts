@@ -1072,6 +1072,86 @@ const COURSES: CourseSeed[] = [
     desc: '集合、不等式与函数，服务专业学习。',
     lessons: ['集合', '不等式', '函数', '指数与对数'],
   },
+  // More recommended mathematics, so the recommended list of one subject runs past a page of ten.
+  {
+    period: '小学',
+    grade: '二年级',
+    subject: '数学',
+    edition: '人教版',
+    name: '二年级数学·表内乘法',
+    lecturer: '李敏',
+    type: '同步课堂',
+    flags: 'top',
+    tags: '乘法口诀',
+    desc: '从几个几到乘法口诀，理解乘法的意义并熟练口算。',
+    lessons: ['乘法的初步认识', '2~6的乘法口诀', '7的乘法口诀', '8和9的乘法口诀'],
+  },
+  {
+    period: '小学',
+    grade: '五年级',
+    subject: '数学',
+    edition: '北师大版',
+    name: '五年级数学·小数与分数',
+    lecturer: '孙志强',
+    type: '同步课堂',
+    flags: 'top',
+    tags: '数的认识',
+    desc: '小数乘除法与分数的意义、性质，打通小数和分数的联系。',
+    lessons: ['小数乘法', '小数除法', '分数的意义', '分数的基本性质', '约分与通分'],
+  },
+  {
+    period: '初中',
+    grade: '七年级',
+    subject: '数学',
+    edition: '北师大版',
+    name: '七年级数学·一元一次方程',
+    lecturer: '陈志刚',
+    type: '专题精讲',
+    flags: 'top',
+    tags: '方程思想',
+    desc: '等式的性质、解方程的步骤与列方程解应用题。',
+    lessons: ['认识一元一次方程', '移项与合并同类项', '去括号与去分母', '应用题：行程问题', '应用题：工程问题'],
+  },
+  {
+    period: '初中',
+    grade: '九年级',
+    subject: '数学',
+    edition: '人教版',
+    name: '九年级数学·二次函数',
+    lecturer: '陈志刚',
+    type: '复习冲刺',
+    flags: 'top jp',
+    tags: '中考必备',
+    desc: '二次函数的图像与性质，结合中考压轴题讲透数形结合。',
+    lessons: ['二次函数的概念', '图像与性质', '待定系数法', '二次函数与方程', '中考压轴题精讲'],
+  },
+  {
+    period: '高中',
+    grade: '高二',
+    subject: '数学',
+    edition: '人教版',
+    name: '高二数学·数列与导数',
+    lecturer: '许文杰',
+    type: '同步课堂',
+    flags: 'top jp',
+    tags: '高考重点',
+    desc: '等差等比数列与导数的应用，高考解答题的核心板块。',
+    lessons: ['等差数列', '等比数列', '数列求和', '导数的概念', '导数的应用'],
+  },
+  // Announced but not recorded yet: its catalogue is empty.
+  {
+    period: '高中',
+    grade: '高三',
+    subject: '英语',
+    edition: '外研版',
+    name: '高三英语·高考写作专项',
+    lecturer: 'Tom 王',
+    type: '复习冲刺',
+    flags: '',
+    tags: '即将上线',
+    desc: '应用文与读后续写专项训练，课程录制中，即将上线。',
+    lessons: [],
+  },
 ]
 
 const REVIEWERS = [
@@ -1231,8 +1311,8 @@ function seed(db: DB, config: ServerConfig): void {
     'INSERT OR IGNORE INTO rsp_comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)',
   )
   courseIds.forEach((courseId, i) => {
-    // Every third course has no reviews yet, so its score is 0.
-    if (i % 3 === 2) return
+    // Every third course has no reviews yet, so its score is 0; nor has one that nobody could watch yet.
+    if (i % 3 === 2 || COURSES[i].lessons.length === 0) return
     const count = i === 0 ? 5 : 1 + Math.floor(rnd() * 4)
     for (let k = 0; k < count; k++) {
       const at = now - Math.floor((k + 1) * 86400000 * (1 + rnd() * 3))
