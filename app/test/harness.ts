@@ -78,6 +78,8 @@ export interface FakeReply {
   code?: number | string
   msg?: string
   data?: unknown
+  /** Send `data` as text that does not decrypt (a damaged reply). */
+  damaged?: boolean
 }
 
 /** A reply, a function of the parameters, or a list answered in turn (the last one repeats). */
@@ -174,7 +176,9 @@ export function envelope(reply: FakeReply, statusCode = 200): HttpResponse {
     data: {
       code: reply.code ?? 1,
       msg: reply.msg ?? '',
-      data: cipher.encData(JSON.stringify(reply.data === undefined ? null : reply.data)),
+      data: reply.damaged
+        ? 'not-a-ciphertext'
+        : cipher.encData(JSON.stringify(reply.data === undefined ? null : reply.data)),
     },
   }
 }

@@ -1,6 +1,13 @@
 // Toasts, modal dialogs and the loading indicator. Vant draws them; the backend can be swapped so
 // tests record what the user would have seen.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import {
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast as vantToast,
+  type ToastWrapperInstance,
+} from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
@@ -29,9 +36,21 @@ export interface FeedbackBackend {
   hideLoading(): void
 }
 
+// The loading indicator and text toasts are separate layers: hiding the indicator never takes away
+// a message that arrived meanwhile (a transport failure's toast, say). A new text toast replaces
+// the one before it.
+allowMultipleToast(true)
+let textToast: ToastWrapperInstance | null = null
+let loadingToast: ToastWrapperInstance | null = null
+
 const vantBackend: FeedbackBackend = {
   toast(text, { icon, duration }) {
-    vantToast({ message: text, icon: icon === 'success' ? 'success' : undefined, duration: duration ?? 1500 })
+    textToast?.close()
+    textToast = vantToast({
+      message: text,
+      icon: icon === 'success' ? 'success' : undefined,
+      duration: duration ?? 1500,
+    })
   },
   async modal({ title, content, confirmText, cancelText, showCancel = true }) {
     const opts = {
@@ -50,10 +69,12 @@ const vantBackend: FeedbackBackend = {
     }
   },
   loading(text) {
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    loadingToast?.close()
+    loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
   },
   hideLoading() {
-    closeToast()
+    loadingToast?.close()
+    loadingToast = null
   },
 }
 

@@ -90,13 +90,16 @@ describe('identity', () => {
     expect(m.stackPaths()).toEqual(['/pages/guide/identity/identity'])
   })
 
-  it('a refused automatic login shows msg in place of the loading indicator and stays', async () => {
-    fakeApi().on('userRegist', { code: 1, msg: '注册成功', data: null }).on('userLogin', { code: 0, msg: '登录失败' })
+  it.each([
+    ['refused', { code: 0, msg: '登录失败' }, '登录失败'],
+    ['damaged', { code: 1, msg: '', damaged: true }, '注册成功'],
+  ])('a %s automatic login takes the loading indicator down, logs nobody in and stays', async (_, reply, toast) => {
+    fakeApi().on('userRegist', { code: 1, msg: '注册成功', data: null }).on('userLogin', reply)
     const m = await open()
     await m.tap('下一步')
     expect(feedback.loading).toEqual(['正在为您自动登录...'])
     expect(feedback.loadingShown).toBe(false)
-    expect(feedback.lastToast()).toBe('登录失败')
+    expect(feedback.lastToast()).toBe(toast)
     expect(storage.dump()[STORAGE_KEYS.userInfo]).toBeUndefined()
     expect(m.stackPaths()).toEqual(['/pages/guide/identity/identity'])
   })
