@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { EndpointName, ParamsOf } from '@dodevov/protocol'
 import { startPlatform, type TestPlatform } from './harness.ts'
-import { formatDate } from '../src/modules/classes.ts'
+import { formatDate } from '../src/modules/common.ts'
 
 let p: TestPlatform
 let demo: string

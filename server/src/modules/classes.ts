@@ -21,19 +21,8 @@ import type { ServerConfig } from '../config.ts'
 import type { DB, Migration } from '../db.ts'
 import { saveFile } from '../files.ts'
 import { PALETTES, svgAvatar, svgPicture } from '../media.ts'
+import { chars, formatDate, formatTime, idOf, pageRecord, paging, textOf } from './common.ts'
 import type { Module } from './index.ts'
-
-const CN_OFFSET_MS = 8 * 3600 * 1000
-
-/** "YYYY-MM-DD HH:mm:ss" in China standard time, the form every reply carries. */
-export function formatTime(ms: number): string {
-  return new Date(ms + CN_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** The calendar date "YYYY-MM-DD" in China standard time. */
-export function formatDate(ms: number): string {
-  return formatTime(ms).slice(0, 10)
-}
 
 /** A real calendar date written YYYY-MM-DD, the form of `tdate`. */
 export function isDateText(s: string): boolean {
@@ -42,34 +31,10 @@ export function isDateText(s: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s
 }
 
-/** Text of a field that may arrive as a text or a number; absent gives the empty text. */
-export function textOf(v: unknown): string {
-  if (typeof v === 'number') return String(v)
-  return typeof v === 'string' ? v.trim() : ''
-}
-
 const isEmptyText = (s: string) => s === '' || s === 'null' || s === 'undefined'
 
 /** A flag field is set when it is 1 or "1". */
 const flagOf = (v: unknown) => textOf(v) === '1'
-
-/** A positive whole id from a text-or-number field, else null. */
-export function idOf(v: unknown): number | null {
-  const s = textOf(v)
-  if (!/^\d{1,12}$/.test(s)) return null
-  const n = Number(s)
-  return n > 0 ? n : null
-}
-
-export function paging(page: unknown, size: unknown, defSize: number, maxSize = 50) {
-  const p = typeof page === 'number' && Number.isInteger(page) && page >= 1 ? page : 1
-  const s = typeof size === 'number' && Number.isInteger(size) && size >= 1 ? Math.min(size, maxSize) : defSize
-  return { page: p, size: s, offset: (p - 1) * s }
-}
-
-export function pageRecord<T>(rows: T[], total: number, page: number, size: number) {
-  return { total, per_page: size, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), data: rows }
-}
 
 /** Where the client can fetch our files by full address. */
 export function publicOrigin(config: ServerConfig): string {
@@ -299,7 +264,7 @@ function commentIdOf(db: DB, v: unknown): number {
 function contentOf(v: unknown, max = 500): string {
   const s = textOf(v)
   if (isEmptyText(s)) refuse('评论内容不能为空')
-  if (Array.from(s).length > max) refuse(`内容不能超过${max}字`)
+  if (chars(s) > max) refuse(`内容不能超过${max}字`)
   return s
 }
 

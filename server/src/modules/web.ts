@@ -14,7 +14,8 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { DB } from '../db.ts'
 import { articleById } from './college.ts'
-import { checkPlayAuth, courseByCode, formatTime, idOf, lessonNames, lessonOfVid } from './classes.ts'
+import { checkPlayAuth, courseByCode, lessonNames, lessonOfVid } from './classes.ts'
+import { formatTime, idOf } from './common.ts'
 import type { Module } from './index.ts'
 
 export const WEB_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'web', 'h5')

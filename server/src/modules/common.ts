@@ -1,0 +1,52 @@
+// Small helpers the endpoint modules share: reading loosely typed fields, paging lists, and writing
+// times the way every reply shows them.
+
+/** The platform's day and clock: China Standard Time (UTC+8, no daylight saving). */
+const CST_OFFSET_MS = 8 * 3600 * 1000
+
+/** "YYYY-MM-DD HH:mm:ss" in platform time, the form every reply carries. */
+export function formatTime(ms: number): string {
+  return new Date(ms + CST_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** The calendar date "YYYY-MM-DD" in platform time. */
+export function formatDate(ms: number): string {
+  return formatTime(ms).slice(0, 10)
+}
+
+/** Text of a field that may arrive as a text or a number, trimmed; anything else gives the empty text. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'number') return String(v)
+  return typeof v === 'string' ? v.trim() : ''
+}
+
+/** A positive whole id from a text-or-number field, else null. */
+export function idOf(v: unknown): number | null {
+  const s = textOf(v)
+  if (!/^\d{1,12}$/.test(s)) return null
+  const n = Number(s)
+  return n > 0 ? n : null
+}
+
+/** Length in characters as the pages count them, not in UTF-16 units. */
+export const chars = (s: string) => Array.from(s).length
+
+/**
+ * Page and page size of a list: whole numbers of at least 1 (the size at most `maxSize`); anything else
+ * gives the first page and the endpoint's own default size.
+ */
+export function paging(page: unknown, size: unknown, defSize: number, maxSize = 50) {
+  const p = typeof page === 'number' && Number.isInteger(page) && page >= 1 ? page : 1
+  const s = typeof size === 'number' && Number.isInteger(size) && size >= 1 ? Math.min(size, maxSize) : defSize
+  return { page: p, size: s, offset: (p - 1) * s }
+}
+
+/** The page record {total, per_page, current_page, last_page, data} of the lists that carry one. */
+export function pageRecord<T>(rows: T[], total: number, page: number, size: number) {
+  return { total, per_page: size, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), data: rows }
+}
+
+/** Whether a request came from this machine: the local stand-in hooks answer no one else. */
+export function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
+}
