@@ -28,8 +28,9 @@ import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { filesRoot, saveFile } from '../files.ts'
 import { PALETTES, svgPicture } from '../media.ts'
+import { chars, formatTime, isLoopback, textOf } from './common.ts'
 import type { Module } from './index.ts'
-import { creditProfit, datetime, maskMobile, toInt, walletModule, yuan } from './wallet.ts'
+import { checkName, creditProfit, maskMobile, toInt, walletModule, yuan } from './wallet.ts'
 import { pointsModule } from './points.ts'
 import { cardinfoModule } from './cardinfo.ts'
 
@@ -104,7 +105,7 @@ const migrations: Migration[] = [
 const digest = (s: string) => crypto.createHash('sha256').update(s).digest('hex').toUpperCase()
 
 function newOrderNo(now: number): string {
-  const stamp = datetime(now).replace(/\D/g, '')
+  const stamp = formatTime(now).replace(/\D/g, '')
   return `ZR${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
@@ -126,7 +127,7 @@ function orderInfo(orderNo: string, payType: number, fen: number, subject: strin
       ['format', 'JSON'],
       ['method', 'alipay.trade.app.pay'],
       ['sign_type', 'RSA2'],
-      ['timestamp', datetime(now)],
+      ['timestamp', formatTime(now)],
       ['version', '1.0'],
     ]
     const plain = fields.map(([k, v]) => `${k}=${v}`).join('&')
@@ -239,7 +240,6 @@ export function invitationPosters(db: DB, config: ServerConfig, userId: number):
 
 // ---- endpoints ----
 
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 const cityKey = (s: string) => s.trim().replace(/市$/, '')
 
 function requireMember(level: number): void {
@@ -284,8 +284,8 @@ function register(api: Api): void {
       const rows = db
         .prepare('SELECT id, name, content, fengmian, city, area FROM audition_lessons ORDER BY sort, id')
         .all() as { id: number; name: string; content: string; fengmian: string; city: string; area: string }[]
-      const city = cityKey(text(params.city))
-      const area = text(params.area)
+      const city = cityKey(textOf(params.city))
+      const area = textOf(params.area)
       const inCity = city ? rows.filter((r) => cityKey(r.city) === city) : []
       const list = inCity.length
         ? [...inCity.filter((r) => r.area === area), ...inCity.filter((r) => r.area !== area)]
@@ -299,7 +299,7 @@ function register(api: Api): void {
       requireMember(user!.level)
       let ids: number[]
       try {
-        const v: unknown = JSON.parse(text(params.audition_id))
+        const v: unknown = JSON.parse(textOf(params.audition_id))
         if (!Array.isArray(v)) return fail('参数错误')
         ids = v.map((x) => toInt(x) ?? NaN)
       } catch {
@@ -337,14 +337,12 @@ function register(api: Api): void {
       const id = toInt(params.book_id)
       const book = id === null ? undefined : db.prepare('SELECT id, book_name FROM free_books WHERE id = ?').get(id)
       if (!book) return fail('请选择想要领取的书籍')
-      const username = text(params.username)
-      if (!username) return fail('请填写您的姓名')
-      if (Array.from(username).length > 30) return fail('姓名过长')
-      const mobile = text(params.mobile)
+      const username = checkName(params.username, '请填写您的姓名')
+      const mobile = textOf(params.mobile)
       if (!/^1[3-9]\d{9}$/.test(mobile)) return fail('手机号码有误，请重填')
-      const address = text(params.address)
+      const address = textOf(params.address)
       if (!address) return fail('请填写您的地址')
-      if (Array.from(address).length > 200) return fail('地址过长')
+      if (chars(address) > 200) return fail('地址过长')
       const had = db.prepare('SELECT 1 FROM book_claims WHERE user_id = ?').get(user!.id)
       if (had) return fail('您已领取过赠书，每位会员限领一本')
       db.prepare(
@@ -357,12 +355,10 @@ function register(api: Api): void {
 
 // ---- the payment hook ----
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
 function routes(app: FastifyInstance, { db }: { db: DB }): void {
   // Stands in for the providers' payment notification; only callers on this machine may use it.
   app.post('/__dev/pay/settle', async (req, reply) => {
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.status(403).send({ code: 0, msg: '仅限本机调用' })
+    if (!isLoopback(req.socket.remoteAddress)) return reply.status(403).send({ code: 0, msg: '仅限本机调用' })
     const body = req.body as { order?: unknown } | undefined
     const orderNo = typeof body?.order === 'string' ? body.order.trim() : ''
     if (!orderNo) return reply.status(400).send({ code: 0, msg: '缺少订单号' })

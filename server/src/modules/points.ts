@@ -12,7 +12,7 @@ import { fail, ok } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import type { Module } from './index.ts'
-import { datetime, dayOf } from './wallet.ts'
+import { formatDate, formatTime } from './common.ts'
 
 export const SIGN_POINTS = 5
 export const SHARE_POINTS = 2
@@ -52,7 +52,7 @@ export function addPoints(db: DB, userId: number, source: PointSource, score: nu
     source,
     score,
     memo,
-    dayOf(now),
+    formatDate(now),
     now,
   )
 }
@@ -61,7 +61,7 @@ export function addPoints(db: DB, userId: number, source: PointSource, score: nu
 export function signInOn(db: DB, userId: number, now: number): boolean {
   const r = db
     .prepare('INSERT OR IGNORE INTO sign_ins (user_id, day, created_at) VALUES (?, ?, ?)')
-    .run(userId, dayOf(now), now)
+    .run(userId, formatDate(now), now)
   if (r.changes === 0) return false
   addPoints(db, userId, 'sign', SIGN_POINTS, '每日签到', now)
   return true
@@ -102,7 +102,7 @@ function register(api: Api): void {
           'SELECT id, memo, score, created_at FROM points_log WHERE user_id = ? ORDER BY created_at DESC, id DESC',
         )
         .all(user!.id) as { id: number; memo: string; score: number; created_at: number }[]
-      return ok(rows.map((r) => ({ id: r.id, memo: r.memo, createtime: datetime(r.created_at), score: r.score })))
+      return ok(rows.map((r) => ({ id: r.id, memo: r.memo, createtime: formatTime(r.created_at), score: r.score })))
     },
   })
 
@@ -124,7 +124,7 @@ function register(api: Api): void {
       const today = db
         .prepare("SELECT COUNT(*) FROM points_log WHERE user_id = ? AND source = 'share' AND day = ?")
         .pluck()
-        .get(user!.id, dayOf(now)) as number
+        .get(user!.id, formatDate(now)) as number
       if (today >= SHARE_DAILY_LIMIT) return fail('今日分享积分已达上限')
       addPoints(db, user!.id, 'share', SHARE_POINTS, '分享奖励', now)
       return ok(null, `分享成功，积分+${SHARE_POINTS}`)

@@ -15,19 +15,11 @@ import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { saveFile } from '../files.ts'
 import { PALETTES, svgAvatar } from '../media.ts'
+import { chars, formatTime, textOf } from './common.ts'
 import type { Module } from './index.ts'
 import { lookupCard, PLACEHOLDER_BANK_NAME } from './cardinfo.ts'
 
 // ---- shared helpers of the member modules ----
-
-/** The platform's business day and time: China Standard Time (UTC+8, no daylight saving). */
-const CST_OFFSET = 8 * 3600 * 1000
-const cst = (ms: number) => new Date(ms + CST_OFFSET).toISOString()
-
-/** "YYYY-MM-DD" of the platform's day. */
-export const dayOf = (ms: number) => cst(ms).slice(0, 10)
-/** "YYYY-MM-DD HH:mm:ss" in platform time, the form every list shows as it comes. */
-export const datetime = (ms: number) => cst(ms).slice(0, 19).replace('T', ' ')
 
 /** Fen to yuan text with two decimals. */
 export function yuan(fen: number): string {
@@ -56,8 +48,8 @@ export function toInt(v: unknown): number | null {
   return null
 }
 
-/** Page and rows of a paged list, kept within sane bounds. */
-export function paging(page: unknown, rows: unknown, fallbackRows = 20): { limit: number; offset: number } {
+/** Page and rows of a wallet list: fractions are rounded down and out-of-range values clamped. */
+function paging(page: unknown, rows: unknown, fallbackRows = 20): { limit: number; offset: number } {
   const p = typeof page === 'number' && Number.isFinite(page) ? Math.max(1, Math.floor(page)) : 1
   const r =
     typeof rows === 'number' && Number.isFinite(rows) ? Math.min(50, Math.max(1, Math.floor(rows))) : fallbackRows
@@ -176,19 +168,18 @@ const IDCARD = /^(\d{17}[\dXx]|\d{15})$/
 const MOBILE = /^1[3-9]\d{9}$/
 const ALIPAY_ACCOUNT = /^(1[3-9]\d{9}|[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,63}\.[A-Za-z]{2,10})$/
 
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
-
 function checkIdcard(v: unknown): string {
-  const s = text(v)
+  const s = textOf(v)
   if (!s) refuse('身份证号不能为空')
   if (!IDCARD.test(s)) refuse('身份证号码格式不正确')
   return maskIdcard(s.toUpperCase())
 }
 
-function checkName(v: unknown, empty: string): string {
-  const s = text(v)
+/** A person's name as sent: not empty (refused with `empty`), at most 30 characters. */
+export function checkName(v: unknown, empty: string): string {
+  const s = textOf(v)
   if (!s) refuse(empty)
-  if (Array.from(s).length > 30) refuse('姓名过长')
+  if (chars(s) > 30) refuse('姓名过长')
   return s
 }
 
@@ -210,7 +201,7 @@ function register(api: Api): void {
         rows.map((r) => ({
           id: r.id,
           transaction_payer_name: r.payer_name,
-          createtime: datetime(r.created_at),
+          createtime: formatTime(r.created_at),
           money: yuan(r.money),
         })),
       )
@@ -227,7 +218,7 @@ function register(api: Api): void {
       const total = rows.reduce((s, r) => s + r.money, 0)
       return ok({
         total: yuan(total),
-        list: rows.map((r) => ({ id: r.id, create_time: datetime(r.created_at), money: yuan(r.money) })),
+        list: rows.map((r) => ({ id: r.id, create_time: formatTime(r.created_at), money: yuan(r.money) })),
       })
     },
   })
@@ -255,7 +246,7 @@ function register(api: Api): void {
           nickname: r.nickname || maskMobile(r.mobile),
           mobile: maskMobile(r.mobile),
           level: r.level,
-          createtime: datetime(r.created_at),
+          createtime: formatTime(r.created_at),
         })),
       )
     },
@@ -302,7 +293,7 @@ function register(api: Api): void {
   api.define('bindAlipay', {
     run: ({ db, user, params, now }) => {
       const idcard = checkIdcard(params.idcard)
-      const num = text(params.alipay_num)
+      const num = textOf(params.alipay_num)
       if (!num) return fail('支付宝账号不能为空')
       if (!ALIPAY_ACCOUNT.test(num)) return fail('支付宝账号格式不正确，请填写手机号或邮箱')
       const name = checkName(params.alipay_name, '请输入支付宝真实姓名')
@@ -319,15 +310,15 @@ function register(api: Api): void {
     run: ({ db, user, params, now }) => {
       const idcard = checkIdcard(params.idcard)
       const holder = checkName(params.bank_card_name, '请输入您的真实姓名')
-      const cardNo = text(params.bank_card_no).replace(/\s+/g, '')
+      const cardNo = textOf(params.bank_card_no).replace(/\s+/g, '')
       if (!cardNo) return fail('银行卡号不能为空')
       if (!/^\d{12,19}$/.test(cardNo)) return fail('银行卡号格式不正确')
-      const mobile = text(params.bank_card_mobile)
+      const mobile = textOf(params.bank_card_mobile)
       if (!mobile) return fail('手机号不能为空')
       if (!MOBILE.test(mobile)) return fail('预留手机号格式不正确')
       // Our own card table wins; a name the client recognised from its wider table is taken as sent.
       const card = lookupCard(cardNo)
-      const sentName = text(params.bank_name)
+      const sentName = textOf(params.bank_name)
       let bankName = card.validated ? card.bankName : ''
       if (!bankName && sentName && sentName !== PLACEHOLDER_BANK_NAME) bankName = sentName.slice(0, 30)
       if (!bankName) return fail('未能识别银行卡所属银行，请核对卡号')
