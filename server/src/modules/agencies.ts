@@ -24,10 +24,11 @@
 // - Unsound inputs the pages let through are refused here: review text of spaces only, the same
 //   student signed up twice for one course, a second pending application for the same organisation,
 //   pictures that are not the caller's own uploads.
-import type { Api } from '../api.ts'
+import type { Api, Result } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import { dateTime } from './accounts.ts'
+import { chars, idOf, paging, textOf } from './common.ts'
 import type { Module } from './index.ts'
 import { distanceMetres, placesModule } from './places.ts'
 import { seedAgencies } from './agencies-seed.ts'
@@ -257,18 +258,13 @@ export const APPLY_CATEGORIES = [
 
 const TEL = /^1[345789]\d{9}$/
 const CHINESE_NAME = /^[\u4e00-\u9fa5]{1,20}$/
-const MAX_ROWS = 50
 const HOME_LIMIT = 10
 const MY_REGIST_LIMIT = 100
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** A positive whole id, null when absent or empty, and a refusal when malformed. */
 function optionalId(v: unknown): number | null {
-  const s = text(v).trim()
-  if (s === '') return null
-  if (!/^\d{1,12}$/.test(s) || Number(s) === 0) refuse(MSG.badParams)
-  return Number(s)
+  if (textOf(v) === '') return null
+  return idOf(v) ?? refuse(MSG.badParams)
 }
 function requiredId(v: unknown): number {
   return optionalId(v) ?? refuse(MSG.badParams)
@@ -276,17 +272,11 @@ function requiredId(v: unknown): number {
 
 /** A finite number from a text or number field, null when absent or empty, a refusal when malformed. */
 function optionalNumber(v: unknown): number | null {
-  const s = text(v).trim()
+  const s = textOf(v)
   if (s === '') return null
   const n = Number(s)
   if (!Number.isFinite(n)) refuse(MSG.badParams)
   return n
-}
-
-function paging(page: unknown, rows: unknown, fallback: number): { limit: number; offset: number } {
-  const p = typeof page === 'number' && Number.isInteger(page) && page >= 1 ? page : 1
-  const r = typeof rows === 'number' && Number.isInteger(rows) && rows >= 1 ? Math.min(rows, MAX_ROWS) : fallback
-  return { limit: r, offset: (p - 1) * r }
 }
 
 /** The caller's place: a position only when both halves are valid coordinates. */
@@ -356,7 +346,7 @@ export interface AgencyQuery {
   position: { lat: number; lng: number } | null
   near: number | null
   sort: 'default' | 'distance' | 'reputation'
-  limit: number
+  size: number
   offset: number
 }
 
@@ -401,7 +391,7 @@ export function findAgencies(db: DB, q: AgencyQuery): (AgencyRow & { distance: n
   if (q.sort === 'distance' && pos) list.sort((a, b) => a.distance! - b.distance! || a.id - b.id)
   else if (q.sort === 'reputation') list.sort(byReputation)
   else list.sort((a, b) => inArea(a) - inArea(b) || byDefault(a, b))
-  return list.slice(q.offset, q.offset + q.limit)
+  return list.slice(q.offset, q.offset + q.size)
 }
 
 /** The city's rows, district first; every row when no city is given. */
@@ -426,13 +416,40 @@ interface CommentRow {
   created_at: number
 }
 
-function commentList(
-  db: DB,
-  table: 'agency_comments' | 'course_comments',
-  key: 'agency_id' | 'course_id',
-  id: number,
-  page: { limit: number; offset: number },
-) {
+/** Organisations and offline courses take reviews alike: only their tables, messages and scores differ. */
+interface Reviewed {
+  table: 'agencies' | 'agency_courses'
+  reviews: 'agency_comments' | 'course_comments'
+  key: 'agency_id' | 'course_id'
+  missing: string
+  refresh: (db: DB, id: number) => void
+}
+const AGENCY_REVIEWS: Reviewed = {
+  table: 'agencies',
+  reviews: 'agency_comments',
+  key: 'agency_id',
+  missing: MSG.noAgency,
+  refresh: refreshAgencyScore,
+}
+const COURSE_REVIEWS: Reviewed = {
+  table: 'agency_courses',
+  reviews: 'course_comments',
+  key: 'course_id',
+  missing: MSG.noCourse,
+  refresh: refreshCourseScore,
+}
+
+/** The id of an existing organisation or course as sent; null when there is none such. */
+function reviewedId(db: DB, of: Reviewed, v: unknown): number | null {
+  const id = requiredId(v)
+  return db.prepare(`SELECT 1 FROM ${of.table} WHERE id = ?`).get(id) ? id : null
+}
+
+/** One page of the reviews, newest first. */
+function listReviews(db: DB, of: Reviewed, idIn: unknown, page: unknown, size: unknown): Result {
+  const id = reviewedId(db, of, idIn)
+  if (id === null) return fail(of.missing)
+  const pg = paging(page, size, 5)
   // A user's review shows the user's current name and picture; demo reviews carry their own.
   const rows = db
     .prepare(
@@ -440,25 +457,50 @@ function commentList(
               COALESCE(NULLIF(u.nickname, ''), CASE WHEN u.mobile IS NOT NULL
                 THEN substr(u.mobile, 1, 3) || '****' || substr(u.mobile, 8) END, c.nickname) AS nickname,
               CASE WHEN u.id IS NOT NULL THEN u.avatar ELSE c.avatar END AS avatar
-       FROM ${table} c LEFT JOIN users u ON u.id = c.user_id
-       WHERE c.${key} = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+       FROM ${of.reviews} c LEFT JOIN users u ON u.id = c.user_id
+       WHERE c.${of.key} = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(id, page.limit, page.offset) as CommentRow[]
-  return rows.map((r) => ({
-    id: r.id,
-    avatar: r.avatar ?? '',
-    nickname: r.nickname ?? '',
-    score: r.score,
-    createtime: dateTime(r.created_at),
-    content: r.content,
-  }))
+    .all(id, pg.size, pg.offset) as CommentRow[]
+  return ok(
+    rows.map((r) => ({
+      id: r.id,
+      avatar: r.avatar ?? '',
+      nickname: r.nickname ?? '',
+      score: r.score,
+      createtime: dateTime(r.created_at),
+      content: r.content,
+    })),
+  )
+}
+
+/** Adds the caller's review; the cached score follows at once. */
+function addReview(
+  db: DB,
+  of: Reviewed,
+  idIn: unknown,
+  review: { score?: unknown; content?: unknown },
+  userId: number,
+  now: number,
+): Result {
+  const id = reviewedId(db, of, idIn)
+  if (id === null) return fail(of.missing)
+  const { score, content } = readReview(review.score, review.content)
+  db.prepare(`INSERT INTO ${of.reviews} (${of.key}, user_id, score, content, created_at) VALUES (?, ?, ?, ?, ?)`).run(
+    id,
+    userId,
+    score,
+    content,
+    now,
+  )
+  of.refresh(db, id)
+  return ok(null, MSG.commented)
 }
 
 function readReview(scoreIn: unknown, contentIn: unknown): { score: number; content: string } {
-  const content = text(contentIn).trim()
+  const content = textOf(contentIn)
   if (!content) refuse(MSG.commentEmpty)
-  if (Array.from(content).length > 300) refuse(MSG.commentLong)
-  const s = text(scoreIn).trim()
+  if (chars(content) > 300) refuse(MSG.commentLong)
+  const s = textOf(scoreIn)
   if (!/^[1-5]$/.test(s)) refuse(MSG.badScore)
   return { score: Number(s), content }
 }
@@ -608,7 +650,7 @@ function register(api: Api) {
     run({ params, db }) {
       const rows = db.prepare('SELECT * FROM agencies').all() as AgencyRow[]
       rows.sort(byDefault)
-      const list = homeOrder(rows, text(params.city).trim(), text(params.area).trim()).map((a) => ({
+      const list = homeOrder(rows, textOf(params.city), textOf(params.area)).map((a) => ({
         id: a.id,
         logo_url: a.logo_url,
         name: a.name,
@@ -637,7 +679,7 @@ function register(api: Api) {
         city: string
         area: string
       }[]
-      const list = homeOrder(rows, text(params.city).trim(), text(params.area).trim())
+      const list = homeOrder(rows, textOf(params.city), textOf(params.area))
       return ok(list.map(({ city: _c, area: _a, ...t }) => t))
     },
   })
@@ -662,16 +704,16 @@ function register(api: Api) {
   api.define('organizationList', {
     auth: 'optional',
     run({ params, db }) {
-      const sortText = text(params.sort).trim()
+      const sortText = textOf(params.sort)
       const near = optionalNumber(params.near)
       if (near !== null && !(near > 0 && near <= 100_000)) return fail(MSG.badParams)
-      const keywords = text(params.keywords).trim()
+      const keywords = textOf(params.keywords)
       if (keywords.length > 50) return fail(MSG.badParams)
       const rows = findAgencies(db, {
         typeId: optionalId(params.type_id),
         keywords,
-        city: text(params.city).trim(),
-        area: text(params.area).trim(),
+        city: textOf(params.city),
+        area: textOf(params.area),
         position: positionOf(params.lat, params.lng),
         near,
         sort: sortText === '1' ? 'distance' : sortText === '2' ? 'reputation' : 'default',
@@ -727,25 +769,12 @@ function register(api: Api) {
   api.define('orgCommentList', {
     auth: 'optional',
     required: ['agency_id'],
-    run({ params, db }) {
-      const id = requiredId(params.agency_id)
-      if (!db.prepare('SELECT 1 FROM agencies WHERE id = ?').get(id)) return fail(MSG.noAgency)
-      return ok(commentList(db, 'agency_comments', 'agency_id', id, paging(params.page, params.page_size, 5)))
-    },
+    run: ({ params, db }) => listReviews(db, AGENCY_REVIEWS, params.agency_id, params.page, params.page_size),
   })
 
   api.define('orgOnComment', {
     required: ['agency_id'],
-    run({ params, db, user, now }) {
-      const id = requiredId(params.agency_id)
-      if (!db.prepare('SELECT 1 FROM agencies WHERE id = ?').get(id)) return fail(MSG.noAgency)
-      const { score, content } = readReview(params.score, params.content)
-      db.prepare(
-        'INSERT INTO agency_comments (agency_id, user_id, score, content, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, user!.id, score, content, now)
-      refreshAgencyScore(db, id)
-      return ok(null, MSG.commented)
-    },
+    run: ({ params, db, user, now }) => addReview(db, AGENCY_REVIEWS, params.agency_id, params, user!.id, now),
   })
 
   api.define('courseList', {
@@ -771,12 +800,12 @@ function register(api: Api) {
       }
       // An organisation's or teacher's own courses in their order; the platform-wide list by popularity.
       const order = where.length ? 'k.sort, k.id' : 'k.bm_num DESC, k.id'
-      const { limit, offset } = paging(params.page, params.list_rows, 20)
+      const { size, offset } = paging(params.page, params.list_rows, 20)
       const rows = db
         .prepare(
           `${COURSE_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`,
         )
-        .all(...args, limit, offset) as CourseRow[]
+        .all(...args, size, offset) as CourseRow[]
       return ok(rows.map(courseItem))
     },
   })
@@ -803,25 +832,12 @@ function register(api: Api) {
   api.define('courseCommentList', {
     auth: 'optional',
     required: ['course_id'],
-    run({ params, db }) {
-      const id = requiredId(params.course_id)
-      if (!db.prepare('SELECT 1 FROM agency_courses WHERE id = ?').get(id)) return fail(MSG.noCourse)
-      return ok(commentList(db, 'course_comments', 'course_id', id, paging(params.page, params.page_size, 5)))
-    },
+    run: ({ params, db }) => listReviews(db, COURSE_REVIEWS, params.course_id, params.page, params.page_size),
   })
 
   api.define('courseOnComment', {
     required: ['course_id'],
-    run({ params, db, user, now }) {
-      const id = requiredId(params.course_id)
-      if (!db.prepare('SELECT 1 FROM agency_courses WHERE id = ?').get(id)) return fail(MSG.noCourse)
-      const { score, content } = readReview(params.score, params.content)
-      db.prepare(
-        'INSERT INTO course_comments (course_id, user_id, score, content, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, user!.id, score, content, now)
-      refreshCourseScore(db, id)
-      return ok(null, MSG.commented)
-    },
+    run: ({ params, db, user, now }) => addReview(db, COURSE_REVIEWS, params.course_id, params, user!.id, now),
   })
 
   api.define('courseEnter', {
@@ -836,16 +852,16 @@ function register(api: Api) {
       const agencyId = optionalId(params.agency_id)
       if (agencyId !== null && agencyId !== course.agency_id) return fail(MSG.badParams)
 
-      const name = text(params.name).trim()
+      const name = textOf(params.name)
       if (!name) return fail(MSG.nameEmpty)
       if (!CHINESE_NAME.test(name)) return fail(MSG.nameBad)
-      const ageText = text(params.age).trim()
+      const ageText = textOf(params.age)
       if (!ageText) return fail(MSG.ageEmpty)
       if (!/^\d{1,3}$/.test(ageText) || Number(ageText) < 1 || Number(ageText) > 100) return fail(MSG.ageBad)
-      const mobile = text(params.mobile).trim()
+      const mobile = textOf(params.mobile)
       if (!mobile) return fail(MSG.telEmpty)
       if (!TEL.test(mobile)) return fail(MSG.telBad)
-      const classTime = text(params.class_time).trim()
+      const classTime = textOf(params.class_time)
       if (!classTime) return fail(MSG.timeEmpty)
       const day = dayOf(classTime)
       if (day === null) return fail(MSG.timeBad)
@@ -883,14 +899,14 @@ function register(api: Api) {
   api.define('getStudentList', {
     auth: 'optional',
     run({ params, db }) {
-      const onlyTop = text(params.is_top).trim() === '1'
-      const { limit, offset } = paging(params.page, params.page_size, 8)
+      const onlyTop = textOf(params.is_top) === '1'
+      const { size, offset } = paging(params.page, params.page_size, 8)
       const rows = db
         .prepare(
           `SELECT * FROM student_shows ${onlyTop ? 'WHERE is_top = 1' : ''}
            ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
         )
-        .all(limit, offset) as ShowRow[]
+        .all(size, offset) as ShowRow[]
       return ok(rows.map(showRecord))
     },
   })
@@ -917,25 +933,25 @@ function register(api: Api) {
 
   api.define('studentShowAdd', {
     run({ params, db, user, now }) {
-      const img = text(params.img_url).trim()
+      const img = textOf(params.img_url)
       if (!img) return fail(MSG.showNoPicture)
       if (!isOwnUpload(db, img, user!.id)) return fail(MSG.showBadPicture)
-      const video = text(params.video_url).trim()
+      const video = textOf(params.video_url)
       if (video && !isOwnUpload(db, video, user!.id)) return fail(MSG.showBadVideo)
-      const name = text(params.name).trim()
+      const name = textOf(params.name)
       if (!name) return fail(MSG.nameEmpty)
-      const ageText = text(params.age).trim()
+      const ageText = textOf(params.age)
       if (!ageText) return fail(MSG.showAgeEmpty)
       if (!/^\d{1,3}$/.test(ageText) || Number(ageText) < 1 || Number(ageText) > 100) return fail(MSG.ageBad)
-      const school = text(params.school).trim()
+      const school = textOf(params.school)
       if (!school) return fail(MSG.showSchoolEmpty)
-      const banji = text(params.banji).trim()
+      const banji = textOf(params.banji)
       if (!banji) return fail(MSG.showClassEmpty)
-      const intro = text(params.desc).trim()
+      const intro = textOf(params.desc)
       if (!intro) return fail(MSG.showIntroEmpty)
-      if (Array.from(intro).length > 50) return fail(MSG.showIntroLong)
-      if (Array.from(name).length > 20 || school.length > 50 || banji.length > 30) return fail(MSG.showTooLong)
-      const hide = text(params.is_hide).trim()
+      if (chars(intro) > 50) return fail(MSG.showIntroLong)
+      if (chars(name) > 20 || school.length > 50 || banji.length > 30) return fail(MSG.showTooLong)
+      const hide = textOf(params.is_hide)
       if (hide !== '' && hide !== '0' && hide !== '1') return fail(MSG.badParams)
       const id = db
         .prepare(
@@ -960,17 +976,17 @@ function register(api: Api) {
 
   api.define('applyEnter', {
     run({ params, db, user, now }) {
-      const name = text(params.name).trim()
+      const name = textOf(params.name)
       if (!name) return fail(MSG.applyNameEmpty)
-      if (Array.from(name).length > 50) return fail(MSG.applyNameLong)
-      const mobile = text(params.mobile).trim()
+      if (chars(name) > 50) return fail(MSG.applyNameLong)
+      const mobile = textOf(params.mobile)
       if (!mobile) return fail(MSG.telEmpty)
       if (!TEL.test(mobile)) return fail(MSG.telBad)
-      const cat = text(params.cat).trim()
+      const cat = textOf(params.cat)
       if (!(APPLY_CATEGORIES as readonly string[]).includes(cat)) return fail(MSG.applyCat)
-      const area = text(params.area).trim()
+      const area = textOf(params.area)
       if (!area) return fail(MSG.applyArea)
-      const address = text(params.address).trim()
+      const address = textOf(params.address)
       if (!address) return fail(MSG.applyAddress)
       if (area.length > 100 || address.length > 200) return fail(MSG.applyTooLong)
       const pending = db
