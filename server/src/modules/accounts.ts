@@ -23,6 +23,7 @@ import type { ServerConfig } from '../config.ts'
 import { FILES_URL, filesRoot, saveFile } from '../files.ts'
 import { PALETTES, svgAvatar } from '../media.ts'
 import { checkPassword, createSession, endSession, endUserSessions, hashPassword, lookupSession } from './core.ts'
+import { chars, isLoopback } from './common.ts'
 import type { Module } from './index.ts'
 
 const migrations: Migration[] = [
@@ -108,7 +109,6 @@ const MSG = {
   uploadFailed: '上传失败，请重试',
 }
 
-const chars = (s: string) => Array.from(s).length
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/
 const plainText = (s: string, max: number) => chars(s) <= max && !CONTROL.test(s)
@@ -244,6 +244,17 @@ const userByMobile = (db: DB, mobile: string) =>
   db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 const userById = (db: DB, id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 
+/** The user when the password is theirs; otherwise undefined, and the wrong guess counts towards a lockout. */
+function passwordHolder(db: DB, mobile: string, password: string, now: number): UserRow | undefined {
+  const user = userByMobile(db, mobile)
+  if (user && checkPassword(password, user.password_hash)) return user
+  noteFailure(db, mobile, now)
+  return undefined
+}
+
+const setPassword = (db: DB, userId: number, password: string) =>
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
+
 function basics(u: UserRow) {
   return {
     id: u.id,
@@ -343,11 +354,8 @@ function register(api: Api) {
       const mobile = text(params.username)
       if (!MOBILE.test(mobile)) return fail(MSG.badMobile)
       if (lockedOut(db, mobile, now)) return fail(MSG.locked)
-      const user = userByMobile(db, mobile)
-      if (!user || !checkPassword(text(params.password), user.password_hash)) {
-        noteFailure(db, mobile, now)
-        return fail(MSG.wrongLogin)
-      }
+      const user = passwordHolder(db, mobile, text(params.password), now)
+      if (!user) return fail(MSG.wrongLogin)
       failures.get(db)?.delete(mobile)
       const where = place(params)
       // The place of the last login is kept when the client knows one.
@@ -384,7 +392,7 @@ function register(api: Api) {
       if (!user) return fail(MSG.notRegistered)
       const refused = useCode(db, mobile, 'lostpass', text(params.code), now)
       if (refused) return fail(refused)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pwd), user.id)
+      setPassword(db, user.id, pwd)
       // Whoever held the old password is logged out everywhere.
       endUserSessions(db, user.id)
       failures.get(db)?.delete(mobile)
@@ -404,12 +412,9 @@ function register(api: Api) {
       if (oldPwd === newPwd) return fail(MSG.sameAsOld)
       if (!validPassword(newPwd)) return fail(MSG.badPassword)
       if (lockedOut(db, mobile, now)) return fail(MSG.locked)
-      const user = userByMobile(db, mobile)
-      if (!user || !checkPassword(oldPwd, user.password_hash)) {
-        noteFailure(db, mobile, now)
-        return fail(MSG.wrongOld)
-      }
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPwd), user.id)
+      const user = passwordHolder(db, mobile, oldPwd, now)
+      if (!user) return fail(MSG.wrongOld)
+      setPassword(db, user.id, newPwd)
       return ok(null, '密码修改成功')
     },
   })
@@ -533,10 +538,6 @@ function uploadRoutes(scope: FastifyInstance, db: DB, config: ServerConfig, ciph
 // ---- routes: uploads, stored files, the built client, the SMS hook --------------------------------
 
 const RESERVED = /^\/(api|__dev|h5|v3|alipay|files)(\/|$)/
-
-export function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
-}
 
 // Plugins are registered without awaiting them: an await here would load them at once, before the
 // app's error handler exists, and the envelope routes registered earlier would lose that handler.
