@@ -2,16 +2,12 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { UPLOAD_PATH } from '@dodevov/protocol'
-import { cipher, startPlatform, type TestPlatform } from './harness.ts'
+import { cipher, startPlatform, usePlatform } from './harness.ts'
 
-let p: TestPlatform
+const p = usePlatform({ uploadLimit: 4096 })
 
-beforeAll(async () => {
-  p = await startPlatform({ uploadLimit: 4096 })
-})
-afterAll(() => p.close())
 afterEach(() => {
   vi.useRealTimers()
 })

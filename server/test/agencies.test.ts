@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startPlatform, type TestPlatform } from './harness.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { usePlatform, type TestPlatform } from './harness.ts'
 
-let p: TestPlatform
+const p = usePlatform()
 let token: string
 beforeAll(async () => {
-  p = await startPlatform()
   token = await p.login()
 })
-afterAll(() => p.close())
 
 interface Org {
   id: number

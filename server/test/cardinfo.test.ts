@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startPlatform, type TestPlatform } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { usePlatform } from './harness.ts'
 
-let p: TestPlatform
-beforeAll(async () => {
-  p = await startPlatform()
-})
-afterAll(() => p.close())
+const p = usePlatform()
 
 const lookup = async (cardNo?: string) => {
   const q = new URLSearchParams({

@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startPlatform, type TestPlatform } from './harness.ts'
+import { expect, it } from 'vitest'
+import { usePlatform } from './harness.ts'
 
-let p: TestPlatform
-beforeAll(async () => {
-  p = await startPlatform()
-})
-afterAll(() => p.close())
+const p = usePlatform()
 
 it('implements every endpoint of the shared table', () => {
   expect(p.api.missing()).toEqual([])

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startPlatform, type TestPlatform } from './harness.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { usePlatform } from './harness.ts'
 import { createSession } from '../src/modules/core.ts'
 import { checkPlayAuth, issuePlayAuth, PLAYAUTH_TTL_MS } from '../src/modules/classes.ts'
 
-let p: TestPlatform
+const p = usePlatform()
 let member: string
 let plain: string
 
@@ -17,12 +17,10 @@ function userWithLevel(mobile: string, level: number): string {
   return createSession(p.db, id, Date.now(), 3600)
 }
 
-beforeAll(async () => {
-  p = await startPlatform()
+beforeAll(() => {
   member = userWithLevel('16600000002', 2)
   plain = userWithLevel('16600000001', 1)
 })
-afterAll(() => p.close())
 
 const listParams = {
   page: 1,

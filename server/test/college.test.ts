@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startPlatform, type TestPlatform } from './harness.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { usePlatform } from './harness.ts'
 
-let p: TestPlatform
+const p = usePlatform()
 let token: string
 
 beforeAll(async () => {
-  p = await startPlatform()
   token = await p.login()
 })
-afterAll(() => p.close())
 
 type Item = Record<string, any>
 

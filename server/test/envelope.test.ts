@@ -1,16 +1,14 @@
 // The envelope road as every endpoint shares it: round trips, the session rule, and hostile records.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { createCipher, DEFAULT_CIPHER, endpoints, type EndpointName } from '@dodevov/protocol'
-import { cipher, startPlatform, type TestPlatform } from './harness.ts'
+import { cipher, usePlatform } from './harness.ts'
 
-let p: TestPlatform
+const p = usePlatform()
 let token: string
 
 beforeAll(async () => {
-  p = await startPlatform()
   token = await p.login()
 })
-afterAll(() => p.close())
 
 /** Row counts of every table, to show that a refused call wrote nothing. */
 function snapshot(): Record<string, number> {

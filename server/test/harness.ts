@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { createCipher, endpoints, type EndpointName, type ParamsOf } from '@dodevov/protocol'
 import { buildPlatform, type Platform } from '../src/app.ts'
 import type { ServerConfig } from '../src/config.ts'
@@ -55,6 +56,41 @@ export async function startPlatform(overrides: Partial<ServerConfig> = {}): Prom
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * The platform of a whole test file: started before its first test, closed after its last. The object
+ * answers for the platform once it runs, so a file can keep it in a constant.
+ */
+export function usePlatform(overrides: Partial<ServerConfig> = {}): TestPlatform {
+  let started: TestPlatform | undefined
+  beforeAll(async () => {
+    started = await startPlatform(overrides)
+  })
+  afterAll(() => started?.close())
+  const running = () => started ?? raise('the platform is used before its beforeAll ran')
+  return {
+    get app() {
+      return running().app
+    },
+    get db() {
+      return running().db
+    },
+    get api() {
+      return running().api
+    },
+    get config() {
+      return running().config
+    },
+    call: (name, params) => running().call(name, params),
+    raw: (name, data) => running().raw(name, data),
+    login: (mobile, password) => running().login(mobile, password),
+    close: () => running().close(),
+  }
+}
+
+function raise(msg: string): never {
+  throw new Error(msg)
 }
 
 export { cipher }

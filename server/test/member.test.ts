@@ -1,16 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startPlatform, type TestPlatform } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { usePlatform } from './harness.ts'
 import { addUser, T0 } from './member-fixtures.ts'
 import { settleOrder } from '../src/modules/member.ts'
 import { balanceOf } from '../src/modules/wallet.ts'
 
-let p: TestPlatform
-beforeAll(async () => {
-  p = await startPlatform()
-})
-afterAll(() => p.close())
+const p = usePlatform()
 
 const levelOf = (id: number) => p.db.prepare('SELECT level FROM users WHERE id = ?').pluck().get(id)
 const orderCount = (id: number) => p.db.prepare('SELECT COUNT(*) FROM member_orders WHERE user_id = ?').pluck().get(id)

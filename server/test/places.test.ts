@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startPlatform, type TestPlatform } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { usePlatform } from './harness.ts'
 import { distanceMetres, regions } from '../src/modules/places.ts'
 
 const KEY = '0f3e6c1d9b2a4e8f7c5d3b1a9e7f5c3d'
 
-let p: TestPlatform
-beforeAll(async () => {
-  p = await startPlatform()
-})
-afterAll(() => p.close())
+const p = usePlatform()
 
 async function amap(path: string, query: Record<string, string>) {
   const res = await p.app.inject({ method: 'GET', url: path, query, headers: { 'content-type': 'application/json' } })

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startPlatform, type TestPlatform } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { usePlatform } from './harness.ts'
 import { addUser, callAt, DAY, HOUR, T0 } from './member-fixtures.ts'
 import { monthOf, SHARE_DAILY_LIMIT, SHARE_POINTS, SIGN_POINTS } from '../src/modules/points.ts'
 
-let p: TestPlatform
-beforeAll(async () => {
-  p = await startPlatform()
-})
-afterAll(() => p.close())
+const p = usePlatform()
 
 /** 2025-05-12 00:00 China Standard Time, which is 16:00 UTC the day before. */
 const MIDNIGHT = T0 - 10 * HOUR

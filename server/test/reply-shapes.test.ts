@@ -1,11 +1,11 @@
 // The reply fields the client pages read, endpoint group by endpoint group, against the demo data; and the
 // states of those pages that the demo data must make reachable.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { EndpointName, ParamsOf } from '@dodevov/protocol'
-import { startPlatform, type TestPlatform } from './harness.ts'
+import { usePlatform } from './harness.ts'
 import { formatDate } from '../src/modules/common.ts'
 
-let p: TestPlatform
+const p = usePlatform()
 let demo: string
 let plain: string
 
@@ -13,11 +13,9 @@ let plain: string
 const NON_MEMBER = '13761450932'
 
 beforeAll(async () => {
-  p = await startPlatform()
   demo = await p.login()
   plain = await p.login(NON_MEMBER)
 })
-afterAll(() => p.close())
 
 // ---- shapes ----
 

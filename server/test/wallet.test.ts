@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startPlatform, type TestPlatform } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { usePlatform } from './harness.ts'
 import { addUser, DAY, T0, type TestUser } from './member-fixtures.ts'
 import { balanceOf, creditDividend, creditProfit, toFen, withdrawalFee, yuan } from '../src/modules/wallet.ts'
 
-let p: TestPlatform
-beforeAll(async () => {
-  p = await startPlatform()
-})
-afterAll(() => p.close())
+const p = usePlatform()
 
 let orders = 0
 const credit = (u: TestUser, fen: number, at = T0, payerName = '李四') =>

@@ -1,17 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import vm from 'node:vm'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startPlatform, type TestPlatform } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { usePlatform } from './harness.ts'
 import { issuePlayAuth } from '../src/modules/classes.ts'
 import { WEB_ROOT } from '../src/modules/web.ts'
 
-let p: TestPlatform
-
-beforeAll(async () => {
-  p = await startPlatform()
-})
-afterAll(() => p.close())
+const p = usePlatform()
 
 const get = (url: string, headers: Record<string, string> = {}) => p.app.inject({ method: 'GET', url, headers })
 
