@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
-import { onTestFinished } from 'vitest'
+import { afterAll, beforeAll, onTestFinished } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildPlatform, type Platform } from '../server/src/app.ts'
 import { findChromium } from '../scripts/chromium.mjs'
@@ -131,5 +131,39 @@ export async function openPhone(browser: Browser, server: Server, options: Phone
     errors,
     route: () => decodeURIComponent(new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0]),
     shot,
+  }
+}
+
+export interface Journey {
+  /** The file's server, once started. */
+  readonly server: Server
+  /** A fresh phone for the current test, on the file's browser and server. */
+  phone(options?: PhoneOptions): Promise<Phone>
+}
+
+/**
+ * The server and the browser of a whole journey file: started before its first test and closed after
+ * its last. Call it once at the top of the file.
+ */
+export function useJourney(): Journey {
+  let server: Server | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+  const started = <T>(v: T | undefined): T => {
+    if (v === undefined) throw new Error('the journey is used before its beforeAll ran')
+    return v
+  }
+  return {
+    get server() {
+      return started(server)
+    },
+    phone: (options) => openPhone(started(browser), started(server), options),
   }
 }

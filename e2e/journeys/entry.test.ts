@@ -1,26 +1,15 @@
 // First start: the entry page opens, then the home tab follows by itself or on "立即体验".
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, startServer, type Server } from '../harness.ts'
+import { describe, expect, it } from 'vitest'
+import { useJourney } from '../harness.ts'
 
-let server: Server
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const journey = useJourney()
 
 const ENTRY = 'pages/guide/experience/experience'
 const HOME = 'pages/index/index'
 
 describe('entry page', () => {
   it('opens on the entry page and switches to the home tab when its countdown ends', async () => {
-    const phone = await openPhone(browser, server)
+    const phone = await journey.phone()
     // The page's timers run on a clock the test moves, so the countdown ends when the test says.
     await phone.context.clock.install()
     await phone.page.goto('/')
@@ -32,7 +21,7 @@ describe('entry page', () => {
   })
 
   it('switches at once on "立即体验", with a position granted', async () => {
-    const phone = await openPhone(browser, server, { geolocation: { latitude: 39.9219, longitude: 116.4436 } })
+    const phone = await journey.phone({ geolocation: { latitude: 39.9219, longitude: 116.4436 } })
     await phone.context.clock.install()
     await phone.page.goto('/')
     const start = phone.page.getByText('立即体验', { exact: true })

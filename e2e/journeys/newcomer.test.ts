@@ -1,20 +1,9 @@
 // A newcomer: entry page, home tab, registration with the SMS code and the identity step, logged
 // in automatically; and a returning user whose remembered password fills the login form.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, startServer, type Phone, type Server } from '../harness.ts'
+import { describe, expect, it } from 'vitest'
+import { useJourney, type Phone } from '../harness.ts'
 
-let server: Server
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const journey = useJourney()
 
 const ENTRY = 'pages/guide/experience/experience'
 const HOME = 'pages/index/index'
@@ -36,7 +25,7 @@ const stored = (phone: Phone, key: string) =>
 
 describe('newcomer', () => {
   it('registers from the entry page on, chooses an identity and lands on the home tab logged in', async () => {
-    const phone = await openPhone(browser, server, { geolocation: { latitude: 30.2741, longitude: 120.1551 } })
+    const phone = await journey.phone({ geolocation: { latitude: 30.2741, longitude: 120.1551 } })
     const { page } = phone
     await phone.context.clock.install()
     await page.goto('/')
@@ -55,7 +44,7 @@ describe('newcomer', () => {
     await page.getByPlaceholder('请输入您的手机号').fill(mobile)
     await page.getByText('获取验证码', { exact: true }).tap()
     await page.getByText('(60)秒后重新获取').waitFor()
-    const code = await server.smsCode(mobile, 'register')
+    const code = await journey.server.smsCode(mobile, 'register')
     await page.getByPlaceholder('请输入验证码').fill(code)
     await page.getByPlaceholder('请输入密码').fill(password)
     await page.getByText('我同意并已仔细阅读', { exact: true }).tap()
@@ -82,9 +71,9 @@ describe('newcomer', () => {
   })
 
   it('fills a remembered phone number and password after a reload and logs in with them', async () => {
-    const phone = await openPhone(browser, server)
+    const phone = await journey.phone()
     const { page } = phone
-    const { demoMobile, demoPassword } = server.platform.config
+    const { demoMobile, demoPassword } = journey.server.platform.config
     await openRoute(phone, LOGIN)
     await page.getByPlaceholder('请输入您的手机号').fill(demoMobile)
     await page.getByPlaceholder('请输入密码').fill(demoPassword)
