@@ -11,6 +11,7 @@
 // image/svg+xml, whatever the file name says) with the bank's short Chinese name on its colour; an
 // unknown or missing code gets a neutral card picture.
 import type { FastifyInstance } from 'fastify'
+import { escapeXml } from './common.ts'
 import type { Module } from './index.ts'
 
 /** What the bank card page shows before any bank was recognised. */
@@ -104,8 +105,6 @@ export function cardInfoReply(cardNo: unknown) {
   if (r.validated) return { cardType: r.cardType, bank: r.bank, key, messages: [], validated: true, stat: 'ok' }
   return { key, messages: [{ errorCodes: r.error, name: 'cardNo' }], validated: false, stat: 'ok' }
 }
-
-const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** A logo for a bank code: the short name on the bank's colour; a neutral card for anything else. */
 export function bankLogo(code: unknown): string {

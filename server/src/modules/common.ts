@@ -46,6 +46,9 @@ export function pageRecord<T>(rows: T[], total: number, page: number, size: numb
   return { total, per_page: size, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), data: rows }
 }
 
+/** Text safe inside SVG markup and its attributes. */
+export const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
 /** Whether a request came from this machine: the local stand-in hooks answer no one else. */
 export function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'

@@ -28,7 +28,7 @@ import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { filesRoot, saveFile } from '../files.ts'
 import { PALETTES, svgPicture } from '../media.ts'
-import { chars, formatTime, isLoopback, textOf } from './common.ts'
+import { chars, escapeXml, formatTime, isLoopback, textOf } from './common.ts'
 import type { Module } from './index.ts'
 import { checkName, creditProfit, maskMobile, toInt, walletModule, yuan } from './wallet.ts'
 import { pointsModule } from './points.ts'
@@ -188,8 +188,6 @@ export function settleOrder(db: DB, orderNo: string, now: number): Settlement {
 }
 
 // ---- posters ----
-
-const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const POSTERS = [
   { title: '名师网课 免费看', line: '10万优选在线课堂，会员免费观看' },
