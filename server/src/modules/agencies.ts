@@ -28,7 +28,7 @@ import type { Api, Result } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import { dateTime } from './accounts.ts'
-import { chars, idOf, paging, textOf } from './common.ts'
+import { chars, flagOf, idOf, paging, textOf } from './common.ts'
 import type { Module } from './index.ts'
 import { distanceMetres, placesModule } from './places.ts'
 import { seedAgencies } from './agencies-seed.ts'
@@ -899,7 +899,7 @@ function register(api: Api) {
   api.define('getStudentList', {
     auth: 'optional',
     run({ params, db }) {
-      const onlyTop = textOf(params.is_top) === '1'
+      const onlyTop = flagOf(params.is_top)
       const { size, offset } = paging(params.page, params.page_size, 8)
       const rows = db
         .prepare(

@@ -21,7 +21,7 @@ import type { ServerConfig } from '../config.ts'
 import type { DB, Migration } from '../db.ts'
 import { saveFile } from '../files.ts'
 import { PALETTES, svgAvatar, svgPicture } from '../media.ts'
-import { chars, formatDate, formatTime, idOf, pageRecord, paging, textOf } from './common.ts'
+import { chars, flagOf, formatDate, formatTime, idOf, pageRecord, paging, textOf } from './common.ts'
 import type { Module } from './index.ts'
 
 /** A real calendar date written YYYY-MM-DD, the form of `tdate`. */
@@ -32,9 +32,6 @@ export function isDateText(s: string): boolean {
 }
 
 const isEmptyText = (s: string) => s === '' || s === 'null' || s === 'undefined'
-
-/** A flag field is set when it is 1 or "1". */
-const flagOf = (v: unknown) => textOf(v) === '1'
 
 /** Where the client can fetch our files by full address. */
 export function publicOrigin(config: ServerConfig): string {

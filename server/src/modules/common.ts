@@ -20,6 +20,9 @@ export function textOf(v: unknown): string {
   return typeof v === 'string' ? v.trim() : ''
 }
 
+/** A flag field is set when it is 1 or "1". */
+export const flagOf = (v: unknown) => textOf(v) === '1'
+
 /** A positive whole id from a text-or-number field, else null. */
 export function idOf(v: unknown): number | null {
   const s = textOf(v)
