@@ -23,7 +23,7 @@ import type { ServerConfig } from '../config.ts'
 import { FILES_URL, filesRoot, saveFile } from '../files.ts'
 import { PALETTES, svgAvatar } from '../media.ts'
 import { checkPassword, createSession, endSession, endUserSessions, hashPassword, lookupSession } from './core.ts'
-import { chars, isLoopback } from './common.ts'
+import { chars, formatTime, isLoopback } from './common.ts'
 import type { Module } from './index.ts'
 
 const migrations: Migration[] = [
@@ -121,14 +121,6 @@ function choice(v: unknown): 0 | 1 | 2 | null {
   if (s === '') return 0
   if (s === '1' || s === '2') return Number(s) as 1 | 2
   return null
-}
-
-function pad(n: number) {
-  return String(n).padStart(2, '0')
-}
-export function dateTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
 const maskMobile = (m: string) => (m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : '***')
@@ -277,7 +269,7 @@ function profile(u: UserRow) {
     province: u.province,
     city: u.city,
     area: u.area,
-    createtime: dateTime(u.created_at),
+    createtime: formatTime(u.created_at),
   }
 }
 

@@ -27,8 +27,7 @@
 import type { Api, Result } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
-import { dateTime } from './accounts.ts'
-import { chars, flagOf, idOf, paging, textOf } from './common.ts'
+import { chars, flagOf, formatTime, idOf, paging, textOf } from './common.ts'
 import type { Module } from './index.ts'
 import { distanceMetres, placesModule } from './places.ts'
 import { seedAgencies } from './agencies-seed.ts'
@@ -467,7 +466,7 @@ function listReviews(db: DB, of: Reviewed, idIn: unknown, page: unknown, size: u
       avatar: r.avatar ?? '',
       nickname: r.nickname ?? '',
       score: r.score,
-      createtime: dateTime(r.created_at),
+      createtime: formatTime(r.created_at),
       content: r.content,
     })),
   )
@@ -612,7 +611,7 @@ function showRecord(r: ShowRow) {
     img_url: r.img_url,
     video_url: r.video_url,
     nums: r.nums,
-    createtime: dateTime(r.created_at),
+    createtime: formatTime(r.created_at),
   }
 }
 
@@ -634,7 +633,7 @@ function register(api: Api) {
         .prepare('SELECT id, title, content, created_at FROM home_notices ORDER BY created_at DESC, id DESC LIMIT 1')
         .get() as { id: number; title: string; content: string; created_at: number } | undefined
       const info = n
-        ? { id: n.id, title: n.title, content: n.content, createtime: dateTime(n.created_at) }
+        ? { id: n.id, title: n.title, content: n.content, createtime: formatTime(n.created_at) }
         : { content: '' }
       return ok({ info })
     },
@@ -892,7 +891,7 @@ function register(api: Api) {
            WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
         )
         .all(user!.id, MY_REGIST_LIMIT) as (Record<string, unknown> & { created_at: number })[]
-      return ok(rows.map(({ created_at, ...r }) => ({ ...r, createtime: dateTime(created_at) })))
+      return ok(rows.map(({ created_at, ...r }) => ({ ...r, createtime: formatTime(created_at) })))
     },
   })
 
