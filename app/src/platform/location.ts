@@ -1,6 +1,6 @@
-// The page's own address, for settings that default to the serving origin.
-export function pageOrigin(): string {
-  return typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null'
-    ? window.location.origin
-    : 'http://127.0.0.1:8080'
+// The page's own origin, for settings that default to the server that served the app; undefined
+// where there is none (a file opened directly, or no window at all).
+export function pageOrigin(): string | undefined {
+  const o = typeof window !== 'undefined' ? window.location?.origin : undefined
+  return o && o !== 'null' ? o : undefined
 }
