@@ -7,7 +7,7 @@ import commonTitle from './components/commonTitle.vue'
 import toast from './components/toast.vue'
 import { installMembers } from './shell/members'
 import { useRouter } from './platform/navigation'
-import { bindHistory, readHashUrl } from './platform/history'
+import { bindHistory, openFirstPage } from './platform/history'
 import { bindAppHide } from './platform/events'
 import { entryPage } from './routes'
 
@@ -21,7 +21,7 @@ app.component('Toast', toast)
 installMembers(app)
 
 const router = useRouter()
-router.reLaunch(readHashUrl() ?? entryPage)
+openFirstPage(router, entryPage)
 app.mount('#app')
 bindHistory(router)
 bindAppHide()

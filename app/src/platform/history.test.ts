@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createRouter } from './router'
-import { bindHistory } from './history'
+import { bindHistory, openFirstPage } from './history'
 
 const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }))
 let unbind = () => {}
@@ -32,5 +32,25 @@ describe('browser history as the system back action', () => {
     location.hash = '#/pages/my/set/set'
     await pop
     expect(paths()).toEqual(['/pages/index/index', '/pages/my/set/set'])
+  })
+})
+
+describe('the first page', () => {
+  it.each([
+    ['no page in the address', '', '/pages/guide/experience/experience'],
+    ['a page in the address', '#/pages/college/article/article?id=5', '/pages/college/article/article'],
+    ['a page that does not exist', '#/pages/gone/gone', '/pages/guide/experience/experience'],
+  ])('with %s opens %s', (_, hash, path) => {
+    history.replaceState(null, '', hash || location.pathname)
+    const router = createRouter()
+    openFirstPage(router, '/pages/guide/experience/experience')
+    expect(router.stack().map((p) => p.route.path)).toEqual([path])
+  })
+
+  it('keeps a page started without its leading slash reopenable from the address', () => {
+    const router = createRouter()
+    router.reLaunch('pages/my/set/set?tab=1')
+    unbind = bindHistory(router)
+    expect(location.hash).toBe('#/pages/my/set/set?tab=1')
   })
 })

@@ -7,6 +7,13 @@ export function readHashUrl(): string | null {
   return h.startsWith('#/pages/') ? h.slice(1) : null
 }
 
+/** Opens the page the address names (a reload or a shared link), else the entry page. */
+export function openFirstPage(router: Router, entry: string): void {
+  const url = readHashUrl()
+  // An address naming no page (a stale link, an edited hash) must not leave the screen blank.
+  if (!url || !router.reLaunch(url)) router.reLaunch(entry)
+}
+
 export function bindHistory(router: Router): () => void {
   let quitting = false
   const url = () => `#${router.top()?.url ?? ''}`

@@ -45,6 +45,9 @@ function makeInstance(route: RouteRecord, query: Record<string, string>, url: st
   }
 }
 
+/** The address-bar form of a page URL: always from the root, as "/pages/...". */
+const rooted = (url: string) => (url.startsWith('/') ? url : `/${url}`)
+
 function fire(page: PageInstance, kind: HookKind, arg?: unknown): unknown[] {
   return page.hooks[kind].map((fn) => fn(arg))
 }
@@ -123,7 +126,7 @@ export function createRouter(events: RouterEvents = {}): Router {
       // Tab pages are never pushed: the tab road is the only way to them.
       if (route.meta.isTabBar) return router.switchTab(url)
       hide(top())
-      const page = makeInstance(route, query, url.startsWith('/') ? url : `/${url}`)
+      const page = makeInstance(route, query, rooted(url))
       stack.push(page)
       show(page)
       changed()
@@ -171,7 +174,7 @@ export function createRouter(events: RouterEvents = {}): Router {
       }
       for (const t of tabs.values()) unload(t)
       tabs.clear()
-      const page = route.meta.isTabBar ? openTab(route) : makeInstance(route, query, url)
+      const page = route.meta.isTabBar ? openTab(route) : makeInstance(route, query, rooted(url))
       stack.push(page)
       show(page)
       changed()
