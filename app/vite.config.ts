@@ -2,12 +2,21 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { CompilerOptions } from 'vue/compiler-sfc'
+
+type NodeTransform = NonNullable<CompilerOptions['nodeTransforms']>[number]
+
+// Pages write `<toast v-if="toast" />`: their own flag `toast` would stand in for the component of
+// the same name, so the tag is read as `Toast`, the overlay's other registered name.
+const overlayTag: NodeTransform = (node) => {
+  if (node.type === 1 /* element */ && node.tag === 'toast') node.tag = 'Toast'
+}
 
 export default defineConfig({
   // Relative asset paths, so the built app works from any folder a phone shell puts it in.
   base: './',
   plugins: [
-    vue(),
+    vue({ template: { compilerOptions: { nodeTransforms: [overlayTag] } } }),
     // Vant components are imported on demand, with their styles, where a template uses them.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
