@@ -9,7 +9,7 @@ import { endpoints, endpointNames, type EndpointName, createCipher } from '@dode
 import { setFeedbackBackend, type ModalOptions, type ToastOptions } from '../src/platform/feedback'
 import { memoryStorage, setStorageBackend } from '../src/platform/storage'
 import { memorySecureStore, setSecureStore } from '../src/platform/secure'
-import { setTransport, setUploader, type HttpRequest, type HttpResponse } from '../src/platform/http'
+import { setDownloader, setTransport, setUploader, type HttpRequest, type HttpResponse } from '../src/platform/http'
 import { setDeviceServices, type DeviceServices } from '../src/platform/device'
 import { resetRouter, useRouter } from '../src/platform/navigation'
 import type { PageInstance } from '../src/platform/router'
@@ -214,6 +214,9 @@ export function resetFakes(): void {
     throw { errMsg: `network is off in tests (${req.url})` }
   })
   setUploader(async () => {
+    throw { errMsg: 'network is off in tests' }
+  })
+  setDownloader(async () => {
     throw { errMsg: 'network is off in tests' }
   })
   setDeviceServices({

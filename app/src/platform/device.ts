@@ -71,7 +71,9 @@ const webDevice: DeviceServices = {
       input.type = 'file'
       input.accept = 'image/*'
       input.multiple = count > 1
-      input.onchange = () => resolve(Array.from(input.files ?? []).slice(0, count))
+      input.addEventListener('change', () => resolve(Array.from(input.files ?? []).slice(0, count)))
+      // Closing the picker without a choice fires "cancel", not "change".
+      input.addEventListener('cancel', () => resolve([]))
       input.click()
     })
   },

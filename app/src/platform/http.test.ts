@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { httpRequest, setTransport, setUploader, uploadFile } from './http'
+import { downloadFile, httpRequest, setDownloader, setTransport, setUploader, uploadFile } from './http'
 
 // The real fetch transport, over a stubbed fetch that answers only when told or when aborted.
 function stubFetch(answer?: (url: string, init: RequestInit) => Response) {
@@ -11,6 +11,7 @@ function stubFetch(answer?: (url: string, init: RequestInit) => Response) {
   })
   setTransport(null)
   setUploader(null)
+  setDownloader(null)
   return calls
 }
 
@@ -41,6 +42,7 @@ describe('http transport', () => {
   it.each([
     ['request', () => httpRequest({ url: 'http://h/x', method: 'POST' })],
     ['upload', () => uploadFile({ url: 'http://h/u', file: new Blob(['x']), name: 'file' })],
+    ['download', () => downloadFile({ url: 'http://h/poster.png' })],
   ])('gives up on a %s after 60000 ms with "请求超时"', async (_, send) => {
     vi.useFakeTimers()
     stubFetch()

@@ -110,6 +110,30 @@ export function uploadFile(req: UploadRequest): Promise<HttpResponse<string>> {
   return uploader(req)
 }
 
+export interface DownloadRequest {
+  url: string
+  timeout?: number
+}
+
+export type Downloader = (req: DownloadRequest) => Promise<HttpResponse<Blob>>
+
+const fetchDownloader: Downloader = (req) =>
+  withTimeout(req.timeout ?? networkTimeout, async (signal) => {
+    const res = await fetch(req.url, { signal })
+    return { statusCode: res.status, data: await res.blob(), header: {} }
+  })
+
+let downloader: Downloader = fetchDownloader
+
+export function setDownloader(d: Downloader | null): void {
+  downloader = d ?? fetchDownloader
+}
+
+/** Fetches a file (a picture to save, say) as a blob, under the same time-out as every transfer. */
+export function downloadFile(req: DownloadRequest): Promise<HttpResponse<Blob>> {
+  return downloader(req)
+}
+
 /** Plain GET of a JSON service outside the platform API (map service, card information). */
 export function getJson<T = unknown>(url: string, query: Record<string, string>, header?: Record<string, string>) {
   return httpRequest({ url, method: 'GET', data: query, header, dataType: 'json' }) as Promise<HttpResponse<T>>

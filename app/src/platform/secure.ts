@@ -46,6 +46,16 @@ async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
 export function webSecureStore(): SecureStore {
   let dbp: Promise<IDBDatabase> | null = null
   const db = () => (dbp ??= openDb())
+  // One key per store, asked for once: two first writes at the same moment would otherwise each
+  // make a key, and the value written under the losing one could never be read again.
+  let keyp: Promise<CryptoKey> | null = null
+  const key = (d: IDBDatabase) => {
+    keyp ??= masterKey(d).catch((e: unknown) => {
+      keyp = null
+      throw e
+    })
+    return keyp
+  }
   return {
     async get<T>(name: string) {
       try {
@@ -56,7 +66,7 @@ export function webSecureStore(): SecureStore {
         if (!rec) return null
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: rec.iv as Uint8Array<ArrayBuffer> },
-          await masterKey(d),
+          await key(d),
           rec.data,
         )
         return JSON.parse(new TextDecoder().decode(plain)) as T
@@ -69,7 +79,7 @@ export function webSecureStore(): SecureStore {
       const iv = crypto.getRandomValues(new Uint8Array(12))
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv },
-        await masterKey(d),
+        await key(d),
         new TextEncoder().encode(JSON.stringify(value)),
       )
       await tx(d, ITEMS, 'readwrite', (s) => s.put({ iv, data }, name))
