@@ -5,10 +5,15 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 // Storage, the address bar, history and the network are the platform layer's; pages go through it.
-const windowApis = ['localStorage', 'sessionStorage', 'location', 'history', 'fetch', 'indexedDB'].map((name) => ({
+const windowApiNames = ['localStorage', 'sessionStorage', 'location', 'history', 'fetch', 'indexedDB']
+const windowApis = windowApiNames.map((name) => ({
   name,
   message: `use the platform layer (app/src/platform) instead of ${name}`,
 }))
+// The same reached through the window object: `window.location.href = ...` is still the address bar.
+const windowApiProperties = ['window', 'globalThis', 'self'].flatMap((object) =>
+  windowApis.map(({ name, message }) => ({ object, property: name, message })),
+)
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'server/data/**', 'e2e/shots/**', 'coverage/**'] },
@@ -40,6 +45,9 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/**/*.test.ts'],
-    rules: { 'no-restricted-globals': ['error', ...windowApis] },
+    rules: {
+      'no-restricted-globals': ['error', ...windowApis],
+      'no-restricted-properties': ['error', ...windowApiProperties],
+    },
   },
 )

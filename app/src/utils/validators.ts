@@ -7,7 +7,8 @@ export function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 'null' || value === 'undefined'
 }
 
-// 1, then one of 3 4 5 7 8 9, then nine digits.
+// 1, then one of 3 4 5 7 8 9, then nine digits. A bar "|" in the second place, which a careless
+// pattern `[3|4|5|7|8|9]` lets through, is refused on purpose: no phone number holds one.
 const TEL = /^1[345789]\d{9}$/
 const NAME = /^[\u4e00-\u9fa5]+$/
 
