@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createRouter } from './router'
 import { bindHistory, openFirstPage } from './history'
 
 const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }))
 let unbind = () => {}
-afterEach(() => unbind())
+afterEach(() => {
+  unbind()
+  vi.restoreAllMocks()
+})
 
 function setup(first: string) {
   const router = createRouter()
@@ -26,6 +29,31 @@ describe('browser history as the system back action', () => {
     expect(location.hash).toBe('#/pages/index/index')
   })
 
+  // Quitting steps back past every entry of ours: `entriesBefore` of them lie beneath the first one
+  // this load makes (a reload leaves them), and an edited address adds one more.
+  it.each([
+    ['a fresh start', 0, false, -1],
+    ['an edited address', 0, true, -2],
+    ['a reload on the third entry', 2, false, -3],
+  ])('leaves the app from the home tab after %s', async (_, entriesBefore, edit, steps) => {
+    history.replaceState(entriesBefore ? { dv: 'app', n: entriesBefore } : null, '', location.pathname)
+    const { router } = setup('/pages/index/index')
+    if (edit) {
+      const opened = popped()
+      location.hash = '#/pages/my/set/set'
+      await opened
+      const back = popped()
+      history.back()
+      await back
+      expect(router.top()!.route.path).toBe('/pages/index/index')
+    }
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {})
+    const pop = popped()
+    history.back()
+    await pop
+    expect(go).toHaveBeenCalledWith(steps)
+  })
+
   it('opens the page of an edited hash instead of treating it as back', async () => {
     const { paths } = setup('/pages/index/index')
     const pop = popped()
@@ -40,7 +68,7 @@ describe('the first page', () => {
     ['no page in the address', '', '/pages/guide/experience/experience'],
     ['a page in the address', '#/pages/college/article/article?id=5', '/pages/college/article/article'],
     ['a page that does not exist', '#/pages/gone/gone', '/pages/guide/experience/experience'],
-  ])('with %s opens %s', (_, hash, path) => {
+  ])('with %s (%j) opens %s', (_, hash, path) => {
     history.replaceState(null, '', hash || location.pathname)
     const router = createRouter()
     openFirstPage(router, '/pages/guide/experience/experience')

@@ -1,5 +1,5 @@
-// The browser's history as the system back action: one guard entry sits above the app's own entry,
-// so every back press comes to us as a popstate; the address bar shows the top page as a hash URL.
+// The browser's history as the system back action: a guard entry always sits above the one we are
+// on, so every back press comes to us as a popstate; the address bar shows the top page as a hash URL.
 import type { Router } from './router'
 
 export function readHashUrl(): string | null {
@@ -14,38 +14,66 @@ export function openFirstPage(router: Router, entry: string): void {
   if (!url || !router.reLaunch(url)) router.reLaunch(entry)
 }
 
+/** Our history entries carry their place counted from the app's first entry, across reloads. */
+interface Entry {
+  dv: 'app'
+  n: number
+}
+
+function isEntry(state: unknown): state is Entry {
+  return (state as Entry | null)?.dv === 'app' && typeof (state as Entry).n === 'number'
+}
+
 export function bindHistory(router: Router): () => void {
+  // A reload finds itself on one of our entries, with as many of ours beneath it as its number says.
+  const first = isEntry(window.history.state) ? window.history.state.n : 0
+  let here = first
   let quitting = false
   const url = () => `#${router.top()?.url ?? ''}`
-  window.history.replaceState({ dv: 'base' }, '', url())
-  window.history.pushState({ dv: 'guard' }, '', url())
+  const entry = (n: number): Entry => ({ dv: 'app', n })
+  const pushGuard = () => {
+    here += 1
+    window.history.pushState(entry(here), '', url())
+  }
+  window.history.replaceState(entry(here), '', url())
+  pushGuard()
 
   router.events.changed = () => {
-    if (!quitting) window.history.replaceState({ dv: 'guard' }, '', url())
+    if (!quitting) window.history.replaceState(entry(here), '', url())
   }
   router.events.quit = () => {
-    // Leave the app: step past our own entry to whatever came before it.
+    // Leave the app: step past all our entries (an edited address or a reload adds some) to
+    // whatever came before the first of them.
     quitting = true
-    window.history.go(-1)
+    window.history.go(-(here + 1))
     // With nothing before us (a fresh tab) there is nowhere to go: stay, and keep the guard.
     setTimeout(() => {
       if (!quitting) return
       quitting = false
-      window.history.pushState({ dv: 'guard' }, '', url())
+      pushGuard()
     }, 500)
   }
 
   const onPop = (e: PopStateEvent) => {
     if (quitting) return
-    if (!(e.state as { dv?: string } | null)?.dv) {
-      // Not one of our entries: the address was edited or a link changed the hash. Open that page.
+    if (!isEntry(e.state)) {
+      // Not one of our entries: the address was edited or a link changed the hash, which added an
+      // entry after ours. Open that page there.
+      here += 1
       const target = readHashUrl()
       if (target) router.navigateTo(target)
-      window.history.replaceState({ dv: 'guard' }, '', url())
+      window.history.replaceState(entry(here), '', url())
+      return
+    }
+    const forward = e.state.n > here
+    here = e.state.n
+    if (forward) {
+      // Forward onto a guard we had left: nothing to open; the address keeps the top page.
+      window.history.replaceState(entry(here), '', url())
       return
     }
     router.systemBack()
-    if (!quitting) window.history.pushState({ dv: 'guard' }, '', url())
+    if (!quitting) pushGuard()
   }
   window.addEventListener('popstate', onPop)
   return () => window.removeEventListener('popstate', onPop)
