@@ -88,8 +88,19 @@ export function showToast(text: string, options: ToastOptions = {}): void {
   backend.toast(text, options)
 }
 
+let openModals = 0
+
+/** A dialog is up: the back button closes it and does nothing else. */
+export function modalOpen(): boolean {
+  return openModals > 0
+}
+
 export function showModal(options: ModalOptions): Promise<ModalResult> {
-  return backend.modal(options)
+  openModals++
+  const done = () => void openModals--
+  const result = backend.modal(options)
+  result.then(done, done)
+  return result
 }
 
 export function showLoading(text = ''): void {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createRouter } from './router'
 import { bindHistory, openFirstPage } from './history'
+import { setFeedbackBackend, showModal } from './feedback'
 
 const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }))
 let unbind = () => {}
@@ -18,6 +19,24 @@ function setup(first: string) {
 }
 
 describe('browser history as the system back action', () => {
+  it('lets an open dialog take the back press and keeps the page', async () => {
+    const { router, paths } = setup('/pages/index/index')
+    router.navigateTo('/pages/my/set/set')
+    let close!: () => void
+    setFeedbackBackend({
+      toast: () => {},
+      loading: () => {},
+      hideLoading: () => {},
+      modal: () => new Promise((r) => (close = () => r({ confirm: false, cancel: true }))),
+    })
+    void showModal({ content: '确定退出登录？' })
+    const pop = popped()
+    history.back()
+    await pop
+    expect(paths()).toEqual(['/pages/index/index', '/pages/my/set/set'])
+    close()
+  })
+
   it('shows the top page in the hash and pops it on the back button', async () => {
     const { router, paths } = setup('/pages/index/index')
     router.navigateTo('/pages/college/article/article?id=5')

@@ -1,6 +1,7 @@
 // The browser's history as the system back action: a guard entry always sits above the one we are
 // on, so every back press comes to us as a popstate; the address bar shows the top page as a hash URL.
 import type { Router } from './router'
+import { modalOpen } from './feedback'
 
 export function readHashUrl(): string | null {
   const h = window.location.hash
@@ -72,7 +73,8 @@ export function bindHistory(router: Router): () => void {
       window.history.replaceState(entry(here), '', url())
       return
     }
-    router.systemBack()
+    // The dialog takes the back press (it closes itself); the page beneath stays.
+    if (!modalOpen()) router.systemBack()
     if (!quitting) pushGuard()
   }
   window.addEventListener('popstate', onPop)
