@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mountPage, settle, storage, type MountedPage } from '../../../../test/harness'
+import { routeUrl } from '../../../routes'
+import { navigateBack, navigateTo, setScreenMode, setStorageSync } from '../../../platform'
+import { webBase } from '../../../config'
+
+const VIDEO = '/pages/class/classDetail/videoH5'
+// A playauth as the platform issues them: base64, "=" padding and "+" or "/" included.
+const AUTH = 'eyJ2aWQiOiJ2MSJ9+a/b=='
+
+function frame(m: MountedPage): HTMLIFrameElement {
+  return m.top().querySelector('iframe')!
+}
+
+/** A message as the browser delivers it: from some window and origin. */
+function post(data: unknown, { origin, source }: { origin: string; source: Window | null }) {
+  window.dispatchEvent(new MessageEvent('message', { data, origin, source }))
+}
+
+let screen: boolean[]
+beforeEach(() => {
+  screen = []
+  setScreenMode({ setFullScreen: (on) => void screen.push(on) })
+})
+afterEach(() => setScreenMode(null))
+
+describe('videoH5', () => {
+  it('loads the remote player page with vid and playauth as they stand', async () => {
+    const m = await mountPage(routeUrl(VIDEO, { vid: 'v1', playauth: AUTH }))
+    expect(frame(m).getAttribute('src')).toBe(`${webBase}/h5/#/pages/video/video?vid=v1&playauth=${AUTH}`)
+  })
+
+  it('stores each position report in whole seconds, rounded down, the last one winning', async () => {
+    const m = await mountPage(routeUrl(VIDEO, { vid: 'v1', playauth: AUTH }))
+    const source = frame(m).contentWindow
+    const origin = new URL(webBase).origin
+    post({ action: 0 }, { origin, source })
+    expect(storage.dump().time).toBe(0)
+    post({ action: 95.6 }, { origin, source })
+    expect(storage.dump().time).toBe(95)
+    post({ action: 30.99 }, { origin, source })
+    expect(storage.dump().time).toBe(30)
+  })
+
+  it.each([
+    ['another origin', { action: 12 }, 'https://evil.example', true],
+    ['another window of the right origin', { action: 12 }, '', false],
+    ['action as text', { action: '12' }, '', true],
+    ['action missing', { position: 12 }, '', true],
+    ['action not finite', { action: Number.NaN }, '', true],
+    ['action negative', { action: -3 }, '', true],
+    ['a list instead of a record', [{ action: 12 }], '', true],
+    ['a bare number', 12, '', true],
+  ])('ignores %s', async (_, data, origin, fromFrame) => {
+    setStorageSync('time', 7)
+    const m = await mountPage(routeUrl(VIDEO, { vid: 'v1', playauth: AUTH }))
+    post(data, { origin: origin || new URL(webBase).origin, source: fromFrame ? frame(m).contentWindow : window })
+    expect(storage.dump().time).toBe(7)
+  })
+
+  it('replaces the previous lesson position with the first report of the next lesson', async () => {
+    setStorageSync('time', 95)
+    const m = await mountPage(routeUrl(VIDEO, { vid: 'v2', playauth: AUTH }))
+    post({ action: 1.2 }, { origin: new URL(webBase).origin, source: frame(m).contentWindow })
+    expect(storage.dump().time).toBe(1)
+  })
+
+  it('is full screen at every show and leaves it when closed; going back keeps the position', async () => {
+    const m = await mountPage('/pages/my/my')
+    navigateTo(routeUrl(VIDEO, { vid: 'v1', playauth: AUTH }))
+    await settle()
+    const source = m.top().querySelector('iframe')!.contentWindow
+    expect(m.stackPaths()).toEqual(['/pages/my/my', VIDEO])
+    await m.reshow()
+    expect(screen).toEqual([true, true])
+    post({ action: 40.2 }, { origin: new URL(webBase).origin, source })
+    navigateBack()
+    await settle()
+    expect(screen).toEqual([true, true, false])
+    expect(m.stackPaths()).toEqual(['/pages/my/my'])
+    expect(storage.dump().time).toBe(40)
+  })
+})
