@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { imgBaseURL } from '../../config'
+import carouselT from './carouselT.vue'
+
+type Poster = { path: string }
+const posters = (...paths: string[]): Poster[] => paths.map((path) => ({ path }))
+
+async function mountPosters(imgList: Poster[]) {
+  const w = mount(carouselT, { props: { imgList, urlKey: 'path' }, attachTo: document.body })
+  // Gesture listeners are attached once the carousel is in the page.
+  await nextTick()
+  const pic = (slide: number) => w.get(`[data-slide="${slide}"] .peek__img`).element
+  const pointer = (type: string, target: Element) => target.dispatchEvent(new PointerEvent(type, { bubbles: true }))
+  return {
+    w,
+    pic,
+    async longPress(slide: number, ms = 500) {
+      pointer('pointerdown', pic(slide))
+      await vi.advanceTimersByTimeAsync(ms)
+      pointer('pointerup', pic(slide))
+    },
+    async tap(slide: number) {
+      pointer('pointerdown', pic(slide))
+      pointer('pointerup', pic(slide))
+      await w.get(`[data-slide="${slide}"] .peek__pic`).trigger('click')
+    },
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('poster carousel', () => {
+  it('shows each poster whole below the image host base, without dots', async () => {
+    const { w } = await mountPosters(posters('/qr/1.png', '/qr/2.png', '/qr/3.png'))
+    const shown = new Set(w.findAll('img').map((i) => i.attributes('src')))
+    expect(shown).toEqual(new Set(['/qr/1.png', '/qr/2.png', '/qr/3.png'].map((p) => imgBaseURL + p)))
+    expect(w.findAll('.peek__img.is-contain')).toHaveLength(w.findAll('img').length)
+    expect(w.find('.peek__dots').exists()).toBe(false)
+  })
+
+  it('draws a poster with an empty path without asking the host for a picture', async () => {
+    const { w } = await mountPosters(posters(''))
+    expect(w.findAll('.swiper-slide')).toHaveLength(1)
+    expect(w.find('img').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the poster in the middle', 0, 0],
+    ['a repeated copy of the second poster', 3, 1],
+  ])('a long press on %s reports that poster, and the click after it is no tap', async (_, slide, index) => {
+    const list = posters('/qr/1.png', '/qr/2.png')
+    const p = await mountPosters(list)
+    await p.longPress(slide)
+    expect(p.w.emitted('press')).toEqual([[list[index], index]])
+    await p.w.get(`[data-slide="${slide}"] .peek__pic`).trigger('click')
+    expect(p.w.emitted('selected')).toBeUndefined()
+  })
+
+  it('a short press is a tap, also after a long press whose click never came', async () => {
+    const list = posters('/qr/1.png', '/qr/2.png')
+    const p = await mountPosters(list)
+    await p.longPress(0)
+    await p.tap(1)
+    expect(p.w.emitted('press')).toHaveLength(1)
+    expect(p.w.emitted('selected')).toEqual([[list[1], 1]])
+  })
+
+  it('a press shorter than the long-press time reports nothing', async () => {
+    const p = await mountPosters(posters('/qr/1.png'))
+    await p.longPress(0, 300)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(p.w.emitted('press')).toBeUndefined()
+  })
+
+  it('shows the posters of a load that arrives after the list was emptied', async () => {
+    const { w } = await mountPosters([])
+    expect(w.findAll('.swiper-slide')).toHaveLength(0)
+    await w.setProps({ imgList: posters('/qr/1.png', '/qr/2.png', '/qr/3.png') })
+    expect(w.findAll('.swiper-slide').length).toBeGreaterThanOrEqual(3)
+  })
+})

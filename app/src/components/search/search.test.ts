@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { getStorageSync, removeStorageSync, setStorageSync } from '../../platform'
+import { storage } from '../../../test/harness'
+import search from './search.vue'
+
+type Props = { serType?: string | number; value?: string; placeholder?: string }
+
+// The box as a page holds it; `seen` is what storage held when the page heard of the search.
+function mountBox(props: Props = {}) {
+  const seen: Record<string, unknown>[] = []
+  const w = mount(search, { props: { ...props, onOnSearch: () => seen.push(storage.dump()) } })
+  const input = w.get('input')
+  return {
+    w,
+    seen,
+    async type(text: string) {
+      await input.setValue(text)
+    },
+    async tapSearch() {
+      await w.get('.search__go').trigger('click')
+    },
+    async confirmKey() {
+      await w.get('form').trigger('submit')
+    },
+  }
+}
+
+describe('search box', () => {
+  it('shows the icon, the bar, the field with its default hint, and "搜索"', () => {
+    const { w } = mountBox()
+    expect(w.find('.van-icon-search').exists()).toBe(true)
+    expect(w.get('.search__bar').text()).toBe('|')
+    expect(w.get('input').attributes('placeholder')).toBe('请输入要搜索的内容')
+    expect(w.get('.search__go').text()).toBe('搜索')
+  })
+
+  it('shows the page text and hint it is given', () => {
+    const { w } = mountBox({ serType: '1', value: '数学', placeholder: '一年级语文人教版' })
+    expect((w.get('input').element as HTMLInputElement).value).toBe('数学')
+    expect(w.get('input').attributes('placeholder')).toBe('一年级语文人教版')
+  })
+
+  it.each<[string, Props]>([
+    ['organisation box', {}],
+    ['class box', { serType: '1' }],
+  ])('a new %s empties the organisation history', (_, props) => {
+    setStorageSync('serArr', ['旧的'])
+    setStorageSync('serClassArr', ['语文'])
+    mountBox(props)
+    expect(storage.dump()).toEqual({ serArr: [], serClassArr: ['语文'] })
+  })
+
+  it.each<[string, Props['serType'], string, string]>([
+    ['absent type', undefined, 'serVal', 'serArr'],
+    ['type "0"', '0', 'serVal', 'serArr'],
+    ['type 0', 0, 'serVal', 'serArr'],
+    ['type "1"', '1', 'serClassVal', 'serClassArr'],
+    ['type 2', 2, 'serClassVal', 'serClassArr'],
+  ])('%s records under %s and %s, a repeated text twice, before telling the page', async (_, serType, val, arr) => {
+    const box = mountBox(serType === undefined ? {} : { serType })
+    await box.type('钢琴')
+    await box.tapSearch()
+    await box.confirmKey()
+    expect(box.seen).toHaveLength(2)
+    expect(box.seen[0]).toMatchObject({ [val]: '钢琴', [arr]: ['钢琴'] })
+    expect(box.seen[1]).toMatchObject({ [val]: '钢琴', [arr]: ['钢琴', '钢琴'] })
+    expect(box.w.emitted('onSearch')).toEqual([[], []])
+  })
+
+  it('two organisation searches leave two entries, and the next box created empties them', async () => {
+    const home = mountBox()
+    await home.type('美术')
+    await home.tapSearch()
+    await home.type('舞蹈')
+    await home.confirmKey()
+    expect(getStorageSync('serArr')).toEqual(['美术', '舞蹈'])
+    expect(getStorageSync('serVal')).toBe('舞蹈')
+    mountBox({ serType: '1' })
+    expect(getStorageSync('serArr')).toEqual([])
+    expect(getStorageSync('serVal')).toBe('舞蹈')
+  })
+
+  it.each<[string, unknown, string[]]>([
+    ['appends to the stored history', ['语文', '数学'], ['语文', '数学', '英语']],
+    ['starts a new one after the page deleted it', undefined, ['英语']],
+    ['starts a new one over a damaged value', '语文', ['英语']],
+  ])('a class search %s', async (_, stored, expected) => {
+    if (stored !== undefined) setStorageSync('serClassArr', stored)
+    const box = mountBox({ serType: '1' })
+    await box.type('英语')
+    await box.tapSearch()
+    expect(getStorageSync('serClassArr')).toEqual(expected)
+  })
+
+  it('an organisation history removed after the box was created starts again with one entry', async () => {
+    const box = mountBox()
+    removeStorageSync('serArr')
+    await box.type('书法')
+    await box.tapSearch()
+    expect(getStorageSync('serArr')).toEqual(['书法'])
+    expect(box.w.emitted('onSearch')).toHaveLength(1)
+  })
+
+  it('searching without typing records the empty text, not the text the box shows', async () => {
+    setStorageSync('serClassArr', ['数学'])
+    const box = mountBox({ serType: '1', value: '数学' })
+    await box.tapSearch()
+    expect(getStorageSync('serClassVal')).toBe('')
+    expect(getStorageSync('serClassArr')).toEqual(['数学', ''])
+    expect((box.w.get('input').element as HTMLInputElement).value).toBe('数学')
+  })
+
+  it('searches what was typed last, also after the page changes the text shown', async () => {
+    const box = mountBox({ serType: '1', value: '' })
+    await box.type('化学')
+    await box.w.setProps({ value: '化学' })
+    await box.tapSearch()
+    expect(getStorageSync('serClassVal')).toBe('化学')
+  })
+})
