@@ -24,6 +24,8 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 600,
+    // The local player page is an entry of its own beside the app.
+    rolldownOptions: { input: { main: 'index.html', video: 'hybrid/html/video/index.html' } },
   },
   server: {
     proxy: {
@@ -36,6 +38,6 @@ export default defineConfig({
     setupFiles: ['./test/setup.ts'],
     // Vant ships CSS beside its modules; let Vite handle them instead of Node.
     server: { deps: { inline: ['vant', /@vant\//] } },
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'hybrid/**/*.test.ts'],
   },
 })

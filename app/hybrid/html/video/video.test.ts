@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { playerScriptDigest, playerScriptUrl, playerSkinDigest, playerSkinUrl } from '../../../src/config'
+import { loadPinned, readQuery, reportLoop, sizeBody, whenBridgeReady, type Player, type PositionReport } from './video'
+
+describe('readQuery', () => {
+  it.each([
+    ['index.html?vid=v1&playauth=eyJhIjoxfQ==', 'v1', 'eyJhIjoxfQ=='],
+    ['index.html?vid=v1&playauth=a+b/c=d==', 'v1', 'a+b/c=d=='],
+    // By position: names are not compared, values not decoded.
+    ['index.html?x=v%201&y=p', 'v%201', 'p'],
+    ['index.html?vid=v1', 'v1', ''],
+    ['index.html?vid&playauth=p', '', 'p'],
+    ['index.html', '', ''],
+  ])('%s', (address, vid, playauth) => {
+    expect(readQuery(address)).toEqual({ vid, playauth })
+  })
+})
+
+describe('sizeBody', () => {
+  it.each([
+    [400, 800],
+    [800, 400],
+  ])('%i × %i gives a body 800 px wide and 400 px high', (w, h) => {
+    const body = document.createElement('div')
+    sizeBody(body, w, h)
+    expect([body.style.width, body.style.height]).toEqual(['800px', '400px'])
+  })
+})
+
+describe('reportLoop', () => {
+  afterEach(() => vi.useRealTimers())
+
+  /** A player whose position and paused state the test moves; the loop runs on fake timers. */
+  function run() {
+    vi.useFakeTimers()
+    const state = { position: 0 as number | undefined, paused: false }
+    const player: Player = { on: () => {}, getCurrentTime: () => state.position as number }
+    const posts: number[] = []
+    reportLoop(
+      player,
+      () => state.paused,
+      (r: PositionReport) => posts.push(r.action),
+    )
+    return { state, posts, tick: (ms: number) => vi.advanceTimersByTimeAsync(ms) }
+  }
+
+  it('posts at once and then every second while playing', async () => {
+    const { state, posts, tick } = run()
+    for (const p of [1, 2, 3]) {
+      state.position = p
+      await tick(1000)
+    }
+    expect(posts).toEqual([0, 1, 2, 3])
+  })
+
+  it('after a pause posts at most once more, then only looks every 2 s until play resumes', async () => {
+    const { state, posts, tick } = run()
+    state.position = 40.2
+    state.paused = true
+    await tick(1000) // moved since the last look: reported
+    await tick(1000) // unchanged and paused: silent, next look in 2 s
+    await tick(6000)
+    expect(posts).toEqual([0, 40.2])
+    state.paused = false
+    await tick(2000)
+    expect(posts).toEqual([0, 40.2, 40.2])
+    state.position = 41.2
+    await tick(1000)
+    expect(posts).toEqual([0, 40.2, 40.2, 41.2])
+  })
+
+  it.each([
+    ['never starts', 0],
+    ['has no position yet', undefined],
+  ])('keeps reporting 0 every second for a player that %s', async (_, position) => {
+    const { state, posts, tick } = run()
+    state.position = position
+    state.paused = true
+    await tick(3000)
+    expect(posts).toEqual([0, 0, 0, 0])
+  })
+
+  it('still reports a position that stands while loading (not paused)', async () => {
+    const { state, posts, tick } = run()
+    state.position = 5
+    await tick(3000)
+    expect(posts).toEqual([0, 5, 5, 5])
+  })
+})
+
+describe('whenBridgeReady', () => {
+  it('posts to the host frame, to this origin only', () => {
+    const parent = { postMessage: vi.fn() }
+    const win = { parent, document } as unknown as Window
+    whenBridgeReady(win, (post) => post({ action: 3 }))
+    expect(parent.postMessage).toHaveBeenCalledWith({ action: 3 }, '/')
+  })
+
+  it("uses a phone shell's bridge, also one announced later by the document", () => {
+    const doc = document.implementation.createHTMLDocument()
+    const win = { document: doc } as unknown as Window & { uni?: { postMessage(m: unknown): void } }
+    ;(win as { parent?: unknown }).parent = win
+    const posted: unknown[] = []
+    whenBridgeReady(win, (post) => post({ action: 7 }))
+    expect(posted).toEqual([])
+    win.uni = { postMessage: (m) => posted.push(m) }
+    doc.dispatchEvent(new Event('UniAppJSBridgeReady'))
+    expect(posted).toEqual([{ data: { action: 7 } }])
+  })
+})
+
+describe('loadPinned', () => {
+  it.each([
+    ['script', 'script', playerScriptUrl, playerScriptDigest],
+    ['style', 'link', playerSkinUrl, playerSkinDigest],
+  ] as const)('loads the %s with its pinned digest', (kind, tag, url, digest) => {
+    const doc = document.implementation.createHTMLDocument()
+    void loadPinned(doc, kind, url, digest).catch(() => {})
+    const el = doc.head.querySelector(tag)!
+    expect([el.getAttribute(tag === 'script' ? 'src' : 'href'), el.getAttribute('integrity')]).toEqual([url, digest])
+    expect(el.getAttribute('crossorigin')).toBe('anonymous')
+  })
+
+  it('refuses what fails to load (a digest mismatch is reported as an error)', async () => {
+    const doc = document.implementation.createHTMLDocument()
+    const p = loadPinned(doc, 'script', playerScriptUrl, playerScriptDigest)
+    doc.head.querySelector('script')!.dispatchEvent(new Event('error'))
+    await expect(p).rejects.toThrow()
+  })
+})

@@ -1,0 +1,163 @@
+// The app's own lesson player page, shown by the web view of the local player host page. It plays
+// the lesson with the cloud video player and posts the play position to its host once a second.
+import { playerScriptDigest, playerScriptUrl, playerSkinDigest, playerSkinUrl } from '../../../src/config'
+
+export interface PlayerOptions {
+  id: string
+  width: string
+  height: string
+  autoplay: boolean
+  useH5Prism: boolean
+  playsinline: boolean
+  vid: string
+  playauth: string
+  controlBarVisibility: 'click'
+}
+
+/** The part of the player this page relies on. */
+export interface Player {
+  on(event: 'play' | 'pause', handler: () => void): void
+  getCurrentTime(): number
+}
+
+export type PlayerConstructor = new (options: PlayerOptions) => Player
+
+export interface PositionReport {
+  action: number
+}
+
+export type Post = (record: PositionReport) => void
+type Later = (fn: () => void, ms: number) => unknown
+
+/**
+ * vid and playauth by position: the text after the first "?" split at "&", each value the text
+ * after its piece's first "=", as it stands (a base64 playauth keeps its "=" and "+").
+ */
+export function readQuery(address: string): { vid: string; playauth: string } {
+  const q = address.indexOf('?')
+  const pieces = q < 0 ? [] : address.slice(q + 1).split('&')
+  const value = (piece: string | undefined) => {
+    const eq = piece?.indexOf('=') ?? -1
+    return piece && eq >= 0 ? piece.slice(eq + 1) : ''
+  }
+  return { vid: value(pieces[0]), playauth: value(pieces[1]) }
+}
+
+export function playerOptions(vid: string, playauth: string): PlayerOptions {
+  return {
+    id: 'J_prismPlayer',
+    width: '100%',
+    height: '100%',
+    autoplay: true,
+    useH5Prism: false,
+    playsinline: false,
+    vid,
+    playauth,
+    controlBarVisibility: 'click',
+  }
+}
+
+/** The body takes the longer side as its width and the shorter as its height, in px. */
+export function sizeBody(body: HTMLElement, width: number, height: number): void {
+  body.style.width = `${Math.max(width, height)}px`
+  body.style.height = `${Math.min(width, height)}px`
+}
+
+/**
+ * Reports the position at once and then every second; while paused at a position that has not
+ * moved since the last look (and is not 0) it posts nothing and looks again after 2 s.
+ */
+export function reportLoop(player: Player, paused: () => boolean, post: Post, later: Later = setTimeout): void {
+  const step = (prev: number | undefined) => {
+    const t = Number(player.getCurrentTime())
+    // A player that has not started may have no position yet: that is position 0.
+    const now = Number.isFinite(t) && t > 0 ? t : 0
+    if (now === prev && now !== 0 && paused()) {
+      later(() => step(now), 2000)
+      return
+    }
+    post({ action: now })
+    later(() => step(now), 1000)
+  }
+  step(undefined)
+}
+
+interface ShellBridge {
+  postMessage(message: { data: PositionReport }): void
+}
+type BridgeWindow = Window & { uni?: Partial<ShellBridge> }
+
+/**
+ * Calls `ready` with the way to post to the host once the web-view bridge is there: a phone
+ * shell's own bridge (announced by the bridge-ready event of the document), else the host frame.
+ */
+export function whenBridgeReady(win: BridgeWindow, ready: (post: Post) => void): void {
+  const shell = () => {
+    const uni = win.uni
+    return uni && typeof uni.postMessage === 'function' ? (uni as ShellBridge) : undefined
+  }
+  const found = shell()
+  if (found) return ready((record) => found.postMessage({ data: record }))
+  if (win.parent && win.parent !== win) {
+    // The host is the app itself, on this page's origin: nobody else may read the positions.
+    const host = win.parent
+    return ready((record) => host.postMessage(record, '/'))
+  }
+  win.document.addEventListener(
+    'UniAppJSBridgeReady',
+    () => {
+      const late = shell()
+      if (late) ready((record) => late.postMessage({ data: record }))
+    },
+    { once: true },
+  )
+}
+
+/** A script or style sheet that is run or applied only when it matches its pinned digest. */
+export function loadPinned(doc: Document, kind: 'script' | 'style', url: string, digest: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const el =
+      kind === 'script'
+        ? Object.assign(doc.createElement('script'), { src: url })
+        : Object.assign(doc.createElement('link'), { rel: 'stylesheet', href: url })
+    el.setAttribute('integrity', digest)
+    el.setAttribute('crossorigin', 'anonymous')
+    el.addEventListener('load', () => resolve(), { once: true })
+    el.addEventListener('error', () => reject(new Error(`${url} not loaded`)), { once: true })
+    doc.head.appendChild(el)
+  })
+}
+
+export function start(win: BridgeWindow & { Aliplayer?: PlayerConstructor } = window): void {
+  const doc = win.document
+  // An unstyled player still plays.
+  loadPinned(doc, 'style', playerSkinUrl, playerSkinDigest).catch(() => {})
+  const script = loadPinned(doc, 'script', playerScriptUrl, playerScriptDigest)
+  const loaded = new Promise<void>((resolve) => {
+    if (doc.readyState === 'complete') resolve()
+    else win.addEventListener('load', () => resolve(), { once: true })
+  })
+
+  loaded.then(() => {
+    const fit = () => sizeBody(doc.body, win.innerWidth, win.innerHeight)
+    fit()
+    win.addEventListener('resize', fit)
+  })
+
+  Promise.all([loaded, script]).then(
+    () => {
+      const Aliplayer = win.Aliplayer
+      if (!Aliplayer) return
+      const { vid, playauth } = readQuery(win.location.href)
+      const player = new Aliplayer(playerOptions(vid, playauth))
+      let paused = false
+      player.on('play', () => (paused = false))
+      player.on('pause', () => (paused = true))
+      whenBridgeReady(win, (post) => reportLoop(player, () => paused, post))
+    },
+    // A script that does not match its digest is never run: no player, nothing posted.
+    () => {},
+  )
+}
+
+if (typeof window !== 'undefined' && document.getElementById('J_prismPlayer')) start()
