@@ -47,5 +47,8 @@ export const playerSkinDigest = text(
   'sha384-A0/bCNGh9dJDNTxX/L2Mo6kjxLzxIV9m+ndRI9F4EZBstxb7BwaBXeL0AgoRPfSS',
 )
 
+/** The local platform API's loopback hook that settles a payment order, used by the payment simulator. */
+export const devPayHook = `${apiBaseUrl.replace(/\/api$/, '')}/__dev/pay/settle`
+
 /** Every network transfer gives up after this long. */
 export const networkTimeout = 60000
