@@ -147,7 +147,11 @@ describe('organisation list page', () => {
     expect(rows.map((r) => r.classList.contains('is-on'))).toEqual([false, true, false, false])
     expect(rows.map((r) => !!r.querySelector('.rec-org__check'))).toEqual([false, true, false, false])
     expect(m.top().querySelector('.van-dropdown-menu__title--down')).toBeNull()
-    expect(m.page.scrollEl!.scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
+    // Animated, and once the shorter list has landed, at the top before it is drawn.
+    expect(vi.mocked(m.page.scrollEl!.scrollTo).mock.calls).toEqual([
+      [{ top: 0, behavior: 'smooth' }],
+      [{ top: 0, behavior: 'auto' }],
+    ])
     await choose(m, 2, '舞蹈')
     const chips = [...m.top().querySelectorAll('.rec-org__chip')]
     expect(chips.map((c) => [c.textContent, c.classList.contains('is-on')])).toEqual([
