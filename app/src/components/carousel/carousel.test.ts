@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Swiper as SwiperClass } from 'swiper/types'
 import { common } from '../../api/request'
@@ -12,9 +12,10 @@ afterEach(() => {
   common.baseUrl = apiBase
 })
 
-function mountBanners(imgList: Banner[], baseUrl = 'https://edu.example.com/api') {
+function mountBanners(imgList: Banner[], baseUrl = 'https://edu.example.com/api', autoplay?: boolean) {
   common.baseUrl = baseUrl
-  const w = mount(carousel, { props: { imgList, urlKey: 'logo_url' }, attachTo: document.body })
+  const props = { imgList, urlKey: 'logo_url', ...(autoplay === undefined ? {} : { autoplay }) }
+  const w = mount(carousel, { props, attachTo: document.body })
   const swiper = () => (w.get('.swiper').element as HTMLElement & { swiper: SwiperClass }).swiper
   // Pictures in list order (Swiper may move the loop's slides around in the page).
   const pictures = () =>
@@ -83,6 +84,21 @@ describe('home banner carousel', () => {
     const { w } = mountBanners(list)
     await w.get(`[data-slide="${slide}"] .peek__pic`).trigger('click')
     expect(w.emitted('selected')).toEqual([[list[index], index]])
+  })
+
+  it.each([
+    ['stays put by default', undefined, [true, false]],
+    ['turns by itself with autoplay', true, [false, true]],
+  ])('%s', async (_, autoplay, expected) => {
+    vi.useFakeTimers()
+    try {
+      const { w, dots } = mountBanners([banner(1), banner(2)], undefined, autoplay)
+      await vi.advanceTimersByTimeAsync(6000)
+      await w.vm.$nextTick()
+      expect(dots()).toEqual(expected)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('ignores a click that ends a swipe', async () => {
