@@ -84,7 +84,6 @@ export const WebView = defineComponent({
         src: props.src,
         class: 'web-view',
         allow: 'autoplay; fullscreen',
-        allowfullscreen: true,
         style: { display: 'block', width: '100%', height: '100%', border: '0' },
       })
   },
@@ -100,9 +99,11 @@ export interface ScreenMode {
 const webScreenMode: ScreenMode = {
   setFullScreen(on) {
     const d = document
-    // Browsers allow this only soon after a tap; where refused, the page simply stays as it is.
     if (on) {
-      if (!d.fullscreenElement) d.documentElement.requestFullscreen?.({ navigationUI: 'hide' })?.catch(() => {})
+      // Browsers allow this only soon after a tap (as the play button's); otherwise the page stays as it is.
+      const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+      if (d.fullscreenElement || (activation && !activation.isActive)) return
+      d.documentElement.requestFullscreen?.({ navigationUI: 'hide' })?.catch(() => {})
     } else if (d.fullscreenElement) {
       d.exitFullscreen?.()?.catch(() => {})
     }
