@@ -75,7 +75,8 @@ const visit = (id: string) => {
   files.add(c.file)
   for (const i of c.imports ?? []) visit(i)
 }
-for (const [id, c] of Object.entries(manifest)) if (c.isEntry) visit(id)
+// The app's own entry (index.html), not the lesson player page's.
+for (const [id, c] of Object.entries(manifest)) if (c.isEntry && id === 'index.html') visit(id)
 const entryPage = Object.keys(manifest).find((id) => id.endsWith('pages/guide/experience/experience.vue'))
 if (entryPage) visit(entryPage)
 let raw = 0
