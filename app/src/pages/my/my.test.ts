@@ -1,0 +1,317 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeApi, fakeDevice, feedback, mountPage, settle, storage, type MountedPage } from '../../../test/harness'
+import { setShareServices, setStorageSync, type ShareRequest } from '../../platform'
+import { STORAGE_KEYS, useUserStore } from '../../store'
+import { hotlineDial, hotlineDisplay, imgBaseURL } from '../../config'
+import defaultAvatar from '../../static/my/avatar.svg'
+
+const MY = '/pages/my/my'
+const TOKEN = 'tok-9'
+const profile = (over: Record<string, unknown> = {}) => ({
+  nickname: '小林',
+  avatar: '/uploads/avatar/9.png',
+  level: 2,
+  ...over,
+})
+
+function logIn() {
+  setStorageSync(STORAGE_KEYS.userInfo, { access_token: TOKEN, id: 321, username: '小林', mobile: '13800138000' })
+}
+
+function serve(detail: Record<string, unknown> = profile(), path = '/files/posters/a.svg,/files/posters/b.svg') {
+  fakeApi()
+    .on('getUserDetail', { code: 1, msg: '获取成功', data: detail })
+    .on('getIvtQrcode', { code: 1, msg: '', data: { path } })
+}
+
+async function openMy() {
+  return mountPage(MY)
+}
+
+const q = (m: MountedPage, sel: string) => m.top().querySelector<HTMLElement>(sel)
+const text = (m: MountedPage, sel: string) => q(m, sel)?.textContent?.trim()
+const avatar = (m: MountedPage) => q(m, '.user__avatar')!.getAttribute('src')
+// Vant keeps a closed popup in the page, hidden.
+const open = (m: MountedPage, sel: string) => {
+  const el = q(m, sel)
+  return !!el && el.style.display !== 'none'
+}
+// The popup draws its content once it is first opened.
+const posterPaths = async (m: MountedPage) => {
+  if (!open(m, '.poster')) await m.tap('邀请好友')
+  const vm = m.wrapper.findComponent({ name: 'carouselT' })
+  return (vm.props('imgList') as { path: string }[]).map((p) => p.path)
+}
+
+afterEach(() => {
+  setShareServices(null)
+  vi.useRealTimers()
+})
+
+describe('loading', () => {
+  it('with a session asks for the profile and posters on show and the posters again on mount', async () => {
+    logIn()
+    serve()
+    await openMy()
+    expect(fakeApi().sent.map((s) => [s.name, s.json])).toEqual([
+      ['getUserDetail', `{"access_token":"${TOKEN}"}`],
+      ['getIvtQrcode', `{"access_token":"${TOKEN}"}`],
+      ['getIvtQrcode', `{"access_token":"${TOKEN}"}`],
+    ])
+  })
+
+  it('asks again on every show', async () => {
+    logIn()
+    serve()
+    const m = await openMy()
+    await m.reshow()
+    expect(fakeApi().sent.map((s) => s.name)).toEqual([
+      'getUserDetail',
+      'getIvtQrcode',
+      'getIvtQrcode',
+      'getUserDetail',
+      'getIvtQrcode',
+    ])
+  })
+
+  it('without a session sends nothing and offers to log in', async () => {
+    const m = await openMy()
+    await m.reshow()
+    expect(fakeApi().sent).toEqual([])
+    expect(m.byText('登录/注册')).toBeDefined()
+    expect(q(m, '.user__level')).toBeNull()
+    expect(q(m, '.user__id')).toBeNull()
+    expect(avatar(m)).toBe(defaultAvatar)
+    await m.tap('登录/注册')
+    expect(m.stackPaths()).toEqual([MY, '/pages/login/login'])
+  })
+
+  it('shows the profile, the level text and the id of the login reply', async () => {
+    logIn()
+    serve(profile({ level: 4 }))
+    const m = await openMy()
+    expect(text(m, '.user__name')).toBe('小林')
+    expect(text(m, '.user__level')).toBe('等级：城市合伙人')
+    expect(text(m, '.user__id')).toBe('ID:321')
+    expect(avatar(m)).toBe(imgBaseURL + '/uploads/avatar/9.png')
+    expect(m.byText('登录/注册')).toBeUndefined()
+    expect(useUserStore(m.pinia).userDetail).toEqual(profile({ level: 4 }))
+    expect(storage.dump()[STORAGE_KEYS.userDetail]).toBeDefined()
+  })
+
+  it.each([
+    [2, '会员'],
+    [3, '辅导员'],
+    ['4', '城市合伙人'],
+    [5, '运营中心'],
+    [6, '大区'],
+    [1, '普通用户'],
+    [0, '普通用户'],
+    [undefined, '普通用户'],
+  ])('level %j reads %s', async (level, lv) => {
+    logIn()
+    serve(profile({ level }))
+    const m = await openMy()
+    expect(text(m, '.user__level')).toBe(`等级：${lv}`)
+  })
+
+  it('an empty avatar falls back to the default picture', async () => {
+    logIn()
+    serve(profile({ avatar: '' }))
+    const m = await openMy()
+    expect(avatar(m)).toBe(defaultAvatar)
+  })
+
+  it.each([
+    ['a refused profile', { code: 0, msg: '获取失败' }],
+    ['a damaged profile', { code: 1, damaged: true }],
+  ])('%s keeps the last values and says nothing', async (_, bad) => {
+    logIn()
+    fakeApi()
+      .on('getUserDetail', [{ code: 1, msg: '', data: profile({ level: 3 }) }, bad])
+      .on('getIvtQrcode', { code: 1, data: { path: '/p.svg' } })
+    const m = await openMy()
+    await m.reshow()
+    expect(text(m, '.user__name')).toBe('小林')
+    expect(text(m, '.user__level')).toBe('等级：辅导员')
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it('a logout elsewhere turns the header back on the next display, keeping the loaded avatar', async () => {
+    logIn()
+    serve()
+    const m = await openMy()
+    useUserStore(m.pinia).LOGOUT()
+    const sent = fakeApi().sent.length
+    await m.reshow()
+    expect(fakeApi().sent.length).toBe(sent)
+    expect(m.byText('登录/注册')).toBeDefined()
+    expect(q(m, '.user__level')).toBeNull()
+    expect(avatar(m)).toBe(imgBaseURL + '/uploads/avatar/9.png')
+  })
+})
+
+describe('posters', () => {
+  it.each([
+    ['three paths', '/q/1.png,/q/2.png,/q/3.png', ['/q/1.png', '/q/2.png', '/q/3.png']],
+    ['an empty path', '', ['']],
+  ])('%s give posters in order', async (_, path, paths) => {
+    logIn()
+    serve(profile(), path)
+    const m = await openMy()
+    expect(await posterPaths(m)).toEqual(paths)
+  })
+
+  it('a refused poster load after a good one leaves the list empty and says nothing', async () => {
+    logIn()
+    serve(profile(), '/q/1.png')
+    const m = await openMy()
+    expect(await posterPaths(m)).toEqual(['/q/1.png'])
+    fakeApi().on('getIvtQrcode', { code: 0, msg: '生成失败' })
+    await m.reshow()
+    expect(await posterPaths(m)).toEqual([])
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it('the list is emptied while a load is on its way', async () => {
+    logIn()
+    serve(profile(), '/q/1.png')
+    const m = await openMy()
+    expect(await posterPaths(m)).toEqual(['/q/1.png'])
+    const held = fakeApi().hold('getIvtQrcode')
+    await m.reshow()
+    expect(await posterPaths(m)).toEqual([])
+    await held.release()
+    expect(await posterPaths(m)).toEqual(['/q/1.png'])
+  })
+})
+
+describe('menus', () => {
+  it.each([
+    ['我的积分', '/pages/my/myintegral/myintegral'],
+    ['我的报名', '/pages/my/myRegiste/myRegiste'],
+    ['学习记录', '/pages/my/studyRecord/studyRecord'],
+    ['我的课程', '/pages/my/myClass/myClass'],
+    ['我的钱包', '/pages/my/myWallet/myWallet'],
+    ['我的团队', '/pages/my/upgradeInstructor/upgradeInstructor'],
+    ['升级中心', '/pages/my/vipCenter/vipCenter'],
+    ['新手教程', '/pages/my/guidebook/guidebook'],
+    ['用户协议', '/pages/login/regFrm/regFrm'],
+    ['隐私政策', '/pages/my/privacy/privacy'],
+    ['签到', '/pages/my/signIn/signIn'],
+    ['.head__set', '/pages/my/set/set'],
+  ])('%s opens %s', async (target, path) => {
+    const m = await openMy()
+    await m.tap(target)
+    expect(m.stackPaths()).toEqual([MY, path])
+  })
+
+  it('shows the title, the business school heading and sign-in also when logged out', async () => {
+    const m = await openMy()
+    expect(m.byText('我的', '.head__title')).toBeDefined()
+    expect(m.byText('Zerilo商学院')).toBeDefined()
+    expect(m.byText('签到')).toBeDefined()
+  })
+
+  it('联系客服 shows the hotline and dials its digits without opening a page', async () => {
+    const dialled: string[] = []
+    fakeDevice({ makePhoneCall: (n) => void dialled.push(n) })
+    const m = await openMy()
+    expect(m.byText(hotlineDisplay)).toBeDefined()
+    await m.tap('联系客服')
+    expect(dialled).toEqual([hotlineDial])
+    expect(m.stackPaths()).toEqual([MY])
+  })
+})
+
+describe('poster popup and share sheet', () => {
+  function fakeShare() {
+    const asked: ShareRequest[] = []
+    const saved: string[] = []
+    let saveOk = true
+    setShareServices({
+      share: async (req) => void asked.push(req),
+      saveImageToPhotosAlbum: async (url) => {
+        if (!saveOk) throw { errMsg: 'saveImageToPhotosAlbum:fail' }
+        saved.push(url)
+      },
+    })
+    return { asked, saved, failSaves: () => (saveOk = false) }
+  }
+
+  async function openPosters() {
+    logIn()
+    serve(profile(), '/q/1.png,/q/2.png')
+    fakeApi().on('shareGetIntegral', { code: 1, msg: '分享成功', data: null })
+    const m = await openMy()
+    await m.tap('邀请好友')
+    return m
+  }
+
+  async function longPressPoster(m: MountedPage, slide = 0) {
+    vi.useFakeTimers()
+    const img = q(m, `.poster [data-slide="${slide}"] .peek__img`)!
+    img.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    await vi.advanceTimersByTimeAsync(600)
+    img.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+    vi.useRealTimers()
+    await settle()
+  }
+
+  it('邀请好友 opens the poster popup with its hint; the close icon closes it', async () => {
+    const m = await openPosters()
+    expect(open(m, '.poster')).toBe(true)
+    expect(m.byText('长按图片保存到手机或分享到朋友圈')).toBeDefined()
+    expect(open(m, '.share-popup')).toBe(false)
+    await m.tap('.poster__close')
+    expect(open(m, '.poster')).toBe(false)
+  })
+
+  it('a plain tap on a poster opens nothing', async () => {
+    const m = await openPosters()
+    await m.tap('.poster [data-slide="0"] .peek__pic')
+    expect(open(m, '.share-popup')).toBe(false)
+  })
+
+  it('a long press opens the share sheet for that poster; sharing it keeps both layers open', async () => {
+    const s = fakeShare()
+    const m = await openPosters()
+    await longPressPoster(m)
+    expect(open(m, '.share-popup')).toBe(true)
+    await m.tap('微信')
+    expect(s.asked).toEqual([
+      { provider: 'weixin', scene: 'WXSceneSession', type: 'image', imageUrl: imgBaseURL + '/q/1.png' },
+    ])
+    expect(fakeApi().last('shareGetIntegral')!.json).toBe(`{"access_token":"${TOKEN}"}`)
+    expect([open(m, '.poster'), open(m, '.share-popup')]).toEqual([true, true])
+  })
+
+  it('the sheet offers saving; its close icon closes the sheet only', async () => {
+    fakeShare()
+    const m = await openPosters()
+    await longPressPoster(m)
+    expect(m.byText('保存到本地')).toBeDefined()
+    await m.tap('.share__close')
+    expect([open(m, '.poster'), open(m, '.share-popup')]).toEqual([true, false])
+  })
+
+  it('a saved poster closes both layers', async () => {
+    const s = fakeShare()
+    const m = await openPosters()
+    await longPressPoster(m)
+    await m.tap('保存到本地')
+    expect(s.saved).toEqual([imgBaseURL + '/q/1.png'])
+    expect(feedback.toasts).toEqual([{ text: '保存成功', icon: 'success' }])
+    expect([open(m, '.poster'), open(m, '.share-popup')]).toEqual([false, false])
+  })
+
+  it('a failed save leaves both layers open', async () => {
+    const s = fakeShare()
+    s.failSaves()
+    const m = await openPosters()
+    await longPressPoster(m)
+    await m.tap('保存到本地')
+    expect(feedback.toasts).toEqual([])
+    expect([open(m, '.poster'), open(m, '.share-popup')]).toEqual([true, true])
+  })
+})
