@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest'
+import { feedback, fakeApi, mountPage, type MountedPage, type ReplySource } from '../../../test/harness'
+import { setStorageSync, useRouter } from '../../platform'
+import { STORAGE_KEYS } from '../../store'
+import { imgBaseURL } from '../../config'
+
+const URL = '/pages/college/college'
+const END = '没有更多了哦'
+
+const item = (id: number, extra: object = {}) => ({
+  id,
+  img_url: `/files/college/${id}.svg`,
+  title: `文章${id}`,
+  createtime: '2020-05-06 10:11:12',
+  brief: `摘要${id}`,
+  nums: id * 10,
+  ...extra,
+})
+const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => item(from + i))
+const page = (data: unknown[]) => ({ code: 1, msg: 'ok', data })
+
+interface Fakes {
+  clg?: ReplySource
+  shop?: ReplySource
+  clgImg?: ReplySource
+  shopImg?: ReplySource
+}
+
+async function open(f: Fakes = {}) {
+  fakeApi()
+    .on('getImage', f.clgImg ?? page([{ id: 1, logo_url: '/files/college/banner-college.svg' }]))
+    .on('shopClgImage', f.shopImg ?? page([{ id: 2, logo_url: '/files/college/banner-shop.svg' }]))
+    .on('getCollegeList', f.clg ?? page(items(1, 10)))
+    .on('getShopClgList', f.shop ?? page(items(101, 10)))
+  return mountPage(URL)
+}
+
+const titles = (m: MountedPage) => [...m.top().querySelectorAll('.article-item__title')].map((e) => e.textContent)
+const banner = (m: MountedPage) => m.top().querySelector<HTMLImageElement>('.college__banner img')?.getAttribute('src')
+const pages = (name: 'getCollegeList' | 'getShopClgList') =>
+  fakeApi()
+    .calls(name)
+    .map((c) => c.params.page)
+/** Taps a channel tab (the title bar reads 'Zerilo学院' too). */
+const tab = (m: MountedPage, i: number) => m.tap(m.top().querySelectorAll<HTMLElement>('.college__tab')[i])
+const toasts = () => feedback.toasts.map((t) => t.text)
+
+describe('college tab', () => {
+  it.each([
+    [
+      'a token',
+      () => setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-3' }),
+      '{"access_token":"tok-3"}',
+      '{"access_token":"tok-3","page":1,"list_rows":10}',
+    ],
+    ['nothing stored', () => {}, '{}', '{"page":1,"list_rows":10}'],
+  ])('loads both banners and both first pages at once, with %s', async (_, given, bannerJson, listJson) => {
+    given()
+    const m = await open()
+    expect(fakeApi().sent.map((s) => [s.name, s.method, s.json])).toEqual([
+      ['getImage', 'GET', bannerJson],
+      ['getCollegeList', 'GET', listJson],
+      ['shopClgImage', 'GET', bannerJson],
+      ['getShopClgList', 'GET', listJson],
+    ])
+    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('Zerilo学院')
+    expect(m.top().querySelector('.common-title__back')).toBeNull()
+    expect(titles(m)).toEqual(items(1, 10).map((i) => i.title))
+  })
+
+  it('starts every request before any reply arrives', async () => {
+    const held = (['getImage', 'getCollegeList', 'shopClgImage', 'getShopClgList'] as const).map((n) =>
+      fakeApi().hold(n),
+    )
+    const m = await open()
+    expect(fakeApi().sent.map((s) => s.name)).toEqual(['getImage', 'getCollegeList', 'shopClgImage', 'getShopClgList'])
+    for (const h of held) await h.release()
+    expect(titles(m)).toHaveLength(10)
+  })
+
+  it('draws an item: picture, title, date of createtime, brief, count and the details link', async () => {
+    const m = await open({ clg: page([item(7, { nums: 321 })]) })
+    const el = m.top().querySelector('.article-item')!
+    expect(el.querySelector('img.article-item__pic')!.getAttribute('src')).toBe(`${imgBaseURL}/files/college/7.svg`)
+    expect(el.querySelector('.article-item__title')!.textContent).toBe('文章7')
+    expect(el.querySelector('.article-item__time')!.textContent).toBe('时间：2020-05-06')
+    expect(el.querySelector('.article-item__brief')!.textContent).toBe('摘要7')
+    expect(el.querySelector('.article-item__nums')!.textContent).toBe('321')
+    expect(el.querySelector('.article-item__more')!.textContent).toBe('查看详情')
+  })
+
+  it('switches channels with their own banner and list, loading nothing more', async () => {
+    const m = await open()
+    const tabs = [...m.top().querySelectorAll<HTMLElement>('.college__tab')]
+    expect(tabs.map((t) => t.textContent!.trim())).toEqual(['Zerilo学院', '商学院'])
+    expect(tabs.map((t) => t.classList.contains('is-on'))).toEqual([true, false])
+    expect(banner(m)).toBe(`${imgBaseURL}/files/college/banner-college.svg`)
+
+    await tab(m, 1)
+    expect(tabs.map((t) => t.classList.contains('is-on'))).toEqual([false, true])
+    expect(banner(m)).toBe(`${imgBaseURL}/files/college/banner-shop.svg`)
+    expect(titles(m)).toEqual(items(101, 10).map((i) => i.title))
+
+    await tab(m, 0)
+    expect(titles(m)).toEqual(items(1, 10).map((i) => i.title))
+    expect(fakeApi().sent).toHaveLength(4)
+  })
+
+  it.each([
+    ['an empty list', page([])],
+    ['a record without a picture path', page([{ id: 1 }])],
+    ['a refusal', { code: 0, msg: '图片获取失败' }],
+  ])('leaves the banner empty after %s', async (_, reply) => {
+    const m = await open({ clgImg: reply })
+    expect(banner(m)).toBeUndefined()
+    expect(titles(m)).toHaveLength(10)
+    await tab(m, 1)
+    expect(banner(m)).toBe(`${imgBaseURL}/files/college/banner-shop.svg`)
+  })
+
+  it('shows the msg of every refused load', async () => {
+    await open({
+      clgImg: { code: 0, msg: '甲' },
+      clg: { code: 0, msg: '乙' },
+      shopImg: { code: 0, msg: '丙' },
+      shop: { code: 0, msg: '丁' },
+    })
+    expect(toasts().sort()).toEqual(['丁', '丙', '乙', '甲'].sort())
+  })
+
+  it('appends page by page on reaching the bottom, ends silently on an empty page, then says so', async () => {
+    const m = await open({ clg: [page(items(1, 10)), page(items(11, 10)), page([])] })
+    await m.reachBottom()
+    expect(titles(m)).toEqual(items(1, 20).map((i) => i.title))
+    expect(fakeApi().last('getCollegeList')!.json).toBe('{"page":2,"list_rows":10}')
+
+    await m.reachBottom()
+    expect(pages('getCollegeList')).toEqual([1, 2, 3])
+    expect(titles(m)).toHaveLength(20)
+    expect(toasts()).toEqual([])
+
+    await m.reachBottom()
+    expect(pages('getCollegeList')).toEqual([1, 2, 3])
+    expect(toasts()).toEqual([END])
+  })
+
+  it('a first page that was the last: page 2 comes back empty silently, the next bottom says so', async () => {
+    const m = await open({ clg: [page(items(1, 4)), page([])] })
+    await m.reachBottom()
+    expect(pages('getCollegeList')).toEqual([1, 2])
+    expect(toasts()).toEqual([])
+    expect(titles(m)).toHaveLength(4)
+    await m.reachBottom()
+    expect(toasts()).toEqual([END])
+    expect(pages('getCollegeList')).toEqual([1, 2])
+  })
+
+  it('pages only the channel shown', async () => {
+    const m = await open({
+      clg: [page(items(1, 10)), page([])],
+      shop: [page(items(101, 10)), page(items(111, 3)), page([])],
+    })
+    await tab(m, 1)
+    await m.reachBottom()
+    await m.reachBottom()
+    expect(pages('getShopClgList')).toEqual([1, 2, 3])
+    expect(pages('getCollegeList')).toEqual([1])
+    expect(titles(m)).toHaveLength(13)
+
+    // The shop list has ended; the college list has not.
+    await m.reachBottom()
+    expect(toasts()).toEqual([END])
+    await tab(m, 0)
+    await m.reachBottom()
+    expect(pages('getCollegeList')).toEqual([1, 2])
+    expect(toasts()).toEqual([END])
+  })
+
+  it('a refused next page keeps the list and asks for the same page again', async () => {
+    const m = await open({ clg: [page(items(1, 10)), { code: 0, msg: '服务繁忙' }, page(items(11, 2))] })
+    await m.reachBottom()
+    expect(toasts()).toEqual(['服务繁忙'])
+    expect(titles(m)).toHaveLength(10)
+    await m.reachBottom()
+    expect(pages('getCollegeList')).toEqual([1, 2, 2])
+    expect(titles(m)).toHaveLength(12)
+  })
+
+  it('reloads nothing when shown again', async () => {
+    const m = await open()
+    await m.reshow()
+    expect(fakeApi().sent).toHaveLength(4)
+  })
+
+  it.each([
+    ['an article of the college', 0, '文章3', '/pages/college/article/article?id=3'],
+    ['an article of the business school', 1, '文章102', '/pages/college/article/article?id=102'],
+  ])('a tap on %s opens the article page', async (_, channel, title, url) => {
+    const m = await open()
+    if (channel === 1) await tab(m, 1)
+    await m.tap(
+      m.byText(title)!.closest<HTMLElement>('.article-item')!.querySelector<HTMLElement>('.article-item__more')!,
+    )
+    expect(m.stackPaths()).toEqual([URL, '/pages/college/article/article'])
+    expect(useRouter().top()!.url).toBe(url)
+  })
+
+  it('the notice icon opens the system news', async () => {
+    const m = await open()
+    await m.tap('.college__notice')
+    expect(m.stackPaths()).toEqual([URL, '/pages/systemInfo/systemInfo'])
+  })
+})
