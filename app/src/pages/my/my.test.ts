@@ -96,7 +96,7 @@ describe('loading', () => {
     expect(avatar(m)).toBe(imgBaseURL + '/uploads/avatar/9.png')
     expect(m.byText('登录/注册')).toBeUndefined()
     expect(useUserStore(m.pinia).userDetail).toEqual(profile({ level: 4 }))
-    expect(storage.dump()[STORAGE_KEYS.userDetail]).toBeDefined()
+    expect(storage.dump()[STORAGE_KEYS.userDetail]).toEqual(profile({ level: 4 }))
   })
 
   it.each([
