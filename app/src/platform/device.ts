@@ -78,7 +78,11 @@ const webDevice: DeviceServices = {
     })
   },
   makePhoneCall(number) {
-    window.location.href = `tel:${number.replace(/[^\d+]/g, '')}`
+    // A tel: link hands the number to the dialler without navigating the app's own window away.
+    const a = document.createElement('a')
+    a.href = `tel:${number.replace(/[^\d+]/g, '')}`
+    a.rel = 'noopener'
+    a.click()
   },
 }
 
