@@ -1,0 +1,457 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeApi, fakeDevice, feedback, mountPage, settle, storage, type MountedPage } from '../../../test/harness'
+import { getStorageSync, setStorageSync, useRouter, type LocationResult } from '../../platform'
+import { STORAGE_KEYS, useUserStore } from '../../store'
+import { resetRouter } from '../../platform/navigation'
+import { imgBaseURL } from '../../config'
+import showPlaceholder from '../../static/home/xszn2.svg'
+
+const HOME = '/pages/index/index'
+const TOKEN = 'tok-9'
+const place = { province: '浙江省', city: '杭州市', district: '西湖区' }
+
+const CLASSES =
+  '{"page":1,"page_size":8,"keywords":"","is_top_sy":1,"is_jp":0,"rspperiod":"","rspversion":"","rspgrade":"","repsubjet":""}'
+
+// What the page sends, in order, without and with a session and a stored place.
+const loggedOut = {
+  getSwiper: '{"page":1}',
+  getCourseType: '{}',
+  getNotice: '{}',
+  getTeacher: '{}',
+  getOrgList: '{}',
+  getOnlineClassList: CLASSES,
+  getStudentList: '{"page":1,"page_size":8,"is_top":1}',
+}
+const loggedIn = {
+  getSwiper: '{"page":1}',
+  getCourseType: `{"access_token":"${TOKEN}"}`,
+  getNotice: `{"access_token":"${TOKEN}"}`,
+  getTeacher: `{"city":"杭州市","area":"西湖区","access_token":"${TOKEN}"}`,
+  getOrgList: `{"access_token":"${TOKEN}","city":"杭州市","area":"西湖区"}`,
+  getOnlineClassList: `{"access_token":"${TOKEN}",${CLASSES.slice(1)}`,
+  getStudentList: `{"access_token":"${TOKEN}","page":1,"page_size":8,"is_top":1}`,
+  isMember: `{"access_token":"${TOKEN}"}`,
+}
+type Sent = keyof typeof loggedIn
+const DRAW: Sent[] = [
+  'getSwiper',
+  'getCourseType',
+  'getNotice',
+  'getTeacher',
+  'getOrgList',
+  'getOnlineClassList',
+  'getStudentList',
+]
+const RELOAD: Sent[] = ['getNotice', 'getOnlineClassList', 'getTeacher', 'getOrgList', 'getStudentList']
+
+const NOTICE = 'A'.repeat(44) + 'B'.repeat(44) + 'C'.repeat(12)
+const types = Array.from({ length: 11 }, (_, i) => ({ id: i + 1, icon: `/t/${i}.png`, title: `类别${i}` }))
+const org = (id: number, score: number | string) => ({
+  id,
+  logo_url: `/o/${id}.png`,
+  name: `机构${id}`,
+  course: [{ course_name: '钢琴' }, { course_name: '舞蹈' }],
+  score,
+})
+const orgs = [org(1, 0), org(2, '4.50'), org(3, 3), org(4, 4), org(5, 5), org(6, 2)]
+const students = [
+  { id: 11, img_url: '/s/11.png', name: '小明', age: 8, desc: '钢琴十级', nums: 12 },
+  { id: 12, img_url: '', name: '小红', age: 6, desc: '舞蹈' },
+]
+const teachers = [{ id: 21, avatar: '/a/21.png', t_name: '王老师', campus_name: '西湖校区' }]
+const classes = [{ rspcode: 'R100', logo_url: '/c/1.png', rspname: '语文精讲', desc: '一年级', play_num: 30 }]
+
+function answerAll(member = 1) {
+  fakeApi()
+    .on('getSwiper', { code: 1, data: [{ logo_url: '/b/1.png' }, { logo_url: '/b/2.png' }] })
+    .on('getCourseType', { code: 1, data: types })
+    .on('getNotice', { code: 1, data: { info: { content: NOTICE } } })
+    .on('getTeacher', { code: 1, data: teachers })
+    .on('getOrgList', { code: 1, data: orgs })
+    .on('getOnlineClassList', { code: 1, data: { total: 1, data: classes } })
+    .on('getStudentList', { code: 1, data: students })
+    .on('isMember', { code: 1, msg: '获取成功', data: { is_member: member } })
+}
+
+function logIn() {
+  setStorageSync(STORAGE_KEYS.userInfo, { access_token: TOKEN, id: 1, username: 'u', mobile: 'u' })
+}
+
+async function openHome(pri = true) {
+  if (pri) setStorageSync(STORAGE_KEYS.pri, 'pri')
+  return mountPage(HOME)
+}
+
+const all = (m: MountedPage, sel: string) => [...m.top().querySelectorAll<HTMLElement>(sel)]
+const texts = (m: MountedPage, sel: string) => all(m, sel).map((e) => e.textContent?.trim())
+const srcs = (m: MountedPage, sel: string) => all(m, sel).map((e) => e.getAttribute('src'))
+const shown = (el: HTMLElement | null | undefined) => !!el && el.style.display !== 'none'
+const topUrl = () => useRouter().top()!.url
+const sentPairs = () => fakeApi().sent.map((s) => [s.name, s.json])
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('home tab requests', () => {
+  it('on first drawing, logged out with no place: the seven lists, then the five of the show', async () => {
+    answerAll()
+    await openHome()
+    expect(sentPairs()).toEqual([...DRAW, ...RELOAD].map((n) => [n, loggedOut[n as keyof typeof loggedOut]]))
+  })
+
+  it('logged in with a place: the token and place go out, membership is checked once', async () => {
+    logIn()
+    setStorageSync(STORAGE_KEYS.adr, place)
+    answerAll()
+    const m = await openHome()
+    expect(sentPairs()).toEqual([...DRAW, 'isMember', ...RELOAD].map((n) => [n, loggedIn[n as Sent]]))
+    expect(m.top().querySelector('.home__adr')!.textContent).toBe('西湖区')
+
+    fakeApi().sent.length = 0
+    await m.reshow()
+    expect(sentPairs()).toEqual(RELOAD.map((n) => [n, loggedIn[n]]))
+  })
+
+  it('after a logout sends the empty token', async () => {
+    setStorageSync(STORAGE_KEYS.userInfo, { access_token: TOKEN, id: 1, username: 'u', mobile: 'u' })
+    answerAll()
+    const m = await openHome()
+    useUserStore(m.pinia).LOGOUT()
+    fakeApi().sent.length = 0
+    await m.reshow()
+    expect(fakeApi().calls('isMember')).toHaveLength(0)
+    expect(fakeApi().last('getNotice')!.json).toBe('{"access_token":""}')
+  })
+
+  it.each([
+    ['the district', place, '西湖区'],
+    ['the city when there is no district', { province: '北京市', city: '北京市', district: '' }, '北京市'],
+  ])('labels the place with %s on every show', async (_, adr, label) => {
+    answerAll()
+    const m = await openHome()
+    expect(m.top().querySelector('.home__adr')!.textContent).toBe('定位中')
+    setStorageSync(STORAGE_KEYS.adr, adr)
+    await m.reshow()
+    expect(m.top().querySelector('.home__adr')!.textContent).toBe(label)
+  })
+})
+
+describe('home tab sections', () => {
+  it('draws every list from its reply', async () => {
+    answerAll()
+    const m = await openHome()
+    expect(srcs(m, '.home__banner img')).toContain(`${imgBaseURL}/b/1.png`)
+    expect(texts(m, '.nav-cell__title')).toEqual(types.map((t) => t.title))
+    expect(srcs(m, '.nav-cell__icon')[0]).toBe(`${imgBaseURL}/t/0.png`)
+    // Two notice loads overlapped (drawing and show): the pieces are there once.
+    expect(texts(m, '.notice__item')).toEqual(['A'.repeat(44), 'B'.repeat(44), 'C'.repeat(12)])
+    expect(m.byText('Zerilo')).toBeDefined()
+    expect(m.byText('信使')).toBeDefined()
+
+    expect(texts(m, '.class-card__name')).toEqual(['语文精讲'])
+    expect(texts(m, '.class-card__desc')).toEqual(['一年级'])
+    expect(texts(m, '.class-card .watched')).toEqual(['30人看过'])
+    expect(srcs(m, '.class-card__pic')).toEqual([`${imgBaseURL}/c/1.png`])
+
+    expect(texts(m, '.org__name')).toEqual(['机构1', '机构2', '机构3', '机构4', '机构5'])
+    expect(texts(m, '.org__score')).toEqual(['5', '4.50', '3', '4', '5'])
+    const firstOrg = all(m, '.org')[0]
+    expect(firstOrg.querySelectorAll('.van-rate__item .van-icon-star').length).toBe(5)
+    expect([...firstOrg.querySelectorAll('.org__tag')].map((t) => t.textContent)).toEqual(['钢琴', '舞蹈'])
+    expect(firstOrg.textContent).toContain('机构评分')
+    expect(firstOrg.textContent).toContain('详情')
+
+    expect(texts(m, '.show-card__name')).toEqual(['小明', '小红'])
+    expect(texts(m, '.show-card__age')).toEqual(['年龄:8岁', '年龄:6岁'])
+    expect(texts(m, '.show-card .watched')).toEqual(['12人看过', '0人看过'])
+    const [pic1, pic2] = srcs(m, '.show-card__pic')
+    expect(pic1).toBe(`${imgBaseURL}/s/11.png`)
+    expect(pic2).toBe(showPlaceholder)
+
+    expect(texts(m, '.teacher__name')).toEqual(['王老师'])
+    expect(texts(m, '.teacher__campus')).toEqual(['西湖校区'])
+    expect(srcs(m, '.teacher__avatar')).toEqual([`${imgBaseURL}/a/21.png`])
+    expect(m.byText('暂无推荐机构')).toBeUndefined()
+  })
+
+  it('shows the empty texts when the lists are empty', async () => {
+    fakeApi()
+      .on('getOrgList', { code: 1, data: [] })
+      .on('getStudentList', { code: 1, data: [] })
+      .on('getTeacher', { code: 1, data: [] })
+      .on('getSwiper', { code: 1, data: [] })
+    const m = await openHome()
+    for (const t of ['暂无推荐机构', '暂无学员风采', '暂无推荐老师']) expect(m.byText(t)).toBeDefined()
+    expect(all(m, '.home__banner img')).toHaveLength(0)
+  })
+
+  it('refusals toast their msg and leave the lists; banners and notice are used whatever the code', async () => {
+    answerAll()
+    const m = await openHome()
+    feedback.toasts.length = 0
+    fakeApi()
+      .on('getSwiper', { code: 0, msg: 'x', data: [{ logo_url: '/b/9.png' }] })
+      .on('getNotice', { code: 0, msg: '失败', data: { info: { content: '新公告' } } })
+      .on('getTeacher', { code: 0, msg: '老师失败' })
+      .on('getOrgList', { code: 0, msg: '机构失败' })
+      .on('getOnlineClassList', { code: 0, msg: '课程失败' })
+      .on('getStudentList', { code: 0, msg: '风采失败' })
+    await m.reshow()
+    expect(feedback.toasts.map((t) => t.text).sort()).toEqual(['机构失败', '老师失败', '课程失败', '风采失败'].sort())
+    expect(texts(m, '.notice__item')).toEqual(['新公告'])
+    expect(texts(m, '.teacher__name')).toEqual(['王老师'])
+    expect(texts(m, '.org__name')).toHaveLength(5)
+    expect(texts(m, '.class-card__name')).toEqual(['语文精讲'])
+    expect(texts(m, '.show-card__name')).toEqual(['小明', '小红'])
+  })
+
+  it('a refused category list toasts its msg; a transport failure leaves a list as it was', async () => {
+    answerAll()
+    fakeApi().on('getCourseType', { code: 0, msg: '类别失败' })
+    const m = await openHome()
+    expect(feedback.toasts.map((t) => t.text)).toContain('类别失败')
+    expect(all(m, '.nav-cell')).toHaveLength(0)
+    fakeApi().failNext('getTeacher', '网络不给力')
+    await m.reshow()
+    expect(feedback.lastToast()).toBe('网络不给力')
+    expect(texts(m, '.teacher__name')).toEqual(['王老师'])
+  })
+
+  it('applies only the newest reply of a list when an older one comes in late', async () => {
+    let late!: () => void
+    const gate = new Promise<void>((r) => (late = r))
+    let n = 0
+    answerAll()
+    fakeApi().on('getTeacher', async () => {
+      n++
+      if (n === 1) {
+        await gate
+        return { code: 1, data: [{ id: 1, avatar: '', t_name: '旧老师', campus_name: '' }] }
+      }
+      return { code: 1, data: teachers }
+    })
+    const m = await openHome()
+    late()
+    await settle()
+    expect(texts(m, '.teacher__name')).toEqual(['王老师'])
+  })
+})
+
+describe('home tab taps', () => {
+  const nth = (sel: string, i: number) => (m: MountedPage) => all(m, sel)[i]
+  it.each<[string, (m: MountedPage) => HTMLElement | undefined, string]>([
+    ['the place', nth('.home__place', 0), '/pages/index/cityList/cityList'],
+    [
+      'category 0',
+      nth('.nav-cell', 0),
+      `/pages/index/serOrganization/serOrganization?title=${encodeURIComponent('类别0')}&num=0`,
+    ],
+    [
+      'category 7',
+      nth('.nav-cell', 7),
+      `/pages/index/serOrganization/serOrganization?title=${encodeURIComponent('类别7')}&num=0`,
+    ],
+    ['category 8', nth('.nav-cell', 8), '/pages/index/LiveClassroom/LiveClassroom'],
+    ['category 9', nth('.nav-cell', 9), '/pages/index/freeEnter/freeEnter'],
+    ['more classes', nth('.block__more', 0), '/pages/index/commend/commend'],
+    ['a class', nth('.class-card', 0), '/pages/class/classDetail/classDetail?rspcode=R100'],
+    ['more organisations', nth('.block__more', 1), '/pages/index/recOrganization/recOrganization'],
+    ['an organisation', nth('.org', 1), '/pages/index/recOrganization/orgDetail/orgDetail?id=2'],
+    ['the upload', nth('.block__upload', 0), '/pages/index/uploadVideo/uploadVideo'],
+    ['a student show', nth('.show-card', 1), '/pages/index/studentDetail/studentDetail?id=12'],
+    ['a teacher', nth('.teacher', 0), '/pages/index/teacherInfo/teacherInfo?id=21'],
+  ])('%s opens its page', async (_, find, url) => {
+    answerAll()
+    const m = await openHome()
+    await m.tap(find(m)!)
+    expect(m.stackPaths()).toEqual([HOME, url.split('?')[0]])
+    expect(topUrl()).toBe(url)
+  })
+
+  it.each([
+    ['the eleventh category', '.nav-cell:nth-child(11)'],
+    ['a banner', '.home__banner .peek__pic'],
+    ['the scan icon', '.home__scan'],
+  ])('%s opens nothing', async (_, sel) => {
+    answerAll()
+    const m = await openHome()
+    const before = fakeApi().sent.length
+    await m.tap(sel)
+    expect(m.stackPaths()).toEqual([HOME])
+    expect(fakeApi().sent.length).toBe(before)
+  })
+
+  it('a search stores its text and opens the organisation search; two searches leave two', async () => {
+    answerAll()
+    const m = await openHome()
+    await m.type('请输入要搜索的内容', '钢琴')
+    await m.tap('搜索')
+    expect(m.stackPaths()).toEqual([HOME, '/pages/index/serOrganization/serOrganization'])
+    expect(getStorageSync(STORAGE_KEYS.serVal)).toBe('钢琴')
+    await m.systemBack()
+    await m.type('请输入要搜索的内容', '舞蹈')
+    await m.tap('搜索')
+    expect(getStorageSync(STORAGE_KEYS.serArr)).toEqual(['钢琴', '舞蹈'])
+  })
+})
+
+describe('agreement popup', () => {
+  const popup = (m: MountedPage) => m.top().querySelector<HTMLElement>('.pri-popup')
+
+  it('shows while pri is empty; 同意 stores it and closes', async () => {
+    answerAll()
+    const m = await openHome(false)
+    expect(shown(popup(m))).toBe(true)
+    expect(popup(m)!.textContent).toBe('我同意并已仔细阅读《Dodevov学会员注册协议》及《Dodevov学会员隐私政策》取消同意')
+    // A tap beside it does not close it.
+    await m.tap('.van-overlay')
+    expect(shown(popup(m))).toBe(true)
+    await m.tap('同意')
+    expect(shown(popup(m))).toBe(false)
+    expect(storage.dump()[STORAGE_KEYS.pri]).toBe('pri')
+  })
+
+  it('取消 only closes it, so it comes back at the next start', async () => {
+    answerAll()
+    let m = await openHome(false)
+    await m.tap('取消')
+    expect(shown(popup(m))).toBe(false)
+    expect(getStorageSync(STORAGE_KEYS.pri)).toBe('')
+    // The next start of the app.
+    m.wrapper.unmount()
+    resetRouter()
+    m = await mountPage(HOME)
+    expect(shown(popup(m))).toBe(true)
+  })
+
+  it('stays away once accepted', async () => {
+    answerAll()
+    const m = await openHome(true)
+    expect(shown(popup(m))).toBe(false)
+  })
+
+  it.each([
+    ['《Dodevov学会员注册协议》', '/pages/login/regFrm/regFrm'],
+    ['《Dodevov学会员隐私政策》', '/pages/login/loginPri/loginPri'],
+  ])('%s opens %s', async (link, path) => {
+    answerAll()
+    const m = await openHome(false)
+    await m.tap(link)
+    expect(m.stackPaths()).toEqual([HOME, path])
+  })
+})
+
+describe('membership popup', () => {
+  const popup = (m: MountedPage) => m.top().querySelector<HTMLElement>('.vip-popup')
+
+  it.each([
+    ['a logged-out user', false, 0, 0, false],
+    ['a member', true, 1, 1, false],
+    ['a non-member', true, 0, 1, true],
+  ])('%s', async (_, login, member, checks, open) => {
+    if (login) logIn()
+    answerAll(member)
+    const m = await openHome()
+    expect(fakeApi().calls('isMember')).toHaveLength(checks)
+    expect(shown(popup(m))).toBe(open)
+  })
+
+  it('opens once per life of the page and closes with its icon', async () => {
+    logIn()
+    answerAll(0)
+    const m = await openHome()
+    expect(m.byText('立即开通  (¥298元)')).toBeDefined()
+    await m.tap('.vip-popup__close')
+    expect(shown(popup(m))).toBe(false)
+    await m.reshow()
+    expect(fakeApi().calls('isMember')).toHaveLength(1)
+    expect(shown(popup(m))).toBe(false)
+  })
+
+  it('the button opens the VIP centre', async () => {
+    logIn()
+    answerAll(0)
+    const m = await openHome()
+    await m.tap('立即开通  (¥298元)')
+    expect(m.stackPaths()).toEqual([HOME, '/pages/my/vipCenter/vipCenter'])
+  })
+
+  it('a refused check is tried again at the next show', async () => {
+    logIn()
+    answerAll()
+    fakeApi().on('isMember', [
+      { code: 0, msg: '稍后再试' },
+      { code: 1, data: { is_member: 0 } },
+    ])
+    const m = await openHome()
+    expect(shown(popup(m))).toBe(false)
+    expect(feedback.toasts.map((t) => t.text)).not.toContain('稍后再试')
+    await m.reshow()
+    expect(fakeApi().calls('isMember')).toHaveLength(2)
+    expect(shown(popup(m))).toBe(true)
+  })
+})
+
+describe('location poll', () => {
+  const found: LocationResult = { latitude: 30.27, longitude: 120.15, address: place }
+
+  it('asks every second until a place is stored, then stores it and reloads teachers and organisations', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const getLocation = vi
+      .fn<() => Promise<LocationResult>>()
+      .mockRejectedValueOnce(new Error('refused'))
+      .mockResolvedValue(found)
+    fakeDevice({ getLocation })
+    answerAll()
+    const m = await openHome()
+    expect(getLocation).not.toHaveBeenCalled()
+
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(getLocation).toHaveBeenCalledTimes(1)
+    expect(m.top().querySelector('.home__adr')!.textContent).toBe('定位中')
+    expect(getStorageSync(STORAGE_KEYS.adr)).toBe('')
+
+    fakeApi().sent.length = 0
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(getLocation).toHaveBeenCalledTimes(2)
+    expect(getStorageSync(STORAGE_KEYS.adr)).toEqual(place)
+    expect(getStorageSync(STORAGE_KEYS.latLng)).toEqual(found)
+    expect(m.top().querySelector('.home__adr')!.textContent).toBe('西湖区')
+    expect(sentPairs()).toEqual([
+      ['getTeacher', '{"city":"杭州市","area":"西湖区"}'],
+      ['getOrgList', '{"city":"杭州市","area":"西湖区"}'],
+    ])
+
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(getLocation).toHaveBeenCalledTimes(2)
+  })
+
+  it('does not ask again while an answer is still awaited', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    let answer!: (r: LocationResult) => void
+    const getLocation = vi.fn(() => new Promise<LocationResult>((r) => (answer = r)))
+    fakeDevice({ getLocation })
+    answerAll()
+    await openHome()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(getLocation).toHaveBeenCalledTimes(1)
+    answer(found)
+    await settle()
+    expect(getStorageSync(STORAGE_KEYS.adr)).toEqual(place)
+  })
+
+  it('a stored place stops it before it starts', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const getLocation = vi.fn(() => Promise.resolve(found))
+    fakeDevice({ getLocation })
+    setStorageSync(STORAGE_KEYS.adr, place)
+    answerAll()
+    await openHome()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(getLocation).not.toHaveBeenCalled()
+  })
+})
