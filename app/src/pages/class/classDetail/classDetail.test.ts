@@ -557,7 +557,7 @@ describe('class detail: replies', () => {
     await m.tap('回复')
     expect(json('applyComment')).toEqual([`{"access_token":"${TOKEN}","comment_id":2,"content":"同意"}`])
     expect(feedback.lastToast()).toBe('回复成功')
-    expect(bar(m)!.querySelector('input')!.value).toBe('')
+    expect(bar(m)).toBeNull()
     expect(fakeApi().calls('onlineClassComment')).toHaveLength(2)
   })
 
