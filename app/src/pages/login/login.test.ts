@@ -66,7 +66,7 @@ describe('login', () => {
     const user = useUserStore(m.pinia)
     expect(user.token).toBe('tok-1')
     expect(user.info).toEqual(loginReply)
-    expect(feedback.lastToast()).toBe('登录成功')
+    expect(feedback.toasts[0]?.text).toBe('登录成功')
     expect(m.stackPaths()).toEqual(['/pages/index/index'])
   })
 

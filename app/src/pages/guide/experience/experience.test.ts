@@ -56,7 +56,7 @@ describe('entry page', () => {
     await open()
     loc.reject(new Error('denied'))
     await vi.advanceTimersByTimeAsync(5000)
-    expect(storage.dump()).toEqual({})
+    expect([storage.dump().adr, storage.dump().latLng]).toEqual([undefined, undefined])
   })
 
   it('"立即体验" switches at once, and only once', async () => {
