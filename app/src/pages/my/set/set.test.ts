@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest'
+import { fakeApi, feedback, mountPage, storage, type MountedPage } from '../../../../test/harness'
+import { getStorageInfoSync, setStorageSync } from '../../../platform'
+import { STORAGE_KEYS, useUserStore } from '../../../store'
+import { imgBaseURL } from '../../../config'
+
+const info = { access_token: 'tok-1', id: 7, username: '张三', mobile: '13800138000' }
+const detail = { avatar: '/uploads/old.png', nickname: '老昵称', level: 2 }
+const fresh = { avatar: '/uploads/new.png', nickname: '新昵称', level: 2 }
+
+function logIn() {
+  setStorageSync(STORAGE_KEYS.userInfo, info)
+  setStorageSync(STORAGE_KEYS.userDetail, detail)
+}
+
+async function openSet() {
+  logIn()
+  return mountPage('/pages/my/set/set')
+}
+
+const q = (m: MountedPage, sel: string) => m.top().querySelector<HTMLElement>(sel)
+const rowValue = (m: MountedPage, row: string) => q(m, `.row--${row} .row__value`)?.textContent?.trim()
+const avatarSrc = (m: MountedPage) => q(m, '.row__avatar')!.getAttribute('src')
+const toasts = () => feedback.toasts.map((t) => t.text)
+
+async function typeNickname(m: MountedPage, value: string) {
+  await m.type('.nick__input', value)
+}
+
+describe('settings page', () => {
+  it('shows the stored account, then the profile of getUserDetail', async () => {
+    fakeApi().on('getUserDetail', { code: 1, data: fresh })
+    const held = fakeApi().hold('getUserDetail')
+    const m = await openSet()
+    expect(q(m, '.common-title__text')!.textContent).toBe('设置')
+    expect(avatarSrc(m)).toBe(imgBaseURL + detail.avatar)
+    expect(rowValue(m, 'nickname')).toBe('老昵称')
+    expect(rowValue(m, 'name')).toBe('张三')
+    expect(rowValue(m, 'tel')).toBe('13800138000')
+    expect(rowValue(m, 'version')).toBe('2.0.0')
+    expect(rowValue(m, 'cache')).toBe(`${getStorageInfoSync().currentSize}kb`)
+    await held.release()
+    expect(fakeApi().last('getUserDetail')!.json).toBe('{"access_token":"tok-1"}')
+    expect(avatarSrc(m)).toBe(imgBaseURL + fresh.avatar)
+    expect(rowValue(m, 'nickname')).toBe('新昵称')
+    expect(storage.dump()[STORAGE_KEYS.userDetail]).toEqual(fresh)
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it('reloads the profile on every show; a refused reload changes and shows nothing', async () => {
+    fakeApi().on('getUserDetail', [
+      { code: 1, data: detail },
+      { code: 0, msg: '失败', data: fresh },
+    ])
+    const m = await openSet()
+    await m.reshow()
+    expect(fakeApi().calls('getUserDetail')).toHaveLength(2)
+    expect(rowValue(m, 'nickname')).toBe('老昵称')
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it('draws its own picture when no avatar is stored', async () => {
+    setStorageSync(STORAGE_KEYS.userInfo, info)
+    const m = await mountPage('/pages/my/set/set')
+    expect(avatarSrc(m)).not.toBe(imgBaseURL)
+    expect(avatarSrc(m)).toBeTruthy()
+  })
+
+  it.each([
+    ['.row--avatar', '/pages/my/set/headPhoto/headPhoto'],
+    ['.row--pwd', '/pages/my/set/changePwd/changePwd'],
+    ['.row--bank', '/pages/my/set/bindBankCard/bindBankCard'],
+    ['.row--alipay', '/pages/my/set/bindAliPay/bindAliPay'],
+  ])('%s opens %s', async (row, path) => {
+    fakeApi().on('getUserDetail', { code: 1, data: detail })
+    const m = await openSet()
+    await m.tap(row)
+    expect(m.stackPaths()).toEqual(['/pages/my/set/set', path])
+  })
+
+  it.each(['.row--name', '.row--tel', '.row--version'])('%s does nothing', async (row) => {
+    const m = await openSet()
+    await m.tap(row)
+    expect(m.stackPaths()).toEqual(['/pages/my/set/set'])
+    expect(feedback.modals).toEqual([])
+  })
+})
+
+describe('nickname popup', () => {
+  async function openPopup() {
+    fakeApi().on('getUserDetail', { code: 1, data: detail })
+    const m = await openSet()
+    await m.tap('.row--nickname')
+    return m
+  }
+
+  it('counts what is typed, stops at 16 and clears with the icon', async () => {
+    const m = await openPopup()
+    expect(m.byText('起一个好听的名字吧~')).toBeTruthy()
+    expect(m.byText('建议每隔15天重新更换一次名字')).toBeTruthy()
+    expect(q(m, '.nick__count')!.textContent).toBe('0/16')
+    expect(q(m, '.nick__clear')).toBeNull()
+    expect(q(m, '.nick__input')!.getAttribute('maxlength')).toBe('16')
+    await typeNickname(m, '一二三四五六七八九十一二三四五六')
+    expect(q(m, '.nick__count')!.textContent).toBe('16/16')
+    await m.tap('.nick__clear')
+    expect(q(m, '.nick__count')!.textContent).toBe('0/16')
+    expect(q(m, '.nick__clear')).toBeNull()
+  })
+
+  it('saves: closes at once, then empties the field, reloads the profile and shows msg', async () => {
+    const m = await openPopup()
+    fakeApi().on('getUserDetail', { code: 1, data: { ...detail, nickname: '小明' } })
+    fakeApi().on('changeUserProfile', { code: 1, msg: '修改成功' })
+    const held = fakeApi().hold('changeUserProfile')
+    await typeNickname(m, '小明')
+    await m.tap('确定')
+    expect(q(m, '.nick')!.style.display).toBe('none')
+    expect(fakeApi().last('changeUserProfile')!.json).toBe('{"access_token":"tok-1","avatar":"","nickname":"小明"}')
+    await held.release()
+    expect(toasts()).toEqual(['修改成功'])
+    expect(rowValue(m, 'nickname')).toBe('小明')
+    expect(fakeApi().calls('getUserDetail')).toHaveLength(2)
+    expect(m.top().querySelector<HTMLInputElement>('.nick__input')!.value).toBe('')
+  })
+
+  it('sends an empty nickname as an empty text and shows a refusal, keeping the typed text', async () => {
+    const m = await openPopup()
+    fakeApi().on('changeUserProfile', { code: 0, msg: '昵称不能为空' })
+    await m.tap('确定')
+    expect(fakeApi().last('changeUserProfile')!.params).toEqual({ access_token: 'tok-1', avatar: '', nickname: '' })
+    expect(toasts()).toEqual(['昵称不能为空'])
+    expect(fakeApi().calls('getUserDetail')).toHaveLength(1)
+  })
+
+  it.each(['取消', '.nick__close'])('%s closes without saving', async (control) => {
+    const m = await openPopup()
+    await typeNickname(m, '小明')
+    await m.tap(control)
+    expect(q(m, '.nick')!.style.display).toBe('none')
+    expect(fakeApi().calls('changeUserProfile')).toEqual([])
+  })
+})
+
+describe('clearing the cache', () => {
+  it('asks, removes every stored key but keeps the session in memory, then shows the new size', async () => {
+    setStorageSync(STORAGE_KEYS.adr, { province: '浙江省', city: '杭州市', district: '西湖区' })
+    fakeApi().on('getUserDetail', { code: 1, data: detail })
+    const m = await openSet()
+    await m.tap('.row--cache')
+    expect(feedback.modals).toEqual([{ title: '提示', content: '确定清除缓存吗?', confirmText: '立即清除' }])
+    expect(storage.dump()).toEqual({})
+    expect(useUserStore(m.pinia).token).toBe('tok-1')
+    expect(rowValue(m, 'cache')).toBe('0kb')
+    expect(toasts()).toEqual(['清除成功'])
+  })
+
+  it('clears nothing when cancelled', async () => {
+    fakeApi().on('getUserDetail', { code: 1, data: detail })
+    const m = await openSet()
+    const before = storage.dump()
+    feedback.modalAnswers.push(false)
+    await m.tap('.row--cache')
+    expect(storage.dump()).toEqual(before)
+    expect(feedback.toasts).toEqual([])
+  })
+})
+
+describe('logging out', () => {
+  it('logs out and opens the login page above the settings page', async () => {
+    fakeApi().on('getUserDetail', { code: 1, data: detail })
+    fakeApi().on('userLogout', { code: 1, msg: '退出成功' })
+    const m = await openSet()
+    await m.tap('退出登录')
+    expect(fakeApi().last('userLogout')!.json).toBe('{"access_token":"tok-1"}')
+    expect(useUserStore(m.pinia).token).toBe('')
+    expect(storage.dump()[STORAGE_KEYS.userInfo]).toBeUndefined()
+    expect(toasts()).toEqual(['退出成功'])
+    expect(m.stackPaths()).toEqual(['/pages/my/set/set', '/pages/login/login'])
+  })
+
+  it('keeps the session on a refusal', async () => {
+    fakeApi().on('getUserDetail', { code: 1, data: detail })
+    fakeApi().on('userLogout', { code: 0, msg: '退出失败' })
+    const m = await openSet()
+    await m.tap('退出登录')
+    expect(useUserStore(m.pinia).token).toBe('tok-1')
+    expect(storage.dump()[STORAGE_KEYS.userInfo]).toEqual(info)
+    expect(toasts()).toEqual(['退出失败'])
+    expect(m.stackPaths()).toEqual(['/pages/my/set/set'])
+  })
+})
