@@ -1,0 +1,285 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { fakeApi, feedback, mountPage, type FakeReply, type MountedPage } from '../../../../../test/harness'
+import { setShareServices, setStorageSync, useRouter, type ShareRequest } from '../../../../platform'
+import { STORAGE_KEYS } from '../../../../store'
+import { routeUrl } from '../../../../routes'
+import { imgBaseURL, webBase } from '../../../../config'
+import avatarPic from '../../../../static/course/avatar.svg'
+
+const URL = routeUrl('/pages/index/commend/classDetail/classDetail', { id: '12', campus_id: '5' })
+
+const course = (over: Record<string, unknown> = {}) => ({
+  id: 12,
+  campus_id: 5,
+  agency_id: 31,
+  teacher_id: 8,
+  logo_url: '/files/c/12.svg',
+  course_key_word: [{ name: '热门' }, { name: '小班' }],
+  course_name: '少儿拉丁舞',
+  course_fee: '1280.00',
+  aimed_people: [{ name: '4-6岁' }, { name: '7-12岁' }],
+  rate: '96%',
+  agency_name: '启明舞蹈',
+  course_introduce: '<p>每周<strong>两次</strong></p><img src="/x.png" onerror="alert(1)"><script>steal()</script>',
+  ...over,
+})
+const teacher = {
+  id: 8,
+  avatar: '/files/t/8.svg',
+  t_name: '王老师',
+  introduce: '<p>十年<em>教龄</em></p><p>国家一级</p>',
+}
+const review = (n: number, avatar: string | null = `/files/u/${n}.svg`) => ({
+  id: n,
+  avatar,
+  nickname: `用户${n}`,
+  score: 3,
+  createtime: `2024-05-0${n % 9} 10:00`,
+  content: `评价${n}`,
+})
+const reviews = (from: number, count: number) => Array.from({ length: count }, (_, i) => review(from + i))
+
+function logIn() {
+  setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-1', id: 7, username: 'u', mobile: '13800138000' })
+}
+
+async function open(
+  opts: { detail?: FakeReply; teacher?: FakeReply; comments?: FakeReply | FakeReply[] } = {},
+): Promise<MountedPage> {
+  fakeApi()
+    .on('courseDetail', opts.detail ?? { code: 1, data: course() })
+    .on('getTeacherInfo', opts.teacher ?? { code: 1, data: teacher })
+    .on('courseCommentList', opts.comments ?? { code: 1, data: reviews(1, 2) })
+  return mountPage(URL)
+}
+
+const q = <E extends HTMLElement = HTMLElement>(m: MountedPage, sel: string) => m.top().querySelector<E>(sel)
+const qa = (m: MountedPage, sel: string) => [...m.top().querySelectorAll<HTMLElement>(sel)]
+const texts = (m: MountedPage, sel: string) => qa(m, sel).map((e) => e.textContent?.trim())
+const json = (name: Parameters<ReturnType<typeof fakeApi>['calls']>[0]) =>
+  fakeApi()
+    .calls(name)
+    .map((s) => s.json)
+const toastTexts = () => feedback.toasts.map((t) => t.text)
+
+async function chooseStars(m: MountedPage, n: number) {
+  await m.tap(qa(m, '.course-detail__form .van-rate__item')[n - 1])
+}
+
+afterEach(() => {
+  setShareServices(null)
+})
+
+describe('course detail: loading', () => {
+  it.each([
+    [
+      'a token',
+      logIn,
+      [
+        '{"access_token":"tok-1","campus_id":"5","course_id":"12"}',
+        '{"access_token":"tok-1","id":"8"}',
+        '{"access_token":"tok-1","course_id":"12","page":1,"page_size":5}',
+      ],
+    ],
+    [
+      'nothing stored',
+      () => {},
+      ['{"campus_id":"5","course_id":"12"}', '{"id":"8"}', '{"course_id":"12","page":1,"page_size":5}'],
+    ],
+  ])('asks for the course, then its teacher and first reviews, with %s', async (_, given, sent) => {
+    given()
+    await open()
+    expect(fakeApi().sent.map((s) => s.name)).toEqual(['courseDetail', 'getTeacherInfo', 'courseCommentList'])
+    expect(fakeApi().sent.map((s) => s.json)).toEqual(sent)
+  })
+
+  it('shows the course, its organisation, introduction and teacher', async () => {
+    const m = await open()
+    expect(q(m, '.common-title__text')!.textContent).toBe('课程详情')
+    expect(q(m, '.course-summary__pic')!.getAttribute('src')).toBe(`${imgBaseURL}/files/c/12.svg`)
+    expect(texts(m, '.course-summary__tag')).toEqual(['热门', '小班'])
+    expect(q(m, '.course-summary__name')!.textContent).toBe('少儿拉丁舞')
+    expect(q(m, '.course-summary__fee')!.textContent).toBe('￥1280.00')
+    expect(q(m, '.course-summary__people')!.textContent).toBe('针对人群：4-6岁7-12岁')
+    expect(q(m, '.course-detail__rate')!.textContent).toBe('好评率96%')
+    expect(q(m, '.course-detail__org-name')!.textContent).toBe('启明舞蹈')
+    const intro = q(m, '.course-detail__introduce')!
+    expect(intro.querySelector('strong')!.textContent).toBe('两次')
+    expect(intro.querySelector('script')).toBeNull()
+    expect(intro.querySelector('img')!.hasAttribute('onerror')).toBe(false)
+    expect(q(m, '.course-detail__teacher-avatar')!.getAttribute('src')).toBe(`${imgBaseURL}/files/t/8.svg`)
+    expect(q(m, '.course-detail__teacher-name')!.textContent).toBe('王老师')
+    expect(q(m, '.course-detail__teacher-intro em')!.textContent).toBe('教龄')
+  })
+
+  it('a course without keywords or target groups shows the name alone and an empty target line', async () => {
+    const m = await open({ detail: { code: 1, data: course({ course_key_word: [], aimed_people: null }) } })
+    expect(qa(m, '.course-summary__tag')).toHaveLength(0)
+    expect(q(m, '.course-summary__title')!.textContent?.trim()).toBe('少儿拉丁舞')
+    expect(q(m, '.course-summary__people')!.textContent).toBe('针对人群：')
+  })
+
+  it('a refused course shows its message and asks for neither teacher nor reviews', async () => {
+    const m = await open({ detail: { code: 0, msg: '课程不存在' } })
+    expect(toastTexts()).toEqual(['课程不存在'])
+    expect(fakeApi().sent.map((s) => s.name)).toEqual(['courseDetail'])
+    expect(q(m, '.course-summary__name')!.textContent).toBe('')
+  })
+
+  it('a refused teacher leaves the card empty without a message', async () => {
+    const m = await open({ teacher: { code: 0, msg: '老师不存在' } })
+    expect(toastTexts()).toEqual([])
+    expect(q(m, '.course-detail__teacher-name')!.textContent).toBe('')
+    expect(q(m, 'img.course-detail__teacher-avatar')).toBeNull()
+  })
+
+  it('a refused review list shows its message', async () => {
+    const m = await open({ comments: { code: 0, msg: '参数错误' } })
+    expect(toastTexts()).toEqual(['参数错误'])
+    expect(m.byText('暂无相关评价')).toBeDefined()
+  })
+})
+
+describe('course detail: routes out', () => {
+  it.each([
+    ['.course-detail__org', '/pages/index/recOrganization/orgDetail/orgDetail', { id: '31' }],
+    ['.course-detail__teacher', '/pages/index/teacherInfo/teacherInfo', { id: '8' }],
+    ['立即报名', '/pages/index/commend/classDetail/apply/apply', { id: '12', campus_id: '5', agency_id: '31' }],
+  ])('%s opens %s', async (target, path, query) => {
+    const m = await open()
+    await m.tap(target)
+    expect(m.stackPaths()).toEqual(['/pages/index/commend/classDetail/classDetail', path])
+    expect(useRouter().top()!.query).toEqual(query)
+  })
+
+  it('signing up before the course arrived sends an empty organisation', async () => {
+    fakeApi().hold('courseDetail')
+    const m = await mountPage(URL)
+    await m.tap('立即报名')
+    expect(m.stackPaths().at(-1)).toBe('/pages/index/commend/classDetail/apply/apply')
+    expect(useRouter().top()!.query).toEqual({ id: '12', campus_id: '5', agency_id: '' })
+  })
+
+  it('consult only says it is not available yet', async () => {
+    const m = await open()
+    await m.tap('咨询')
+    expect(toastTexts()).toEqual(['暂未开通'])
+    expect(m.stackPaths()).toEqual(['/pages/index/commend/classDetail/classDetail'])
+  })
+
+  it('shares the course page link with no title', async () => {
+    const shared: ShareRequest[] = []
+    setShareServices({ share: async (r: ShareRequest) => void shared.push(r) } as never)
+    const m = await open()
+    const popup = () => q(m, '.van-popup--bottom')
+    await m.tap('分享')
+    expect(popup()!.style.display).not.toBe('none')
+    await m.tap(m.byText('微信')!)
+    expect(shared).toHaveLength(1)
+    expect(shared[0]).toMatchObject({
+      href: `${webBase}/h5/#/pages/outlinClassShare/outlinClassShare?id=12&campus_id=5`,
+      title: '',
+      summary: '',
+    })
+    await m.tap('.share__close')
+    expect(popup()!.style.display).toBe('none')
+  })
+})
+
+describe('course detail: reviews', () => {
+  it('with none shows the empty text and no more button', async () => {
+    const m = await open({ comments: { code: 1, data: [] } })
+    expect(m.byText('暂无相关评价')).toBeDefined()
+    expect(m.byText('查看更多评价')).toBeUndefined()
+  })
+
+  it('shows each review with its avatar on the image host, or the default picture', async () => {
+    const m = await open({ comments: { code: 1, data: [review(1), review(2, null), review(3, '')] } })
+    expect(texts(m, '.course-detail__nickname')).toEqual(['用户1', '用户2', '用户3'])
+    expect(qa(m, '.course-detail__avatar').map((e) => e.getAttribute('src'))).toEqual([
+      `${imgBaseURL}/files/u/1.svg`,
+      avatarPic,
+      avatarPic,
+    ])
+    expect(texts(m, '.course-detail__content')).toEqual(['评价1', '评价2', '评价3'])
+    expect(qa(m, '.course-detail__review')[0].querySelectorAll('.van-rate__icon--full')).toHaveLength(3)
+  })
+
+  it.each([
+    [4, false],
+    [5, true],
+  ])('%i reviews on the first page: more button shown %s', async (count, shown) => {
+    const m = await open({ comments: { code: 1, data: reviews(1, count) } })
+    expect(m.byText('查看更多评价') !== undefined).toBe(shown)
+  })
+
+  it('pages on with the more button; an empty page hides it without a toast', async () => {
+    const m = await open({
+      comments: [
+        { code: 1, data: reviews(1, 5) },
+        { code: 1, data: reviews(6, 5) },
+        { code: 1, data: [] },
+      ],
+    })
+    await m.tap('查看更多评价')
+    await m.tap('查看更多评价')
+    expect(json('courseCommentList').map((j) => JSON.parse(j).page)).toEqual([1, 2, 3])
+    expect(qa(m, '.course-detail__review')).toHaveLength(10)
+    // Earlier avatars are not prefixed again by later pages.
+    expect(qa(m, '.course-detail__avatar')[0].getAttribute('src')).toBe(`${imgBaseURL}/files/u/1.svg`)
+    expect(m.byText('查看更多评价')).toBeUndefined()
+    expect(toastTexts()).toEqual([])
+  })
+})
+
+describe('course detail: writing a review', () => {
+  it.each([
+    ['neither text nor stars', '', 0, '评论内容不能为空'],
+    ['stars but no text', '', 4, '评论内容不能为空'],
+    ['text but no stars', '很好', 0, '给课程评个星吧~~'],
+    ['the text "null"', 'null', 4, '评论内容不能为空'],
+  ])('with %s shows only "%s"', async (_, text, stars, message) => {
+    const m = await open()
+    if (text) await m.type('评论一下吧~', text)
+    if (stars) await chooseStars(m, stars)
+    await m.tap('提交')
+    expect(toastTexts()).toEqual([message])
+    expect(json('courseOnComment')).toEqual([])
+  })
+
+  it('sends the review, clears the form and shows the list from its first page again', async () => {
+    logIn()
+    const m = await open({
+      comments: [
+        { code: 1, data: reviews(1, 5) },
+        { code: 1, data: [] },
+        { code: 1, data: reviews(20, 5) },
+      ],
+    })
+    fakeApi().on('courseOnComment', { code: 1, msg: '评论成功' })
+    await m.tap('查看更多评价')
+    expect(m.byText('查看更多评价')).toBeUndefined()
+    await m.type('评论一下吧~', '  ')
+    await chooseStars(m, 4)
+    await m.tap('提交')
+    expect(json('courseOnComment')).toEqual(['{"access_token":"tok-1","course_id":"12","score":4,"content":"  "}'])
+    expect(toastTexts()).toEqual(['评论成功'])
+    expect(json('courseCommentList').map((j) => JSON.parse(j).page)).toEqual([1, 2, 1])
+    expect(texts(m, '.course-detail__nickname')[0]).toBe('用户20')
+    expect(m.byText('查看更多评价')).toBeDefined()
+    expect(q<HTMLTextAreaElement>(m, '.course-detail__textarea')!.value).toBe('')
+    expect(qa(m, '.course-detail__form .van-rate__icon--full')).toHaveLength(0)
+  })
+
+  it('a refused review shows its message and keeps the form', async () => {
+    const m = await open()
+    fakeApi().on('courseOnComment', { code: 0, msg: '您已评价过该课程' })
+    await m.type('评论一下吧~', '很好')
+    await chooseStars(m, 5)
+    await m.tap('提交')
+    expect(toastTexts()).toEqual(['您已评价过该课程'])
+    expect(q<HTMLTextAreaElement>(m, '.course-detail__textarea')!.value).toBe('很好')
+    expect(qa(m, '.course-detail__form .van-rate__icon--full')).toHaveLength(5)
+    expect(json('courseCommentList')).toHaveLength(1)
+  })
+})
