@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest'
+import { fakeApi, feedback, mountPage, type FakeReply, type MountedPage } from '../../../../test/harness'
+import { setStorageSync, useRouter } from '../../../platform'
+import { STORAGE_KEYS } from '../../../store'
+import { imgBaseURL } from '../../../config'
+import coverPic from '../../../static/misc/cover.svg'
+
+const URL = '/pages/my/myRegiste/myRegiste'
+
+const signUp = (n: number, over: Record<string, unknown> = {}) => ({
+  id: n,
+  logo_url: `/files/c/${n}.svg`,
+  cname: `报名课${n}`,
+  agency_name: `机构${n}`,
+  address: `地址${n}`,
+  bm_num: 10 + n,
+  score: 4,
+  ...over,
+})
+const course = (n: number) => ({
+  id: n,
+  campus_id: 300 + n,
+  logo_url: `/files/k/${n}.svg`,
+  course_name: `课程${n}`,
+  campus_name: `校区${n}`,
+  address: `路${n}号`,
+  bm_num: n,
+  score: 3,
+})
+const courses = (count: number) => Array.from({ length: count }, (_, i) => course(i + 1))
+
+async function open(opts: { regist?: FakeReply; courses?: FakeReply } = {}): Promise<MountedPage> {
+  fakeApi()
+    .on('getMyRegist', opts.regist ?? { code: 1, data: [] })
+    .on('courseList', opts.courses ?? { code: 1, data: courses(8) })
+  return mountPage(URL)
+}
+
+const q = (m: MountedPage, sel: string) => m.top().querySelector<HTMLElement>(sel)
+const qa = (m: MountedPage, sel: string) => [...m.top().querySelectorAll<HTMLElement>(sel)]
+const texts = (m: MountedPage, sel: string) => qa(m, sel).map((e) => e.textContent?.trim())
+
+describe('my registrations', () => {
+  it('asks for the sign-ups, then eight platform courses', async () => {
+    setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-1', id: 7 })
+    await open()
+    expect(fakeApi().sent.map((s) => [s.name, s.json])).toEqual([
+      ['getMyRegist', '{"access_token":"tok-1"}'],
+      ['courseList', '{"access_token":"tok-1","teacher_id":"","agency_id":"","page":1,"list_rows":8}'],
+    ])
+  })
+
+  it('without sign-ups: the encouragement and five suggested courses that open their detail page', async () => {
+    const m = await open()
+    expect(q(m, '.common-title__text')!.textContent).toBe('我的报名')
+    expect(m.byText('咦~你还没报名')).toBeTruthy()
+    expect(m.byText('立即报名如下精品课进入学习吧！')).toBeTruthy()
+    expect(m.byText('线下课程')).toBeTruthy()
+    expect(texts(m, '.registe__suggested .registe__name')).toEqual(['课程1', '课程2', '课程3', '课程4', '课程5'])
+    const first = q(m, '.registe__suggested')!
+    expect(first.querySelector('.registe__pic')!.getAttribute('src')).toBe(`${imgBaseURL}/files/k/1.svg`)
+    expect(first.querySelector('.registe__sub')!.textContent).toBe('校区1')
+    expect(first.querySelector('.registe__address')!.textContent).toBe('路1号')
+    expect(first.querySelector('.registe__count')!.textContent).toBe('1')
+    expect(first.querySelector('.registe__score')!.textContent).toBe('3')
+    await m.tap(qa(m, '.registe__suggested')[2])
+    expect(m.stackPaths().at(-1)).toBe('/pages/index/commend/classDetail/classDetail')
+    expect(useRouter().top()!.query).toEqual({ id: '3', campus_id: '303' })
+  })
+
+  it('shows each sign-up in order; score 0 is five stars, no count is 0, no picture the default', async () => {
+    const m = await open({
+      regist: {
+        code: 1,
+        data: [signUp(1), signUp(2, { score: 0, bm_num: null, logo_url: '' })],
+      },
+    })
+    expect(m.byText('咦~你还没报名')).toBeFalsy()
+    expect(q(m, '.registe__suggested')).toBeNull()
+    const cards = qa(m, '.registe__signed')
+    expect(cards.map((c) => c.querySelector('.registe__name')!.textContent)).toEqual(['报名课1', '报名课2'])
+    expect(cards[0].querySelector('.registe__pic')!.getAttribute('src')).toBe(`${imgBaseURL}/files/c/1.svg`)
+    expect(cards[0].querySelector('.registe__sub')!.textContent).toBe('机构1')
+    expect(cards[0].querySelector('.registe__address')!.textContent).toBe('地址1')
+    expect(cards[0].querySelector('.registe__count')!.textContent).toBe('11')
+    expect(cards[0].querySelectorAll('.van-rate__icon--full')).toHaveLength(4)
+    expect(cards[1].querySelector('.registe__pic')!.getAttribute('src')).toBe(coverPic)
+    expect(cards[1].querySelector('.registe__count')!.textContent).toBe('0')
+    expect(cards[1].querySelector('.registe__score')!.textContent).toBe('5')
+    expect(cards[1].querySelectorAll('.van-rate__icon--full')).toHaveLength(5)
+    await m.tap(cards[0])
+    expect(m.stackPaths()).toEqual([URL])
+  })
+
+  it('a refused sign-up list toasts its message and keeps the empty state', async () => {
+    const m = await open({ regist: { code: 0, msg: '请先登录' } })
+    expect(feedback.toasts).toEqual([{ text: '请先登录', icon: undefined }])
+    expect(m.byText('咦~你还没报名')).toBeTruthy()
+    expect(qa(m, '.registe__suggested')).toHaveLength(5)
+  })
+
+  it('takes the course list whatever its code and never toasts for it', async () => {
+    const m = await open({ courses: { code: 0, msg: '参数错误', data: courses(2) } })
+    expect(texts(m, '.registe__suggested .registe__name')).toEqual(['课程1', '课程2'])
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it('loads once: coming back does not ask again', async () => {
+    const m = await open()
+    await m.reshow()
+    expect(fakeApi().calls('getMyRegist')).toHaveLength(1)
+    expect(fakeApi().calls('courseList')).toHaveLength(1)
+  })
+})
