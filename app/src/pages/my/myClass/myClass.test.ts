@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeApi, feedback, mountPage, type MountedPage } from '../../../../test/harness'
+import { setStorageSync, useRouter } from '../../../platform'
+import { STORAGE_KEYS } from '../../../store'
+import { imgBaseURL } from '../../../config'
+import coursePic from '../../../static/records/course.svg'
+
+const PAGE = '/pages/my/myClass/myClass'
+const TOKEN = 'tok-c'
+const course = (over: Record<string, unknown> = {}) => ({
+  logo_url: '/files/courses/1.png',
+  cname: '少儿美术',
+  agency_name: '星光艺术',
+  address: '文三路 8 号',
+  bm_num: 12,
+  score: '4.5',
+  ...over,
+})
+const online = (over: Record<string, unknown> = {}) => ({
+  rspcode: 'RSP9',
+  logo_url: '/files/classes/9.png',
+  rspname: '高一物理',
+  desc: '力与运动',
+  play_num: 88,
+  ...over,
+})
+
+const q = (m: MountedPage, sel: string) => m.top().querySelector<HTMLElement>(sel)
+const text = (m: MountedPage, sel: string) => q(m, sel)?.textContent?.trim()
+const stars = (m: MountedPage) => m.top().querySelectorAll('.course .van-rate__icon--full').length
+
+function serve(regist: unknown, records: unknown) {
+  fakeApi()
+    .on('getMyRegist', { code: 1, msg: '', data: regist })
+    .on('recordOnlineClass', { code: 1, msg: '', data: records })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2024, 11, 31, 8, 0))
+  setStorageSync(STORAGE_KEYS.userInfo, { access_token: TOKEN, id: 1, username: 'u', mobile: '13800138000' })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('my classes', () => {
+  it("asks for the sign-ups and today's play records at once", async () => {
+    const held = fakeApi().hold('getMyRegist')
+    serve([], [])
+    await mountPage(PAGE)
+    // The play records went out while the sign-ups were still unanswered.
+    expect(fakeApi().sent.map((s) => s.json)).toEqual([
+      `{"access_token":"${TOKEN}"}`,
+      `{"access_token":"${TOKEN}","tdate":"2024-12-31"}`,
+    ])
+    await held.release()
+  })
+
+  it('draws a signed-up course', async () => {
+    serve([course()], [])
+    const m = await mountPage(PAGE)
+    expect(text(m, '.course__name')).toBe('少儿美术')
+    expect(text(m, '.course__agency')).toBe('星光艺术')
+    expect(text(m, '.course__address')).toBe('文三路 8 号')
+    expect(text(m, '.course__num')).toBe('12')
+    expect(text(m, '.course__score')).toBe('4.5')
+    expect(q(m, '.course__pic')!.getAttribute('src')).toBe(imgBaseURL + '/files/courses/1.png')
+  })
+
+  it.each([
+    ['no bm_num', { bm_num: '' }, '.course__num', '0'],
+    ['a null bm_num', { bm_num: null }, '.course__num', '0'],
+    ['score 0', { score: 0 }, '.course__score', '5'],
+    ['score "0.00"', { score: '0.00' }, '.course__score', '5'],
+  ])('a course with %s shows %s as %s', async (_, over, sel, shown) => {
+    serve([course(over)], [])
+    const m = await mountPage(PAGE)
+    expect(text(m, sel)).toBe(shown)
+  })
+
+  it('an unrated course fills all five stars', async () => {
+    serve([course({ score: 0 })], [])
+    const m = await mountPage(PAGE)
+    expect(stars(m)).toBe(5)
+  })
+
+  it('a course without a picture path shows the default picture', async () => {
+    serve([course({ logo_url: '' })], [])
+    const m = await mountPage(PAGE)
+    expect(q(m, '.course__pic')!.getAttribute('src')).toBe(coursePic)
+  })
+
+  it('a refused sign-up list toasts msg and leaves tab 0 empty; a refused record list is silent', async () => {
+    fakeApi()
+      .on('getMyRegist', { code: 0, msg: '请先登录账号' })
+      .on('recordOnlineClass', { code: 0, msg: '日期格式不正确' })
+    const m = await mountPage(PAGE)
+    expect(feedback.toasts).toEqual([{ text: '请先登录账号', icon: undefined }])
+    expect(m.byText('暂无报名记录')).toBeTruthy()
+    await m.tap('在线课程')
+    expect(m.byText('当日暂无课程')).toBeTruthy()
+    expect(feedback.toasts).toHaveLength(1)
+  })
+
+  it('the online tab lists the played classes and opens one', async () => {
+    serve([], [online(), online({ rspcode: 'RSP10', rspname: '高一化学' })])
+    const m = await mountPage(PAGE)
+    expect(q(m, '.tabs__item.is-active')!.textContent!.trim()).toBe('报名课程')
+    await m.tap('在线课程')
+    expect(q(m, '.tabs__item.is-active')!.textContent!.trim()).toBe('在线课程')
+    const items = [...m.top().querySelectorAll<HTMLElement>('.online')]
+    expect(items.map((i) => i.querySelector('.online__name')!.textContent)).toEqual(['高一物理', '高一化学'])
+    expect(text(m, '.online__num')).toBe('88人看过')
+    expect(text(m, '.online__desc')).toBe('力与运动')
+    expect(q(m, '.online__pic')!.getAttribute('src')).toBe(imgBaseURL + '/files/classes/9.png')
+    await m.tap(items[1])
+    expect(m.stackPaths()).toEqual([PAGE, '/pages/class/classDetail/classDetail'])
+    expect(useRouter().top()!.query).toEqual({ rspcode: 'RSP10' })
+  })
+
+  it('does not reload when shown again', async () => {
+    serve([course()], [online()])
+    const m = await mountPage(PAGE)
+    await m.reshow()
+    expect(fakeApi().sent).toHaveLength(2)
+  })
+})

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeApi, feedback, mountPage, settle, type MountedPage } from '../../../../test/harness'
+import { setStorageSync, useRouter } from '../../../platform'
+import { STORAGE_KEYS } from '../../../store'
+import { imgBaseURL } from '../../../config'
+
+const PAGE = '/pages/my/studyRecord/studyRecord'
+const TOKEN = 'tok-s'
+const record = (over: Record<string, unknown> = {}) => ({
+  rspcode: 'RSP001',
+  rspname: '初一数学·有理数',
+  logo_url: '/files/classes/1.png',
+  rsplecturer: '王老师',
+  rsduration: 30,
+  times: 30,
+  ...over,
+})
+
+const sum = (m: MountedPage) => m.top().querySelector('.record__sum')!.textContent!.replace(/\s/g, '')
+const rows = (m: MountedPage) => [...m.top().querySelectorAll<HTMLElement>('.line__row')]
+/** The calendar cell of a day of the shown month. */
+const dayCell = (m: MountedPage, day: number) =>
+  [...m.top().querySelectorAll<HTMLElement>('.van-calendar__day')].find(
+    (el) => el.firstChild?.textContent?.trim() === String(day) || el.textContent?.trim() === String(day),
+  )!
+
+beforeEach(() => {
+  // Only the clock is fake: the page's date comes from it, promises and renders run as usual.
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2024, 2, 9, 23, 30))
+  setStorageSync(STORAGE_KEYS.userInfo, { access_token: TOKEN, id: 1, username: 'u', mobile: '13800138000' })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('study records', () => {
+  it("loads today's records with today's local date", async () => {
+    fakeApi().on('recordOnlineClass', { code: 1, msg: '', data: [record(), record({ rspcode: 'RSP002' })] })
+    const m = await mountPage(PAGE)
+    expect(
+      fakeApi()
+        .calls('recordOnlineClass')
+        .map((c) => c.json),
+    ).toEqual([`{"access_token":"${TOKEN}","tdate":"2024-03-09"}`])
+    expect(sum(m)).toBe('当日共2节课')
+    const row = rows(m)[0]
+    expect(row.querySelector('.line__minutes')!.textContent).toBe('30分钟')
+    expect(row.querySelector('.line__name')!.textContent).toBe('初一数学·有理数')
+    expect(row.querySelector('.line__lecturer')!.textContent).toBe('主讲：王老师')
+    expect(row.querySelector('.line__pic')!.getAttribute('src')).toBe(imgBaseURL + '/files/classes/1.png')
+  })
+
+  it.each([
+    [30, 30, '已完成'],
+    [30, '30', '已完成'],
+    ['45', 45, '已完成'],
+    [30, 29, '未完成'],
+    [30, 0, '未完成'],
+  ])('length %j and play time %j read %s', async (rsduration, times, state) => {
+    fakeApi().on('recordOnlineClass', { code: 1, msg: '', data: [record({ rsduration, times })] })
+    const m = await mountPage(PAGE)
+    expect(rows(m)[0].querySelector('.line__state')!.textContent!.trim()).toBe(state)
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '日期格式不正确' }],
+    ['an empty day', { code: 1, msg: '', data: [] }],
+  ])('%s shows no lessons and no toast', async (_, reply) => {
+    fakeApi().on('recordOnlineClass', reply)
+    const m = await mountPage(PAGE)
+    expect(sum(m)).toBe('当日共0节课')
+    expect(m.byText('暂无课程')).toBeTruthy()
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    [1, '2024-03-01'],
+    [20, '2024-03-20'],
+  ])('picking day %i asks for %s and replaces the list', async (day, tdate) => {
+    fakeApi().on('recordOnlineClass', (p) =>
+      p.tdate === '2024-03-09' ? { code: 1, msg: '', data: [record()] } : { code: 1, msg: '', data: [] },
+    )
+    const m = await mountPage(PAGE)
+    expect(rows(m)).toHaveLength(1)
+    await m.tap(dayCell(m, day))
+    expect(fakeApi().last('recordOnlineClass')!.json).toBe(`{"access_token":"${TOKEN}","tdate":"${tdate}"}`)
+    expect(sum(m)).toBe('当日共0节课')
+    expect(m.byText('暂无课程')).toBeTruthy()
+  })
+
+  it("a transport failure for a picked day does not leave the previous day's records", async () => {
+    fakeApi().on('recordOnlineClass', { code: 1, msg: '', data: [record()] })
+    const m = await mountPage(PAGE)
+    fakeApi().failNext('recordOnlineClass', 'timeout')
+    await m.tap(dayCell(m, 2))
+    expect(rows(m)).toHaveLength(0)
+  })
+
+  it('a late reply for a day no longer picked is dropped', async () => {
+    let releaseThird!: () => void
+    const third = new Promise<void>((r) => (releaseThird = r))
+    fakeApi().on('recordOnlineClass', async (p) => {
+      if (p.tdate === '2024-03-03') await third
+      return { code: 1, msg: '', data: [record({ rspname: String(p.tdate) })] }
+    })
+    const m = await mountPage(PAGE)
+    await m.tap(dayCell(m, 3))
+    await m.tap(dayCell(m, 4))
+    releaseThird()
+    await settle()
+    expect(rows(m).map((r) => r.querySelector('.line__name')!.textContent)).toEqual(['2024-03-04'])
+  })
+
+  it('a tap on a record opens its class', async () => {
+    fakeApi().on('recordOnlineClass', { code: 1, msg: '', data: [record({ rspcode: 'R&1 x' })] })
+    const m = await mountPage(PAGE)
+    await m.tap('.line__box')
+    expect(m.stackPaths()).toEqual([PAGE, '/pages/class/classDetail/classDetail'])
+    expect(useRouter().top()!.query).toEqual({ rspcode: 'R&1 x' })
+  })
+})

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest'
+import { fakeApi, mountPage } from '../../../../../test/harness'
+import networkPoster from '../../../../static/records/network-class.svg'
+import livePoster from '../../../../static/records/live-poster.svg'
+
+// The two picture pages (this one and the live classroom) open without a session and never ask the
+// server for anything.
+describe.each([
+  ['/pages/my/vipCenter/networkClass/networkClass', '网课权益', '.network__poster', networkPoster],
+  ['/pages/index/LiveClassroom/LiveClassroom', '直播课堂', '.live__poster', livePoster],
+])('%s', (path, title, poster, src) => {
+  it('shows its title, a back control and its picture, and sends nothing', async () => {
+    const m = await mountPage(path)
+    expect(m.top().querySelector('.common-title__text')!.textContent).toBe(title)
+    expect(m.top().querySelector('.common-title__back')).toBeTruthy()
+    expect(m.top().querySelector(poster)!.getAttribute('src')).toBe(src)
+    expect(fakeApi().sent).toEqual([])
+  })
+})
