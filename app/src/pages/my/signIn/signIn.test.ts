@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { feedback, fakeApi, mountPage, settle, type MountedPage, type ReplySource } from '../../../../test/harness'
+import { setStorageSync } from '../../../platform'
+import { STORAGE_KEYS } from '../../../store'
+import { signInStreak } from './streak'
+
+const URL = '/pages/my/signIn/signIn'
+const march = (...days: number[]) => days.map((d) => `2026-03-${String(d).padStart(2, '0')}`)
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+  vi.setSystemTime(new Date(2026, 2, 12, 9, 0))
+  setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-8', id: 8 })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function open(records: ReplySource, signIn: ReplySource = { code: 1, msg: '签到成功，积分+5' }) {
+  fakeApi().on('signIn', signIn).on('signInRecord', records)
+  const m = await mountPage(URL)
+  await vi.advanceTimersByTimeAsync(1000)
+  await settle()
+  return m
+}
+
+const records = () =>
+  fakeApi()
+    .calls('signInRecord')
+    .map((s) => s.json)
+const streak = (m: MountedPage) => m.top().querySelector('.sign__days')!.textContent
+const activeStep = (m: MountedPage) =>
+  [...m.top().querySelectorAll('.van-step')].findIndex((s) => s.classList.contains('van-step--process'))
+/** Day numbers of the days drawn as signed, each with its note. */
+const signedDays = (m: MountedPage) =>
+  [...m.top().querySelectorAll('.van-calendar__day.is-signed')].map((d) => d.textContent!.trim())
+const monthShown = (m: MountedPage) => m.top().querySelector('.sign__month')!.textContent
+const toasts = () => feedback.toasts.map((t) => t.text)
+
+describe('sign-in page', () => {
+  it.each([
+    ['a first sign-in today', { code: 1, msg: '签到成功，积分+5' }],
+    ['a second one', { code: 0, msg: '今天已经签到过了，明天再来吧' }],
+  ])('signs in once on opening and shows the server words for %s', async (_, reply) => {
+    const m = await open({ code: 1, data: march(12, 11) }, reply)
+    expect(
+      fakeApi()
+        .calls('signIn')
+        .map((s) => s.json),
+    ).toEqual(['{"access_token":"tok-8"}'])
+    expect(toasts()).toEqual([reply.msg])
+    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('签到')
+    await m.reshow()
+    expect(fakeApi().calls('signIn')).toHaveLength(1)
+  })
+
+  it('loads the current month a second after opening, its month with two digits', async () => {
+    fakeApi().on('signIn', { code: 1, msg: 'ok' }).on('signInRecord', { code: 1, data: [] })
+    await mountPage(URL)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(records()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(records()).toEqual(['{"access_token":"tok-8","date":"2026-03"}'])
+  })
+
+  it.each([
+    ['an empty month', [], 1, 0],
+    ['12, 11, 10 and 8 newest first', march(12, 11, 10, 8), 3, 2],
+    ['the same days oldest first', march(8, 10, 11, 12), 1, 0],
+    ['nine days in a row', march(12, 11, 10, 9, 8, 7, 6, 5, 4), 9, 6],
+    ['seven days in a row', march(12, 11, 10, 9, 8, 7, 6), 7, 6],
+    ['empty elements dropped first', ['2026-03-12', '', null, '2026-03-11'], 2, 1],
+  ])('%s: streak %s, step %s lit', async (_, data, days, step) => {
+    const m = await open({ code: 1, data })
+    expect(streak(m)).toBe(String(days))
+    expect(activeStep(m)).toBe(step)
+  })
+
+  it('marks the signed days of the month with their note', async () => {
+    const m = await open({ code: 1, data: march(12, 11, 3) })
+    expect(monthShown(m)).toBe('2026年3月')
+    expect(signedDays(m)).toEqual(['3已签到', '11已签到', '12已签到'])
+    expect(m.top().querySelectorAll('.van-calendar__weekday')).toHaveLength(7)
+    expect([...m.top().querySelectorAll('.van-calendar__weekday')].map((w) => w.textContent)).toEqual([
+      '日',
+      '一',
+      '二',
+      '三',
+      '四',
+      '五',
+      '六',
+    ])
+  })
+
+  it('switching months asks for that month as the calendar reports it and keeps the streak', async () => {
+    const m = await open((p) =>
+      p.date === '2026-2' ? { code: 1, data: ['2026-02-28', '2026-02-27'] } : { code: 1, data: march(12, 11, 10) },
+    )
+    expect(streak(m)).toBe('3')
+    await m.tap('上月')
+    expect(records().at(-1)).toBe('{"access_token":"tok-8","date":"2026-2"}')
+    expect(monthShown(m)).toBe('2026年2月')
+    expect(signedDays(m)).toEqual(['27已签到', '28已签到'])
+    expect(streak(m)).toBe('3')
+    await m.tap('下月')
+    await m.tap('下月')
+    expect(records().slice(-2)).toEqual([
+      '{"access_token":"tok-8","date":"2026-3"}',
+      '{"access_token":"tok-8","date":"2026-4"}',
+    ])
+    expect(signedDays(m)).toEqual([])
+    expect(streak(m)).toBe('3')
+  })
+
+  it('a refused month shows its message and keeps the marks', async () => {
+    const m = await open([
+      { code: 1, data: march(12) },
+      { code: 0, msg: '日期格式有误' },
+    ])
+    await m.tap('下月')
+    expect(toasts().at(-1)).toBe('日期格式有误')
+    expect(streak(m)).toBe('1')
+  })
+
+  it('a month reply that lands after the user moved on is not marked into the new month', async () => {
+    // Each earlier month answers with an April day, so a stale reply would show up as a mark.
+    const late: Record<string, string> = { '2026-2': '2026-04-11', '2026-3': '2026-04-12' }
+    const m = await open((p) => ({ code: 1, data: [late[p.date as string] ?? '2026-04-10'] }))
+    const held = fakeApi().hold('signInRecord')
+    await m.tap('上月')
+    await m.tap('下月')
+    await m.tap('下月')
+    await held.release()
+    expect(monthShown(m)).toBe('2026年4月')
+    expect(signedDays(m)).toEqual(['10已签到'])
+  })
+
+  it('a switch within the first second still counts the streak from this month', async () => {
+    fakeApi()
+      .on('signIn', { code: 1, msg: 'ok' })
+      .on('signInRecord', (p) => ({ code: 1, data: p.date === '2026-03' ? march(12, 11) : ['2026-02-28'] }))
+    const m = await mountPage(URL)
+    await m.tap('上月')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(records()).toEqual(['{"access_token":"tok-8","date":"2026-2"}', '{"access_token":"tok-8","date":"2026-03"}'])
+    expect(streak(m)).toBe('2')
+    expect(signedDays(m)).toEqual(['28已签到'])
+  })
+
+  it('the month picker under the month text loads the chosen month', async () => {
+    const m = await open({ code: 1, data: [] })
+    await m.tap('上月')
+    expect(m.top().querySelector('.van-picker')).toBeNull()
+    await m.tap(m.top().querySelector<HTMLElement>('.sign__month')!)
+    expect(m.top().querySelector('.van-picker')).not.toBeNull()
+    await m.tap(m.top().querySelector<HTMLElement>('.van-picker__confirm')!)
+    expect(records().at(-1)).toBe('{"access_token":"tok-8","date":"2026-2"}')
+    expect(monthShown(m)).toBe('2026年2月')
+  })
+
+  it('leaving within the second sends no month request', async () => {
+    fakeApi().on('signIn', { code: 1, msg: 'ok' }).on('signInRecord', { code: 1, data: [] })
+    const m = await mountPage(URL)
+    m.wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(records()).toEqual([])
+  })
+})
+
+describe('sign-in streak', () => {
+  it.each([
+    [[], 1],
+    [['2026-12-10', '2026-12-9', '2026-12-8'], 3],
+    [['2026-12-12', '2026-12-12'], 1],
+    [['2026-12-12', 'x', '2026-12-11'], 1],
+  ])('%j gives %i', (dates, days) => {
+    expect(signInStreak(dates)).toBe(days)
+  })
+})
