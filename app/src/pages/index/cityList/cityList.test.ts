@@ -1,0 +1,303 @@
+import { describe, expect, it } from 'vitest'
+import { envelope, fakeDevice, feedback, mountPage, storage, type MountedPage } from '../../../../test/harness'
+import { setStorageSync, setTransport, type HttpRequest } from '../../../platform'
+import { amapBase, amapKey } from '../../../config'
+import { STORAGE_KEYS } from '../../../store'
+import { NO_CITY, NO_RESULT, placeFrom, type Geocode } from './geocode'
+import { cityTable, initialOf, regionAreaList } from './regions'
+
+const ROUTE = '/pages/index/cityList/cityList'
+const HOME = '/pages/index/index'
+
+const geo = (province: unknown, city: unknown, district: unknown, location = '120.1,30.2'): Geocode => ({
+  formatted_address: 'x',
+  province,
+  city,
+  district,
+  location,
+})
+const xihu = geo('浙江省', '杭州市', '西湖区', '120.130203,30.259324')
+const beijing = geo('北京市', '北京市', [], '116.407387,39.904179')
+
+type GeoAnswer = Geocode[] | 'fail' | Promise<Geocode[]>
+
+/**
+ * A stand-in for the map service on the page's transport: geocodes and district names by the text
+ * asked for; anything else (the home tab's platform calls after the switch) gets an empty success.
+ */
+function fakeMap(geocodes: Record<string, GeoAnswer>, districts: Record<string, string[]> = {}) {
+  const sent: HttpRequest[] = []
+  setTransport(async (req) => {
+    if (!req.url.startsWith(`${amapBase}/v3/`)) return envelope({ code: 1, data: [] })
+    sent.push(req)
+    const q = (req.data ?? {}) as Record<string, string>
+    if (req.url === `${amapBase}/v3/geocode/geo`) {
+      const a = geocodes[q.address]
+      if (a === 'fail') throw { errMsg: '网络连接失败' }
+      return { statusCode: 200, header: {}, data: { status: '1', geocodes: a ? await a : [] } }
+    }
+    if (req.url === `${amapBase}/v3/config/district`) {
+      const names = districts[q.keywords] ?? []
+      return { statusCode: 200, header: {}, data: { status: '1', districts: names.map((name) => ({ name })) } }
+    }
+    throw { errMsg: `unexpected ${req.url}` }
+  })
+  return {
+    sent,
+    addresses: () => sent.filter((r) => r.url.endsWith('/geocode/geo')).map((r) => r.data!.address),
+  }
+}
+
+const stored = (key: string) => storage.dump()[key]
+const texts = () => feedback.toasts.map((t) => t.text)
+const label = (m: MountedPage) => m.top().querySelector('.place__label')!.textContent!.trim()
+
+describe('city page', () => {
+  it('opens without a stored place: label 定位中, no lookup, no recent city', async () => {
+    const map = fakeMap({})
+    const m = await mountPage(ROUTE)
+    expect(label(m)).toBe('定位中')
+    expect(map.sent).toEqual([])
+    expect(m.byText('最近访问')).toBeUndefined()
+    expect(m.byText('( 暂不支持香港,澳门,台湾等地区 )')).toBeTruthy()
+  })
+
+  it('re-geocodes a stored place on opening, stores it as historyAdr and stays', async () => {
+    setStorageSync(STORAGE_KEYS.adr, { province: '浙江省', city: '杭州市', district: '西湖区' })
+    setStorageSync(STORAGE_KEYS.historyAdr, '苏州市')
+    const map = fakeMap({ 西湖区: [xihu] })
+    const m = await mountPage(ROUTE)
+    expect(map.sent[0]).toMatchObject({
+      method: 'GET',
+      header: { 'content-type': 'application/json' },
+      data: { key: amapKey, output: 'JSON', address: '西湖区' },
+    })
+    expect(label(m)).toBe('西湖区')
+    // The recent city is the one stored before this visit.
+    expect(m.top().querySelector('.chip--history')!.textContent!.trim()).toBe('苏州市')
+    expect(stored('historyAdr')).toBe('西湖区')
+    expect(stored('adr')).toMatchObject({ city: '杭州市', district: '西湖区', location: '120.130203,30.259324' })
+    expect(stored('latLng')).toEqual({ latitude: '30.259324', longitude: '120.130203' })
+    expect(m.stackPaths()).toEqual([ROUTE])
+  })
+
+  it('labels a stored place without a district by its city', async () => {
+    setStorageSync(STORAGE_KEYS.adr, { province: '北京市', city: '北京市', district: '' })
+    fakeMap({ 北京市: [beijing] })
+    const m = await mountPage(ROUTE)
+    expect(label(m)).toBe('北京市')
+  })
+
+  it.each([
+    ['a hot city', '.chip--hot'],
+    ['a city of the letter list', '.city'],
+  ])('choosing %s stores the place and switches to the home tab', async (_, selector) => {
+    fakeMap({ 北京市: [beijing] })
+    const m = await mountPage(ROUTE)
+    const el = [...m.top().querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent!.trim() === '北京市')!
+    await m.tap(el)
+    expect(stored('historyAdr')).toBe('北京市')
+    // A municipality without a district: the empty text, and the city names the place.
+    expect(stored('adr')).toMatchObject({ province: '北京市', city: '北京市', district: '' })
+    expect(stored('latLng')).toEqual({ latitude: '39.904179', longitude: '116.407387' })
+    expect(m.stackPaths()).toEqual([HOME])
+    expect(m.top().querySelector('.place, .adr, header')?.textContent).toContain('北京市')
+  })
+
+  it('chooses the recent city', async () => {
+    setStorageSync(STORAGE_KEYS.historyAdr, '西湖区')
+    const map = fakeMap({ 西湖区: [xihu] })
+    const m = await mountPage(ROUTE)
+    await m.tap('.chip--history')
+    expect(map.addresses()).toEqual(['西湖区'])
+    expect(m.stackPaths()).toEqual([HOME])
+  })
+
+  it('the current-city entry looks up the city the device found', async () => {
+    fakeDevice({
+      getLocation: async () => ({
+        latitude: 31.3,
+        longitude: 120.6,
+        address: { province: '江苏省', city: '苏州市', district: '姑苏区' },
+      }),
+    })
+    const map = fakeMap({ 苏州市: [geo('江苏省', '苏州市', [], '120.585315,31.298886')] })
+    const m = await mountPage(ROUTE)
+    await m.tap('苏州市')
+    expect(map.addresses()).toEqual(['苏州市'])
+    expect(stored('historyAdr')).toBe('苏州市')
+    expect(m.stackPaths()).toEqual([HOME])
+  })
+
+  it('a current-city entry without a found city does nothing', async () => {
+    const map = fakeMap({})
+    const m = await mountPage(ROUTE)
+    expect(m.top().querySelector('.chip--current')!.textContent!.trim()).toBe('定位失败')
+    await m.tap('.chip--current')
+    expect(map.sent).toEqual([])
+  })
+
+  it.each([
+    ['no result', [], NO_RESULT],
+    ['a province alone', [geo('山东省', [], [])], NO_CITY],
+  ])('a search with %s toasts, stores nothing and stays', async (_, answer, toast) => {
+    fakeMap({ 山东: answer })
+    const m = await mountPage(ROUTE)
+    await m.type('请输入您想找的城市', '山东')
+    await m.tap('搜索')
+    expect(texts()).toEqual([toast])
+    expect(storage.dump()).toEqual({})
+    expect(m.stackPaths()).toEqual([ROUTE])
+  })
+
+  it.each([
+    ['莱芜区', geo('山东省', '济南市', '莱芜区'), '济南市', '莱芜区'],
+    ['钢城区', geo('山东省', '济南市', '钢城区'), '济南市', '钢城区'],
+    ['南康区', geo('江西省', '赣州市', '南康区'), '赣州市', '南康区'],
+  ])('searching %s stores the corrected place', async (q, result, city, district) => {
+    const map = fakeMap({ [q === '南康区' ? '南康' : q]: [result] })
+    const m = await mountPage(ROUTE)
+    await m.type('请输入您想找的城市', q)
+    await m.tap('搜索')
+    expect(stored('adr')).toMatchObject({ city, district })
+    // The text itself is remembered, even where another one was sent.
+    expect(stored('historyAdr')).toBe(q)
+    expect(map.addresses()).toEqual([q === '南康区' ? '南康' : q])
+    expect(m.stackPaths()).toEqual([HOME])
+  })
+
+  it.each(['', 'null', 'undefined'])('"搜索" with the search text %j sends nothing', async (v) => {
+    const map = fakeMap({})
+    const m = await mountPage(ROUTE)
+    await m.type('请输入您想找的城市', v)
+    await m.tap('搜索')
+    expect(map.sent).toEqual([])
+  })
+
+  it('suggests districts while typing, hides them when cleared, and a tap looks one up', async () => {
+    const map = fakeMap({ 杭州市: [geo('浙江省', '杭州市', [])] }, { 杭: ['杭州市', '杭锦旗'] })
+    const m = await mountPage(ROUTE)
+    await m.type('请输入您想找的城市', '杭')
+    expect(map.sent.at(-1)).toMatchObject({ data: { key: amapKey, keywords: '杭', subdistrict: '2' } })
+    const items = () => [...m.top().querySelectorAll('.suggestions__item')].map((e) => e.textContent!.trim())
+    expect(items()).toEqual(['杭州市', '杭锦旗'])
+    await m.type('请输入您想找的城市', '')
+    expect(m.top().querySelector('.suggestions')).toBeNull()
+    await m.type('请输入您想找的城市', '杭')
+    await m.tap(m.top().querySelector<HTMLElement>('.suggestions__item')!)
+    expect(map.addresses()).toEqual(['杭州市'])
+    expect(stored('historyAdr')).toBe('杭州市')
+    expect(stored('adr')).toMatchObject({ city: '杭州市', district: '' })
+    expect(m.stackPaths()).toEqual([HOME])
+  })
+
+  it('a picker choice looks up the joined names and leaves historyAdr alone', async () => {
+    setStorageSync(STORAGE_KEYS.historyAdr, '苏州市')
+    const map = fakeMap({ 北京市北京市东城区: [geo('北京市', '北京市', '东城区', '116.416357,39.928353')] })
+    const m = await mountPage(ROUTE)
+    await m.tap('.picker-label')
+    await m.tap(document.querySelector<HTMLElement>('.van-picker__confirm')!)
+    expect(map.addresses()).toEqual(['北京市北京市东城区'])
+    expect(stored('historyAdr')).toBe('苏州市')
+    expect(stored('adr')).toMatchObject({ city: '北京市', district: '东城区' })
+    expect(m.stackPaths()).toEqual([HOME])
+  })
+
+  it('a transport failure does nothing', async () => {
+    fakeMap({ 北京市: 'fail' })
+    const m = await mountPage(ROUTE)
+    await m.tap(
+      [...m.top().querySelectorAll<HTMLElement>('.chip--hot')].find((e) => e.textContent!.trim() === '北京市')!,
+    )
+    expect(texts()).toEqual([])
+    expect(storage.dump()).toEqual({})
+    expect(m.stackPaths()).toEqual([ROUTE])
+  })
+
+  it('a late answer for the stored place does not overwrite the city chosen meanwhile', async () => {
+    setStorageSync(STORAGE_KEYS.adr, { province: '浙江省', city: '杭州市', district: '西湖区' })
+    let release!: (g: Geocode[]) => void
+    fakeMap({ 西湖区: new Promise((r) => (release = r)), 北京市: [beijing] })
+    const m = await mountPage(ROUTE)
+    await m.tap(
+      [...m.top().querySelectorAll<HTMLElement>('.chip--hot')].find((e) => e.textContent!.trim() === '北京市')!,
+    )
+    release([xihu])
+    await m.reshow()
+    expect(stored('adr')).toMatchObject({ city: '北京市' })
+    expect(stored('historyAdr')).toBe('北京市')
+  })
+})
+
+describe('placeFrom', () => {
+  it.each([
+    ['莱芜市', geo('山东省', '莱芜市', '莱城区'), '济南市', '钢城区'],
+    ['x', geo('山东省', '莱芜市', []), '济南市', '钢城区'],
+    ['莱芜区', geo('山东省', '济南市', '莱芜区'), '济南市', '莱芜区'],
+    ['钢城区', geo('山东省', '济南市', []), '济南市', '钢城区'],
+    ['西湖区', geo('浙江省', '杭州市', '西湖区'), '杭州市', '西湖区'],
+  ])('q %s with %j gives city %s, district %s', (q, g, city, district) => {
+    const r = placeFrom(q, [g])
+    expect(r).toMatchObject({ ok: true, place: { city, district }, label: district })
+  })
+
+  it("treats the service's [] as empty and keeps the rest of the record", () => {
+    expect(placeFrom('北京市', [beijing])).toEqual({
+      ok: true,
+      place: {
+        formatted_address: 'x',
+        province: '北京市',
+        city: '北京市',
+        district: '',
+        location: '116.407387,39.904179',
+      },
+      label: '北京市',
+      latLng: { latitude: '39.904179', longitude: '116.407387' },
+    })
+    expect(placeFrom('x', [])).toEqual({ ok: false, toast: NO_RESULT })
+  })
+})
+
+describe('regions', () => {
+  const area = regionAreaList()
+  const names = (list: Record<string, string>) => Object.values(list)
+
+  it('leaves out Hong Kong, Macao, Taiwan and the placeholder cities', () => {
+    expect(Object.keys(area.province_list)).toHaveLength(31)
+    expect(names(area.province_list).filter((n) => /香港|澳门|台湾/.test(n))).toEqual([])
+    expect(names(area.city_list).filter((n) => /直辖|^县$/.test(n))).toEqual([])
+  })
+
+  it('makes directly governed county-level cities cities of their own, and 重庆市 holds its counties', () => {
+    const xiantao = Object.entries(area.city_list).find(([, n]) => n === '仙桃市')!
+    expect(xiantao[0].slice(0, 2)).toBe('42')
+    expect(Object.keys(area.county_list).filter((c) => c.startsWith(xiantao[0].slice(0, 4)))).toEqual([])
+    const chengkou = Object.entries(area.county_list).find(([, n]) => n === '城口县')!
+    expect(area.city_list[`${chengkou[0].slice(0, 4)}00`]).toBe('重庆市')
+  })
+
+  it('nests every county under a city and every city under a province, codes unique', () => {
+    for (const code of Object.keys(area.county_list)) expect(area.city_list[`${code.slice(0, 4)}00`]).toBeTruthy()
+    for (const code of Object.keys(area.city_list)) expect(area.province_list[`${code.slice(0, 2)}0000`]).toBeTruthy()
+    const prefixes = Object.keys(area.city_list).map((c) => c.slice(0, 4))
+    expect(new Set(prefixes).size).toBe(prefixes.length)
+  })
+
+  it.each([
+    ['重庆市', 'C'],
+    ['厦门市', 'X'],
+    ['长沙市', 'C'],
+    ['六安市', 'L'],
+  ])('%s is filed under %s', (name, letter) => {
+    expect(initialOf(name)).toBe(letter)
+    expect(cityTable().find((g) => g.letter === letter)!.list).toContain(name)
+  })
+
+  it('letters are in order and every city appears once', () => {
+    const t = cityTable()
+    expect(t.map((g) => g.letter)).toEqual([...t.map((g) => g.letter)].sort())
+    const all = t.flatMap((g) => g.list)
+    expect(new Set(all).size).toBe(all.length)
+    expect(all).toContain('石河子市')
+  })
+})
