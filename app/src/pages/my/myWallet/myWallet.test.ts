@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest'
+import { navigateTo, setStorageSync } from '../../../platform'
+import { routeUrl } from '../../../routes'
+import { fakeApi, feedback, mountPage, settle, type MountedPage } from '../../../../test/harness'
+
+const MY = '/pages/my/my'
+const WALLET = '/pages/my/myWallet/myWallet'
+const PROCESSED = '/pages/my/myWallet/processed/processed'
+
+const rec = (n: number) => ({
+  transaction_payer_name: `用户${n}`,
+  createtime: `2024-05-0${n} 10:00`,
+  money: `${n}0.00`,
+})
+const dividends = [
+  { create_time: '2024-04-01', money: '88.00' },
+  { create_time: '2024-01-01', money: '66.50' },
+]
+
+function answer({ balance = '128.50', pages = [[rec(1), rec(2)], []] as unknown[][], list = dividends } = {}) {
+  fakeApi()
+    .on('getMybalace', { code: 1, data: { money: balance } })
+    .on('getMyProfit', (p) => ({ code: 1, data: pages[Number(p.page) - 1] ?? [] }))
+    .on('teamProfit', { code: 1, data: { total: '154.50', list } })
+}
+
+async function open(): Promise<MountedPage> {
+  setStorageSync('userInfo', { access_token: 'tok-3', id: 7 })
+  const m = await mountPage(routeUrl(WALLET, {}))
+  return m
+}
+
+const rows = (m: MountedPage) =>
+  [...m.top().querySelectorAll('.rec')].map((r) =>
+    [...r.querySelectorAll('.rec__title, .rec__time, .rec__money')].map((e) => e.textContent),
+  )
+const empty = (m: MountedPage) => m.byText('暂无记录') !== undefined
+const tab = (m: MountedPage, label: string) => m.byText(label, '.tab__label')!.parentElement!
+
+// Scrolls the record list away from its end and back to it: one arrival at the end.
+async function reachListEnd(m: MountedPage) {
+  const el = m.top().querySelector<HTMLElement>('.records')!
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 300 })
+  for (const top of [0, 700]) {
+    el.scrollTop = top
+    el.dispatchEvent(new Event('scroll'))
+  }
+  await settle()
+}
+
+describe('wallet', () => {
+  it('loads the balance, the first page of promotion records and the dividends', async () => {
+    answer()
+    const m = await open()
+    expect(fakeApi().last('getMybalace')!.json).toBe('{"access_token":"tok-3"}')
+    expect(fakeApi().last('getMyProfit')!.json).toBe('{"access_token":"tok-3","page":1,"list_rows":20}')
+    expect(fakeApi().last('teamProfit')!.json).toBe('{"access_token":"tok-3"}')
+    expect(m.top().querySelector('.balance__amount')!.textContent).toBe('￥128.50')
+    expect([...m.top().querySelectorAll('.tab__amount')].map((e) => e.textContent)).toEqual([
+      '￥128.50',
+      '￥0',
+      '￥154.50',
+    ])
+    expect(rows(m)).toEqual([
+      ['用户1', '2024-05-01 10:00', '10.00'],
+      ['用户2', '2024-05-02 10:00', '20.00'],
+    ])
+    expect(empty(m)).toBe(false)
+    expect(m.byText('申请提现')).toBeDefined()
+  })
+
+  it('shows each refused load as a toast and keeps the page as it was', async () => {
+    fakeApi()
+      .on('getMybalace', { code: 0, msg: '余额查询失败' })
+      .on('getMyProfit', { code: 0, msg: '记录查询失败' })
+      .on('teamProfit', { code: 0, msg: '分红查询失败' })
+    const m = await open()
+    expect(feedback.toasts.map((t) => t.text).sort()).toEqual(['余额查询失败', '分红查询失败', '记录查询失败'].sort())
+    expect(m.top().querySelector('.balance__amount')!.textContent).toBe('￥0')
+    expect(empty(m)).toBe(true)
+  })
+
+  it('shows the mall tab with no rows and the empty text', async () => {
+    answer()
+    const m = await open()
+    await m.tap(tab(m, '商城奖励'))
+    expect(rows(m)).toEqual([])
+    expect(empty(m)).toBe(true)
+    expect(m.byText('申请提现')).toBeDefined()
+    expect(tab(m, '商城奖励').classList.contains('is-on')).toBe(true)
+  })
+
+  it.each([
+    [
+      dividends,
+      [
+        ['季度分红', '2024-04-01', '88.00'],
+        ['季度分红', '2024-01-01', '66.50'],
+      ],
+      false,
+    ],
+    [[], [], true],
+  ])('shows dividends as quarterly rows without the withdrawal button', async (list, expected, isEmpty) => {
+    answer({ list })
+    const m = await open()
+    await m.tap(tab(m, '分红'))
+    expect(rows(m)).toEqual(expected)
+    expect(empty(m)).toBe(isEmpty)
+    expect(m.byText('申请提现')).toBeUndefined()
+  })
+
+  it('appends the next page at the list end, then only says there is no more', async () => {
+    answer()
+    const m = await open()
+    await reachListEnd(m)
+    expect(fakeApi().last('getMyProfit')!.json).toBe('{"access_token":"tok-3","page":2,"list_rows":20}')
+    expect(rows(m)).toHaveLength(2)
+    await reachListEnd(m)
+    await reachListEnd(m)
+    expect(fakeApi().calls('getMyProfit')).toHaveLength(2)
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['没有更多数据了', '没有更多数据了'])
+  })
+
+  it('appends a second page of records below the first', async () => {
+    answer({ pages: [[rec(1)], [rec(2)], []] })
+    const m = await open()
+    await reachListEnd(m)
+    expect(rows(m).map((r) => r[0])).toEqual(['用户1', '用户2'])
+  })
+
+  it('loads the promotion records again from the first page when their tab is chosen again', async () => {
+    answer({ pages: [[rec(1)], [rec(2)], []] })
+    const m = await open()
+    await reachListEnd(m)
+    await reachListEnd(m)
+    await m.tap(tab(m, '分红'))
+    await m.tap(tab(m, '推广奖励'))
+    expect(fakeApi().last('getMyProfit')!.params.page).toBe(1)
+    expect(rows(m).map((r) => r[0])).toEqual(['用户1'])
+  })
+})
+
+describe('withdrawal', () => {
+  async function openPopup(balance = '128.50') {
+    answer({ balance })
+    // Opened from the my tab, which is not under test here.
+    setStorageSync('userInfo', { access_token: 'tok-3', id: 7 })
+    const m = await mountPage(routeUrl(MY, {}))
+    navigateTo(WALLET)
+    await settle()
+    feedback.toasts.length = 0
+    await m.tap('申请提现')
+    return m
+  }
+
+  it.each([
+    [undefined, 1],
+    ['银行卡', 2],
+    ['支付宝', 1],
+  ])('sends the whole balance with the chosen method (%s → %i)', async (choice, type) => {
+    fakeApi().on('drawMoney', { code: 1, msg: '提现申请已提交' })
+    const m = await openPopup()
+    if (choice) await m.tap(m.byText(choice, 'button')!)
+    await m.tap('立即提现')
+    expect(fakeApi().last('drawMoney')!.json).toBe(`{"access_token":"tok-3","draw_money_type":${type},"amount":"128.50"}`)
+    expect(m.stackPaths().at(-1)).toBe(PROCESSED)
+  })
+
+  it('sends a zero balance too and shows the refusal with the popup still open', async () => {
+    fakeApi().on('drawMoney', { code: 0, msg: '暂无可提现余额' })
+    const m = await openPopup('0')
+    await m.tap('立即提现')
+    expect(fakeApi().last('drawMoney')!.params.amount).toBe('0')
+    expect(feedback.lastToast()).toBe('暂无可提现余额')
+    expect(m.stackPaths().at(-1)).toBe(WALLET)
+    expect(m.byText('立即提现')).toBeDefined()
+  })
+
+  it('keeps the popup, the method and the old balance on coming back', async () => {
+    fakeApi().on('drawMoney', { code: 1, msg: 'ok' })
+    const m = await openPopup()
+    await m.tap(m.byText('银行卡', 'button')!)
+    await m.tap('立即提现')
+    fakeApi().on('getMybalace', { code: 1, data: { money: '0.00' } })
+    await m.systemBack()
+    expect(m.stackPaths().at(-1)).toBe(WALLET)
+    expect(m.byText('银行卡', 'button')!.classList.contains('is-on')).toBe(true)
+    expect(m.top().querySelector('.balance__amount')!.textContent).toBe('￥128.50')
+    expect(fakeApi().calls('getMybalace')).toHaveLength(1)
+  })
+})
