@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeApi, mountPage } from '../../../../../test/harness'
 import networkPoster from '../../../../static/records/network-class.svg'
 import livePoster from '../../../../static/records/live-poster.svg'
+import backdrop from '../../../../static/records/zbkt1.svg'
 
 // The two picture pages (this one and the live classroom) open without a session and never ask the
 // server for anything.
@@ -16,4 +17,10 @@ describe.each([
     expect(m.top().querySelector(poster)!.getAttribute('src')).toBe(src)
     expect(fakeApi().sent).toEqual([])
   })
+})
+
+it('the live classroom draws its backdrop behind the whole page', async () => {
+  const m = await mountPage('/pages/index/LiveClassroom/LiveClassroom')
+  // An inlined SVG address must be quoted, or the browser drops the whole declaration.
+  expect(m.top().querySelector<HTMLElement>('.live')!.getAttribute('style')).toContain(`url("${backdrop}")`)
 })
