@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { envelope, fakeDevice, feedback, mountPage, storage, type MountedPage } from '../../../../test/harness'
+import { Area } from 'vant'
+import { envelope, fakeDevice, feedback, mountPage, settle, storage, type MountedPage } from '../../../../test/harness'
 import { setStorageSync, setTransport, type HttpRequest } from '../../../platform'
 import { amapBase, amapKey } from '../../../config'
 import { STORAGE_KEYS } from '../../../store'
@@ -200,6 +201,19 @@ describe('city page', () => {
     expect(map.addresses()).toEqual(['北京市北京市东城区'])
     expect(stored('historyAdr')).toBe('苏州市')
     expect(stored('adr')).toMatchObject({ city: '北京市', district: '东城区' })
+    expect(m.stackPaths()).toEqual([HOME])
+  })
+
+  it('a city the province governs directly is looked up without a county', async () => {
+    const map = fakeMap({ 湖北省仙桃市: [geo('湖北省', '仙桃市', [], '113.45,30.36')] })
+    const m = await mountPage(ROUTE)
+    await m.tap('.picker-label')
+    m.wrapper.findComponent(Area).vm.$emit('confirm', {
+      selectedOptions: [{ text: '湖北省' }, { text: '仙桃市' }, undefined],
+    })
+    await settle()
+    expect(map.addresses()).toEqual(['湖北省仙桃市'])
+    expect(stored('adr')).toMatchObject({ city: '仙桃市', district: '' })
     expect(m.stackPaths()).toEqual([HOME])
   })
 
