@@ -163,7 +163,9 @@ describe('withdrawal', () => {
     const m = await openPopup()
     if (choice) await m.tap(m.byText(choice, 'button')!)
     await m.tap('立即提现')
-    expect(fakeApi().last('drawMoney')!.json).toBe(`{"access_token":"tok-3","draw_money_type":${type},"amount":"128.50"}`)
+    expect(fakeApi().last('drawMoney')!.json).toBe(
+      `{"access_token":"tok-3","draw_money_type":${type},"amount":"128.50"}`,
+    )
     expect(m.stackPaths().at(-1)).toBe(PROCESSED)
   })
 

@@ -93,8 +93,9 @@ describe('course application: checks in order', () => {
     await m.tap('确认报名')
     expect(toastTexts()).toEqual([message])
     expect(sentEnter()).toEqual([])
-    if (f.name !== undefined) expect(value(m, '请输入姓名')).toBe(f.name)
-    if (f.tel !== undefined) expect(value(m, '请输入联系电话')).toBe(f.tel)
+    const typed = f as { name?: string; tel?: string }
+    if (typed.name !== undefined) expect(value(m, '请输入姓名')).toBe(typed.name)
+    if (typed.tel !== undefined) expect(value(m, '请输入联系电话')).toBe(typed.tel)
   })
 })
 
