@@ -6,6 +6,8 @@ import { amapBase, amapKey } from '../../../config'
 import { STORAGE_KEYS } from '../../../store'
 import { NO_CITY, NO_RESULT, placeFrom, type Geocode } from './geocode'
 import { cityTable, initialOf, regionAreaList } from './regions'
+import { CITY_INITIALS } from './cityInitials'
+import { initialsOf } from '../../../../../scripts/gen-city-initials.ts'
 
 const ROUTE = '/pages/index/cityList/cityList'
 const HOME = '/pages/index/index'
@@ -305,6 +307,10 @@ describe('regions', () => {
   ])('%s is filed under %s', (name, letter) => {
     expect(initialOf(name)).toBe(letter)
     expect(cityTable().find((g) => g.letter === letter)!.list).toContain(name)
+  })
+
+  it('the generated initials match the region tree (run scripts/gen-city-initials.ts when not)', () => {
+    expect(CITY_INITIALS).toEqual(initialsOf(new Set(Object.values(regionAreaList().city_list))))
   })
 
   it('letters are in order and every city appears once', () => {

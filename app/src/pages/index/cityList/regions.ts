@@ -6,7 +6,7 @@
 // province governs directly (仙桃市, 济源市, 石河子市 ...) become cities of their own, without counties,
 // and the counties listed under 重庆市's placeholder "县" join its districts.
 import { areaList } from '@vant/area-data'
-import { pinyin } from 'pinyin-pro'
+import { CITY_INITIALS } from './cityInitials'
 
 export interface AreaList {
   province_list: Record<string, string>
@@ -79,9 +79,9 @@ export function regionAreaList(): AreaList {
   return (area ??= buildAreaList())
 }
 
-/** The capital initial of a place name's reading ("重庆市" → "C"). */
+/** The capital initial of a city name's reading ("重庆市" → "C"), from the generated table. */
 export function initialOf(name: string): string {
-  return pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' })[0]?.toUpperCase() ?? ''
+  return CITY_INITIALS[name] ?? ''
 }
 
 let table: CityGroup[] | undefined
