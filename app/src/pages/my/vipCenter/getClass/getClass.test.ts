@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest'
+import { feedback, fakeApi, mountPage, type MountedPage } from '../../../../../test/harness'
+import { setStorageSync } from '../../../../platform'
+import { STORAGE_KEYS } from '../../../../store'
+import { imgBaseURL } from '../../../../config'
+
+const GET_CLASS = '/pages/my/vipCenter/getClass/getClass'
+const PLACE = { province: '浙江省', city: '杭州市', district: '西湖区' }
+
+const lesson = (id: number | string) => ({
+  id,
+  name: `试听课${id}`,
+  content: `课程简介${id}`,
+  fengmian: `/uploads/audition/${id}.jpg`,
+})
+
+function logIn() {
+  setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok', id: 7, username: '13800138000', mobile: '13800138000' })
+}
+
+async function open(list: unknown[] = [lesson(3), lesson(8)], place: object | null = PLACE) {
+  logIn()
+  if (place) setStorageSync(STORAGE_KEYS.adr, place)
+  fakeApi()
+    .on('getAuditionList', { code: 1, msg: '获取成功', data: list })
+    .on('getAudition', { code: 1, msg: '领取成功', data: null })
+  return mountPage(GET_CLASS)
+}
+
+const ticks = (m: MountedPage) => [...m.top().querySelectorAll<HTMLElement>('.lesson__tick')]
+const ticked = (m: MountedPage) =>
+  ticks(m)
+    .map((t) => (t.classList.contains('is-on') ? '1' : '0'))
+    .join('')
+const texts = () => feedback.toasts.map((t) => t.text)
+
+describe('loading the lessons', () => {
+  it('asks with the stored city and district and shows one unticked card per lesson', async () => {
+    const m = await open()
+    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('课程领取')
+    expect(m.top().querySelector('.common-title__back')).toBeTruthy()
+    expect(m.byText('试听课程选择')).toBeTruthy()
+    expect(fakeApi().last('getAuditionList')!.json).toBe('{"access_token":"tok","city":"杭州市","area":"西湖区"}')
+    expect([...m.top().querySelectorAll('.lesson__name')].map((e) => e.textContent)).toEqual(['试听课3', '试听课8'])
+    expect([...m.top().querySelectorAll('.lesson__content')].map((e) => e.textContent)).toEqual([
+      '课程简介3',
+      '课程简介8',
+    ])
+    const pic = m.top().querySelector('.lesson__pic')!
+    expect(pic.getAttribute('src')).toBe(imgBaseURL + '/uploads/audition/3.jpg')
+    expect(pic.getAttribute('loading')).toBe('lazy')
+    expect(ticked(m)).toBe('00')
+  })
+
+  it('without a stored place sends neither city nor area', async () => {
+    await open(undefined, null)
+    expect(fakeApi().last('getAuditionList')!.json).toBe('{"access_token":"tok"}')
+  })
+
+  it('a refused load shows the message and leaves the list empty', async () => {
+    logIn()
+    fakeApi().on('getAuditionList', { code: 0, msg: '暂无试听课程' })
+    const m = await mountPage(GET_CLASS)
+    expect(texts()).toEqual(['暂无试听课程'])
+    expect(ticks(m)).toHaveLength(0)
+  })
+
+  it('a damaged reply leaves the list empty without a toast', async () => {
+    logIn()
+    fakeApi().on('getAuditionList', { code: 1, msg: '获取成功', damaged: true })
+    const m = await mountPage(GET_CLASS)
+    expect(ticks(m)).toHaveLength(0)
+    expect(texts()).toEqual([])
+  })
+})
+
+describe('ticking', () => {
+  it.each([
+    ['the tick box', '.lesson__tick'],
+    ['the picture', '.lesson__pic'],
+    ['the name', '.lesson__name'],
+    ['the description', '.lesson__content'],
+  ])('a tap on %s toggles the lesson', async (_what, sel) => {
+    const m = await open()
+    await m.tap(m.top().querySelectorAll<HTMLElement>(sel)[1])
+    expect(ticked(m)).toBe('01')
+    await m.tap(m.top().querySelectorAll<HTMLElement>(sel)[1])
+    expect(ticked(m)).toBe('00')
+  })
+})
+
+describe('confirming', () => {
+  it('with nothing ticked asks for a choice and sends nothing', async () => {
+    const m = await open()
+    await m.tap('确认领取')
+    expect(texts()).toEqual(['请选择您要领取的课程'])
+    expect(fakeApi().calls('getAudition')).toHaveLength(0)
+  })
+
+  it('sends the ticked ids as a JSON text, in list order and in the form the server sent them', async () => {
+    const m = await open([lesson(3), lesson('5'), lesson(8)])
+    await m.tap(ticks(m)[2])
+    await m.tap(ticks(m)[0])
+    await m.tap('确认领取')
+    expect(fakeApi().last('getAudition')!.json).toBe('{"access_token":"tok","audition_id":"[3,8]"}')
+    await m.tap(ticks(m)[1])
+    await m.tap('确认领取')
+    expect(fakeApi().last('getAudition')!.params.audition_id).toBe('[3,"5",8]')
+  })
+
+  it('ten ticks are refused; with one unticked the nine are sent', async () => {
+    const m = await open(Array.from({ length: 10 }, (_, i) => lesson(i + 1)))
+    for (const t of ticks(m)) await m.tap(t)
+    await m.tap('确认领取')
+    expect(texts()).toEqual(['最多只能领取9节课程呦！'])
+    expect(fakeApi().calls('getAudition')).toHaveLength(0)
+    await m.tap(ticks(m)[4])
+    await m.tap('确认领取')
+    expect(fakeApi().last('getAudition')!.params.audition_id).toBe('[1,2,3,4,6,7,8,9,10]')
+  })
+
+  it.each([
+    [1, '领取成功'],
+    [0, '您的9节试听课程已全部领取'],
+  ])('shows the reply message whatever the code (%i), keeps the ticks and does not reload', async (code, msg) => {
+    const m = await open()
+    fakeApi().on('getAudition', { code, msg })
+    await m.tap(ticks(m)[0])
+    await m.tap('确认领取')
+    expect(texts()).toEqual([msg])
+    expect(ticked(m)).toBe('10')
+    expect(fakeApi().calls('getAuditionList')).toHaveLength(1)
+  })
+
+  it('confirming twice sends two claims', async () => {
+    const m = await open()
+    await m.tap(ticks(m)[1])
+    await m.tap('确认领取')
+    await m.tap('确认领取')
+    expect(
+      fakeApi()
+        .calls('getAudition')
+        .map((r) => r.params.audition_id),
+    ).toEqual(['[8]', '[8]'])
+  })
+
+  it('a damaged claim reply ends silently', async () => {
+    const m = await open()
+    fakeApi().on('getAudition', { code: 1, msg: '领取成功', damaged: true })
+    await m.tap(ticks(m)[0])
+    await m.tap('确认领取')
+    expect(texts()).toEqual([])
+  })
+})
