@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeApi, feedback, mountPage, type FakeReply } from '../../../../test/harness'
+import { setStorageSync } from '../../../platform'
+import { STORAGE_KEYS } from '../../../store'
+import { routeUrl } from '../../../routes'
+import { imgBaseURL } from '../../../config'
+
+const ROUTE = '/pages/index/studentDetail/studentDetail'
+const show = {
+  id: 12,
+  name: '李**',
+  is_hide: 1,
+  age: 9,
+  school: '实验小学',
+  banji: '三年级二班',
+  desc: '爱画画，也爱唱歌',
+  img_url: '/uploads/u7/cover.png',
+  video_url: '/uploads/u7/show.mp4',
+}
+
+async function open(reply: FakeReply, id = '12') {
+  setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-1', id: 7 })
+  fakeApi().on('getStudentDetail', reply)
+  return mountPage(routeUrl(ROUTE, { id }))
+}
+type M = Awaited<ReturnType<typeof open>>
+const rows = (m: M) => [...m.top().querySelectorAll('.info-row')].map((r) => r.textContent!.trim())
+const cover = (m: M) => m.top().querySelector<HTMLImageElement>('.com-video__cover')
+
+describe('student showcase detail', () => {
+  // jsdom has no media playback.
+  beforeEach(() => void vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined))
+
+  it('asks for the showcase of the query id and shows it', async () => {
+    const m = await open({ code: 1, msg: '', data: show })
+    expect(fakeApi().last('getStudentDetail')!.json).toBe('{"access_token":"tok-1","id":"12"}')
+    expect(m.top().querySelector('.common-title')!.textContent).toContain('学员风采')
+    expect(rows(m)).toEqual(['姓名：李**', '年龄：9', '学校：实验小学', '班级：三年级二班', '简介：爱画画，也爱唱歌'])
+    expect(cover(m)!.getAttribute('src')).toBe(imgBaseURL + show.img_url)
+    await m.tap('.com-video__play')
+    const video = m.top().querySelector<HTMLVideoElement>('.com-video__player')!
+    expect(video.getAttribute('src')).toBe(imgBaseURL + show.video_url)
+    expect(cover(m)).toBeNull()
+    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it('plays the bare image host base for a showcase without a video', async () => {
+    const m = await open({ code: 1, data: { ...show, video_url: '' } })
+    await m.tap('.com-video__play')
+    expect(m.top().querySelector('.com-video__player')!.getAttribute('src')).toBe(imgBaseURL)
+  })
+
+  it('shows the loading overlay until the reply arrives', async () => {
+    setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-1', id: 7 })
+    fakeApi().on('getStudentDetail', { code: 1, data: show })
+    const held = fakeApi().hold('getStudentDetail')
+    const m = await mountPage(routeUrl(ROUTE, { id: '12' }))
+    expect(m.top().querySelector('.page-loading')).not.toBeNull()
+    await held.release()
+    expect(m.top().querySelector('.page-loading')).toBeNull()
+  })
+
+  it.each<[string, FakeReply, string[]]>([
+    ['a refusal shows its message', { code: 0, msg: '风采不存在' }, ['风采不存在']],
+    ['an undecryptable reply stays silent', { code: 1, damaged: true }, []],
+  ])('%s and leaves the rows empty', async (_, reply, toasts) => {
+    const m = await open(reply)
+    expect(feedback.toasts.map((t) => t.text)).toEqual(toasts)
+    expect(rows(m)).toEqual(['姓名：', '年龄：', '学校：', '班级：', '简介：'])
+    expect(m.top().querySelector('.page-loading')).toBeNull()
+  })
+})
