@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest'
+import { feedback, fakeApi, mountPage, settle, type MountedPage } from '../../../../../test/harness'
+import { setStorageSync } from '../../../../platform'
+import { STORAGE_KEYS } from '../../../../store'
+import { imgBaseURL } from '../../../../config'
+
+const GET_BOOK = '/pages/my/vipCenter/getbook/getbook'
+const BOOKS = [
+  { id: 11, book_name: '小王子', book_img: '/uploads/books/11.jpg' },
+  { id: '12', book_name: '窗边的小豆豆', book_img: '/uploads/books/12.jpg' },
+  { id: 13, book_name: '夏洛的网', book_img: '/uploads/books/13.jpg' },
+]
+const GOOD = { name: '张三', tel: '13800138000', adr: '杭州市西湖区文三路1号' }
+
+function logIn() {
+  setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok', id: 7, username: '13800138000', mobile: '13800138000' })
+}
+
+async function open(list: unknown[] = BOOKS) {
+  logIn()
+  fakeApi()
+    .on('getBooksList', { code: 1, msg: '获取成功', data: list })
+    .on('getBooks', { code: 1, msg: '领取成功，书籍将在3个工作日内寄出', data: null })
+  return mountPage(GET_BOOK)
+}
+
+const slides = (m: MountedPage) => [...m.top().querySelectorAll<HTMLElement>('.book')]
+const ticked = (m: MountedPage) =>
+  slides(m)
+    .map((s) => (s.querySelector('.book__tick')!.classList.contains('is-on') ? '1' : '0'))
+    .join('')
+const middle = (m: MountedPage) => slides(m).findIndex((s) => s.classList.contains('is-middle'))
+const tick = (m: MountedPage, i: number) => m.tap(slides(m)[i].querySelector<HTMLElement>('.book__tick')!)
+const texts = () => feedback.toasts.map((t) => t.text)
+
+async function swipe(m: MountedPage, dx: number) {
+  const track = m.top().querySelector('.books')!
+  track.dispatchEvent(new MouseEvent('pointerdown', { clientX: 200, bubbles: true }))
+  track.dispatchEvent(new MouseEvent('pointerup', { clientX: 200 + dx, bubbles: true }))
+  await settle()
+}
+
+async function fill(m: MountedPage, v: { name: string; tel: string; adr: string }) {
+  await m.type('请输入您的姓名', v.name)
+  await m.type('请输入您的电话', v.tel)
+  await m.type('请输入您的住址', v.adr)
+}
+
+describe('loading the books', () => {
+  it('asks with the token and shows every book unticked, the first in the middle', async () => {
+    const m = await open()
+    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('书籍领取')
+    expect(m.top().querySelector('.common-title__back')).toBeTruthy()
+    expect(fakeApi().last('getBooksList')!.json).toBe('{"access_token":"tok"}')
+    expect(slides(m).map((s) => s.querySelector('.book__name')!.textContent)).toEqual([
+      '小王子',
+      '窗边的小豆豆',
+      '夏洛的网',
+    ])
+    expect(slides(m)[1].querySelector('.book__cover')!.getAttribute('src')).toBe(imgBaseURL + '/uploads/books/12.jpg')
+    expect(ticked(m)).toBe('000')
+    expect(middle(m)).toBe(0)
+    expect(m.byText('尊敬的VIP会员')).toBeTruthy()
+    expect(m.byText('请务必完善您的信息，以遍我们邮寄派送')).toBeTruthy()
+  })
+
+  it.each([
+    [{ code: 0, msg: '暂无可领取书籍' }, ['暂无可领取书籍']],
+    [{ code: 1, msg: '获取成功', damaged: true }, []],
+  ])('a refused or damaged load leaves the carousel empty (%j)', async (reply, toasts) => {
+    logIn()
+    fakeApi().on('getBooksList', reply)
+    const m = await mountPage(GET_BOOK)
+    expect(slides(m)).toHaveLength(0)
+    expect(texts()).toEqual(toasts)
+  })
+})
+
+describe('choosing', () => {
+  it.each([
+    ['tick box', '.book__tick'],
+    ['name', '.book__name'],
+  ])('a tap on the middle book’s %s chooses it, and a second tap keeps it', async (_what, sel) => {
+    const m = await open()
+    await m.tap(slides(m)[0].querySelector<HTMLElement>(sel)!)
+    expect(ticked(m)).toBe('100')
+    await m.tap(slides(m)[0].querySelector<HTMLElement>(sel)!)
+    expect(ticked(m)).toBe('100')
+  })
+
+  it('a tap on a side book clears the choice, so submitting asks for a book', async () => {
+    const m = await open()
+    await tick(m, 0)
+    await tick(m, 1)
+    expect(ticked(m)).toBe('000')
+    await fill(m, GOOD)
+    await m.tap('提交信息')
+    expect(texts()).toEqual(['请选择想要领取的书籍'])
+    expect(fakeApi().calls('getBooks')).toHaveLength(0)
+  })
+
+  it.each([
+    ['left', -120, 1],
+    ['right', 120, 2],
+  ])('swiping %s moves the middle round the ring and drops the tick', async (_dir, dx, next) => {
+    const m = await open()
+    await tick(m, 0)
+    await swipe(m, dx)
+    expect(middle(m)).toBe(next)
+    expect(ticked(m)).toBe('000')
+    await fill(m, GOOD)
+    await m.tap('提交信息')
+    expect(texts()).toEqual(['请选择想要领取的书籍'])
+    await tick(m, next)
+    await m.tap('提交信息')
+    expect(fakeApi().last('getBooks')!.params.book_id).toBe(BOOKS[next].id)
+  })
+
+  it('a short drag is not a swipe', async () => {
+    const m = await open()
+    await tick(m, 0)
+    await swipe(m, -20)
+    expect(middle(m)).toBe(0)
+    expect(ticked(m)).toBe('100')
+  })
+})
+
+describe('submitting', () => {
+  it.each([
+    ['no book', false, GOOD, '请选择想要领取的书籍'],
+    ['no name', true, { ...GOOD, name: '' }, '请填写您的姓名'],
+    ['the name null', true, { ...GOOD, name: 'null' }, '请填写您的姓名'],
+    ['the name undefined', true, { ...GOOD, name: 'undefined' }, '请填写您的姓名'],
+    ['no phone number', true, { ...GOOD, tel: '' }, '手机号不能为空'],
+    ['ten digits', true, { ...GOOD, tel: '1380013800' }, '手机号码有误，请重填'],
+    ['a 12 prefix', true, { ...GOOD, tel: '12800138000' }, '手机号码有误，请重填'],
+    ['no address', true, { ...GOOD, adr: '' }, '请填写您的地址'],
+    ['everything missing but the book', true, { name: '', tel: '', adr: '' }, '请填写您的姓名'],
+    ['name and address missing', true, { ...GOOD, name: '', adr: '' }, '请填写您的姓名'],
+    ['phone and address missing', true, { ...GOOD, tel: '', adr: '' }, '手机号不能为空'],
+  ])('with %s shows only its toast and sends nothing', async (_what, choose, v, toast) => {
+    const m = await open()
+    if (choose) await tick(m, 0)
+    await fill(m, v)
+    await m.tap('提交信息')
+    expect(texts()).toEqual([toast])
+    expect(fakeApi().calls('getBooks')).toHaveLength(0)
+  })
+
+  it('sends the choice and the details in order, shows the message and keeps the fields', async () => {
+    const m = await open()
+    await swipe(m, -120)
+    await tick(m, 1)
+    await fill(m, GOOD)
+    await m.tap('提交信息')
+    expect(fakeApi().last('getBooks')!.json).toBe(
+      '{"access_token":"tok","book_id":"12","bookname":"窗边的小豆豆","username":"张三","mobile":"13800138000","address":"杭州市西湖区文三路1号"}',
+    )
+    expect(texts()).toEqual(['领取成功，书籍将在3个工作日内寄出'])
+    expect(m.top().querySelector<HTMLInputElement>('input[placeholder="请输入您的姓名"]')!.value).toBe('张三')
+    expect(ticked(m)).toBe('010')
+  })
+
+  it.each([
+    [{ code: 0, msg: '您已领取过赠书，每位会员限领一本' }, ['您已领取过赠书，每位会员限领一本']],
+    [{ code: 1, msg: '领取成功', damaged: true }, []],
+  ])('a refused claim shows its message, a damaged one nothing (%j)', async (reply, toasts) => {
+    const m = await open()
+    fakeApi().on('getBooks', reply)
+    await tick(m, 0)
+    await fill(m, GOOD)
+    await m.tap('提交信息')
+    expect(texts()).toEqual(toasts)
+    expect(fakeApi().calls('getBooksList')).toHaveLength(1)
+  })
+})
