@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { setTransport } from '../platform/http'
 import { useRouter } from '../platform/navigation'
 import { fakeApi, feedback, settle } from '../../test/harness'
-import { $H, call } from './index'
+import { $H, accepted, call } from './index'
 
 describe('endpoint catalogue', () => {
   it('GET entries carry the ciphertext as the query parameter, POST entries as the form field', async () => {
@@ -63,5 +63,16 @@ describe('endpoint catalogue', () => {
   it('offers one operation per endpoint name', () => {
     expect(Object.keys($H)).toHaveLength(68)
     expect(typeof $H.requsetPay).toBe('function')
+  })
+})
+
+describe('accepted', () => {
+  it.each([
+    ['a usable reply', { code: 1, msg: 'ok', data: 1 }, true, []],
+    ['a refusal, whose msg is shown', { code: 0, msg: '参数错误', data: null }, false, ['参数错误']],
+    ['a call that came to nothing', null, false, []],
+  ])('%s', (_, reply, usable, toasts) => {
+    expect(accepted(reply)).toBe(usable)
+    expect(feedback.toasts.map((t) => t.text)).toEqual(toasts)
   })
 })

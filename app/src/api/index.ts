@@ -2,6 +2,7 @@
 // the road pages take: encrypt the record, send it, decrypt `data` before anyone looks at `code`.
 import { endpoints, endpointNames, type EndpointName, type ParamsOf } from '@dodevov/protocol'
 import { decData, encData } from '../utils/aes'
+import { showToast } from '../platform/feedback'
 import { get, post, type Reply } from './request'
 
 export type Catalogue = { [N in EndpointName]: (ciphertext: string) => Promise<Reply> }
@@ -56,4 +57,17 @@ export async function call<N extends EndpointName>(name: N, params: ParamsOf<N>)
     return null
   }
   return openReply(res)
+}
+
+/**
+ * Whether a reply can be used: false for a call that came to nothing (its toast is already shown)
+ * and for a refusal, whose `msg` it shows as a toast without icon.
+ */
+export function accepted<T>(reply: ApiReply<T> | null): reply is ApiReply<T> {
+  if (!reply) return false
+  if (reply.code !== 1) {
+    showToast(reply.msg)
+    return false
+  }
+  return true
 }
