@@ -7,6 +7,7 @@ import { loadConfig, type ServerConfig } from './config.ts'
 import { migrate, openDatabase, type DB } from './db.ts'
 import { lookupSession } from './modules/core.ts'
 import { modules } from './modules/index.ts'
+import { seeds } from './seed/index.ts'
 
 export interface Platform {
   app: FastifyInstance
@@ -24,7 +25,7 @@ export function setupDatabase(config: ServerConfig): DB {
   const seeded = db.prepare("SELECT 1 FROM migrations WHERE id = 'demo-seed'").get()
   if (!seeded) {
     db.transaction(() => {
-      for (const m of modules) m.seed?.(db, config)
+      for (const seed of seeds) seed(db, config)
       db.prepare("INSERT INTO migrations (id, applied_at) VALUES ('demo-seed', ?)").run(Date.now())
     })()
   }

@@ -28,9 +28,8 @@ import type { Api, Result } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import { chars, flagOf, formatTime, idOf, paging, textOf } from './common.ts'
-import type { Module } from './index.ts'
-import { distanceMetres, placesModule } from './places.ts'
-import { seedAgencies } from './agencies-seed.ts'
+import type { Module } from '../module.ts'
+import { distanceMetres } from './places.ts'
 
 const migrations: Migration[] = [
   {
@@ -1000,7 +999,4 @@ function register(api: Api) {
   })
 }
 
-export const agenciesModule: Module = { name: 'agencies', migrations, register, seed: seedAgencies }
-
-/** The map stand-in and the organisations, in the order they are listed among the modules. */
-export const agenciesModules: Module[] = [placesModule, agenciesModule]
+export const agenciesModule: Module = { name: 'agencies', migrations, register }
