@@ -1,5 +1,5 @@
-// Accounts: SMS codes, registration, login and logout, passwords, the profile, picture uploads, the
-// static serving of stored files and of the built client, and the loopback SMS hook.
+// Accounts: SMS codes, registration, login and logout, passwords, the profile, picture uploads and
+// the loopback SMS hook.
 //
 // Reply shapes chosen here:
 // - login: {id, username, nickname, mobile, avatar, level, access_token, expires_in}; `username` is the
@@ -11,16 +11,13 @@
 // SMS codes are kept only as salted hashes; the clear code of the last send stays in memory for the
 // loopback hook, standing in for the phone that would have received it.
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { UPLOAD_PATH, type PayloadCipher } from '@dodevov/protocol'
 import { fail, ok, readParams, SESSION_EXPIRED, type Api, type Result } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
-import { FILES_URL, filesRoot, saveFile } from '../files.ts'
+import { saveFile } from '../files.ts'
 import { checkPassword, createSession, endSession, endUserSessions, hashPassword, lookupSession } from './core.ts'
 import { chars, formatTime, isLoopback } from './common.ts'
 import type { Module } from '../module.ts'
@@ -526,9 +523,7 @@ function uploadRoutes(scope: FastifyInstance, db: DB, config: ServerConfig, ciph
   })
 }
 
-// ---- routes: uploads, stored files, the built client, the SMS hook --------------------------------
-
-const RESERVED = /^\/(api|__dev|h5|v3|alipay|files)(\/|$)/
+// ---- routes: uploads and the SMS hook -------------------------------------------------------------
 
 // Plugins are registered without awaiting them: an await here would load them at once, before the
 // app's error handler exists, and the envelope routes registered earlier would lose that handler.
@@ -539,31 +534,6 @@ function routes(app: FastifyInstance, { db, config, cipher }: { db: DB; config: 
     })
     uploadRoutes(scope, db, config, cipher)
   })
-
-  const files = filesRoot(config)
-  fs.mkdirSync(files, { recursive: true })
-  app.register(fastifyStatic, {
-    root: files,
-    prefix: `${FILES_URL}/`,
-    index: false,
-    setHeaders: (res) => {
-      // Stored files are pictures: never sniffed into something else, never run as a page.
-      res.header('X-Content-Type-Options', 'nosniff')
-      res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-    },
-  })
-
-  if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      decorateReply: false,
-      allowedPath: (pathName) => !RESERVED.test(pathName),
-      setHeaders: (res, file) => {
-        if (file.endsWith('index.html')) res.header('Cache-Control', 'no-cache')
-      },
-    })
-  }
 
   app.get('/__dev/sms', async (req, reply) => {
     if (!isLoopback(req.socket.remoteAddress)) return reply.status(403).send({ error: 'loopback only' })

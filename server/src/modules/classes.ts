@@ -17,7 +17,7 @@
 import crypto from 'node:crypto'
 import type { Api } from '../api.ts'
 import { fail, ok, refuse, SESSION_EXPIRED, BAD_PARAMS } from '../api.ts'
-import type { ServerConfig } from '../config.ts'
+import { publicOrigin } from '../config.ts'
 import type { DB, Migration } from '../db.ts'
 import { chars, flagOf, formatTime, idOf, pageRecord, paging, textOf } from './common.ts'
 import type { Module } from '../module.ts'
@@ -30,13 +30,6 @@ export function isDateText(s: string): boolean {
 }
 
 const isEmptyText = (s: string) => s === '' || s === 'null' || s === 'undefined'
-
-/** Where the client can fetch our files by full address. */
-export function publicOrigin(config: ServerConfig): string {
-  if (config.publicOrigin) return config.publicOrigin
-  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
-  return `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`
-}
 
 // ---------------------------------------------------------------------------------------------------
 // Tables

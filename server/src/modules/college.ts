@@ -7,9 +7,8 @@
 // stored relative and answered as full addresses, since rich text is drawn as it stands.
 import type { Api } from '../api.ts'
 import { fail, ok } from '../api.ts'
-import type { ServerConfig } from '../config.ts'
+import { publicOrigin, type ServerConfig } from '../config.ts'
 import type { DB, Migration } from '../db.ts'
-import { publicOrigin } from './classes.ts'
 import { formatTime, idOf, paging } from './common.ts'
 import type { Module } from '../module.ts'
 
