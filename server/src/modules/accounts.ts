@@ -19,7 +19,7 @@ import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { saveFile } from '../files.ts'
 import { checkPassword, createSession, endSession, endUserSessions, hashPassword, lookupSession } from './core.ts'
-import { chars, formatTime, isLoopback } from './common.ts'
+import { chars, formatTime, isLoopback, maskMobile, MOBILE } from './common.ts'
 import type { Module } from '../module.ts'
 
 const migrations: Migration[] = [
@@ -55,7 +55,6 @@ const migrations: Migration[] = [
 // ---- rules ---------------------------------------------------------------------------------------
 
 export const SMS_EVENTS = ['register', 'lostpass'] as const
-const MOBILE = /^1[345789]\d{9}$/
 const GRADES = new Set([
   '中班',
   '大班',
@@ -118,8 +117,6 @@ function choice(v: unknown): 0 | 1 | 2 | null {
   if (s === '1' || s === '2') return Number(s) as 1 | 2
   return null
 }
-
-const maskMobile = (m: string) => (m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : '***')
 
 // ---- in-memory state per database (so several platforms in one process stay apart) ---------------
 

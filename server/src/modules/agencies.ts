@@ -27,7 +27,7 @@
 import type { Api, Result } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
-import { chars, flagOf, formatTime, idOf, paging, textOf } from './common.ts'
+import { chars, flagOf, formatTime, idOf, MOBILE, paging, textOf } from './common.ts'
 import type { Module } from '../module.ts'
 import { distanceMetres } from './places.ts'
 
@@ -254,7 +254,6 @@ export const APPLY_CATEGORIES = [
   '直播',
 ] as const
 
-const TEL = /^1[345789]\d{9}$/
 const CHINESE_NAME = /^[\u4e00-\u9fa5]{1,20}$/
 const HOME_LIMIT = 10
 const MY_REGIST_LIMIT = 100
@@ -858,7 +857,7 @@ function register(api: Api) {
       if (!/^\d{1,3}$/.test(ageText) || Number(ageText) < 1 || Number(ageText) > 100) return fail(MSG.ageBad)
       const mobile = textOf(params.mobile)
       if (!mobile) return fail(MSG.telEmpty)
-      if (!TEL.test(mobile)) return fail(MSG.telBad)
+      if (!MOBILE.test(mobile)) return fail(MSG.telBad)
       const classTime = textOf(params.class_time)
       if (!classTime) return fail(MSG.timeEmpty)
       const day = dayOf(classTime)
@@ -979,7 +978,7 @@ function register(api: Api) {
       if (chars(name) > 50) return fail(MSG.applyNameLong)
       const mobile = textOf(params.mobile)
       if (!mobile) return fail(MSG.telEmpty)
-      if (!TEL.test(mobile)) return fail(MSG.telBad)
+      if (!MOBILE.test(mobile)) return fail(MSG.telBad)
       const cat = textOf(params.cat)
       if (!(APPLY_CATEGORIES as readonly string[]).includes(cat)) return fail(MSG.applyCat)
       const area = textOf(params.area)

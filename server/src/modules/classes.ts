@@ -19,7 +19,7 @@ import type { Api } from '../api.ts'
 import { fail, ok, refuse, SESSION_EXPIRED, BAD_PARAMS } from '../api.ts'
 import { publicOrigin } from '../config.ts'
 import type { DB, Migration } from '../db.ts'
-import { chars, flagOf, formatTime, idOf, pageRecord, paging, textOf } from './common.ts'
+import { chars, flagOf, formatTime, idOf, maskMobile, pageRecord, paging, textOf } from './common.ts'
 import type { Module } from '../module.ts'
 
 /** A real calendar date written YYYY-MM-DD, the form of `tdate`. */
@@ -230,8 +230,7 @@ const FILTERS = [
 ] as const
 
 function userName(nickname: string | null, mobile: string | null): string {
-  if (nickname) return nickname
-  return mobile && mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '学员'
+  return nickname || (mobile ? maskMobile(mobile) : '学员')
 }
 
 function courseIdOf(db: DB, v: unknown): number {

@@ -28,9 +28,9 @@ import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { filesRoot, saveFile } from '../files.ts'
 import { PALETTES, svgPicture } from '../media.ts'
-import { chars, escapeXml, formatTime, isLoopback, textOf } from './common.ts'
+import { chars, escapeXml, formatTime, isLoopback, maskMobile, textOf } from './common.ts'
 import type { Module } from '../module.ts'
-import { checkName, creditProfit, maskMobile, toInt, yuan } from './wallet.ts'
+import { checkName, creditProfit, toInt, yuan } from './wallet.ts'
 
 export const LEVELS: Record<number, { name: string; fen: number }> = {
   2: { name: '普通会员', fen: 29800 },

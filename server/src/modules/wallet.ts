@@ -12,7 +12,7 @@
 import type { Api } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
-import { chars, formatTime, textOf } from './common.ts'
+import { chars, formatTime, maskMobile, MOBILE, paging, textOf } from './common.ts'
 import type { Module } from '../module.ts'
 import { lookupCard, PLACEHOLDER_BANK_NAME } from './cardinfo.ts'
 
@@ -45,15 +45,6 @@ export function toInt(v: unknown): number | null {
   return null
 }
 
-/** Page and rows of a wallet list: fractions are rounded down and out-of-range values clamped. */
-function paging(page: unknown, rows: unknown, fallbackRows = 20): { limit: number; offset: number } {
-  const p = typeof page === 'number' && Number.isFinite(page) ? Math.max(1, Math.floor(page)) : 1
-  const r =
-    typeof rows === 'number' && Number.isFinite(rows) ? Math.min(50, Math.max(1, Math.floor(rows))) : fallbackRows
-  return { limit: r, offset: (p - 1) * r }
-}
-
-export const maskMobile = (m: string) => (/^\d{11}$/.test(m) ? `${m.slice(0, 3)}****${m.slice(7)}` : m)
 const maskTail = (s: string, keep = 4) =>
   s.length <= keep ? s : `${'*'.repeat(Math.min(8, s.length - keep))}${s.slice(-keep)}`
 const maskIdcard = (s: string) => `${s.slice(0, 3)}${'*'.repeat(s.length - 7)}${s.slice(-4)}`
@@ -162,8 +153,7 @@ const migrations: Migration[] = [
 ]
 
 const IDCARD = /^(\d{17}[\dXx]|\d{15})$/
-const MOBILE = /^1[3-9]\d{9}$/
-const ALIPAY_ACCOUNT = /^(1[3-9]\d{9}|[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,63}\.[A-Za-z]{2,10})$/
+const MAIL = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,63}\.[A-Za-z]{2,10}$/
 
 function checkIdcard(v: unknown): string {
   const s = textOf(v)
@@ -187,13 +177,13 @@ function register(api: Api): void {
 
   api.define('getMyProfit', {
     run: ({ db, user, params }) => {
-      const { limit, offset } = paging(params.page, params.list_rows)
+      const { size, offset } = paging(params.page, params.list_rows, 20)
       const rows = db
         .prepare(
           `SELECT id, payer_name, money, created_at FROM wallet_profits WHERE user_id = ?
            ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
         )
-        .all(user!.id, limit, offset) as { id: number; payer_name: string; money: number; created_at: number }[]
+        .all(user!.id, size, offset) as { id: number; payer_name: string; money: number; created_at: number }[]
       return ok(
         rows.map((r) => ({
           id: r.id,
@@ -222,13 +212,13 @@ function register(api: Api): void {
 
   api.define('getMyteam', {
     run: ({ db, user, params }) => {
-      const { limit, offset } = paging(params.page, params.list_rows)
+      const { size, offset } = paging(params.page, params.list_rows, 20)
       const rows = db
         .prepare(
           `SELECT id, avatar, nickname, mobile, level, created_at FROM users WHERE inviter_id = ?
            ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
         )
-        .all(user!.id, limit, offset) as {
+        .all(user!.id, size, offset) as {
         id: number
         avatar: string
         nickname: string
@@ -292,7 +282,7 @@ function register(api: Api): void {
       const idcard = checkIdcard(params.idcard)
       const num = textOf(params.alipay_num)
       if (!num) return fail('支付宝账号不能为空')
-      if (!ALIPAY_ACCOUNT.test(num)) return fail('支付宝账号格式不正确，请填写手机号或邮箱')
+      if (!MOBILE.test(num) && !MAIL.test(num)) return fail('支付宝账号格式不正确，请填写手机号或邮箱')
       const name = checkName(params.alipay_name, '请输入支付宝真实姓名')
       db.prepare(
         `INSERT INTO wallet_alipay (user_id, idcard_mask, alipay_num, alipay_name, bound_at) VALUES (?, ?, ?, ?, ?)

@@ -4,7 +4,8 @@ import type { DB } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { saveFile } from '../files.ts'
 import { PALETTES, svgAvatar } from '../media.ts'
-import { creditDividend, creditProfit, maskMobile, withdrawalFee } from '../modules/wallet.ts'
+import { maskMobile } from '../modules/common.ts'
+import { creditDividend, creditProfit, withdrawalFee } from '../modules/wallet.ts'
 
 const TEAM = [
   ['李思远', 2],
