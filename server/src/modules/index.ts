@@ -5,6 +5,8 @@ import { coreModule } from './core.ts'
 import { accountsModule } from './accounts.ts'
 import { placesModule } from './places.ts'
 import { agenciesModule } from './agencies.ts'
+import { agencyCoursesModule } from './agency-courses.ts'
+import { studentShowsModule } from './student-shows.ts'
 import { walletModule } from './wallet.ts'
 import { pointsModule } from './points.ts'
 import { cardinfoModule } from './cardinfo.ts'
@@ -18,6 +20,8 @@ export const modules: Module[] = [
   accountsModule,
   placesModule,
   agenciesModule,
+  agencyCoursesModule,
+  studentShowsModule,
   walletModule,
   pointsModule,
   cardinfoModule,
