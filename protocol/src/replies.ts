@@ -134,7 +134,7 @@ const studentShow = record({
   school: 'text',
   banji: 'text',
   desc: 'text',
-  img_url: 'path',
+  img_url: 'path?',
   video_url: 'path?',
   nums: 'int',
   createtime: 'datetime',
