@@ -65,7 +65,7 @@ const record = <const S extends RecordShape>(fields: S): S => fields
 
 // ---- records more than one endpoint answers ----
 
-/** An online class as the catalogue, the class page and the records list it. */
+/** An online class as the catalogue and the class page give it. */
 const onlineClass = record({
   id: 'int',
   rspcode: 'text',
