@@ -1,2 +1,4 @@
 export * from './cipher.ts'
 export * from './endpoints.ts'
+// Types only: the reply descriptors and their checker are for the server's tests, not for the client.
+export type { ReplyOf, ItemOf, OnlineClass, Review, OfflineCourse, StudentShow, ArticleItem } from './replies.ts'

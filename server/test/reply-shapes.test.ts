@@ -1,13 +1,18 @@
-// The reply fields the client pages read, endpoint group by endpoint group, against the demo data; and the
-// states of those pages that the demo data must make reachable.
+// Every endpoint's successful reply, taken from the real server with its demo data, checked against the
+// reply shapes the client is typed with; and the states of the client pages that the demo data must
+// make reachable.
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { EndpointName, ParamsOf } from '@dodevov/protocol'
-import { usePlatform } from './harness.ts'
+import { UPLOAD_PATH, type EndpointName, type ParamsOf } from '@dodevov/protocol'
+import { mismatches, replies, type ReplyOf } from '@dodevov/protocol/replies'
+import { cipher, usePlatform, type TestPlatform } from './harness.ts'
 import { formatDate } from '../src/modules/common.ts'
 
 const p = usePlatform()
+/** A platform of its own for the endpoints that write, so the demo states below stay as seeded. */
+const w = usePlatform()
 let demo: string
 let plain: string
+let writer: string
 
 /** A demo account at level 1 that shares the demo password. */
 const NON_MEMBER = '13761450932'
@@ -15,61 +20,43 @@ const NON_MEMBER = '13761450932'
 beforeAll(async () => {
   demo = await p.login()
   plain = await p.login(NON_MEMBER)
+  writer = await w.login()
 })
 
-// ---- shapes ----
+// ---- reply shapes ----
 
-type Kind = 'text' | 'number' | 'flag' | 'path' | 'path?' | 'url' | 'datetime' | 'date' | 'money' | 'paths' | 'some'
-class Many {
-  constructor(readonly item: Shape) {}
-}
-/** A list with at least one item; a plain array shape is a list that may be empty. */
-const many = (item: Shape) => new Many(item)
-type Shape = Kind | Many | Shape[] | { [field: string]: Shape }
+type Reply = { code: number; msg: string; data: unknown }
 
-const KINDS: Record<Kind, (v: unknown) => boolean> = {
-  text: (v) => typeof v === 'string',
-  number: (v) => typeof v === 'number' && Number.isFinite(v),
-  flag: (v) => v === 0 || v === 1,
-  path: (v) => typeof v === 'string' && /^\/files\/\S+$/.test(v),
-  'path?': (v) => v === null || v === '' || KINDS.path(v),
-  url: (v) => typeof v === 'string' && /^https?:\/\/[^/]+\/\S+$/.test(v),
-  datetime: (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v),
-  date: (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v),
-  money: (v) => typeof v === 'string' && /^\d+\.\d{2}$/.test(v),
-  paths: (v) => typeof v === 'string' && v.split(',').every((s) => KINDS.path(s)),
-  some: (v) => v !== null && v !== undefined && v !== '',
+interface Probe<N extends EndpointName = EndpointName> {
+  name: N
+  label: string
+  send: () => Promise<Reply>
+  /** Lists and texts of the reply that the demo data fills; a list reply must have items unless told. */
+  filled: (data: ReplyOf<N>) => unknown[]
 }
 
-/** Where `value` departs from `shape`, as "where: what" lines. */
-function mismatches(value: unknown, shape: Shape, at: string): string[] {
-  if (typeof shape === 'string') return KINDS[shape](value) ? [] : [`${at}: not ${shape} (${JSON.stringify(value)})`]
-  if (shape instanceof Many || Array.isArray(shape)) {
-    if (!Array.isArray(value)) return [`${at}: not a list`]
-    const item = shape instanceof Many ? shape.item : shape[0]
-    if (shape instanceof Many && value.length === 0) return [`${at}: empty list`]
-    return value.flatMap((v, i) => mismatches(v, item, `${at}[${i}]`))
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return [`${at}: not a record`]
-  return Object.entries(shape).flatMap(([k, s]) =>
-    Object.hasOwn(value, k)
-      ? mismatches((value as Record<string, unknown>)[k], s, `${at}.${k}`)
-      : [`${at}.${k}: missing`],
-  )
-}
+/** A probe of any endpoint, as the run loop takes it. */
+type AnyProbe = Omit<Probe, 'filled'> & { filled: (data: any) => unknown[] }
 
-const classItem = {
-  rspcode: 'text',
-  logo_url: 'path',
-  rspname: 'text',
-  rsptype: 'text',
-  rspgrade: 'text',
-  score: 'number',
-  rsplecturer: 'text',
-  times: 'number',
-  desc: 'text',
-  play_num: 'number',
-} satisfies Shape
+const rootList = (d: unknown) => (Array.isArray(d) ? [d] : [])
+
+const probeOn =
+  (platform: TestPlatform) =>
+  <N extends EndpointName>(
+    name: N,
+    params: () => ParamsOf<N> | Promise<ParamsOf<N>>,
+    filled: (data: ReplyOf<N>) => unknown[] = rootList,
+    label: string = name,
+  ): Probe<N> => ({ name, label, send: async () => platform.call(name, await params()), filled })
+/** A probe that sends its own way. */
+const custom = <N extends EndpointName>(name: N, label: string, send: () => Promise<Reply>): Probe<N> => ({
+  name,
+  label,
+  send,
+  filled: rootList,
+})
+const read = probeOn(p)
+const write = probeOn(w)
 
 const listParams = {
   keywords: '',
@@ -82,231 +69,330 @@ const listParams = {
 
 const today = () => formatDate(Date.now())
 
-type Check = [string, () => Promise<{ code: number; data: unknown }>, Shape]
-const call =
-  <N extends EndpointName>(name: N, params: () => ParamsOf<N>) =>
-  () =>
-    p.call(name, params())
+// The account that registers, uploads, changes its profile and password.
+const FRESH = '13700009999'
+let fresh = ''
+let picture = ''
+
+async function smsCode(mobile: string, event: string): Promise<string> {
+  const res = await w.app.inject({ url: '/__dev/sms', query: { mobile, event } })
+  return res.json().code
+}
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
+])
+
+async function upload(token: string): Promise<Reply> {
+  const form = new FormData()
+  form.append('data', cipher.encData(JSON.stringify({ access_token: token })))
+  form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'photo.png')
+  const req = new Request('http://local/', { method: 'POST', body: form })
+  const res = await w.app.inject({
+    method: 'POST',
+    url: `/api${UPLOAD_PATH}`,
+    headers: { 'content-type': req.headers.get('content-type')! },
+    payload: Buffer.from(await req.arrayBuffer()),
+  })
+  const body = JSON.parse(res.body)
+  return { code: body.code, msg: body.msg, data: cipher.decData(body.data) }
+}
+
+/** Groups of probes, each run in its order (a later probe may use what an earlier one made). */
+const groups = [
+  [
+    'account',
+    [
+      read('userLogin', () => ({ username: p.config.demoMobile, password: p.config.demoPassword })),
+      read(
+        'getUserDetail',
+        () => ({ access_token: demo }),
+        (d) => [d.avatar],
+      ),
+      read('isMember', () => ({ access_token: demo })),
+    ],
+  ],
+  [
+    'home',
+    [
+      read('getSwiper', () => ({ page: 1 })),
+      read(
+        'getNotice',
+        () => ({ access_token: demo }),
+        (d) => [d.info.content],
+      ),
+      read('getCourseType', () => ({ access_token: demo })),
+      read('getTeacher', () => ({ access_token: demo, city: '北京市', area: '朝阳区' })),
+      read('getOrgList', () => ({ access_token: demo, city: '北京市', area: '朝阳区' })),
+      read('getStudentList', () => ({ access_token: demo, page: 1, page_size: 8, is_top: 1 })),
+      read('getStudentDetail', () => ({ access_token: demo, id: 1 })),
+    ],
+  ],
+  [
+    'organisations and courses',
+    [
+      read(
+        'organizationList',
+        () => ({ access_token: demo, page: 1, list_rows: 10, lat: 39.9, lng: 116.4, sort: 1 }),
+        (d) => [d, d.map((a) => a.distance ?? '')],
+        'organizationList (with a position)',
+      ),
+      read('organizationList', () => ({ access_token: demo, page: 1, list_rows: 10, city: '北京市', area: '朝阳区' })),
+      read(
+        'orgDetail',
+        () => ({ access_token: demo, agency_id: 1, lat: 39.9, lng: 116.4 }),
+        (d) => [d.logo_url, d.campus],
+      ),
+      read('orgCommentList', () => ({ access_token: demo, agency_id: 1, page: 1, page_size: 5 })),
+      read('courseList', () => ({ access_token: demo, agency_id: 1, page: 1, list_rows: 20 })),
+      read('courseList', () => ({ access_token: demo, teacher_id: '', agency_id: '', page: 1, list_rows: 8 })),
+      read(
+        'courseDetail',
+        () => ({ access_token: demo, campus_id: 1, course_id: 1 }),
+        (d) => [d.course_key_word, d.aimed_people],
+      ),
+      read('courseCommentList', () => ({ access_token: demo, course_id: 1, page: 1, page_size: 5 })),
+      read('getTeacherInfo', () => ({ access_token: demo, id: 1 })),
+    ],
+  ],
+  [
+    'class catalogue',
+    [
+      read('classVersion', () => ({ access_token: demo })),
+      read(
+        'getOnlineClassList',
+        () => ({ access_token: demo, page: 1, page_size: 10, ...listParams, is_top: 0 }),
+        (d) => [d.data],
+        'getOnlineClassList (class tab)',
+      ),
+      read(
+        'getOnlineClassList',
+        () => ({ access_token: demo, page: 1, page_size: 8, ...listParams, is_top_sy: 1 }),
+        (d) => [d.data],
+        'getOnlineClassList (home)',
+      ),
+      read(
+        'getOnlineClassList',
+        () => ({ access_token: demo, page: 1, page_size: 10, ...listParams, is_top: 1, repsubjet: '数学' }),
+        (d) => [d.data],
+        'getOnlineClassList (recommended)',
+      ),
+    ],
+  ],
+  [
+    'class detail',
+    [
+      read(
+        'classDetail',
+        () => ({ access_token: demo, page: 1, page_size: 20, rspcode: 'RSP1001' }),
+        (d) => [d.data, ...d.data.map((l) => l.rscoverurl)],
+      ),
+      read('getVideoAuth', () => ({ access_token: demo, rscode: 'RSP1001-02' })),
+      read('onlineClassComment', () => ({ access_token: demo, rsp_id: 1, page: 1, page_size: 20 })),
+    ],
+  ],
+  ['study records', [read('recordOnlineClass', () => ({ access_token: demo, tdate: today() }))]],
+  [
+    'college',
+    [
+      read('getImage', () => ({ access_token: demo })),
+      read('shopClgImage', () => ({ access_token: demo })),
+      read('getCollegeList', () => ({ access_token: demo, page: 1, list_rows: 10 })),
+      read('getShopClgList', () => ({ access_token: demo, page: 1, list_rows: 10 })),
+      read(
+        'getArticleDetail',
+        () => ({ access_token: demo, id: 1 }),
+        (d) => [d.content],
+      ),
+      read('getSystemNews', () => ({ access_token: demo })),
+      read(
+        'getNewPeopleTeach',
+        () => ({ access_token: demo }),
+        (d) => [d.content, d.img_url, d.video_url],
+      ),
+    ],
+  ],
+  [
+    'membership',
+    [
+      // The demo user is at level 2: level 3 is still for sale.
+      read(
+        'requsetPay',
+        () => ({ access_token: demo, level: 3, pay_type: 3 }),
+        (d) => [d.data],
+        'requsetPay (Alipay)',
+      ),
+      read(
+        'requsetPay',
+        () => ({ access_token: demo, level: 3, pay_type: 1 }),
+        (d) => [d.data],
+        'requsetPay (WeChat)',
+      ),
+      read('getAuditionList', () => ({ access_token: demo, city: '北京市', area: '朝阳区' })),
+      read('getBooksList', () => ({ access_token: demo })),
+      read('getIvtQrcode', () => ({ access_token: demo })),
+      read('getQrcode', () => ({ access_token: demo })),
+    ],
+  ],
+  [
+    'wallet and team',
+    [
+      read('getMybalace', () => ({ access_token: demo })),
+      read('getMyProfit', () => ({ access_token: demo, page: 1, list_rows: 20 })),
+      read(
+        'teamProfit',
+        () => ({ access_token: demo }),
+        (d) => [d.list],
+      ),
+      read('getMyteam', () => ({ access_token: demo, page: 1, list_rows: 20 })),
+    ],
+  ],
+  [
+    'points',
+    [
+      read('getIntegral', () => ({ access_token: demo })),
+      read('getIntegralList', () => ({ access_token: demo })),
+      // The demo user signed in on the six days before the seed's day: some of them lie in this month or
+      // the one before.
+      custom('signInRecord', 'signInRecord', async () => {
+        const month = (ms: number) => formatDate(ms).slice(0, 7)
+        const now = await p.call('signInRecord', { access_token: demo, date: month(Date.now()) })
+        if (Array.isArray(now.data) && now.data.length) return now
+        return p.call('signInRecord', { access_token: demo, date: month(Date.now() - 7 * 86400000) })
+      }),
+    ],
+  ],
+  [
+    'a new account',
+    [
+      write('getCode', () => ({ mobile: FRESH, event: 'register' })),
+      write('userRegist', async () => ({
+        sf: 1,
+        c_name: '李小雨',
+        j_name: 2,
+        nj: '三年级',
+        username: FRESH,
+        password: 'secret12',
+        code: await smsCode(FRESH, 'register'),
+        nickname: '李明',
+        province: '浙江省',
+        city: '杭州市',
+        area: '西湖区',
+      })),
+      custom('userLogin', 'userLogin (no avatar yet)', async () => {
+        const r = await w.call('userLogin', { username: FRESH, password: 'secret12', province: '', city: '', area: '' })
+        fresh = r.data?.access_token
+        return r
+      }),
+      custom('uploadFile', 'uploadFile', async () => {
+        const r = await upload(fresh)
+        picture = (r.data as { url?: string } | null)?.url ?? ''
+        return r
+      }),
+      write('changeUserProfile', () => ({ access_token: fresh, avatar: picture, nickname: '' })),
+      write('studentShowAdd', () => ({
+        access_token: fresh,
+        name: '李小雨',
+        desc: '喜欢画画和跳舞',
+        age: 8,
+        banji: '三年级二班',
+        is_hide: 1,
+        video_url: '',
+        img_url: picture,
+        school: '杭州市西湖小学',
+      })),
+      write('lookStudentTimes', () => ({ access_token: fresh, id: 1 })),
+      write('userLogout', () => ({ access_token: fresh })),
+      write('getCode', () => ({ mobile: FRESH, event: 'lostpass' })),
+      write('userForgetpwd', async () => ({
+        mobile: FRESH,
+        new_pwd: 'secret34',
+        re_pwd: 'secret34',
+        code: await smsCode(FRESH, 'lostpass'),
+      })),
+      write('resetPwd', () => ({ mobile: FRESH, new_pwd: 'secret56', old_pwd: 'secret34' })),
+    ],
+  ],
+  [
+    'what a member sends',
+    [
+      write('courseEnter', () => ({
+        access_token: writer,
+        course_id: 1,
+        agency_id: 1,
+        name: '张小宇',
+        age: 8,
+        mobile: '13800138000',
+        class_time: '2099-09-01',
+        campus_id: 1,
+      })),
+      write('getMyRegist', () => ({ access_token: writer })),
+      write('courseOnComment', () => ({ access_token: writer, course_id: 1, score: 5, content: '老师很用心' })),
+      write('orgOnComment', () => ({ access_token: writer, agency_id: 1, score: 4, content: '环境很好' })),
+      write('onComment', () => ({ access_token: writer, rsp_id: 1, score: 5, content: '讲得清楚' })),
+      write('applyComment', () => ({ access_token: writer, comment_id: 1, content: '同感' })),
+      write('commentCollect', () => ({ access_token: writer, comment_id: 1, type: 'add' })),
+      write('recordOnlineClassAdd', () => ({ access_token: writer, rscode: 'RSP1001-01', times: 60, tdate: today() })),
+      write('newsAdd', () => ({ access_token: writer, id: 1 })),
+      write('applyEnter', () => ({
+        access_token: writer,
+        name: '晨星舞蹈',
+        mobile: '13800138000',
+        area: '北京市朝阳区',
+        address: '建国路1号',
+        cat: '舞蹈机构',
+      })),
+      write('getAudition', () => ({ access_token: writer, audition_id: '[1,2]' })),
+      write('getBooks', () => ({
+        access_token: writer,
+        book_id: 1,
+        bookname: '《小王子》（彩绘版）',
+        username: '张晓明',
+        mobile: '13800138000',
+        address: '北京市朝阳区建国路1号',
+      })),
+      write('bindAlipay', () => ({
+        access_token: writer,
+        idcard: '110101199001011234',
+        alipay_num: '13800138000',
+        alipay_name: '张晓明',
+      })),
+      write('bindBankCard', () => ({
+        access_token: writer,
+        idcard: '110101199001011234',
+        bank_card_name: '张晓明',
+        bank_card_no: '6222021234567890123',
+        bank_card_mobile: '13800138000',
+        bank_name: '',
+      })),
+      write('drawMoney', () => ({ access_token: writer, draw_money_type: 2, amount: '10.00' })),
+      write('signIn', () => ({ access_token: writer })),
+      write('shareGetIntegral', () => ({ access_token: writer })),
+    ],
+  ],
+] as const
+
+// Every endpoint is probed: one left out does not compile.
+type Probed = (typeof groups)[number][1][number]['name']
+const everyEndpoint: Record<Exclude<EndpointName, Probed>, never> = {}
+void everyEndpoint
+
+/** Where a reply holds nothing although the demo data has something there. */
+const hollow = (v: unknown) => (Array.isArray(v) ? v.length === 0 : v === '' || v === null || v === undefined)
 
 describe('reply shapes', () => {
-  it.each<[string, Check[]]>([
-    [
-      'account',
-      [
-        [
-          'userLogin',
-          call('userLogin', () => ({ username: p.config.demoMobile, password: p.config.demoPassword })),
-          { access_token: 'text', id: 'number', username: 'text', mobile: 'text' },
-        ],
-        [
-          'getUserDetail',
-          call('getUserDetail', () => ({ access_token: demo })),
-          { avatar: 'path', nickname: 'text', level: 'number' },
-        ],
-        ['isMember', call('isMember', () => ({ access_token: demo })), { is_member: 'flag' }],
-      ],
-    ],
-    [
-      'class catalogue',
-      [
-        ['classVersion', call('classVersion', () => ({ access_token: demo })), many({ rspversion: 'text' })],
-        [
-          'getOnlineClassList (class tab)',
-          call('getOnlineClassList', () => ({ access_token: demo, page: 1, page_size: 10, ...listParams, is_top: 0 })),
-          { data: many(classItem) },
-        ],
-        [
-          'getOnlineClassList (home)',
-          call('getOnlineClassList', () => ({
-            access_token: demo,
-            page: 1,
-            page_size: 8,
-            ...listParams,
-            is_top_sy: 1,
-          })),
-          { data: many(classItem) },
-        ],
-        [
-          'getOnlineClassList (recommended)',
-          call('getOnlineClassList', () => ({
-            access_token: demo,
-            page: 1,
-            page_size: 10,
-            ...listParams,
-            is_top: 1,
-            repsubjet: '数学',
-          })),
-          { data: many(classItem) },
-        ],
-      ],
-    ],
-    [
-      'class detail',
-      [
-        [
-          'classDetail',
-          call('classDetail', () => ({ access_token: demo, page: 1, page_size: 20, rspcode: 'RSP1001' })),
-          {
-            data: many({ rscode: 'text', rsname: 'text', rscoverurl: 'url' }),
-            course: {
-              id: 'number',
-              rspname: 'text',
-              score: 'number',
-              tags: 'text',
-              logo_url: 'path',
-              repsubjet: 'text',
-              rsppublish_year: 'text',
-              desc: 'text',
-            },
-          },
-        ],
-        [
-          'getVideoAuth',
-          call('getVideoAuth', () => ({ access_token: demo, rscode: 'RSP1001-02' })),
-          { vid: 'text', playauth: 'text' },
-        ],
-        [
-          'onlineClassComment',
-          call('onlineClassComment', () => ({ access_token: demo, rsp_id: 1, page: 1, page_size: 20 })),
-          many({
-            id: 'number',
-            avatar: 'path?',
-            nickname: 'text',
-            score: 'number',
-            createtime: 'datetime',
-            is_like: 'flag',
-            like_num: 'number',
-            content: 'text',
-            apply: [{ nickname: 'text', content: 'text' }],
-          }),
-        ],
-      ],
-    ],
-    [
-      'study records',
-      [
-        [
-          'recordOnlineClass',
-          call('recordOnlineClass', () => ({ access_token: demo, tdate: today() })),
-          many({
-            rspcode: 'text',
-            rspname: 'text',
-            logo_url: 'path',
-            rsplecturer: 'text',
-            rsduration: 'number',
-            times: 'number',
-            desc: 'text',
-            play_num: 'number',
-          }),
-        ],
-      ],
-    ],
-    [
-      'college',
-      [
-        ['getImage', call('getImage', () => ({ access_token: demo })), many({ logo_url: 'path' })],
-        ['shopClgImage', call('shopClgImage', () => ({ access_token: demo })), many({ logo_url: 'path' })],
-        ...(['getCollegeList', 'getShopClgList'] as const).map((name): Check => [
-          name,
-          call(name, () => ({ access_token: demo, page: 1, list_rows: 10 })),
-          many({
-            id: 'number',
-            img_url: 'path',
-            title: 'text',
-            createtime: 'datetime',
-            brief: 'text',
-            nums: 'number',
-          }),
-        ]),
-        [
-          'getArticleDetail',
-          call('getArticleDetail', () => ({ access_token: demo, id: 1 })),
-          { title: 'text', content: 'text' },
-        ],
-        [
-          'getSystemNews',
-          call('getSystemNews', () => ({ access_token: demo })),
-          many({ createtime: 'datetime', title: 'text', brief: 'text', img_url: 'path?' }),
-        ],
-        [
-          'getNewPeopleTeach',
-          call('getNewPeopleTeach', () => ({ access_token: demo })),
-          { content: 'text', img_url: 'text', video_url: 'text' },
-        ],
-      ],
-    ],
-    [
-      'membership',
-      [
-        // The demo user is at level 2: level 3 is still for sale.
-        ['requsetPay', call('requsetPay', () => ({ access_token: demo, level: 3, pay_type: 3 })), { data: 'some' }],
-        [
-          'getAuditionList',
-          call('getAuditionList', () => ({ access_token: demo, city: '北京市', area: '朝阳区' })),
-          many({ id: 'number', fengmian: 'path', name: 'text', content: 'text' }),
-        ],
-        [
-          'getBooksList',
-          call('getBooksList', () => ({ access_token: demo })),
-          many({ id: 'number', book_name: 'text', book_img: 'path' }),
-        ],
-        ['getIvtQrcode', call('getIvtQrcode', () => ({ access_token: demo })), { path: 'paths' }],
-      ],
-    ],
-    [
-      'wallet and team',
-      [
-        ['getMybalace', call('getMybalace', () => ({ access_token: demo })), { money: 'money' }],
-        [
-          'getMyProfit',
-          call('getMyProfit', () => ({ access_token: demo, page: 1, list_rows: 20 })),
-          many({ transaction_payer_name: 'text', createtime: 'datetime', money: 'money' }),
-        ],
-        [
-          'teamProfit',
-          call('teamProfit', () => ({ access_token: demo })),
-          { total: 'money', list: many({ create_time: 'datetime', money: 'money' }) },
-        ],
-        [
-          'getMyteam',
-          call('getMyteam', () => ({ access_token: demo, page: 1, list_rows: 20 })),
-          many({ avatar: 'path?', nickname: 'text', mobile: 'text', createtime: 'datetime' }),
-        ],
-      ],
-    ],
-    [
-      'points',
-      [
-        [
-          'getIntegral',
-          call('getIntegral', () => ({ access_token: demo })),
-          { total: 'number', total_sign: 'number', total_enjoy: 'number', other: 'number' },
-        ],
-        [
-          'getIntegralList',
-          call('getIntegralList', () => ({ access_token: demo })),
-          many({ memo: 'text', createtime: 'datetime', score: 'number' }),
-        ],
-        [
-          'signInRecord',
-          // The demo user signed in on the six days before the seed's day: some of them lie in this month or
-          // the one before.
-          async () => {
-            const month = (ms: number) => formatDate(ms).slice(0, 7)
-            const now = await p.call('signInRecord', { access_token: demo, date: month(Date.now()) })
-            if (Array.isArray(now.data) && now.data.length) return now
-            return p.call('signInRecord', { access_token: demo, date: month(Date.now() - 7 * 86400000) })
-          },
-          many('date'),
-        ],
-      ],
-    ],
-  ])('%s', async (_, checks) => {
+  it.each(groups)('%s', async (_, probes) => {
     const found: string[] = []
-    for (const [label, send, shape] of checks) {
-      const r = await send()
-      if (r.code !== 1) found.push(`${label}: code ${r.code}`)
-      else found.push(...mismatches(r.data, shape, label))
+    for (const probe of probes as readonly AnyProbe[]) {
+      const r = await probe.send()
+      if (r.code !== 1) {
+        found.push(`${probe.label}: code ${r.code} ${r.msg}`)
+        continue
+      }
+      const wrong = mismatches(r.data, replies[probe.name], probe.label)
+      found.push(...wrong)
+      if (!wrong.length && probe.filled(r.data).some(hollow)) found.push(`${probe.label}: empty in the demo data`)
     }
     expect(found).toEqual([])
   })

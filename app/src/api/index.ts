@@ -1,6 +1,6 @@
 // The endpoint catalogue: `$H.<name>(ciphertext)` for every endpoint of the shared table, and `call`,
 // the road pages take: encrypt the record, send it, decrypt `data` before anyone looks at `code`.
-import { endpoints, endpointNames, type EndpointName, type ParamsOf } from '@dodevov/protocol'
+import { endpoints, endpointNames, type EndpointName, type ParamsOf, type ReplyOf } from '@dodevov/protocol'
 import { decData, encData } from '../utils/aes'
 import { showToast } from '../platform/feedback'
 import { get, post, type Reply } from './request'
@@ -47,16 +47,17 @@ export function openReply<T = any>(res: Reply): ApiReply<T> | null {
 
 /**
  * Calls an endpoint by name. Resolves to null on a transport failure (its toast is already shown)
- * or on a reply whose data cannot be decrypted; never resolves after a session-expiry reply.
+ * or on a reply whose data cannot be decrypted; never resolves after a session-expiry reply. The
+ * reply's `data` has the type of that endpoint's successful reply (a refusal's is mostly null).
  */
-export async function call<N extends EndpointName>(name: N, params: ParamsOf<N>): Promise<ApiReply | null> {
+export async function call<N extends EndpointName>(name: N, params: ParamsOf<N>): Promise<ApiReply<ReplyOf<N>> | null> {
   let res: Reply
   try {
     res = await $H[name](encData(encodeParams(params)))
   } catch {
     return null
   }
-  return openReply(res)
+  return openReply<ReplyOf<N>>(res)
 }
 
 /**
