@@ -231,6 +231,14 @@ describe('showcase upload page', () => {
     expect(toasts().at(-1)).toBe('请您先上传图片信息')
   })
 
+  it('an upload refused for an expired session opens the login page and shows nothing', async () => {
+    uploadAnswers({ code: 2, msg: '登录已失效', data: { url: '/uploads/u7/cover.png' } })
+    const m = await open()
+    await m.tap('上传封面')
+    expect(m.stackPaths()).toEqual([ROUTE, '/pages/login/login'])
+    expect(toasts()).toEqual([])
+  })
+
   it('does nothing when the pick is cancelled', async () => {
     uploadAnswers(coverOk)
     const m = await open()

@@ -93,13 +93,6 @@ describe('avatar page', () => {
   it.each<[string, () => void]>([
     ['a cancelled pick', () => fakeDevice({ chooseImage: async () => [] })],
     [
-      'a failed transfer',
-      () => {
-        fakeDevice({ chooseImage: async () => [picture] })
-        setUploader(async () => Promise.reject({ errMsg: '网络连接失败' }))
-      },
-    ],
-    [
       'a reply that is not JSON',
       () => {
         fakeDevice({ chooseImage: async () => [picture] })
@@ -127,6 +120,26 @@ describe('avatar page', () => {
     expect(feedback.toasts).toEqual([])
     expect(fakeApi().calls('changeUserProfile')).toEqual([])
     expect(shown(m)).toBe(imgBaseURL + detail.avatar)
+  })
+
+  it('a failed transfer shows the platform message and changes nothing', async () => {
+    fakeDevice({ chooseImage: async () => [picture] })
+    setUploader(async () => Promise.reject({ errMsg: '网络连接失败' }))
+    const m = await openHeadPhoto()
+    await m.tap('更换头像')
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['网络连接失败'])
+    expect(fakeApi().calls('changeUserProfile')).toEqual([])
+    expect(shown(m)).toBe(imgBaseURL + detail.avatar)
+  })
+
+  it('an upload refused for an expired session opens the login page and nothing else', async () => {
+    fakeDevice({ chooseImage: async () => [picture] })
+    uploadAnswers({ code: 2, msg: '登录已失效' })
+    const m = await openHeadPhoto()
+    await m.tap('更换头像')
+    expect(m.stackPaths()).toEqual(['/pages/my/set/set', '/pages/my/set/headPhoto/headPhoto', '/pages/login/login'])
+    expect(feedback.toasts).toEqual([])
+    expect(fakeApi().calls('changeUserProfile')).toEqual([])
   })
 
   it('ignores a second tap while a change is under way', async () => {
