@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
+import { h, type Component } from 'vue'
 import { routes, type RouteRecord } from '../routes'
 import PageLoadFailed from './PageLoadFailed.vue'
 import { pageComponent } from './pages'
 
 const pageModules = import.meta.glob('../pages/**/*.vue')
-const Written = defineComponent({ render: () => h('p', '页面内容') })
+const Written: Component = { render: () => h('p', '页面内容') }
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -20,7 +20,7 @@ describe('a page that cannot be loaded', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const missing = { ...routes[1], path: '/pages/nowhere/nowhere' } as RouteRecord
     const Page = pageComponent(missing)
-    const w = mount(defineComponent({ render: () => h('main', [h(Page)]) }))
+    const w = mount({ render: () => h('main', [h(Page)]) })
     await flushPromises()
     expect(w.get('[role="alert"]').text()).toContain('页面加载失败')
     expect(w.get('[role="alert"]').attributes()).not.toHaveProperty('error')
