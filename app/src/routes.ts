@@ -51,7 +51,7 @@ export interface RouteRecord {
   meta: RouteMeta
   variant: WindowVariant
   window: WindowOptions
-  /** Shown by the stand-in page of a route whose page is not written yet. */
+  /** The title the route table gives the page. */
   title: string
 }
 

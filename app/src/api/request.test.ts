@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { setTransport, type HttpRequest } from '../platform/http'
+import { setTransport, setUploader, type HttpRequest, type UploadRequest } from '../platform/http'
 import { useRouter } from '../platform/navigation'
 import { feedback, settle } from '../../test/harness'
-import { get, post, request } from './request'
+import { get, post, request, upload } from './request'
 
 function answering(res: (req: HttpRequest) => unknown) {
   const seen: HttpRequest[] = []
@@ -73,5 +73,66 @@ describe('request client', () => {
     const res = await post('/a')
     expect(res).toMatchObject({ statusCode: 500, data: '<html>Internal Server Error</html>' })
     expect(feedback.toasts).toEqual([])
+  })
+})
+
+describe('uploads on the request road', () => {
+  const file = new File(['png'], 'a.png', { type: 'image/png' })
+  const send = () =>
+    upload({ url: '/user/upload_file', file, name: 'file', fileName: 'a.png', formData: { data: 'ab12' } })
+
+  function uploadAnswering(body: string) {
+    const seen: UploadRequest[] = []
+    setUploader(async (req) => {
+      seen.push(req)
+      return { statusCode: 200, header: {}, data: body }
+    })
+    return seen
+  }
+
+  it('sends the file and the form fields to base URL + path and reads the JSON text of the reply', async () => {
+    const seen = uploadAnswering('{"code":1,"msg":"ok","data":"cd"}')
+    const res = await send()
+    expect(seen).toEqual([
+      {
+        url: `${location.origin}/api/user/upload_file`,
+        file,
+        name: 'file',
+        fileName: 'a.png',
+        formData: { data: 'ab12' },
+      },
+    ])
+    expect(res.data).toEqual({ code: 1, msg: 'ok', data: 'cd' })
+  })
+
+  it('hands a body that is not JSON on as text', async () => {
+    uploadAnswering('<html>502</html>')
+    await expect(send()).resolves.toMatchObject({ data: '<html>502</html>' })
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it.each([2, '2'])('code %j opens the login page and never resolves', async (code) => {
+    uploadAnswering(JSON.stringify({ code, msg: '登录失效', data: '' }))
+    let done = false
+    void send().then(() => (done = true))
+    await settle()
+    expect(done).toBe(false)
+    expect(
+      useRouter()
+        .stack()
+        .map((p) => p.route.path),
+    ).toEqual(['/pages/login/login'])
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    ['the platform message', { errMsg: '网络连接失败' }, '网络连接失败'],
+    ['"请求失败" when the platform gives none', new Error('x'), '请求失败'],
+  ])('a transport failure toasts %s and rejects', async (_, failure, text) => {
+    setUploader(async () => {
+      throw failure
+    })
+    await expect(send()).rejects.toBeDefined()
+    expect(feedback.toasts).toEqual([{ text, icon: undefined }])
   })
 })

@@ -1,8 +1,8 @@
 // The request client: the one road from pages to the platform API. It adds the base URL and the
 // common header, knows one reply code of its own (2: the session is gone, open the login page and
-// never resolve), and reports transport failures with a toast.
+// never resolve), and reports transport failures with a toast. Uploads take the same road.
 import { apiBaseUrl } from '../config'
-import { httpRequest, type HttpFailure, type HttpResponse } from '../platform/http'
+import { httpRequest, uploadFile, type HttpFailure, type HttpResponse } from '../platform/http'
 import { showToast } from '../platform/feedback'
 import { navigateTo } from '../platform/navigation'
 
@@ -39,28 +39,72 @@ function sessionGone(body: unknown): boolean {
   return code === 2 || code === '2'
 }
 
-export async function request(options: RequestOptions): Promise<Reply> {
-  let res: Reply
+/** Sends through the platform; a transport failure is toasted and rethrown. */
+async function send<T>(transfer: () => Promise<T>): Promise<T> {
   try {
-    res = await httpRequest({
-      url: common.baseUrl + options.url,
-      header: options.header ?? common.header,
-      data: options.data ?? common.data,
-      method: options.method ?? common.method,
-      dataType: options.dataType ?? common.dataType,
-    })
+    return await transfer()
   } catch (e) {
     const errMsg = (e as Partial<HttpFailure> | undefined)?.errMsg
     showToast(errMsg || '请求失败')
     throw e
   }
-  if (options.native) return res
+}
+
+function answered(res: Reply, native?: boolean): Promise<Reply> | Reply {
+  if (native) return res
   if (sessionGone(res.data)) {
     // Once for every such reply; the caller's wait never completes.
     navigateTo(LOGIN_PAGE)
     return never
   }
   return res
+}
+
+export async function request(options: RequestOptions): Promise<Reply> {
+  const res = await send(() =>
+    httpRequest({
+      url: common.baseUrl + options.url,
+      header: options.header ?? common.header,
+      data: options.data ?? common.data,
+      method: options.method ?? common.method,
+      dataType: options.dataType ?? common.dataType,
+    }),
+  )
+  return answered(res, options.native)
+}
+
+export interface UploadOptions {
+  /** Endpoint path below the base URL. */
+  url: string
+  file: Blob
+  /** Name of the file part. */
+  name: string
+  fileName?: string
+  /** Further form fields, sent before the file. */
+  formData?: Record<string, string>
+}
+
+/**
+ * A multipart upload on the same road as `request`: base URL, code 2 and the failure toast. The
+ * platform hands the body back as text; it is read as JSON where it is JSON, else left as it came.
+ */
+export async function upload(options: UploadOptions): Promise<Reply> {
+  const res = await send(() =>
+    uploadFile({
+      url: common.baseUrl + options.url,
+      file: options.file,
+      name: options.name,
+      fileName: options.fileName,
+      formData: options.formData,
+    }),
+  )
+  let body: unknown = res.data
+  try {
+    body = JSON.parse(res.data)
+  } catch {
+    // Not an envelope: the caller finds nothing it can open.
+  }
+  return answered({ ...res, data: body })
 }
 
 type Extra = Omit<RequestOptions, 'url' | 'data' | 'method'>
@@ -72,4 +116,4 @@ export const post = (url: string, data: Record<string, unknown> = {}, options: E
 export const del = (url: string, data: Record<string, unknown> = {}, options: Extra = {}) =>
   request({ ...options, url, data, method: 'DELETE' })
 
-export default { common, request, get, post, del }
+export default { common, request, get, post, del, upload }

@@ -1,8 +1,8 @@
-// Page components by route path, loaded lazily. A route whose page is not written yet opens a
-// placeholder with its title bar, so every route can be opened.
+// Page components by route path, loaded lazily. A page whose module cannot be loaded shows that
+// it failed, with a retry, instead of a blank screen.
 import { defineAsyncComponent, h, type Component } from 'vue'
 import type { RouteRecord } from '../routes'
-import Placeholder from './Placeholder.vue'
+import PageLoadFailed from './PageLoadFailed.vue'
 
 type Loader = () => Promise<{ default: Component }>
 const files = import.meta.glob('../pages/**/*.vue') as Record<string, Loader>
@@ -26,7 +26,10 @@ export function pageComponent(route: RouteRecord): Component {
   let c = cache.get(route.path)
   if (!c) {
     const load = loaderOf(route)
-    c = load ? defineAsyncComponent(load) : { name: 'PlaceholderPage', render: () => h(Placeholder, { route }) }
+    const loader: Loader = load ?? (() => Promise.reject(new Error(`no page for ${route.path}`)))
+    // The loader's error stays out of the page (it is logged).
+    const errorComponent = { inheritAttrs: false, render: () => h(PageLoadFailed, { load: loader }) }
+    c = defineAsyncComponent({ loader, errorComponent })
     cache.set(route.path, c)
   }
   return c

@@ -84,6 +84,8 @@ async function openHome(pri = true) {
 }
 
 const all = (m: MountedPage, sel: string) => [...m.top().querySelectorAll<HTMLElement>(sel)]
+/** Elements by test id, optionally narrowed to descendants ("banner img"). */
+const tid = (id: string, inner = '') => `[data-testid="${id}"]${inner ? ' ' + inner : ''}`
 const texts = (m: MountedPage, sel: string) => all(m, sel).map((e) => e.textContent?.trim())
 const srcs = (m: MountedPage, sel: string) => all(m, sel).map((e) => e.getAttribute('src'))
 const shown = (el: HTMLElement | null | undefined) => !!el && el.style.display !== 'none'
@@ -107,7 +109,7 @@ describe('home tab requests', () => {
     answerAll()
     const m = await openHome()
     expect(sentPairs()).toEqual([...DRAW, 'isMember', ...RELOAD].map((n) => [n, loggedIn[n as Sent]]))
-    expect(m.top().querySelector('.home__adr')!.textContent).toBe('西湖区')
+    expect(m.top().querySelector(tid('home-adr'))!.textContent).toBe('西湖区')
 
     fakeApi().sent.length = 0
     await m.reshow()
@@ -131,10 +133,10 @@ describe('home tab requests', () => {
   ])('labels the place with %s on every show', async (_, adr, label) => {
     answerAll()
     const m = await openHome()
-    expect(m.top().querySelector('.home__adr')!.textContent).toBe('定位中')
+    expect(m.top().querySelector(tid('home-adr'))!.textContent).toBe('定位中')
     setStorageSync(STORAGE_KEYS.adr, adr)
     await m.reshow()
-    expect(m.top().querySelector('.home__adr')!.textContent).toBe(label)
+    expect(m.top().querySelector(tid('home-adr'))!.textContent).toBe(label)
   })
 })
 
@@ -142,37 +144,37 @@ describe('home tab sections', () => {
   it('draws every list from its reply', async () => {
     answerAll()
     const m = await openHome()
-    expect(srcs(m, '.home__banner img')).toContain(`${imgBaseURL}/b/1.png`)
-    expect(texts(m, '.nav-cell__title')).toEqual(types.map((t) => t.title))
-    expect(srcs(m, '.nav-cell__icon')[0]).toBe(`${imgBaseURL}/t/0.png`)
+    expect(srcs(m, tid('home-banner', 'img'))).toContain(`${imgBaseURL}/b/1.png`)
+    expect(texts(m, tid('nav-cell'))).toEqual(types.map((t) => t.title))
+    expect(srcs(m, tid('nav-cell', 'img'))[0]).toBe(`${imgBaseURL}/t/0.png`)
     // Two notice loads overlapped (drawing and show): the pieces are there once.
-    expect(texts(m, '.notice__item')).toEqual(['A'.repeat(44), 'B'.repeat(44), 'C'.repeat(12)])
+    expect(texts(m, tid('notice-piece'))).toEqual(['A'.repeat(44), 'B'.repeat(44), 'C'.repeat(12)])
     expect(m.byText('Zerilo')).toBeDefined()
     expect(m.byText('信使')).toBeDefined()
 
-    expect(texts(m, '.class-card__name')).toEqual(['语文精讲'])
-    expect(texts(m, '.class-card__desc')).toEqual(['一年级'])
-    expect(texts(m, '.class-card .watched')).toEqual(['30人看过'])
-    expect(srcs(m, '.class-card__pic')).toEqual([`${imgBaseURL}/c/1.png`])
+    expect(texts(m, tid('class-name'))).toEqual(['语文精讲'])
+    expect(texts(m, tid('class-desc'))).toEqual(['一年级'])
+    expect(texts(m, tid('class-card', tid('watched')))).toEqual(['30人看过'])
+    expect(srcs(m, tid('class-pic'))).toEqual([`${imgBaseURL}/c/1.png`])
 
-    expect(texts(m, '.org__name')).toEqual(['机构1', '机构2', '机构3', '机构4', '机构5'])
-    expect(texts(m, '.org__score')).toEqual(['5', '4.50', '3', '4', '5'])
-    const firstOrg = all(m, '.org')[0]
-    expect(firstOrg.querySelectorAll('.van-rate__item .van-icon-star').length).toBe(5)
-    expect([...firstOrg.querySelectorAll('.org__tag')].map((t) => t.textContent)).toEqual(['钢琴', '舞蹈'])
+    expect(texts(m, tid('org-name'))).toEqual(['机构1', '机构2', '机构3', '机构4', '机构5'])
+    expect(texts(m, tid('org-score'))).toEqual(['5', '4.50', '3', '4', '5'])
+    const firstOrg = all(m, tid('org'))[0]
+    expect(firstOrg.querySelectorAll('[role="radio"] .van-icon-star').length).toBe(5)
+    expect([...firstOrg.querySelectorAll(tid('org-tag'))].map((t) => t.textContent?.trim())).toEqual(['钢琴', '舞蹈'])
     expect(firstOrg.textContent).toContain('机构评分')
     expect(firstOrg.textContent).toContain('详情')
 
-    expect(texts(m, '.show-card__name')).toEqual(['小明', '小红'])
-    expect(texts(m, '.show-card__age')).toEqual(['年龄:8岁', '年龄:6岁'])
-    expect(texts(m, '.show-card .watched')).toEqual(['12人看过', '0人看过'])
-    const [pic1, pic2] = srcs(m, '.show-card__pic')
+    expect(texts(m, tid('show-name'))).toEqual(['小明', '小红'])
+    expect(texts(m, tid('show-age'))).toEqual(['年龄:8岁', '年龄:6岁'])
+    expect(texts(m, tid('show-card', tid('watched')))).toEqual(['12人看过', '0人看过'])
+    const [pic1, pic2] = srcs(m, tid('show-pic'))
     expect(pic1).toBe(`${imgBaseURL}/s/11.png`)
     expect(pic2).toBe(showPlaceholder)
 
-    expect(texts(m, '.teacher__name')).toEqual(['王老师'])
-    expect(texts(m, '.teacher__campus')).toEqual(['西湖校区'])
-    expect(srcs(m, '.teacher__avatar')).toEqual([`${imgBaseURL}/a/21.png`])
+    expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
+    expect(texts(m, tid('teacher-campus'))).toEqual(['西湖校区'])
+    expect(srcs(m, tid('teacher-avatar'))).toEqual([`${imgBaseURL}/a/21.png`])
     expect(m.byText('暂无推荐机构')).toBeUndefined()
   })
 
@@ -184,7 +186,7 @@ describe('home tab sections', () => {
       .on('getSwiper', { code: 1, data: [] })
     const m = await openHome()
     for (const t of ['暂无推荐机构', '暂无学员风采', '暂无推荐老师']) expect(m.byText(t)).toBeDefined()
-    expect(all(m, '.home__banner img')).toHaveLength(0)
+    expect(all(m, tid('home-banner', 'img'))).toHaveLength(0)
   })
 
   it('refusals toast their msg and leave the lists; banners and notice are used whatever the code', async () => {
@@ -200,11 +202,11 @@ describe('home tab sections', () => {
       .on('getStudentList', { code: 0, msg: '风采失败' })
     await m.reshow()
     expect(feedback.toasts.map((t) => t.text).sort()).toEqual(['机构失败', '老师失败', '课程失败', '风采失败'].sort())
-    expect(texts(m, '.notice__item')).toEqual(['新公告'])
-    expect(texts(m, '.teacher__name')).toEqual(['王老师'])
-    expect(texts(m, '.org__name')).toHaveLength(5)
-    expect(texts(m, '.class-card__name')).toEqual(['语文精讲'])
-    expect(texts(m, '.show-card__name')).toEqual(['小明', '小红'])
+    expect(texts(m, tid('notice-piece'))).toEqual(['新公告'])
+    expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
+    expect(texts(m, tid('org-name'))).toHaveLength(5)
+    expect(texts(m, tid('class-name'))).toEqual(['语文精讲'])
+    expect(texts(m, tid('show-name'))).toEqual(['小明', '小红'])
   })
 
   it('a refused category list toasts its msg; a transport failure leaves a list as it was', async () => {
@@ -212,11 +214,11 @@ describe('home tab sections', () => {
     fakeApi().on('getCourseType', { code: 0, msg: '类别失败' })
     const m = await openHome()
     expect(feedback.toasts.map((t) => t.text)).toContain('类别失败')
-    expect(all(m, '.nav-cell')).toHaveLength(0)
+    expect(all(m, tid('nav-cell'))).toHaveLength(0)
     fakeApi().failNext('getTeacher', '网络不给力')
     await m.reshow()
     expect(feedback.lastToast()).toBe('网络不给力')
-    expect(texts(m, '.teacher__name')).toEqual(['王老师'])
+    expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
   })
 
   it('applies only the newest reply of a list when an older one comes in late', async () => {
@@ -235,33 +237,33 @@ describe('home tab sections', () => {
     const m = await openHome()
     late()
     await settle()
-    expect(texts(m, '.teacher__name')).toEqual(['王老师'])
+    expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
   })
 })
 
 describe('home tab taps', () => {
   const nth = (sel: string, i: number) => (m: MountedPage) => all(m, sel)[i]
   it.each<[string, (m: MountedPage) => HTMLElement | undefined, string]>([
-    ['the place', nth('.home__place', 0), '/pages/index/cityList/cityList'],
+    ['the place', nth(tid('home-place'), 0), '/pages/index/cityList/cityList'],
     [
       'category 0',
-      nth('.nav-cell', 0),
+      nth(tid('nav-cell'), 0),
       `/pages/index/serOrganization/serOrganization?title=${encodeURIComponent('类别0')}&num=0`,
     ],
     [
       'category 7',
-      nth('.nav-cell', 7),
+      nth(tid('nav-cell'), 7),
       `/pages/index/serOrganization/serOrganization?title=${encodeURIComponent('类别7')}&num=0`,
     ],
-    ['category 8', nth('.nav-cell', 8), '/pages/index/LiveClassroom/LiveClassroom'],
-    ['category 9', nth('.nav-cell', 9), '/pages/index/freeEnter/freeEnter'],
-    ['more classes', nth('.block__more', 0), '/pages/index/commend/commend'],
-    ['a class', nth('.class-card', 0), '/pages/class/classDetail/classDetail?rspcode=R100'],
-    ['more organisations', nth('.block__more', 1), '/pages/index/recOrganization/recOrganization'],
-    ['an organisation', nth('.org', 1), '/pages/index/recOrganization/orgDetail/orgDetail?id=2'],
-    ['the upload', nth('.block__upload', 0), '/pages/index/uploadVideo/uploadVideo'],
-    ['a student show', nth('.show-card', 1), '/pages/index/studentDetail/studentDetail?id=12'],
-    ['a teacher', nth('.teacher', 0), '/pages/index/teacherInfo/teacherInfo?id=21'],
+    ['category 8', nth(tid('nav-cell'), 8), '/pages/index/LiveClassroom/LiveClassroom'],
+    ['category 9', nth(tid('nav-cell'), 9), '/pages/index/freeEnter/freeEnter'],
+    ['more classes', nth(tid('block-more'), 0), '/pages/index/commend/commend'],
+    ['a class', nth(tid('class-card'), 0), '/pages/class/classDetail/classDetail?rspcode=R100'],
+    ['more organisations', nth(tid('block-more'), 1), '/pages/index/recOrganization/recOrganization'],
+    ['an organisation', nth(tid('org'), 1), '/pages/index/recOrganization/orgDetail/orgDetail?id=2'],
+    ['the upload', nth(tid('show-upload'), 0), '/pages/index/uploadVideo/uploadVideo'],
+    ['a student show', nth(tid('show-card'), 1), '/pages/index/studentDetail/studentDetail?id=12'],
+    ['a teacher', nth(tid('teacher'), 0), '/pages/index/teacherInfo/teacherInfo?id=21'],
   ])('%s opens its page', async (_, find, url) => {
     answerAll()
     const m = await openHome()
@@ -271,9 +273,9 @@ describe('home tab taps', () => {
   })
 
   it.each([
-    ['the eleventh category', '.nav-cell:nth-child(11)'],
-    ['a banner', '.home__banner .peek__pic'],
-    ['the scan icon', '.home__scan'],
+    ['the eleventh category', `${tid('nav-cell')}:nth-child(11)`],
+    ['a banner', tid('home-banner', 'img')],
+    ['the scan icon', '[aria-label="扫一扫"]'],
   ])('%s opens nothing', async (_, sel) => {
     answerAll()
     const m = await openHome()
@@ -298,7 +300,7 @@ describe('home tab taps', () => {
 })
 
 describe('agreement popup', () => {
-  const popup = (m: MountedPage) => m.top().querySelector<HTMLElement>('.pri-popup')
+  const popup = (m: MountedPage) => m.top().querySelector<HTMLElement>(tid('pri-popup'))
 
   it('shows while pri is empty; 同意 stores it and closes', async () => {
     answerAll()
@@ -344,7 +346,7 @@ describe('agreement popup', () => {
 })
 
 describe('membership popup', () => {
-  const popup = (m: MountedPage) => m.top().querySelector<HTMLElement>('.vip-popup')
+  const popup = (m: MountedPage) => m.top().querySelector<HTMLElement>(tid('vip-popup'))
 
   it.each([
     ['a logged-out user', false, 0, 0, false],
@@ -363,7 +365,7 @@ describe('membership popup', () => {
     answerAll(0)
     const m = await openHome()
     expect(m.byText('立即开通  (¥298元)')).toBeDefined()
-    await m.tap('.vip-popup__close')
+    await m.tap(tid('vip-popup', '[aria-label="关闭"]'))
     expect(shown(popup(m))).toBe(false)
     await m.reshow()
     expect(fakeApi().calls('isMember')).toHaveLength(1)
@@ -411,7 +413,7 @@ describe('location poll', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await settle()
     expect(getLocation).toHaveBeenCalledTimes(1)
-    expect(m.top().querySelector('.home__adr')!.textContent).toBe('定位中')
+    expect(m.top().querySelector(tid('home-adr'))!.textContent).toBe('定位中')
     expect(getStorageSync(STORAGE_KEYS.adr)).toBe('')
 
     fakeApi().sent.length = 0
@@ -420,7 +422,7 @@ describe('location poll', () => {
     expect(getLocation).toHaveBeenCalledTimes(2)
     expect(getStorageSync(STORAGE_KEYS.adr)).toEqual(place)
     expect(getStorageSync(STORAGE_KEYS.latLng)).toEqual(found)
-    expect(m.top().querySelector('.home__adr')!.textContent).toBe('西湖区')
+    expect(m.top().querySelector(tid('home-adr'))!.textContent).toBe('西湖区')
     expect(sentPairs()).toEqual([
       ['getTeacher', '{"city":"杭州市","area":"西湖区"}'],
       ['getOrgList', '{"city":"杭州市","area":"西湖区"}'],

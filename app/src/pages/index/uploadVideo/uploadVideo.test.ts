@@ -30,26 +30,31 @@ type M = Awaited<ReturnType<typeof open>>
 const toasts = () => feedback.toasts.map((t) => t.text)
 const coverOk = { code: 1, msg: '上传成功', data: { url: '/uploads/u7/cover.png' } }
 
+// The form's inputs by their accessible names.
+const LABELS = { name: '姓名', age: '年龄', school: '学校', banji: '班级', brief: '学员简介' }
+const field = (k: keyof typeof LABELS) => `input[aria-label='${LABELS[k]}']:not([readonly])`
 async function fill(m: M, v: Partial<Record<'name' | 'age' | 'school' | 'banji' | 'brief', string>>) {
-  for (const [k, value] of Object.entries(v)) await m.type(`.row__input--${k}`, value)
+  for (const [k, value] of Object.entries(v)) await m.type(field(k as keyof typeof LABELS), value)
 }
 const full = { name: '李小明', age: '9', school: '实验小学', banji: '三年级二班', brief: '爱画画' }
-const nameInput = (m: M) => m.top().querySelector<HTMLInputElement>('.row__input--name')
-const masked = (m: M) => m.top().querySelector<HTMLInputElement>('.row__input--masked')
+const nameInput = (m: M) => m.top().querySelector<HTMLInputElement>(field('name'))
+const masked = (m: M) => m.top().querySelector<HTMLInputElement>('input[aria-label="姓名"][readonly]')
+const loading = (m: M) => m.top().querySelector('[role="status"]')
+const SWITCH = '[role="switch"]'
 
 afterEach(() => vi.restoreAllMocks())
 
 describe('showcase upload page', () => {
   it('shows the title, buttons, note and the fixed rows', async () => {
     const m = await open()
-    expect(m.top().querySelector('.common-title')!.textContent).toContain('上传')
+    expect(m.top().querySelector('header')!.textContent).toContain('上传')
     for (const t of ['上传视频', '上传封面', '(拍摄视频最长拍摄时间支持60s)', '确认上传', '隐藏姓名']) {
       expect(m.byText(t)).toBeDefined()
     }
-    expect(m.top().querySelector('.row__input--brief')!.getAttribute('placeholder')).toBe('( 限50字以内 )')
-    expect(m.top().querySelector('.row__input--brief')!.getAttribute('maxlength')).toBe('50')
-    expect(m.top().querySelector('.row__input--age')!.getAttribute('inputmode')).toBe('numeric')
-    const rows = [...m.top().querySelectorAll('.row')].map((r) => r.textContent!.trim())
+    expect(m.top().querySelector(field('brief'))!.getAttribute('placeholder')).toBe('( 限50字以内 )')
+    expect(m.top().querySelector(field('brief'))!.getAttribute('maxlength')).toBe('50')
+    expect(m.top().querySelector(field('age'))!.getAttribute('inputmode')).toBe('numeric')
+    const rows = [...m.top().querySelectorAll('[data-testid="form-row"]')].map((r) => r.textContent!.trim())
     expect(rows.slice(5)).toEqual(['分类学员风采', '下载未经允许不能下载', '授权禁止商业使用'])
   })
 
@@ -73,7 +78,7 @@ describe('showcase upload page', () => {
     expect(req.file).toBe(picture)
     expect(Object.keys(req.formData!)).toEqual(['data'])
     expect(decData(req.formData!.data)).toEqual({ access_token: 'tok-1' })
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(loading(m)).toBeNull()
     expect(toasts()).toEqual([])
 
     await fill(m, full)
@@ -85,7 +90,7 @@ describe('showcase upload page', () => {
     )
     expect(toasts()).toEqual(['提交成功'])
     for (const k of ['name', 'age', 'school', 'banji', 'brief']) {
-      expect(m.top().querySelector<HTMLInputElement>(`.row__input--${k}`)!.value).toBe('')
+      expect(m.top().querySelector<HTMLInputElement>(field(k as keyof typeof LABELS))!.value).toBe('')
     }
 
     // The cover is kept: the next showcase goes out without a new upload.
@@ -109,10 +114,10 @@ describe('showcase upload page', () => {
     )
     const m = await open()
     await m.tap('上传封面')
-    expect(m.top().querySelector('.page-loading')).not.toBeNull()
+    expect(loading(m)).not.toBeNull()
     finish()
     await m.tap('上传视频')
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(loading(m)).toBeNull()
   })
 
   it.each<[string, Partial<typeof full>, boolean, string]>([
@@ -148,7 +153,7 @@ describe('showcase upload page', () => {
     const m = await open()
     await m.tap('上传封面')
     await fill(m, full)
-    await m.tap('.van-switch')
+    await m.tap(SWITCH)
     expect(nameInput(m)).toBeNull()
     expect(masked(m)!.value).toBe('李**')
     expect(masked(m)!.readOnly).toBe(true)
@@ -159,7 +164,7 @@ describe('showcase upload page', () => {
     expect(toasts()).toEqual(['服务繁忙'])
     expect(masked(m)!.value).toBe('李**')
 
-    await m.tap('.van-switch')
+    await m.tap(SWITCH)
     expect(nameInput(m)!.value).toBe('李小明')
   })
 
@@ -168,7 +173,7 @@ describe('showcase upload page', () => {
     const m = await open()
     await m.tap('上传封面')
     await fill(m, { ...full, name: '' })
-    await m.tap('.van-switch')
+    await m.tap(SWITCH)
     expect(masked(m)!.value).toBe('**')
     await m.tap('确认上传')
     expect(toasts()).toEqual(['姓名不能为空'])
@@ -179,18 +184,18 @@ describe('showcase upload page', () => {
     const m = await open()
     await m.tap('上传封面')
     await fill(m, full)
-    await m.tap('.van-switch')
+    await m.tap(SWITCH)
     fakeApi().on('studentShowAdd', { code: 1, msg: '提交成功' })
     await m.tap('确认上传')
-    const sw = m.top().querySelector('.van-switch')!
-    expect(sw.classList.contains('van-switch--on')).toBe(true)
+    const sw = m.top().querySelector(SWITCH)!
+    expect(sw.getAttribute('aria-checked')).toBe('true')
     expect(nameInput(m)!.value).toBe('')
     await fill(m, full)
-    await m.tap('.van-switch') // turns it off: the flag stays 0
+    await m.tap(SWITCH) // turns it off: the flag stays 0
     await m.tap('确认上传')
     expect(JSON.parse(fakeApi().last('studentShowAdd')!.json).is_hide).toBe(0)
     // That submission emptied the form again; turning the switch on now hides the empty name.
-    await m.tap('.van-switch')
+    await m.tap(SWITCH)
     expect(masked(m)!.value).toBe('**')
   })
 
@@ -225,10 +230,18 @@ describe('showcase upload page', () => {
     const m = await open()
     await m.tap('上传封面')
     expect(toasts()).toEqual(shown)
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(loading(m)).toBeNull()
     await fill(m, full)
     await m.tap('确认上传')
     expect(toasts().at(-1)).toBe('请您先上传图片信息')
+  })
+
+  it('an upload refused for an expired session opens the login page and shows nothing', async () => {
+    uploadAnswers({ code: 2, msg: '登录已失效', data: { url: '/uploads/u7/cover.png' } })
+    const m = await open()
+    await m.tap('上传封面')
+    expect(m.stackPaths()).toEqual([ROUTE, '/pages/login/login'])
+    expect(toasts()).toEqual([])
   })
 
   it('does nothing when the pick is cancelled', async () => {
@@ -237,7 +250,7 @@ describe('showcase upload page', () => {
     fakeDevice({ chooseImage: async () => [] })
     await m.tap('上传封面')
     expect(uploads).toEqual([])
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(loading(m)).toBeNull()
   })
 
   it('sends one showcase for a double tap', async () => {
@@ -255,10 +268,10 @@ describe('showcase upload page', () => {
 
   it('sizes the form to the window below its top, less the button room', async () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      return { top: this.classList.contains('upload-show__form') ? 300 : 0 } as DOMRect
+      return { top: this.dataset.testid === 'show-form' ? 300 : 0 } as DOMRect
     })
     const m = await open()
-    const area = m.top().querySelector<HTMLElement>('.upload-show__form')!
+    const area = m.top().querySelector<HTMLElement>('[data-testid="show-form"]')!
     expect(area.style.height).toBe(`${window.innerHeight - 300 - 60}px`)
   })
 })

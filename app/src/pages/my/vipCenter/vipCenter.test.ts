@@ -48,6 +48,7 @@ async function openVip(level?: unknown, is_member = 0) {
 }
 
 const all = (m: MountedPage, sel: string) => [...m.top().querySelectorAll<HTMLElement>(sel)]
+const tid = (id: string) => `[data-testid="${id}"]`
 const flags = (els: HTMLElement[], cls: string) => els.map((e) => (e.classList.contains(cls) ? '1' : '0')).join('')
 // Looked up in the member centre's own page, also while another page is on top of it.
 const shown = (m: MountedPage, sel: string) => {
@@ -58,7 +59,7 @@ const shown = (m: MountedPage, sel: string) => {
 const texts = () => feedback.toasts.map((t) => t.text)
 
 async function swipe(m: MountedPage, dx: number) {
-  const cards = m.top().querySelector('.cards')!
+  const cards = m.top().querySelector(tid('level-cards'))!
   cards.dispatchEvent(new MouseEvent('pointerdown', { clientX: 200, bubbles: true }))
   cards.dispatchEvent(new MouseEvent('pointerup', { clientX: 200 + dx, bubbles: true }))
   await settle()
@@ -66,7 +67,7 @@ async function swipe(m: MountedPage, dx: number) {
 
 async function openSheet(m: MountedPage, card: number) {
   for (let i = 0; i < card; i++) await swipe(m, -120)
-  await m.tap('.upgrade__btn')
+  await m.tap(tid('upgrade'))
 }
 
 describe('level box', () => {
@@ -81,11 +82,11 @@ describe('level box', () => {
     [6, '大区', '111', '11|11|11'],
   ])('level %j shows %s, badges %s and bar halves %s', async (level, text, badges, halves) => {
     const m = await openVip(level)
-    expect(m.top().querySelector('.levels__now')!.textContent).toBe(text)
-    expect(flags(all(m, '.track__badge'), 'is-lit')).toBe(badges)
-    const bars = all(m, '.track__bar').map((b) => flags([...b.children] as HTMLElement[], 'is-filled'))
+    expect(m.top().querySelector(tid('level-now'))!.textContent).toBe(text)
+    expect(flags(all(m, tid('track-badge')), 'is-lit')).toBe(badges)
+    const bars = all(m, tid('track-bar')).map((b) => flags([...b.children] as HTMLElement[], 'is-filled'))
     expect(bars.join('|')).toBe(halves)
-    expect(all(m, '.track__name').map((e) => e.textContent)).toEqual(['普通会员', '辅导员', '合伙人'])
+    expect(all(m, tid('track-name')).map((e) => e.textContent)).toEqual(['普通会员', '辅导员', '合伙人'])
   })
 })
 
@@ -101,7 +102,7 @@ describe('refreshes', () => {
     }
     expect(useUserStore(m.pinia).userDetail).toEqual(profile(2))
     expect(storage.dump()[STORAGE_KEYS.userDetail]).toEqual(profile(2))
-    expect(m.top().querySelector<HTMLImageElement>('.head__avatar')!.getAttribute('src')).toBe(
+    expect(m.top().querySelector<HTMLImageElement>(tid('vip-avatar'))!.getAttribute('src')).toBe(
       imgBaseURL + '/uploads/avatar/7.png',
     )
     expect(m.byText('浩然')).toBeTruthy()
@@ -114,7 +115,7 @@ describe('refreshes', () => {
     const m = await openVip(3)
     fakeApi().on('getUserDetail', { code: 0, msg: '获取失败' }).on('isMember', { code: 0, msg: '获取失败' })
     await m.reshow()
-    expect(m.top().querySelector('.levels__now')!.textContent).toBe('辅导员')
+    expect(m.top().querySelector(tid('level-now'))!.textContent).toBe('辅导员')
     expect(feedback.toasts).toEqual([])
   })
 
@@ -122,8 +123,8 @@ describe('refreshes', () => {
     logIn()
     fakeApi().on('getUserDetail', { code: 0, msg: '获取失败' }).on('isMember', { damaged: true })
     const m = await mountPage(VIP)
-    expect(m.top().querySelector('.levels__now')!.textContent).toBe('')
-    expect(m.top().querySelector<HTMLImageElement>('.head__avatar')!.getAttribute('src')).not.toContain('/uploads/')
+    expect(m.top().querySelector(tid('level-now'))!.textContent).toBe('')
+    expect(m.top().querySelector<HTMLImageElement>(tid('vip-avatar'))!.getAttribute('src')).not.toContain('/uploads/')
     expect(feedback.toasts).toEqual([])
   })
 
@@ -139,19 +140,22 @@ describe('refreshes', () => {
 describe('cards', () => {
   it('opens on card 0 for any level and turns in a ring both ways', async () => {
     const m = await openVip(4)
-    const current = () => m.top().querySelector('.card.is-current .card__title')!.textContent
-    const button = () => m.top().querySelector('.upgrade__btn')!.textContent
+    const current = () =>
+      m.top().querySelector(`${tid('level-card')}[aria-current="true"] ${tid('card-title')}`)!.textContent
+    const button = () => m.top().querySelector(tid('upgrade'))!.textContent
     expect([current(), button()]).toEqual(['升级普通会员', '立即升级（￥298元）'])
-    expect(m.top().querySelector('.cards')!.classList.contains('cards--still')).toBe(true)
+    expect(m.top().querySelector(tid('level-cards'))!.classList.contains('cards--still')).toBe(true)
     await swipe(m, 120)
     expect([current(), button()]).toEqual(['升级合伙人', '立即升级（￥2980元）'])
-    expect(m.top().querySelector('.cards')!.classList.contains('cards--still')).toBe(false)
+    expect(m.top().querySelector(tid('level-cards'))!.classList.contains('cards--still')).toBe(false)
     await swipe(m, -120)
     await swipe(m, -120)
     expect([current(), button()]).toEqual(['升级辅导员', '立即升级（￥598元）'])
     await swipe(m, -10)
     expect(current()).toBe('升级辅导员')
-    expect(m.top().querySelector('.card.is-current .card__sub')!.textContent).toBe('升级成为辅导员，享受专属特权')
+    expect(m.top().querySelector(`${tid('level-card')}[aria-current="true"] ${tid('card-sub')}`)!.textContent).toBe(
+      '升级成为辅导员，享受专属特权',
+    )
   })
 
   it.each([
@@ -177,9 +181,9 @@ describe('cards', () => {
   ])('card %i shows %s with %i icons and its detail rows in order', async (card, heading, icons, rows) => {
     const m = await openVip(1)
     for (let i = 0; i < card; i++) await swipe(m, -120)
-    expect(m.top().querySelector('.section__heading')!.textContent!.trim()).toBe(heading)
-    expect(all(m, '.grid__item')).toHaveLength(icons)
-    expect(all(m, '.detail__title').map((e) => e.textContent)).toEqual(rows)
+    expect(m.top().querySelector(tid('benefit-heading'))!.textContent!.trim()).toBe(heading)
+    expect(all(m, tid('benefit-icon'))).toHaveLength(icons)
+    expect(all(m, tid('benefit-title')).map((e) => e.textContent)).toEqual(rows)
   })
 })
 
@@ -192,7 +196,7 @@ describe('benefit links', () => {
     for (const is_member of [0, 1]) {
       const m = await openVip(is_member ? 2 : 1, is_member)
       feedback.toasts.length = 0
-      await m.tap(m.top().querySelector<HTMLElement>(`.detail__btn[data-link="${link}"]`)!)
+      await m.tap(m.top().querySelector<HTMLElement>(`${tid('benefit-link')}[data-link="${link}"]`)!)
       expect(texts()[0] === '您还不是会员').toBe(is_member === 0)
       expect(m.stackPaths()).toEqual([VIP, target])
     }
@@ -213,7 +217,7 @@ describe('buying a level', () => {
       const m = await openVip(1)
       fakeApi().on('requsetPay', { code: 1, msg: '下单成功', data: { order_no: 'M', level: card + 2, data: order } })
       await openSheet(m, card)
-      expect(shown(m, '.pay-popup')).toBe(true)
+      expect(shown(m, tid('pay-popup'))).toBe(true)
       await m.tap(row)
       expect(fakeApi().last('requsetPay')!.json).toBe(`{"access_token":"tok","level":${card + 2},"pay_type":${type}}`)
       expect(payments).toEqual([[provider, order]])
@@ -226,17 +230,17 @@ describe('buying a level', () => {
     await openSheet(m, 0)
     fakeApi().on('getUserDetail', { code: 1, msg: '获取成功', data: profile(2) })
     await m.tap('微信支付')
-    expect(shown(m, '.congrats')).toBe(true)
+    expect(shown(m, tid('congrats'))).toBe(true)
     expect(m.stackPaths()).toEqual([VIP, PAY_SUCCESS])
     expect(m.byText('商家正在打包，请耐心等待')).toBeTruthy()
     await m.tap('确定')
     expect(m.stackPaths()).toEqual([VIP])
-    expect(shown(m, '.congrats')).toBe(true)
+    expect(shown(m, tid('congrats'))).toBe(true)
     expect(m.byText('会员权益升级啦')).toBeTruthy()
-    expect(m.top().querySelector('.levels__now')!.textContent).toBe('普通会员')
+    expect(m.top().querySelector(tid('level-now'))!.textContent).toBe('普通会员')
     expect(useUserStore(m.pinia).userDetail).toMatchObject({ level: 2 })
     await m.tap('前往领取')
-    expect(shown(m, '.congrats')).toBe(false)
+    expect(shown(m, tid('congrats'))).toBe(false)
     expect(m.stackPaths()).toEqual([VIP, GET_BOOK])
   })
 
@@ -251,8 +255,8 @@ describe('buying a level', () => {
     await m.tap('支付宝支付')
     expect(feedback.toasts).toEqual([])
     expect(m.stackPaths()).toEqual([VIP])
-    expect(shown(m, '.pay-popup')).toBe(true)
-    expect(shown(m, '.congrats')).toBe(false)
+    expect(shown(m, tid('pay-popup'))).toBe(true)
+    expect(shown(m, tid('congrats'))).toBe(false)
     await m.tap('支付宝支付')
     expect(fakeApi().calls('requsetPay')).toHaveLength(2)
   })
@@ -267,7 +271,7 @@ describe('buying a level', () => {
     await m.tap('支付宝支付')
     expect(texts()).toEqual(toasts)
     expect(payments).toEqual([])
-    expect(shown(m, '.pay-popup')).toBe(true)
+    expect(shown(m, tid('pay-popup'))).toBe(true)
   })
 
   it('overlapping taps each pay with their own provider', async () => {

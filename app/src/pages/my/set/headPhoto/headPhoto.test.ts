@@ -28,18 +28,18 @@ async function openHeadPhoto() {
   setStorageSync(STORAGE_KEYS.userDetail, detail)
   fakeApi().on('getUserDetail', { code: 1, data: detail })
   const m = await mountPage('/pages/my/set/set')
-  await m.tap('.row--avatar')
+  await m.tap('头像')
   return m
 }
 
 const shown = (m: Awaited<ReturnType<typeof openHeadPhoto>>) =>
-  m.top().querySelector<HTMLImageElement>('.head-photo__img')!.getAttribute('src')
+  m.top().querySelector<HTMLImageElement>('img[alt="头像"]')!.getAttribute('src')
 
 describe('avatar page', () => {
   it('shows the current avatar and no title bar', async () => {
     const m = await openHeadPhoto()
     expect(shown(m)).toBe(imgBaseURL + detail.avatar)
-    expect(m.top().querySelector('.common-title')).toBeNull()
+    expect(m.top().querySelector('header')).toBeNull()
   })
 
   it('uploads the picked picture, updates the profile and goes back to a reloaded settings page', async () => {
@@ -67,7 +67,9 @@ describe('avatar page', () => {
     expect(feedback.toasts.map((t) => t.text)).toEqual(['修改成功'])
     expect(m.stackPaths()).toEqual(['/pages/my/set/set'])
     expect(fakeApi().calls('getUserDetail')).toHaveLength(2)
-    expect(m.top().querySelector('.row__avatar')!.getAttribute('src')).toBe(imgBaseURL + '/uploads/new.png')
+    expect(m.byText('头像')!.closest('button')!.querySelector('img')!.getAttribute('src')).toBe(
+      imgBaseURL + '/uploads/new.png',
+    )
   })
 
   it('shows a refused profile update and stays', async () => {
@@ -92,13 +94,6 @@ describe('avatar page', () => {
 
   it.each<[string, () => void]>([
     ['a cancelled pick', () => fakeDevice({ chooseImage: async () => [] })],
-    [
-      'a failed transfer',
-      () => {
-        fakeDevice({ chooseImage: async () => [picture] })
-        setUploader(async () => Promise.reject({ errMsg: '网络连接失败' }))
-      },
-    ],
     [
       'a reply that is not JSON',
       () => {
@@ -127,6 +122,26 @@ describe('avatar page', () => {
     expect(feedback.toasts).toEqual([])
     expect(fakeApi().calls('changeUserProfile')).toEqual([])
     expect(shown(m)).toBe(imgBaseURL + detail.avatar)
+  })
+
+  it('a failed transfer shows the platform message and changes nothing', async () => {
+    fakeDevice({ chooseImage: async () => [picture] })
+    setUploader(async () => Promise.reject({ errMsg: '网络连接失败' }))
+    const m = await openHeadPhoto()
+    await m.tap('更换头像')
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['网络连接失败'])
+    expect(fakeApi().calls('changeUserProfile')).toEqual([])
+    expect(shown(m)).toBe(imgBaseURL + detail.avatar)
+  })
+
+  it('an upload refused for an expired session opens the login page and nothing else', async () => {
+    fakeDevice({ chooseImage: async () => [picture] })
+    uploadAnswers({ code: 2, msg: '登录已失效' })
+    const m = await openHeadPhoto()
+    await m.tap('更换头像')
+    expect(m.stackPaths()).toEqual(['/pages/my/set/set', '/pages/my/set/headPhoto/headPhoto', '/pages/login/login'])
+    expect(feedback.toasts).toEqual([])
+    expect(fakeApi().calls('changeUserProfile')).toEqual([])
   })
 
   it('ignores a second tap while a change is under way', async () => {

@@ -1,0 +1,34 @@
+// The file upload endpoint: one file part named "file" and the form field `data`, the encrypted
+// parameter record, sent on the request road; its reply is opened like any other.
+import { UPLOAD_PATH, type ParamsOf } from '@dodevov/protocol'
+import { encData } from '../utils/aes'
+import { encodeParams, openReply, type ApiReply } from './index'
+import { upload } from './request'
+
+/** What a successful upload names: the stored file's path below the image host ('' when none). */
+export interface Uploaded {
+  url: string
+}
+
+/**
+ * Uploads one file. Resolves to null on a transport failure (its toast is already shown) or on a
+ * reply that cannot be opened; never resolves after a session-expiry reply.
+ */
+export async function uploadFile(file: File, params: ParamsOf<'uploadFile'>): Promise<ApiReply<Uploaded> | null> {
+  let res
+  try {
+    res = await upload({
+      url: UPLOAD_PATH,
+      file,
+      name: 'file',
+      fileName: file.name || undefined,
+      formData: { data: encData(encodeParams(params)) },
+    })
+  } catch {
+    return null
+  }
+  const reply = openReply(res)
+  if (!reply) return null
+  const url = reply.data && typeof reply.data === 'object' ? (reply.data as { url?: unknown }).url : undefined
+  return { ...reply, data: { url: typeof url === 'string' ? url : '' } }
+}

@@ -1,0 +1,39 @@
+// A list of the home tab that every load replaces. Lists load again on every show and after the
+// place is found, so loads of one list overlap: only the newest one's reply is applied, or an
+// older reply could bring back a list without place.
+import { shallowRef, type Ref } from 'vue'
+import { accepted, type ApiReply } from '../../../api'
+
+export interface LatestListOptions<T> {
+  request: () => Promise<ApiReply | null>
+  /** The list from a reply's decrypted data. */
+  items: (data: unknown) => T[]
+  /** Taken whatever the code, and a refusal brings no message. */
+  anyCode?: boolean
+  /** Emptied before each request. */
+  clearFirst?: boolean
+}
+
+export interface LatestList<T> {
+  list: Ref<T[]>
+  load(): Promise<void>
+}
+
+/** The data itself when it is a list, else an empty list. */
+export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+
+export function useLatestList<T>(options: LatestListOptions<T>): LatestList<T> {
+  const list = shallowRef<T[]>([])
+  let newest = 0
+
+  async function load() {
+    const mine = ++newest
+    if (options.clearFirst) list.value = []
+    const reply = await options.request()
+    if (mine !== newest) return
+    if (options.anyCode ? !reply : !accepted(reply)) return
+    list.value = options.items(reply!.data)
+  }
+
+  return { list, load }
+}
