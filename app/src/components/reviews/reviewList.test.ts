@@ -32,8 +32,8 @@ describe('reviewList', () => {
     const w = draw({ items: [review(1), review(2, { score: 2 })] })
     const [first] = byId(w, 'review')
     expect(first.find('[data-testid="review-avatar"]').attributes('src')).toBe('http://img.test/u/1.svg')
-    expect(first.text()).toContain('用户1')
-    expect(first.text()).toContain('2024-05-01 10:00')
+    expect(first.find('[data-testid="review-nickname"]').text()).toBe('用户1')
+    expect(first.find('[data-testid="review-time"]').text()).toBe('2024-05-01 10:00')
     expect(byId(w, 'review-content').map((c) => c.text())).toEqual(['评价1', '评价2'])
     // The stars say the review's own score, whole and read-only.
     const stars = byId(w, 'review-stars').map((s) => s.findAll('[role="radio"][aria-checked="true"]').length)
