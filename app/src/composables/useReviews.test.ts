@@ -5,6 +5,7 @@ import { STORAGE_KEYS } from '../store'
 import { imgBaseURL } from '../config'
 import type { EndpointName } from '@dodevov/protocol'
 import { useReviews, type ReviewKind } from './useReviews'
+import { reviewRecord, reviewRecords } from '../components/reviews/testing'
 
 /** What tells the three review lists apart on the wire and on screen. */
 const KINDS = [
@@ -44,22 +45,12 @@ type Kind = (typeof KINDS)[number]
 const PAGED = KINDS.filter((k) => k.kind !== 'onlineClass')
 const CLASS = KINDS[2]
 
-const review = (n: number, avatar: string | null = `/files/u/${n}.svg`) => ({
-  id: n,
-  avatar,
-  nickname: `用户${n}`,
-  score: 4,
-  createtime: '2024-05-01 10:00',
-  content: `评价${n}`,
-})
-const reviews = (from: number, count: number) => Array.from({ length: count }, (_, i) => review(from + i))
-
 function logIn() {
   setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-1', id: 7, username: 'u', mobile: '13800138000' })
 }
 
 /** The reviews of item "31" of a kind, with the list answered by `list` (a list repeats its last). */
-async function open(k: Kind, list: FakeReply | FakeReply[] = { code: 1, data: reviews(1, 2) }) {
+async function open(k: Kind, list: FakeReply | FakeReply[] = { code: 1, data: reviewRecords(1, 2) }) {
   fakeApi().on(k.list, list)
   const r = useReviews(k.kind as 'org', '31')
   await r.reload()
@@ -91,13 +82,16 @@ describe('useReviews: what goes out', () => {
   })
 
   it.each(KINDS)('$kind puts avatars on the image host and leaves empty ones for the default picture', async (k) => {
-    const r = await open(k, { code: 1, data: [review(1), review(2, ''), review(3, null)] })
+    const r = await open(k, {
+      code: 1,
+      data: [reviewRecord(1), reviewRecord(2, { avatar: '' }), reviewRecord(3, { avatar: null })],
+    })
     expect(r.list.value.map((x) => x.avatar)).toEqual([`${imgBaseURL}/files/u/1.svg`, '', ''])
   })
 
   it.each(KINDS)('$kind shows the message of a refused list and keeps what it shows', async (k) => {
     const r = await open(k, [
-      { code: 1, data: reviews(1, 2) },
+      { code: 1, data: reviewRecords(1, 2) },
       { code: 0, msg: '参数错误' },
     ])
     await r.reload()
@@ -130,8 +124,8 @@ describe('useReviews: writing a review', () => {
   it.each(KINDS)('$kind clears the form, loads the list again and shows the message', async (k) => {
     fakeApi().on(k.post, { code: 1, msg: '评论成功' })
     const r = await open(k, [
-      { code: 1, data: reviews(1, 2) },
-      { code: 1, data: [review(9), ...reviews(1, 2)] },
+      { code: 1, data: reviewRecords(1, 2) },
+      { code: 1, data: [reviewRecord(9), ...reviewRecords(1, 2)] },
     ])
     r.text.value = '   '
     r.score.value = 5
@@ -185,15 +179,15 @@ describe('useReviews: organisations and courses page five at a time', () => {
   it.each(PAGED.flatMap((k) => [[k.kind, 4, false, k] as const, [k.kind, 5, true, k] as const]))(
     '%s: %i reviews on the first page offer more: %s',
     async (_, count, shown, k) => {
-      const r = await open(k, { code: 1, data: reviews(1, count) })
+      const r = await open(k, { code: 1, data: reviewRecords(1, count) })
       expect(r.showMore.value).toBe(shown)
     },
   )
 
   it.each(PAGED)('$kind pages on until a page is empty, prefixing each avatar once', async (k) => {
     const r = await open(k, [
-      { code: 1, data: reviews(1, 5) },
-      { code: 1, data: reviews(6, 5) },
+      { code: 1, data: reviewRecords(1, 5) },
+      { code: 1, data: reviewRecords(6, 5) },
       { code: 1, data: [] },
     ])
     r.more()
@@ -213,7 +207,7 @@ describe('useReviews: organisations and courses page five at a time', () => {
 
   it.each(PAGED)('$kind keeps the list and the button after a refused page', async (k) => {
     const r = await open(k, [
-      { code: 1, data: reviews(1, 5) },
+      { code: 1, data: reviewRecords(1, 5) },
       { code: 0, msg: '服务繁忙' },
     ])
     r.more()
@@ -226,9 +220,9 @@ describe('useReviews: organisations and courses page five at a time', () => {
   it.each(PAGED)('$kind starts again from the first page after a post, with more on offer', async (k) => {
     fakeApi().on(k.post, { code: 1, msg: '评论成功' })
     const r = await open(k, [
-      { code: 1, data: reviews(1, 5) },
+      { code: 1, data: reviewRecords(1, 5) },
       { code: 1, data: [] },
-      { code: 1, data: reviews(20, 5) },
+      { code: 1, data: reviewRecords(20, 5) },
     ])
     r.more()
     await settle()
@@ -246,7 +240,7 @@ describe('useReviews: organisations and courses page five at a time', () => {
 
 describe('useReviews: a class loads twenty once and shows them a few at a time', () => {
   it('shows two, then six more a tap, without asking the server again', async () => {
-    const r = await open(CLASS, { code: 1, data: reviews(1, 9) })
+    const r = await open(CLASS, { code: 1, data: reviewRecords(1, 9) })
     expect(names(r)).toEqual(['用户1', '用户2'])
     expect(r.showMore.value).toBe(true)
     r.more()
@@ -260,7 +254,10 @@ describe('useReviews: a class loads twenty once and shows them a few at a time',
   it('keeps how many it shows across a reload, and shows four replies of each again', async () => {
     const apply = [1, 2, 3, 4, 5].map((i) => ({ nickname: `回${i}`, content: `内容${i}` }))
     const r = useReviews('onlineClass', 7)
-    fakeApi().on('onlineClassComment', { code: 1, data: [{ ...review(1), apply }, review(2), review(3)] })
+    fakeApi().on('onlineClassComment', {
+      code: 1,
+      data: [{ ...reviewRecord(1), apply }, reviewRecord(2), reviewRecord(3)],
+    })
     await r.reload()
     r.more()
     r.shown.value[0].showApplyNum += 10

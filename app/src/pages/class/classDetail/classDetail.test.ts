@@ -12,6 +12,7 @@ import { routeUrl } from '../../../routes'
 import { navigateBack, setStorageSync, useRouter } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 import { imgBaseURL } from '../../../config'
+import { chooseStars, chosenStars, formText, reviewRecord } from '../../../components/reviews/testing'
 
 const URL = '/pages/class/classDetail/classDetail'
 const TOKEN = 'tok-1'
@@ -30,18 +31,8 @@ const course = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 const page = (data: unknown[], c: unknown = course()) => ({ code: 1, data: { data, course: c } })
-const review = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  avatar: `/av/${id}.svg`,
-  nickname: `用户${id}`,
-  score: 4,
-  createtime: '2024-05-01 10:00:00',
-  is_like: 0,
-  like_num: 3,
-  content: `评论${id}`,
-  apply: [],
-  ...over,
-})
+const review = (id: number, over: Record<string, unknown> = {}) =>
+  reviewRecord(id, { is_like: 0, like_num: 3, apply: [], ...over })
 const replies = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ nickname: `回${i + 1}`, content: `内容${i + 1}` }))
 const rec = (i: number) => ({ logo_url: `/r/${i}.svg`, rspname: `推荐${i}`, desc: `描述${i}`, play_num: 100 + i })
@@ -394,9 +385,9 @@ describe('class detail: reviews', () => {
   it('shows two reviews, then all after "查看更多"', async () => {
     const m = await open({ reviews: [review(1), review(2), review(3)] })
     await tab(m, '评价')
-    expect(shownReviews(m)).toEqual(['评论1', '评论2'])
+    expect(shownReviews(m)).toEqual(['评价1', '评价2'])
     await m.tap('查看更多')
-    expect(shownReviews(m)).toEqual(['评论1', '评论2', '评论3'])
+    expect(shownReviews(m)).toEqual(['评价1', '评价2', '评价3'])
     expect(m.byText('查看更多')).toBeUndefined()
   })
 
@@ -437,10 +428,6 @@ describe('class detail: reviews', () => {
 
 // How the form checks and posts is useReviews' own; here: that this page posts to the class.
 describe('class detail: writing a review', () => {
-  async function rate(m: MountedPage, stars: number) {
-    await m.tap(qa(m, '@review-form [role="radio"]')[stars - 1])
-  }
-
   it("refuses a review without stars with the course's words", async () => {
     const m = await open()
     await tab(m, '评价')
@@ -456,12 +443,12 @@ describe('class detail: writing a review', () => {
     fakeApi().on('onComment', { code: 1, msg: '评论成功' })
     await tab(m, '评价')
     await m.type('评论一下吧~', '好课')
-    await rate(m, 4)
+    await chooseStars(m, 4)
     await m.tap('提交')
     expect(json('onComment')).toEqual([`{"access_token":"${TOKEN}","rsp_id":7,"score":4,"content":"好课"}`])
     expect(feedback.lastToast()).toBe('评论成功')
-    expect(q<HTMLTextAreaElement>(m, '@review-form textarea')!.value).toBe('')
-    expect(qa(m, '@review-form [role="radio"][aria-checked="true"]')).toHaveLength(0)
+    expect(formText(m)).toBe('')
+    expect(chosenStars(m)).toBe(0)
     expect(fakeApi().calls('onlineClassComment')).toHaveLength(2)
     // Cleared: a second tap is refused again.
     await m.tap('提交')

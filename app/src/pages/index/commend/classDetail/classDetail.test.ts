@@ -4,6 +4,7 @@ import { setShareServices, setStorageSync, useRouter, type ShareRequest } from '
 import { STORAGE_KEYS } from '../../../../store'
 import { routeUrl } from '../../../../routes'
 import { imgBaseURL, webBase } from '../../../../config'
+import { reviewRecord, reviewRecords, chooseStars, chosenStars, formText } from '../../../../components/reviews/testing'
 
 const URL = routeUrl('/pages/index/commend/classDetail/classDetail', { id: '12', campus_id: '5' })
 
@@ -28,15 +29,6 @@ const teacher = {
   t_name: '王老师',
   introduce: '<p>十年<em>教龄</em></p><p>国家一级</p>',
 }
-const review = (n: number, avatar: string | null = `/files/u/${n}.svg`) => ({
-  id: n,
-  avatar,
-  nickname: `用户${n}`,
-  score: 3,
-  createtime: `2024-05-0${n % 9} 10:00`,
-  content: `评价${n}`,
-})
-const reviews = (from: number, count: number) => Array.from({ length: count }, (_, i) => review(from + i))
 
 function logIn() {
   setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-1', id: 7, username: 'u', mobile: '13800138000' })
@@ -48,7 +40,7 @@ async function open(
   fakeApi()
     .on('courseDetail', opts.detail ?? { code: 1, data: course() })
     .on('getTeacherInfo', opts.teacher ?? { code: 1, data: teacher })
-    .on('courseCommentList', opts.comments ?? { code: 1, data: reviews(1, 2) })
+    .on('courseCommentList', opts.comments ?? { code: 1, data: reviewRecords(1, 2) })
   return mountPage(URL)
 }
 
@@ -63,13 +55,8 @@ const json = (name: Parameters<ReturnType<typeof fakeApi>['calls']>[0]) =>
     .map((s) => s.json)
 const toastTexts = () => feedback.toasts.map((t) => t.text)
 
-const fullStars = (m: MountedPage, s: string) => qa(m, `${s} [role="radio"][aria-checked="true"]`).length
 const popup = () => document.querySelector<HTMLElement>(sel('@share-popup'))
 const shown = (el: HTMLElement | null) => !!el && el.style.display !== 'none'
-
-async function chooseStars(m: MountedPage, n: number) {
-  await m.tap(qa(m, '@review-form [role="radio"]')[n - 1])
-}
 
 afterEach(() => {
   setShareServices(null)
@@ -200,18 +187,18 @@ describe('course detail: reviews', () => {
   })
 
   it('draws the reviews with their avatars on the image host', async () => {
-    const m = await open({ comments: { code: 1, data: [review(1), review(2, null)] } })
+    const m = await open({ comments: { code: 1, data: [reviewRecord(1), reviewRecord(2, { avatar: null })] } })
     expect(texts(m, '@review-nickname')).toEqual(['用户1', '用户2'])
     expect(q(m, '@review-avatar')!.getAttribute('src')).toBe(`${imgBaseURL}/files/u/1.svg`)
     expect(texts(m, '@review-content')).toEqual(['评价1', '评价2'])
-    expect(qa(m, '@review')[0].querySelectorAll('[role="radio"][aria-checked="true"]')).toHaveLength(3)
+    expect(qa(m, '@review')[0].querySelectorAll('[role="radio"][aria-checked="true"]')).toHaveLength(4)
   })
 
   it('pages on with the more button; an empty page hides it without a toast', async () => {
     const m = await open({
       comments: [
-        { code: 1, data: reviews(1, 5) },
-        { code: 1, data: reviews(6, 5) },
+        { code: 1, data: reviewRecords(1, 5) },
+        { code: 1, data: reviewRecords(6, 5) },
         { code: 1, data: [] },
       ],
     })
@@ -238,9 +225,9 @@ describe('course detail: writing a review', () => {
     logIn()
     const m = await open({
       comments: [
-        { code: 1, data: reviews(1, 5) },
+        { code: 1, data: reviewRecords(1, 5) },
         { code: 1, data: [] },
-        { code: 1, data: reviews(20, 5) },
+        { code: 1, data: reviewRecords(20, 5) },
       ],
     })
     fakeApi().on('courseOnComment', { code: 1, msg: '评论成功' })
@@ -254,8 +241,8 @@ describe('course detail: writing a review', () => {
     expect(json('courseCommentList').map((j) => JSON.parse(j).page)).toEqual([1, 2, 1])
     expect(texts(m, '@review-nickname')[0]).toBe('用户20')
     expect(m.byText('查看更多评价')).toBeDefined()
-    expect(q<HTMLTextAreaElement>(m, '@review-form textarea')!.value).toBe('')
-    expect(fullStars(m, '@review-form')).toBe(0)
+    expect(formText(m)).toBe('')
+    expect(chosenStars(m)).toBe(0)
   })
 
   it('a refused review shows its message and keeps the form', async () => {
@@ -265,8 +252,8 @@ describe('course detail: writing a review', () => {
     await chooseStars(m, 5)
     await m.tap('提交')
     expect(toastTexts()).toEqual(['您已评价过该课程'])
-    expect(q<HTMLTextAreaElement>(m, '@review-form textarea')!.value).toBe('很好')
-    expect(fullStars(m, '@review-form')).toBe(5)
+    expect(formText(m)).toBe('很好')
+    expect(chosenStars(m)).toBe(5)
     expect(json('courseCommentList')).toHaveLength(1)
   })
 })

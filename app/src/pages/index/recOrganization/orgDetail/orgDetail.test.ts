@@ -4,6 +4,7 @@ import { setShareServices, setStorageSync, useRouter, type ShareRequest } from '
 import { STORAGE_KEYS } from '../../../../store'
 import { routeUrl } from '../../../../routes'
 import { imgBaseURL, webBase } from '../../../../config'
+import { reviewRecord, reviewRecords, chooseStars, chosenStars, formText } from '../../../../components/reviews/testing'
 
 const URL = routeUrl('/pages/index/recOrganization/orgDetail/orgDetail', { id: '31' })
 
@@ -26,15 +27,6 @@ const course = (id: number, bm_num?: number | string | null) => ({
   course_introduce: `简介${id}`,
   ...(bm_num === undefined ? {} : { bm_num }),
 })
-const review = (n: number, avatar: string | null = `/files/u/${n}.svg`) => ({
-  id: n,
-  avatar,
-  nickname: `用户${n}`,
-  score: 4,
-  createtime: `2024-05-0${n % 9} 10:00`,
-  content: `评价${n}`,
-})
-const reviews = (from: number, count: number) => Array.from({ length: count }, (_, i) => review(from + i))
 
 function logIn() {
   setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-1', id: 7, username: 'u', mobile: '13800138000' })
@@ -45,7 +37,7 @@ async function open(
 ): Promise<MountedPage> {
   fakeApi()
     .on('orgDetail', opts.detail ?? { code: 1, data: org() })
-    .on('orgCommentList', opts.comments ?? { code: 1, data: reviews(1, 2) })
+    .on('orgCommentList', opts.comments ?? { code: 1, data: reviewRecords(1, 2) })
     .on('courseList', opts.courses ?? { code: 1, data: [course(1, 12), course(2)] })
   return mountPage(URL)
 }
@@ -63,10 +55,6 @@ const toastTexts = () => feedback.toasts.map((t) => t.text)
 const fullStars = (m: MountedPage, s: string) => qa(m, `${s} [role="radio"][aria-checked="true"]`).length
 const popup = (name: string) => document.querySelector<HTMLElement>(sel(`@${name}`))
 const shown = (el: HTMLElement | null) => !!el && el.style.display !== 'none'
-
-async function chooseStars(m: MountedPage, n: number) {
-  await m.tap(qa(m, '@review-form [role="radio"]')[n - 1])
-}
 
 afterEach(() => {
   setShareServices(null)
@@ -197,7 +185,7 @@ describe('organisation detail: courses', () => {
 // this page shows the organisation's reviews and posts to the organisation.
 describe('organisation detail: reviews', () => {
   it('draws the reviews with their avatars on the image host', async () => {
-    const m = await open({ comments: { code: 1, data: [review(1), review(2, null)] } })
+    const m = await open({ comments: { code: 1, data: [reviewRecord(1), reviewRecord(2, { avatar: null })] } })
     expect(texts(m, '@review-content')).toEqual(['评价1', '评价2'])
     expect(texts(m, '@review-time')[0]).toBe('2024-05-01 10:00')
     expect(q(m, '@review-avatar')!.getAttribute('src')).toBe(`${imgBaseURL}/files/u/1.svg`)
@@ -214,8 +202,8 @@ describe('organisation detail: reviews', () => {
   it('pages on with "查看更多评价" until a page is empty', async () => {
     const m = await open({
       comments: [
-        { code: 1, data: reviews(1, 5) },
-        { code: 1, data: reviews(6, 5) },
+        { code: 1, data: reviewRecords(1, 5) },
+        { code: 1, data: reviewRecords(6, 5) },
         { code: 1, data: [] },
       ],
     })
@@ -242,10 +230,10 @@ describe('organisation detail: reviews', () => {
     fakeApi().on('orgOnComment', { code: 1, msg: '评论成功', data: null })
     const m = await open({
       comments: [
-        { code: 1, data: reviews(1, 5) },
-        { code: 1, data: reviews(6, 5) },
+        { code: 1, data: reviewRecords(1, 5) },
+        { code: 1, data: reviewRecords(6, 5) },
         { code: 1, data: [] },
-        { code: 1, data: [review(99), ...reviews(1, 4)] },
+        { code: 1, data: [reviewRecord(99), ...reviewRecords(1, 4)] },
       ],
     })
     await m.tap('查看更多评价')
@@ -261,8 +249,8 @@ describe('organisation detail: reviews', () => {
     expect(texts(m, '@review-nickname')).toEqual(['用户99', '用户1', '用户2', '用户3', '用户4'])
     expect(m.byText('查看更多评价')).toBeDefined()
     expect(toastTexts()).toEqual(['评论成功'])
-    expect(q<HTMLTextAreaElement>(m, '@review-form textarea')!.value).toBe('')
-    expect(fullStars(m, '@review-form')).toBe(0)
+    expect(formText(m)).toBe('')
+    expect(chosenStars(m)).toBe(0)
 
     // The next page after the restart is page 2 again.
     await m.tap('查看更多评价')
@@ -276,8 +264,8 @@ describe('organisation detail: reviews', () => {
     await chooseStars(m, 3)
     await m.tap('提交')
     expect(toastTexts()).toEqual(['评论内容过长'])
-    expect(q<HTMLTextAreaElement>(m, '@review-form textarea')!.value).toBe('很好')
-    expect(fullStars(m, '@review-form')).toBe(3)
+    expect(formText(m)).toBe('很好')
+    expect(chosenStars(m)).toBe(3)
   })
 })
 
