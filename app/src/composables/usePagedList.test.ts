@@ -155,4 +155,21 @@ describe('usePagedList', () => {
     await p.more()
     expect(s.asked).toEqual([1, 2])
   })
+
+  it('tells about each load that landed, with its data, and about no other', async () => {
+    const seen: [unknown, boolean][] = []
+    const { s, p } = setup({ items: (d) => d.data, onLoaded: (data, append) => void seen.push([data, append]) })
+    void p.reload()
+    void p.reload()
+    await s.answer(ok({ data: [1], course: 'old' }))
+    await s.answer(ok({ data: [2], course: 'a' }))
+    void p.more()
+    await s.answer(refused('忙'))
+    void p.more()
+    await s.answer(ok({ data: [3], course: 'b' }))
+    expect(seen).toEqual([
+      [{ data: [2], course: 'a' }, false],
+      [{ data: [3], course: 'b' }, true],
+    ])
+  })
 })

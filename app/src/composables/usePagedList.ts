@@ -13,6 +13,8 @@ export interface PagedListOptions<T> {
   items?: (data: any) => T[] | null | undefined
   /** Shown when the bottom is reached after the end. */
   endText?: string
+  /** Called after a successful load has landed, with the reply's data (for what else it carries). */
+  onLoaded?: (data: any, append: boolean) => void
 }
 
 export interface PagedList<T> {
@@ -36,7 +38,7 @@ export const NO_MORE_DATA = '没有更多数据了'
 const listOf = (data: unknown) => (Array.isArray(data) ? data : [])
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  const { request, items = listOf, endText = NO_MORE_DATA } = options
+  const { request, items = listOf, endText = NO_MORE_DATA, onLoaded } = options
   const list = shallowRef<T[]>([])
   const page = ref(1)
   const nodata = ref(false)
@@ -66,6 +68,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     nodata.value = got.length === 0
     list.value = append ? [...list.value, ...got] : got
     empty.value = list.value.length === 0
+    onLoaded?.(reply.data, append)
   }
 
   return {

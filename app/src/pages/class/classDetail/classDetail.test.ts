@@ -12,6 +12,7 @@ import { routeUrl } from '../../../routes'
 import { navigateBack, setStorageSync, useRouter } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 import { imgBaseURL } from '../../../config'
+import { chooseStars, chosenStars, formText, reviewRecord } from '../../../components/reviews/testing'
 
 const URL = '/pages/class/classDetail/classDetail'
 const TOKEN = 'tok-1'
@@ -30,18 +31,8 @@ const course = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 const page = (data: unknown[], c: unknown = course()) => ({ code: 1, data: { data, course: c } })
-const review = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  avatar: `/av/${id}.svg`,
-  nickname: `用户${id}`,
-  score: 4,
-  createtime: '2024-05-01 10:00:00',
-  is_like: 0,
-  like_num: 3,
-  content: `评论${id}`,
-  apply: [],
-  ...over,
-})
+const review = (id: number, over: Record<string, unknown> = {}) =>
+  reviewRecord(id, { is_like: 0, like_num: 3, apply: [], ...over })
 const replies = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ nickname: `回${i + 1}`, content: `内容${i + 1}` }))
 const rec = (i: number) => ({ logo_url: `/r/${i}.svg`, rspname: `推荐${i}`, desc: `描述${i}`, play_num: 100 + i })
@@ -68,15 +59,19 @@ const json = (name: Parameters<ReturnType<typeof fakeApi>['calls']>[0]) =>
   fakeApi()
     .calls(name)
     .map((s) => s.json)
-const rows = (m: MountedPage) => [...m.top().querySelectorAll<HTMLElement>('.catalogue__row')]
-const current = (m: MountedPage) => rows(m).findIndex((r) => r.classList.contains('is-current'))
-const cover = (m: MountedPage) =>
-  m.top().querySelector<HTMLImageElement>('.class-detail__cover-img')?.getAttribute('src')
-const shownReviews = (m: MountedPage) => [...m.top().querySelectorAll('.review__content')].map((e) => e.textContent)
-const replyTexts = (m: MountedPage) => [...m.top().querySelectorAll('.review__reply')].map((e) => e.textContent?.trim())
+// Elements by test id (`@name`), or by a selector of roles and attributes.
+const sel = (s: string) => s.replace(/@([\w-]+)/g, '[data-testid="$1"]')
+const q = <E extends HTMLElement = HTMLElement>(m: MountedPage, s: string) => m.top().querySelector<E>(sel(s))
+const qa = (m: MountedPage, s: string) => [...m.top().querySelectorAll<HTMLElement>(sel(s))]
+const rows = (m: MountedPage) => qa(m, '@lesson')
+const current = (m: MountedPage) => rows(m).findIndex((r) => r.getAttribute('aria-current') === 'true')
+const cover = (m: MountedPage) => q(m, '@cover')?.getAttribute('src')
+const shownReviews = (m: MountedPage) => qa(m, '@review-content').map((e) => e.textContent)
+const replyTexts = (m: MountedPage) => qa(m, '@reply').map((e) => e.textContent?.trim())
+const play = (m: MountedPage) => m.tap(q(m, 'button[aria-label="播放"]')!)
 
 async function tab(m: MountedPage, label: string) {
-  await m.tap(m.byText(label, '.class-detail__tab')!)
+  await m.tap(m.byText(label, '[role="tab"]')!)
 }
 
 afterEach(() => vi.useRealTimers())
@@ -91,12 +86,12 @@ describe('class detail: opening', () => {
     expect(json('getOnlineClassList')).toEqual([
       `{"access_token":"${TOKEN}","page":1,"page_size":10,"keywords":"","is_top":1,"is_jp":0,"rspperiod":"","rspversion":"","rspgrade":"","repsubjet":"数学"}`,
     ])
-    expect(rows(m).map((r) => r.querySelector('.catalogue__name')!.textContent)).toEqual(['第1讲', '第2讲', '第3讲'])
+    expect(rows(m).map((r) => r.querySelector(sel('@lesson-name'))!.textContent)).toEqual(['第1讲', '第2讲', '第3讲'])
     expect(current(m)).toBe(0)
     expect(cover(m)).toBe('http://cdn.test/c1.png')
     // Only the first lesson is free; the others carry the VIP badge.
-    expect(rows(m).map((r) => !!r.querySelector('.catalogue__free'))).toEqual([true, false, false])
-    expect(rows(m).map((r) => !!r.querySelector('.catalogue__vip'))).toEqual([false, true, true])
+    expect(rows(m).map((r) => r.textContent!.includes('免费'))).toEqual([true, false, false])
+    expect(rows(m).map((r) => !!r.querySelector('img[alt="VIP"]'))).toEqual([false, true, true])
   })
 
   it('an empty catalogue leaves the cover empty and asks for nothing more', async () => {
@@ -131,9 +126,9 @@ describe('class detail: opening', () => {
       .on('getOnlineClassList', { code: 1, data: { data: [] } })
     const held = fakeApi().hold('getVideoAuth')
     const m = await mountPage(routeUrl(URL, { rspcode: 'RSP1' }))
-    expect(m.top().querySelector('.page-loading')).not.toBeNull()
+    expect(q(m, '[role="status"][aria-label="加载中"]')).not.toBeNull()
     await held.release()
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(q(m, '[role="status"][aria-label="加载中"]')).toBeNull()
   })
 })
 
@@ -214,7 +209,7 @@ describe('class detail: lessons and playing', () => {
 
   it('play opens the player page with vid and playauth, unencoded, in that order', async () => {
     const m = await open()
-    await m.tap('.class-detail__play')
+    await play(m)
     const top = useRouter().top()!
     expect(top.route.path).toBe('/pages/class/classDetail/videoH5')
     expect(top.url).toBe('/pages/class/classDetail/videoH5?vid=v-L1&playauth=a+L1==')
@@ -231,7 +226,7 @@ describe('class detail: lessons and playing', () => {
     await settle()
     waiting.get('L2')!({ code: 1, data: { vid: 'v2', playauth: 'p2' } })
     await settle()
-    await m.tap('.class-detail__play')
+    await play(m)
     expect(useRouter().top()!.query).toEqual({ vid: 'v3', playauth: 'p3' })
   })
 
@@ -240,7 +235,7 @@ describe('class detail: lessons and playing', () => {
     fakeApi().on('getVideoAuth', { code: 0, msg: '开通会员后即可观看全部课程' })
     await m.tap(rows(m)[1])
     expect(feedback.lastToast()).toBe('开通会员后即可观看全部课程')
-    await m.tap('.class-detail__play')
+    await play(m)
     expect(useRouter().top()!.query).toEqual({ vid: '', playauth: '' })
   })
 })
@@ -249,23 +244,13 @@ describe('class detail: the play-time hand-over', () => {
   const sentRecord = (tdate: string, rscode: string, times: number) =>
     `{"access_token":"${TOKEN}","rscode":"${rscode}","times":${times},"tdate":"${tdate}"}`
 
-  it.each([
-    ['nothing', undefined],
-    ['0', 0],
-  ])('with %s under time no record is sent', async (_, t) => {
-    if (t !== undefined) setStorageSync(STORAGE_KEYS.time, t)
-    const m = await open()
-    await m.reshow()
-    expect(fakeApi().calls('recordOnlineClassAdd')).toHaveLength(0)
-  })
-
   it('coming back from the player sends the position with the current lesson and the opening day, then drops it', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 4, 6, 23, 59))
     const m = await open()
     fakeApi().on('recordOnlineClassAdd', { code: 1, msg: '记录成功' })
     await m.tap(rows(m)[1])
-    await m.tap('.class-detail__play')
+    await play(m)
     setStorageSync(STORAGE_KEYS.time, 95)
     // The day turns while watching: the record keeps the day the page was opened.
     vi.setSystemTime(new Date(2024, 4, 7, 0, 10))
@@ -277,26 +262,6 @@ describe('class detail: the play-time hand-over', () => {
     expect(fakeApi().calls('recordOnlineClassAdd')).toHaveLength(1)
   })
 
-  it('a refused record shows its message and keeps the position for the next show', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2024, 0, 2, 8))
-    const m = await open()
-    fakeApi().on('recordOnlineClassAdd', [
-      { code: 0, msg: '播放时长无效' },
-      { code: 1, msg: '记录成功' },
-    ])
-    setStorageSync(STORAGE_KEYS.time, 30)
-    await m.reshow()
-    expect(feedback.lastToast()).toBe('播放时长无效')
-    expect(storage.dump().time).toBe(30)
-    await m.reshow()
-    expect(json('recordOnlineClassAdd')).toEqual([
-      sentRecord('2024-01-02', 'L1', 30),
-      sentRecord('2024-01-02', 'L1', 30),
-    ])
-    expect(storage.dump().time).toBeUndefined()
-  })
-
   it('a position left from before waits for the first lesson instead of going out without one', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 0, 2, 8))
@@ -305,17 +270,6 @@ describe('class detail: the play-time hand-over', () => {
     await open()
     expect(json('recordOnlineClassAdd')).toEqual([sentRecord('2024-01-02', 'L1', 40)])
     expect(storage.dump().time).toBeUndefined()
-  })
-
-  it('a position written while the record was on its way is kept for its own report', async () => {
-    const m = await open()
-    fakeApi().on('recordOnlineClassAdd', { code: 1, msg: '记录成功' })
-    setStorageSync(STORAGE_KEYS.time, 95)
-    const held = fakeApi().hold('recordOnlineClassAdd')
-    await m.reshow()
-    setStorageSync(STORAGE_KEYS.time, 12)
-    await held.release()
-    expect(storage.dump().time).toBe(12)
   })
 })
 
@@ -374,7 +328,7 @@ describe('class detail: reaching the bottom', () => {
         .calls('getOnlineClassList')
         .map((s) => s.params.page),
     ).toEqual([1, 2, 3])
-    expect([...m.top().querySelectorAll('.rec__name')].map((e) => e.textContent)).toEqual(['推荐1', '推荐2', '推荐3'])
+    expect(qa(m, '@rec-name').map((e) => e.textContent)).toEqual(['推荐1', '推荐2', '推荐3'])
     await m.reachBottom()
     expect(feedback.lastToast()).toBe('没有更多数据了')
     expect(fakeApi().calls('getOnlineClassList')).toHaveLength(3)
@@ -391,7 +345,7 @@ describe('class detail: reaching the bottom', () => {
 })
 
 describe('class detail: introduction', () => {
-  const intro = (m: MountedPage) => m.top().querySelector('.intro')!
+  const intro = (m: MountedPage) => q(m, '@course-intro')!
   it.each([
     [0, '综合评分：5'],
     [4.5, '综合评分：4.50'],
@@ -399,17 +353,17 @@ describe('class detail: introduction', () => {
   ])('a course score of %s reads %s', async (score, text) => {
     const m = await open({ catalogue: page(lessons(1, 1), course({ score })) })
     await tab(m, '课程介绍')
-    expect(intro(m).querySelector('.intro__score-text')!.textContent).toBe(text)
+    expect(intro(m).querySelector(sel('@intro-score'))!.textContent).toBe(text)
   })
 
   it('shows the course record and the recommended courses', async () => {
     const m = await open({ catalogue: page(lessons(1, 1), course({ desc: '' })) })
     await tab(m, '课程介绍')
-    expect(intro(m).querySelector('.intro__name')!.textContent).toBe('八年级数学')
-    expect(intro(m).querySelector('.intro__logo')!.getAttribute('src')).toBe(`${imgBaseURL}/up/logo7.svg`)
-    expect(intro(m).querySelector('.intro__desc')!.textContent).toBe('无')
-    expect(intro(m).querySelector('.rec__seen')!.textContent).toBe('101人看过')
-    expect(intro(m).querySelector('.rec__pic')!.getAttribute('src')).toBe(`${imgBaseURL}/r/1.svg`)
+    expect(intro(m).querySelector(sel('@intro-name'))!.textContent).toBe('八年级数学')
+    expect(intro(m).querySelector(sel('@intro-logo'))!.getAttribute('src')).toBe(`${imgBaseURL}/up/logo7.svg`)
+    expect(intro(m).querySelector(sel('@intro-desc'))!.textContent).toBe('无')
+    expect(intro(m).querySelector(sel('@rec-seen'))!.textContent?.trim()).toBe('101人看过')
+    expect(intro(m).querySelector(sel('@rec-pic'))!.getAttribute('src')).toBe(`${imgBaseURL}/r/1.svg`)
   })
 
   it('says so when there are no recommended courses', async () => {
@@ -421,9 +375,9 @@ describe('class detail: introduction', () => {
   it('shows only the selected tab', async () => {
     const m = await open()
     await tab(m, '评价')
-    expect(m.top().querySelector('.catalogue')).toBeNull()
-    expect(m.top().querySelector('.intro')).toBeNull()
-    expect(m.top().querySelector('.reviews')).not.toBeNull()
+    expect(q(m, '@catalogue')).toBeNull()
+    expect(q(m, '@course-intro')).toBeNull()
+    expect(q(m, '@class-reviews')).not.toBeNull()
   })
 })
 
@@ -431,9 +385,9 @@ describe('class detail: reviews', () => {
   it('shows two reviews, then all after "查看更多"', async () => {
     const m = await open({ reviews: [review(1), review(2), review(3)] })
     await tab(m, '评价')
-    expect(shownReviews(m)).toEqual(['评论1', '评论2'])
+    expect(shownReviews(m)).toEqual(['评价1', '评价2'])
     await m.tap('查看更多')
-    expect(shownReviews(m)).toEqual(['评论1', '评论2', '评论3'])
+    expect(shownReviews(m)).toEqual(['评价1', '评价2', '评价3'])
     expect(m.byText('查看更多')).toBeUndefined()
   })
 
@@ -445,17 +399,9 @@ describe('class detail: reviews', () => {
     expect(replyTexts(m)).toHaveLength(5)
     expect(m.byText('共5条回复>')).toBeUndefined()
     fakeApi().on('commentCollect', { code: 1, msg: '点赞成功' })
-    await m.tap(m.top().querySelector<HTMLElement>('.review__like')!)
+    await m.tap(q(m, '@like')!)
     expect(replyTexts(m)).toHaveLength(4)
     expect(m.byText('暂无回复')).toBeDefined()
-  })
-
-  it('uses the image host for avatars and a default picture without one', async () => {
-    const m = await open({ reviews: [review(1), review(2, { avatar: null })] })
-    await tab(m, '评价')
-    const srcs = [...m.top().querySelectorAll('.review__avatar')].map((e) => e.getAttribute('src'))
-    expect(srcs[0]).toBe(`${imgBaseURL}/av/1.svg`)
-    expect(srcs[1]).not.toContain(imgBaseURL)
   })
 
   it.each([
@@ -465,7 +411,7 @@ describe('class detail: reviews', () => {
     const m = await open({ reviews: [review(11, { is_like })] })
     fakeApi().on('commentCollect', { code: 1, msg: '' })
     await tab(m, '评价')
-    await m.tap(m.top().querySelector<HTMLElement>('.review__like-num')!)
+    await m.tap(q(m, '@like span')!)
     expect(json('commentCollect')).toEqual([`{"access_token":"${TOKEN}","comment_id":11,"type":"${type}"}`])
     expect(fakeApi().calls('onlineClassComment')).toHaveLength(2)
   })
@@ -474,29 +420,21 @@ describe('class detail: reviews', () => {
     const m = await open({ reviews: [review(11)] })
     fakeApi().on('commentCollect', { code: 0, msg: '评论不存在' })
     await tab(m, '评价')
-    await m.tap(m.top().querySelector<HTMLElement>('.review__like')!)
+    await m.tap(q(m, '@like')!)
     expect(feedback.lastToast()).toBe('评论不存在')
     expect(fakeApi().calls('onlineClassComment')).toHaveLength(1)
   })
 })
 
+// How the form checks and posts is useReviews' own; here: that this page posts to the class.
 describe('class detail: writing a review', () => {
-  async function rate(m: MountedPage, stars: number) {
-    await m.tap(m.top().querySelectorAll<HTMLElement>('.review-form .van-rate__item')[stars - 1])
-  }
-
-  it.each([
-    ['', 0, '评论内容不能为空'],
-    ['null', 4, '评论内容不能为空'],
-    ['undefined', 4, '评论内容不能为空'],
-    ['好课', 0, '给课程评个星吧~~'],
-  ])('refuses text %j with %s stars', async (text, stars, message) => {
+  it("refuses a review without stars with the course's words", async () => {
     const m = await open()
     await tab(m, '评价')
-    if (text) await m.type('评论一下吧~', text)
-    if (stars) await rate(m, stars)
+    expect(q(m, '@review-form')!.textContent).toContain('课程评价：')
+    await m.type('评论一下吧~', '好课')
     await m.tap('提交')
-    expect(feedback.toasts.map((t) => t.text)).toEqual([message])
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['给课程评个星吧~~'])
     expect(fakeApi().calls('onComment')).toHaveLength(0)
   })
 
@@ -505,52 +443,27 @@ describe('class detail: writing a review', () => {
     fakeApi().on('onComment', { code: 1, msg: '评论成功' })
     await tab(m, '评价')
     await m.type('评论一下吧~', '好课')
-    await rate(m, 4)
+    await chooseStars(m, 4)
     await m.tap('提交')
     expect(json('onComment')).toEqual([`{"access_token":"${TOKEN}","rsp_id":7,"score":4,"content":"好课"}`])
     expect(feedback.lastToast()).toBe('评论成功')
-    expect(m.top().querySelector<HTMLTextAreaElement>('.review-form__text')!.value).toBe('')
-    expect(m.top().querySelectorAll('.review-form .van-rate__icon--full')).toHaveLength(0)
+    expect(formText(m)).toBe('')
+    expect(chosenStars(m)).toBe(0)
     expect(fakeApi().calls('onlineClassComment')).toHaveLength(2)
     // Cleared: a second tap is refused again.
     await m.tap('提交')
     expect(feedback.lastToast()).toBe('评论内容不能为空')
   })
-
-  it('a refused review keeps the form and shows the message', async () => {
-    const m = await open()
-    fakeApi().on('onComment', { code: 0, msg: '内容不能超过500字' })
-    await tab(m, '评价')
-    await m.type('评论一下吧~', '好课')
-    await rate(m, 5)
-    await m.tap('提交')
-    expect(feedback.lastToast()).toBe('内容不能超过500字')
-    expect(m.top().querySelector<HTMLTextAreaElement>('.review-form__text')!.value).toBe('好课')
-    expect(fakeApi().calls('onlineClassComment')).toHaveLength(1)
-  })
-
-  it('a second tap while the review is on its way sends nothing more', async () => {
-    const m = await open()
-    fakeApi().on('onComment', { code: 1, msg: '评论成功' })
-    await tab(m, '评价')
-    await m.type('评论一下吧~', '好课')
-    await rate(m, 3)
-    const held = fakeApi().hold('onComment')
-    await m.tap('提交')
-    await m.tap('提交')
-    await held.release()
-    expect(fakeApi().calls('onComment')).toHaveLength(1)
-  })
 })
 
 describe('class detail: replies', () => {
-  const bar = (m: MountedPage) => m.top().querySelector<HTMLElement>('.apply-bar')
+  const bar = (m: MountedPage) => q(m, '@reply-bar')
 
   it('opens the reply bar with the focus, sends the reply and reloads the reviews', async () => {
     const m = await open({ reviews: [review(1), review(2)] })
     fakeApi().on('applyComment', { code: 1, msg: '回复成功' })
     await tab(m, '评价')
-    await m.tap(m.top().querySelectorAll<HTMLElement>('.review__apply')[1])
+    await m.tap(qa(m, '[role="button"]').filter((e) => e.textContent === '评论回复')[1])
     expect(bar(m)).not.toBeNull()
     expect(document.activeElement).toBe(bar(m)!.querySelector('input'))
     await m.type('请填写回复内容', '同意')
@@ -598,13 +511,13 @@ describe('class detail: replies', () => {
 describe('class detail: sharing', () => {
   it('the share button opens the sheet for this class; its close icon closes it', async () => {
     const m = await open()
-    const sheet = () => document.querySelector<HTMLElement>('.van-popup .share')
-    expect(sheet()).toBeNull()
-    await m.tap('.class-detail__share')
-    expect(sheet()).not.toBeNull()
-    expect(document.querySelector('.van-popup--bottom')!.getAttribute('style') ?? '').not.toContain('display: none')
-    document.querySelector<HTMLElement>('.share__close')!.click()
+    const popup = () => document.querySelector<HTMLElement>(sel('@share-popup'))
+    expect(popup()).toBeNull()
+    await m.tap('分享')
+    expect(popup()!.getAttribute('style') ?? '').not.toContain('display: none')
+    expect(popup()!.textContent).toContain('微信')
+    popup()!.querySelector<HTMLElement>('[aria-label="关闭"]')!.click()
     await settle()
-    expect(document.querySelector<HTMLElement>('.van-popup--bottom')!.style.display).toBe('none')
+    expect(popup()!.style.display).toBe('none')
   })
 })

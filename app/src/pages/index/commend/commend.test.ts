@@ -25,9 +25,12 @@ async function open(reply: ReplySource = page([cls(1)])) {
   return m
 }
 
-const names = (m: MountedPage) => [...m.top().querySelectorAll('.commend__name')].map((e) => e.textContent)
+const byId = (m: MountedPage, id: string) => [...m.top().querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
+const names = (m: MountedPage) => byId(m, 'class-name').map((e) => e.textContent)
 const sent = () => fakeApi().calls('getOnlineClassList')
-const tabs = (m: MountedPage) => [...m.top().querySelectorAll<HTMLElement>('.commend__tab')]
+const tabs = (m: MountedPage) => [...m.top().querySelectorAll<HTMLElement>('[role="tab"]')]
+const selected = (t: HTMLElement) => t.getAttribute('aria-selected') === 'true'
+const overlay = (m: MountedPage) => m.top().querySelector('[role="status"][aria-label="加载中"]')
 
 /** Answers each page with ten classes of the asked subject until `pages`, then an empty page. */
 const bySubject = (pages: Record<string, number>) => (p: Record<string, unknown>) => {
@@ -52,22 +55,19 @@ describe('recommended class list page', () => {
     given()
     const m = await open()
     expect(sent().map((s) => s.json)).toEqual([json])
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('推荐课程')
-    expect(tabs(m).map((t) => [t.textContent, t.classList.contains('is-on')])).toEqual(
-      SUBJECTS.map((s, i) => [s, i === 0]),
-    )
+    expect(m.top().querySelector('h1')!.textContent).toBe('推荐课程')
+    expect(tabs(m).map((t) => [t.textContent, selected(t)])).toEqual(SUBJECTS.map((s, i) => [s, i === 0]))
   })
 
   it('draws each class with its cover, name, description and watch count', async () => {
     const m = await open(page([cls(7)]))
-    const item = m.top().querySelector('.commend__item')!
-    expect(item.querySelector<HTMLImageElement>('.commend__cover')!.getAttribute('src')).toBe(
-      imgBaseURL + '/cover/7.png',
-    )
-    expect(item.querySelector('.commend__cover')!.getAttribute('loading')).toBe('lazy')
-    expect(item.querySelector('.commend__name')!.textContent).toBe('语文课7')
-    expect(item.querySelector('.commend__desc')!.textContent).toBe('简介7')
-    expect(item.querySelector('.commend__seen')!.textContent!.trim()).toBe('21人看过')
+    const [item] = byId(m, 'class')
+    const part = (id: string) => item.querySelector(`[data-testid="${id}"]`)!
+    expect(part('class-cover').getAttribute('src')).toBe(imgBaseURL + '/cover/7.png')
+    expect(part('class-cover').getAttribute('loading')).toBe('lazy')
+    expect(part('class-name').textContent).toBe('语文课7')
+    expect(part('class-desc').textContent).toBe('简介7')
+    expect(part('class-seen').textContent!.trim()).toBe('21人看过')
   })
 
   it('opens the class detail of a tapped class', async () => {
@@ -86,7 +86,7 @@ describe('recommended class list page', () => {
       [1, '化学'],
     ])
     expect(names(m)).toEqual(classes(10, 10, '化学').map((c) => c.rspname))
-    expect(tabs(m).map((t) => t.classList.contains('is-on'))).toEqual(SUBJECTS.map((s) => s === '化学'))
+    expect(tabs(m).map(selected)).toEqual(SUBJECTS.map((s) => s === '化学'))
     expect(vi.mocked(m.page.scrollEl!.scrollTo).mock.calls[0]).toEqual([{ top: 0, behavior: 'smooth' }])
   })
 
@@ -141,7 +141,7 @@ describe('recommended class list page', () => {
     await act(m)
     expect(feedback.toasts.map((t) => t.text)).toEqual(['服务器繁忙'])
     expect(names(m)).toEqual(['语文课1', '语文课2'])
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
     await m.reachBottom()
     expect(fakeApi().last('getOnlineClassList')!.params.page).toBe(2)
   })
@@ -150,14 +150,14 @@ describe('recommended class list page', () => {
     const m = await open()
     const held = fakeApi().hold('getOnlineClassList')
     await m.reachBottom()
-    expect(m.top().querySelector('.page-loading')).not.toBeNull()
+    expect(overlay(m)).not.toBeNull()
     await held.release()
     await settle()
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
     fakeApi().failNext('getOnlineClassList', '网络不给力')
     await m.tap('英语')
     expect(feedback.lastToast()).toBe('网络不给力')
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
     // The second page (the same fixture class again) stays; the failed switch changed nothing.
     expect(names(m)).toEqual(['语文课1', '语文课1'])
   })

@@ -4,7 +4,7 @@ import { setShareServices, setStorageSync, useRouter, type ShareRequest } from '
 import { STORAGE_KEYS } from '../../../../store'
 import { routeUrl } from '../../../../routes'
 import { imgBaseURL, webBase } from '../../../../config'
-import avatarPic from '../../../../static/course/avatar.svg'
+import { reviewRecord, reviewRecords, chooseStars, chosenStars, formText } from '../../../../components/reviews/testing'
 
 const URL = routeUrl('/pages/index/commend/classDetail/classDetail', { id: '12', campus_id: '5' })
 
@@ -29,15 +29,6 @@ const teacher = {
   t_name: '王老师',
   introduce: '<p>十年<em>教龄</em></p><p>国家一级</p>',
 }
-const review = (n: number, avatar: string | null = `/files/u/${n}.svg`) => ({
-  id: n,
-  avatar,
-  nickname: `用户${n}`,
-  score: 3,
-  createtime: `2024-05-0${n % 9} 10:00`,
-  content: `评价${n}`,
-})
-const reviews = (from: number, count: number) => Array.from({ length: count }, (_, i) => review(from + i))
 
 function logIn() {
   setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-1', id: 7, username: 'u', mobile: '13800138000' })
@@ -49,22 +40,23 @@ async function open(
   fakeApi()
     .on('courseDetail', opts.detail ?? { code: 1, data: course() })
     .on('getTeacherInfo', opts.teacher ?? { code: 1, data: teacher })
-    .on('courseCommentList', opts.comments ?? { code: 1, data: reviews(1, 2) })
+    .on('courseCommentList', opts.comments ?? { code: 1, data: reviewRecords(1, 2) })
   return mountPage(URL)
 }
 
-const q = <E extends HTMLElement = HTMLElement>(m: MountedPage, sel: string) => m.top().querySelector<E>(sel)
-const qa = (m: MountedPage, sel: string) => [...m.top().querySelectorAll<HTMLElement>(sel)]
-const texts = (m: MountedPage, sel: string) => qa(m, sel).map((e) => e.textContent?.trim())
+// Elements by test id (`@name`), or by a selector of roles and attributes.
+const sel = (s: string) => s.replace(/@([\w-]+)/g, '[data-testid="$1"]')
+const q = <E extends HTMLElement = HTMLElement>(m: MountedPage, s: string) => m.top().querySelector<E>(sel(s))
+const qa = (m: MountedPage, s: string) => [...m.top().querySelectorAll<HTMLElement>(sel(s))]
+const texts = (m: MountedPage, s: string) => qa(m, s).map((e) => e.textContent?.trim())
 const json = (name: Parameters<ReturnType<typeof fakeApi>['calls']>[0]) =>
   fakeApi()
     .calls(name)
     .map((s) => s.json)
 const toastTexts = () => feedback.toasts.map((t) => t.text)
 
-async function chooseStars(m: MountedPage, n: number) {
-  await m.tap(qa(m, '.course-detail__form .van-rate__item')[n - 1])
-}
+const popup = () => document.querySelector<HTMLElement>(sel('@share-popup'))
+const shown = (el: HTMLElement | null) => !!el && el.style.display !== 'none'
 
 afterEach(() => {
   setShareServices(null)
@@ -95,42 +87,42 @@ describe('course detail: loading', () => {
 
   it('shows the course, its organisation, introduction and teacher', async () => {
     const m = await open()
-    expect(q(m, '.common-title__text')!.textContent).toBe('课程详情')
-    expect(q(m, '.course-summary__pic')!.getAttribute('src')).toBe(`${imgBaseURL}/files/c/12.svg`)
-    expect(texts(m, '.course-summary__tag')).toEqual(['热门', '小班'])
-    expect(q(m, '.course-summary__name')!.textContent).toBe('少儿拉丁舞')
-    expect(q(m, '.course-summary__fee')!.textContent).toBe('￥1280.00')
-    expect(q(m, '.course-summary__people')!.textContent).toBe('针对人群：4-6岁7-12岁')
-    expect(q(m, '.course-detail__rate')!.textContent).toBe('好评率96%')
-    expect(q(m, '.course-detail__org-name')!.textContent).toBe('启明舞蹈')
-    const intro = q(m, '.course-detail__introduce')!
+    expect(q(m, 'h1')!.textContent).toBe('课程详情')
+    expect(q(m, '@course-pic')!.getAttribute('src')).toBe(`${imgBaseURL}/files/c/12.svg`)
+    expect(texts(m, '@course-tag')).toEqual(['热门', '小班'])
+    expect(q(m, '@course-name')!.textContent).toBe('少儿拉丁舞')
+    expect(q(m, '@course-fee')!.textContent).toBe('￥1280.00')
+    expect(q(m, '@course-people')!.textContent).toBe('针对人群：4-6岁7-12岁')
+    expect(q(m, '@course-rate')!.textContent).toBe('好评率96%')
+    expect(q(m, '@org-name')!.textContent).toBe('启明舞蹈')
+    const intro = q(m, '@course-introduce')!
     expect(intro.querySelector('strong')!.textContent).toBe('两次')
     expect(intro.querySelector('script')).toBeNull()
     expect(intro.querySelector('img')!.hasAttribute('onerror')).toBe(false)
-    expect(q(m, '.course-detail__teacher-avatar')!.getAttribute('src')).toBe(`${imgBaseURL}/files/t/8.svg`)
-    expect(q(m, '.course-detail__teacher-name')!.textContent).toBe('王老师')
-    expect(q(m, '.course-detail__teacher-intro em')!.textContent).toBe('教龄')
+    expect(q(m, '@teacher-avatar')!.getAttribute('src')).toBe(`${imgBaseURL}/files/t/8.svg`)
+    expect(q(m, '@teacher-name')!.textContent).toBe('王老师')
+    expect(q(m, '@teacher-intro em')!.textContent).toBe('教龄')
   })
 
   it('a course without keywords or target groups shows the name alone and an empty target line', async () => {
     const m = await open({ detail: { code: 1, data: course({ course_key_word: [], aimed_people: null }) } })
-    expect(qa(m, '.course-summary__tag')).toHaveLength(0)
-    expect(q(m, '.course-summary__title')!.textContent?.trim()).toBe('少儿拉丁舞')
-    expect(q(m, '.course-summary__people')!.textContent).toBe('针对人群：')
+    expect(qa(m, '@course-tag')).toHaveLength(0)
+    expect(q(m, '@course-title')!.textContent?.trim()).toBe('少儿拉丁舞')
+    expect(q(m, '@course-people')!.textContent).toBe('针对人群：')
   })
 
   it('a refused course shows its message and asks for neither teacher nor reviews', async () => {
     const m = await open({ detail: { code: 0, msg: '课程不存在' } })
     expect(toastTexts()).toEqual(['课程不存在'])
     expect(fakeApi().sent.map((s) => s.name)).toEqual(['courseDetail'])
-    expect(q(m, '.course-summary__name')!.textContent).toBe('')
+    expect(q(m, '@course-name')!.textContent).toBe('')
   })
 
   it('a refused teacher leaves the card empty without a message', async () => {
     const m = await open({ teacher: { code: 0, msg: '老师不存在' } })
     expect(toastTexts()).toEqual([])
-    expect(q(m, '.course-detail__teacher-name')!.textContent).toBe('')
-    expect(q(m, 'img.course-detail__teacher-avatar')).toBeNull()
+    expect(q(m, '@teacher-name')!.textContent).toBe('')
+    expect(q(m, '@teacher-avatar')).toBeNull()
   })
 
   it('a refused review list shows its message', async () => {
@@ -142,12 +134,12 @@ describe('course detail: loading', () => {
 
 describe('course detail: routes out', () => {
   it.each([
-    ['.course-detail__org', '/pages/index/recOrganization/orgDetail/orgDetail', { id: '31' }],
-    ['.course-detail__teacher', '/pages/index/teacherInfo/teacherInfo', { id: '8' }],
+    ['@org-row', '/pages/index/recOrganization/orgDetail/orgDetail', { id: '31' }],
+    ['@teacher-row', '/pages/index/teacherInfo/teacherInfo', { id: '8' }],
     ['立即报名', '/pages/index/commend/classDetail/apply/apply', { id: '12', campus_id: '5', agency_id: '31' }],
   ])('%s opens %s', async (target, path, query) => {
     const m = await open()
-    await m.tap(target)
+    await m.tap(m.byText(target) ?? q(m, target)!)
     expect(m.stackPaths()).toEqual(['/pages/index/commend/classDetail/classDetail', path])
     expect(useRouter().top()!.query).toEqual(query)
   })
@@ -171,9 +163,8 @@ describe('course detail: routes out', () => {
     const shared: ShareRequest[] = []
     setShareServices({ share: async (r: ShareRequest) => void shared.push(r) } as never)
     const m = await open()
-    const popup = () => q(m, '.van-popup--bottom')
     await m.tap('分享')
-    expect(popup()!.style.display).not.toBe('none')
+    expect(shown(popup())).toBe(true)
     await m.tap(m.byText('微信')!)
     expect(shared).toHaveLength(1)
     expect(shared[0]).toMatchObject({
@@ -181,11 +172,13 @@ describe('course detail: routes out', () => {
       title: '',
       summary: '',
     })
-    await m.tap('.share__close')
-    expect(popup()!.style.display).toBe('none')
+    await m.tap(popup()!.querySelector<HTMLElement>('[aria-label="关闭"]')!)
+    expect(shown(popup())).toBe(false)
   })
 })
 
+// How a review list draws, pages and posts is the review list's and useReviews' own; here: that
+// this page shows the course's reviews and posts to the course.
 describe('course detail: reviews', () => {
   it('with none shows the empty text and no more button', async () => {
     const m = await open({ comments: { code: 1, data: [] } })
@@ -193,57 +186,38 @@ describe('course detail: reviews', () => {
     expect(m.byText('查看更多评价')).toBeUndefined()
   })
 
-  it('shows each review with its avatar on the image host, or the default picture', async () => {
-    const m = await open({ comments: { code: 1, data: [review(1), review(2, null), review(3, '')] } })
-    expect(texts(m, '.course-detail__nickname')).toEqual(['用户1', '用户2', '用户3'])
-    expect(qa(m, '.course-detail__avatar').map((e) => e.getAttribute('src'))).toEqual([
-      `${imgBaseURL}/files/u/1.svg`,
-      avatarPic,
-      avatarPic,
-    ])
-    expect(texts(m, '.course-detail__content')).toEqual(['评价1', '评价2', '评价3'])
-    expect(qa(m, '.course-detail__review')[0].querySelectorAll('.van-rate__icon--full')).toHaveLength(3)
-  })
-
-  it.each([
-    [4, false],
-    [5, true],
-  ])('%i reviews on the first page: more button shown %s', async (count, shown) => {
-    const m = await open({ comments: { code: 1, data: reviews(1, count) } })
-    expect(m.byText('查看更多评价') !== undefined).toBe(shown)
+  it('draws the reviews with their avatars on the image host', async () => {
+    const m = await open({ comments: { code: 1, data: [reviewRecord(1), reviewRecord(2, { avatar: null })] } })
+    expect(texts(m, '@review-nickname')).toEqual(['用户1', '用户2'])
+    expect(q(m, '@review-avatar')!.getAttribute('src')).toBe(`${imgBaseURL}/files/u/1.svg`)
+    expect(texts(m, '@review-content')).toEqual(['评价1', '评价2'])
+    expect(qa(m, '@review')[0].querySelectorAll('[role="radio"][aria-checked="true"]')).toHaveLength(4)
   })
 
   it('pages on with the more button; an empty page hides it without a toast', async () => {
     const m = await open({
       comments: [
-        { code: 1, data: reviews(1, 5) },
-        { code: 1, data: reviews(6, 5) },
+        { code: 1, data: reviewRecords(1, 5) },
+        { code: 1, data: reviewRecords(6, 5) },
         { code: 1, data: [] },
       ],
     })
     await m.tap('查看更多评价')
     await m.tap('查看更多评价')
     expect(json('courseCommentList').map((j) => JSON.parse(j).page)).toEqual([1, 2, 3])
-    expect(qa(m, '.course-detail__review')).toHaveLength(10)
-    // Earlier avatars are not prefixed again by later pages.
-    expect(qa(m, '.course-detail__avatar')[0].getAttribute('src')).toBe(`${imgBaseURL}/files/u/1.svg`)
+    expect(qa(m, '@review')).toHaveLength(10)
     expect(m.byText('查看更多评价')).toBeUndefined()
     expect(toastTexts()).toEqual([])
   })
 })
 
 describe('course detail: writing a review', () => {
-  it.each([
-    ['neither text nor stars', '', 0, '评论内容不能为空'],
-    ['stars but no text', '', 4, '评论内容不能为空'],
-    ['text but no stars', '很好', 0, '给课程评个星吧~~'],
-    ['the text "null"', 'null', 4, '评论内容不能为空'],
-  ])('with %s shows only "%s"', async (_, text, stars, message) => {
+  it("refuses a review without stars with the course's own words", async () => {
     const m = await open()
-    if (text) await m.type('评论一下吧~', text)
-    if (stars) await chooseStars(m, stars)
+    expect(q(m, '@review-form')!.textContent).toContain('课程评价：')
+    await m.type('评论一下吧~', '很好')
     await m.tap('提交')
-    expect(toastTexts()).toEqual([message])
+    expect(toastTexts()).toEqual(['给课程评个星吧~~'])
     expect(json('courseOnComment')).toEqual([])
   })
 
@@ -251,9 +225,9 @@ describe('course detail: writing a review', () => {
     logIn()
     const m = await open({
       comments: [
-        { code: 1, data: reviews(1, 5) },
+        { code: 1, data: reviewRecords(1, 5) },
         { code: 1, data: [] },
-        { code: 1, data: reviews(20, 5) },
+        { code: 1, data: reviewRecords(20, 5) },
       ],
     })
     fakeApi().on('courseOnComment', { code: 1, msg: '评论成功' })
@@ -265,10 +239,10 @@ describe('course detail: writing a review', () => {
     expect(json('courseOnComment')).toEqual(['{"access_token":"tok-1","course_id":"12","score":4,"content":"  "}'])
     expect(toastTexts()).toEqual(['评论成功'])
     expect(json('courseCommentList').map((j) => JSON.parse(j).page)).toEqual([1, 2, 1])
-    expect(texts(m, '.course-detail__nickname')[0]).toBe('用户20')
+    expect(texts(m, '@review-nickname')[0]).toBe('用户20')
     expect(m.byText('查看更多评价')).toBeDefined()
-    expect(q<HTMLTextAreaElement>(m, '.course-detail__textarea')!.value).toBe('')
-    expect(qa(m, '.course-detail__form .van-rate__icon--full')).toHaveLength(0)
+    expect(formText(m)).toBe('')
+    expect(chosenStars(m)).toBe(0)
   })
 
   it('a refused review shows its message and keeps the form', async () => {
@@ -278,8 +252,8 @@ describe('course detail: writing a review', () => {
     await chooseStars(m, 5)
     await m.tap('提交')
     expect(toastTexts()).toEqual(['您已评价过该课程'])
-    expect(q<HTMLTextAreaElement>(m, '.course-detail__textarea')!.value).toBe('很好')
-    expect(qa(m, '.course-detail__form .van-rate__icon--full')).toHaveLength(5)
+    expect(formText(m)).toBe('很好')
+    expect(chosenStars(m)).toBe(5)
     expect(json('courseCommentList')).toHaveLength(1)
   })
 })

@@ -4,7 +4,7 @@ import { setShareServices, setStorageSync, useRouter, type ShareRequest } from '
 import { STORAGE_KEYS } from '../../../../store'
 import { routeUrl } from '../../../../routes'
 import { imgBaseURL, webBase } from '../../../../config'
-import avatarPic from '../../../../static/orgDetail/avatar.svg'
+import { reviewRecord, reviewRecords, chooseStars, chosenStars, formText } from '../../../../components/reviews/testing'
 
 const URL = routeUrl('/pages/index/recOrganization/orgDetail/orgDetail', { id: '31' })
 
@@ -27,15 +27,6 @@ const course = (id: number, bm_num?: number | string | null) => ({
   course_introduce: `简介${id}`,
   ...(bm_num === undefined ? {} : { bm_num }),
 })
-const review = (n: number, avatar: string | null = `/files/u/${n}.svg`) => ({
-  id: n,
-  avatar,
-  nickname: `用户${n}`,
-  score: 4,
-  createtime: `2024-05-0${n % 9} 10:00`,
-  content: `评价${n}`,
-})
-const reviews = (from: number, count: number) => Array.from({ length: count }, (_, i) => review(from + i))
 
 function logIn() {
   setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-1', id: 7, username: 'u', mobile: '13800138000' })
@@ -46,24 +37,24 @@ async function open(
 ): Promise<MountedPage> {
   fakeApi()
     .on('orgDetail', opts.detail ?? { code: 1, data: org() })
-    .on('orgCommentList', opts.comments ?? { code: 1, data: reviews(1, 2) })
+    .on('orgCommentList', opts.comments ?? { code: 1, data: reviewRecords(1, 2) })
     .on('courseList', opts.courses ?? { code: 1, data: [course(1, 12), course(2)] })
   return mountPage(URL)
 }
 
-const q = <E extends HTMLElement = HTMLElement>(m: MountedPage, sel: string) => m.top().querySelector<E>(sel)
-const qa = (m: MountedPage, sel: string) => [...m.top().querySelectorAll<HTMLElement>(sel)]
-const texts = (m: MountedPage, sel: string) => qa(m, sel).map((e) => e.textContent?.trim())
+// Elements by test id (`@name`), or by a selector of roles and attributes.
+const sel = (s: string) => s.replace(/@([\w-]+)/g, '[data-testid="$1"]')
+const q = <E extends HTMLElement = HTMLElement>(m: MountedPage, s: string) => m.top().querySelector<E>(sel(s))
+const qa = (m: MountedPage, s: string) => [...m.top().querySelectorAll<HTMLElement>(sel(s))]
+const texts = (m: MountedPage, s: string) => qa(m, s).map((e) => e.textContent?.trim())
 const json = (name: Parameters<ReturnType<typeof fakeApi>['calls']>[0]) =>
   fakeApi()
     .calls(name)
     .map((s) => s.json)
 const toastTexts = () => feedback.toasts.map((t) => t.text)
-const fullStars = (m: MountedPage, sel: string) => qa(m, `${sel} .van-rate__icon--full`).length
-
-async function chooseStars(m: MountedPage, n: number) {
-  await m.tap(qa(m, '.org-detail__form .van-rate__item')[n - 1])
-}
+const fullStars = (m: MountedPage, s: string) => qa(m, `${s} [role="radio"][aria-checked="true"]`).length
+const popup = (name: string) => document.querySelector<HTMLElement>(sel(`@${name}`))
+const shown = (el: HTMLElement | null) => !!el && el.style.display !== 'none'
 
 afterEach(() => {
   setShareServices(null)
@@ -101,17 +92,17 @@ describe('organisation detail: loading', () => {
 
   it('shows the organisation with its pictures on the image host', async () => {
     const m = await open()
-    expect(q(m, '.common-title__text')!.textContent).toBe('机构详情')
-    expect(q(m, '.org-detail__name')!.textContent).toBe('启明舞蹈')
-    expect(texts(m, '.org-detail__tag')).toEqual(['舞蹈', '美术'])
-    expect(q(m, '.org-detail__score')!.textContent).toBe('4.5')
-    expect(q(m, '.org-detail__address')!.textContent?.trim()).toBe('杭州市西湖区文三路18号')
-    expect(qa(m, '.org-detail__pic').map((e) => e.getAttribute('src'))).toEqual([
+    expect(q(m, 'h1')!.textContent).toBe('机构详情')
+    expect(q(m, '@org-info h2')!.textContent).toBe('启明舞蹈')
+    expect(texts(m, '@org-tag')).toEqual(['舞蹈', '美术'])
+    expect(q(m, '@org-score')!.textContent).toBe('4.5')
+    expect(q(m, '@org-address')!.textContent?.trim()).toBe('杭州市西湖区文三路18号')
+    expect(qa(m, '@org-picture').map((e) => e.getAttribute('src'))).toEqual([
       `${imgBaseURL}/files/a/1.svg`,
       `${imgBaseURL}/files/a/2.svg`,
       `${imgBaseURL}/files/a/3.svg`,
     ])
-    expect(fullStars(m, '.org-detail__info')).toBe(4)
+    expect(fullStars(m, '@org-info')).toBe(4)
   })
 
   it.each([
@@ -119,13 +110,13 @@ describe('organisation detail: loading', () => {
     [3, '3', 3],
   ])('a score of %j shows %s and %i stars', async (score, shown, stars) => {
     const m = await open({ detail: { code: 1, data: org({ score }) } })
-    expect(q(m, '.org-detail__score')!.textContent).toBe(shown)
-    expect(fullStars(m, '.org-detail__info')).toBe(stars)
+    expect(q(m, '@org-score')!.textContent).toBe(shown)
+    expect(fullStars(m, '@org-info')).toBe(stars)
   })
 
   it('shows the introduction as sanitised rich text', async () => {
     const m = await open()
-    const box = q(m, '.org-detail__describe')!
+    const box = q(m, '@org-describe')!
     expect(box.querySelector('strong')!.textContent).toBe('教学')
     expect(box.querySelector('script')).toBeNull()
     expect(box.querySelector('img')!.hasAttribute('onerror')).toBe(false)
@@ -133,36 +124,36 @@ describe('organisation detail: loading', () => {
 
   it('with no pictures shows an empty carousel and the rest of the page', async () => {
     const m = await open({ detail: { code: 1, data: org({ logo_url: [] }) } })
-    expect(q(m, '.org-detail__swipe')).not.toBeNull()
-    expect(qa(m, '.org-detail__pic')).toHaveLength(0)
-    expect(q(m, '.org-detail__name')!.textContent).toBe('启明舞蹈')
-    expect(texts(m, '.org-detail__nickname')).toEqual(['用户1', '用户2'])
+    expect(q(m, '@org-pictures')).not.toBeNull()
+    expect(qa(m, '@org-picture')).toHaveLength(0)
+    expect(q(m, '@org-info h2')!.textContent).toBe('启明舞蹈')
+    expect(texts(m, '@review-nickname')).toEqual(['用户1', '用户2'])
   })
 
   it('a refused organisation shows its message; reviews and courses still arrive', async () => {
     const m = await open({ detail: { code: 0, msg: '机构不存在' } })
     expect(toastTexts()).toEqual(['机构不存在'])
-    expect(q(m, '.org-detail__info')).toBeNull()
-    expect(texts(m, '.org-detail__nickname')).toEqual(['用户1', '用户2'])
-    expect(texts(m, '.org-detail__course-name')).toEqual(['课程1', '课程2'])
+    expect(q(m, '@org-info')).toBeNull()
+    expect(texts(m, '@review-nickname')).toEqual(['用户1', '用户2'])
+    expect(texts(m, '@course-name')).toEqual(['课程1', '课程2'])
   })
 
   it('a tap on a picture opens the full-screen preview at that picture', async () => {
     const m = await open()
-    await m.tap(qa(m, '.org-detail__pic')[1])
-    const viewer = q(m, '.van-image-preview')!
-    expect(viewer.style.display).not.toBe('none')
+    await m.tap(qa(m, '@org-picture')[1])
+    const viewer = q(m, '@picture-preview')!
+    expect(shown(viewer)).toBe(true)
     expect([...viewer.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(
       [1, 2, 3].map((n) => `${imgBaseURL}/files/a/${n}.svg`),
     )
-    expect(viewer.querySelector('.van-image-preview__index')!.textContent).toBe('2 / 3')
+    expect(viewer.textContent).toContain('2 / 3')
   })
 
   it('the phone button dials the organisation', async () => {
     const makePhoneCall = vi.fn()
     fakeDevice({ makePhoneCall })
     const m = await open()
-    await m.tap('.org-detail__phone')
+    await m.tap(q(m, 'button[aria-label="拨打电话"]')!)
     expect(makePhoneCall).toHaveBeenCalledWith('0571-60000031')
   })
 })
@@ -170,37 +161,35 @@ describe('organisation detail: loading', () => {
 describe('organisation detail: courses', () => {
   it('shows the first three courses; a missing count reads 0', async () => {
     const m = await open({ courses: { code: 1, data: [course(1, 12), course(2, ''), course(3, null), course(4)] } })
-    expect(texts(m, '.org-detail__course-name')).toEqual(['课程1', '课程2', '课程3'])
-    expect(texts(m, '.org-detail__course-intro')).toEqual(['简介1', '简介2', '简介3'])
-    expect(texts(m, '.org-detail__course-count')).toEqual(['12人报名', '0人报名', '0人报名'])
-    expect(qa(m, '.org-detail__course-pic')[0].getAttribute('src')).toBe(`${imgBaseURL}/files/c/1.svg`)
+    expect(texts(m, '@course-name')).toEqual(['课程1', '课程2', '课程3'])
+    expect(texts(m, '@course-intro')).toEqual(['简介1', '简介2', '简介3'])
+    expect(texts(m, '@course-count')).toEqual(['12人报名', '0人报名', '0人报名'])
+    expect(qa(m, '@course-pic')[0].getAttribute('src')).toBe(`${imgBaseURL}/files/c/1.svg`)
   })
 
   it('takes the list whatever the code and says nothing', async () => {
     const m = await open({ courses: { code: 0, msg: '参数错误', data: [course(5)] } })
-    expect(texts(m, '.org-detail__course-name')).toEqual(['课程5'])
+    expect(texts(m, '@course-name')).toEqual(['课程5'])
     expect(toastTexts()).toEqual([])
   })
 
   it('a course opens its detail page with its campus', async () => {
     const m = await open()
-    await m.tap(qa(m, '.org-detail__course')[1])
+    await m.tap(qa(m, '@course')[1])
     expect(m.stackPaths().at(-1)).toBe('/pages/index/commend/classDetail/classDetail')
     expect(useRouter().top()!.query).toEqual({ id: '2', campus_id: '102' })
   })
 })
 
+// How a review list draws, pages and posts is the review list's and useReviews' own; here: that
+// this page shows the organisation's reviews and posts to the organisation.
 describe('organisation detail: reviews', () => {
-  it('shows each review with its avatar on the image host, or the default one', async () => {
-    const m = await open({ comments: { code: 1, data: [review(1), review(2, ''), review(3, null)] } })
-    expect(qa(m, '.org-detail__avatar').map((e) => e.getAttribute('src'))).toEqual([
-      `${imgBaseURL}/files/u/1.svg`,
-      avatarPic,
-      avatarPic,
-    ])
-    expect(texts(m, '.org-detail__content')).toEqual(['评价1', '评价2', '评价3'])
-    expect(texts(m, '.org-detail__time')[0]).toBe('2024-05-01 10:00')
-    expect(qa(m, '.org-detail__review')[0].querySelectorAll('.van-rate__icon--full')).toHaveLength(4)
+  it('draws the reviews with their avatars on the image host', async () => {
+    const m = await open({ comments: { code: 1, data: [reviewRecord(1), reviewRecord(2, { avatar: null })] } })
+    expect(texts(m, '@review-content')).toEqual(['评价1', '评价2'])
+    expect(texts(m, '@review-time')[0]).toBe('2024-05-01 10:00')
+    expect(q(m, '@review-avatar')!.getAttribute('src')).toBe(`${imgBaseURL}/files/u/1.svg`)
+    expect(qa(m, '@review')[0].querySelectorAll('[role="radio"][aria-checked="true"]')).toHaveLength(4)
     expect(m.byText('暂无相关评价')).toBeUndefined()
   })
 
@@ -210,61 +199,29 @@ describe('organisation detail: reviews', () => {
     expect(m.byText('查看更多评价')).toBeUndefined()
   })
 
-  it.each([
-    [4, false],
-    [5, true],
-  ])('%i reviews on the first page: more button %s', async (count, shown) => {
-    const m = await open({ comments: { code: 1, data: reviews(1, count) } })
-    expect(!!m.byText('查看更多评价')).toBe(shown)
-  })
-
-  it('pages on with "查看更多评价" until a page is empty, keeping earlier avatars', async () => {
+  it('pages on with "查看更多评价" until a page is empty', async () => {
     const m = await open({
       comments: [
-        { code: 1, data: reviews(1, 5) },
-        { code: 1, data: reviews(6, 5) },
+        { code: 1, data: reviewRecords(1, 5) },
+        { code: 1, data: reviewRecords(6, 5) },
         { code: 1, data: [] },
       ],
     })
     await m.tap('查看更多评价')
     expect(json('orgCommentList').at(-1)).toBe('{"agency_id":"31","page":2,"page_size":5}')
-    expect(texts(m, '.org-detail__nickname')).toHaveLength(10)
-    expect(qa(m, '.org-detail__avatar')[0].getAttribute('src')).toBe(`${imgBaseURL}/files/u/1.svg`)
-    expect(qa(m, '.org-detail__avatar')[9].getAttribute('src')).toBe(`${imgBaseURL}/files/u/10.svg`)
-
+    expect(texts(m, '@review-nickname')).toHaveLength(10)
     await m.tap('查看更多评价')
     expect(json('orgCommentList').at(-1)).toBe('{"agency_id":"31","page":3,"page_size":5}')
-    expect(texts(m, '.org-detail__nickname')).toHaveLength(10)
     expect(m.byText('查看更多评价')).toBeUndefined()
     expect(toastTexts()).toEqual([])
   })
 
-  it('a refused page shows its message and leaves the list', async () => {
-    const m = await open({
-      comments: [
-        { code: 1, data: reviews(1, 5) },
-        { code: 0, msg: '服务繁忙' },
-      ],
-    })
-    await m.tap('查看更多评价')
-    expect(toastTexts()).toEqual(['服务繁忙'])
-    expect(texts(m, '.org-detail__nickname')).toHaveLength(5)
-    expect(m.byText('查看更多评价')).toBeDefined()
-  })
-})
-
-describe('organisation detail: writing a review', () => {
-  it.each([
-    ['neither text nor stars', '', 0, '评论内容不能为空'],
-    ['stars but no text', '', 4, '评论内容不能为空'],
-    ['the text "null"', 'null', 4, '评论内容不能为空'],
-    ['text but no stars', '很好', 0, '给机构评个星吧~~'],
-  ])('with %s shows only its refusal and sends nothing', async (_, text, stars, refusal) => {
+  it("refuses a review without stars with the organisation's own words", async () => {
     const m = await open()
-    await m.type('评论一下吧~', text)
-    if (stars) await chooseStars(m, stars)
+    expect(q(m, '@review-form')!.textContent).toContain('机构评价：')
+    await m.type('评论一下吧~', '很好')
     await m.tap('提交')
-    expect(toastTexts()).toEqual([refusal])
+    expect(toastTexts()).toEqual(['给机构评个星吧~~'])
     expect(fakeApi().calls('orgOnComment')).toEqual([])
   })
 
@@ -273,10 +230,10 @@ describe('organisation detail: writing a review', () => {
     fakeApi().on('orgOnComment', { code: 1, msg: '评论成功', data: null })
     const m = await open({
       comments: [
-        { code: 1, data: reviews(1, 5) },
-        { code: 1, data: reviews(6, 5) },
+        { code: 1, data: reviewRecords(1, 5) },
+        { code: 1, data: reviewRecords(6, 5) },
         { code: 1, data: [] },
-        { code: 1, data: [review(99), ...reviews(1, 4)] },
+        { code: 1, data: [reviewRecord(99), ...reviewRecords(1, 4)] },
       ],
     })
     await m.tap('查看更多评价')
@@ -289,42 +246,26 @@ describe('organisation detail: writing a review', () => {
 
     expect(json('orgOnComment')).toEqual(['{"access_token":"tok-1","agency_id":"31","score":4,"content":"老师很耐心"}'])
     expect(json('orgCommentList').at(-1)).toBe('{"access_token":"tok-1","agency_id":"31","page":1,"page_size":5}')
-    expect(texts(m, '.org-detail__nickname')).toEqual(['用户99', '用户1', '用户2', '用户3', '用户4'])
+    expect(texts(m, '@review-nickname')).toEqual(['用户99', '用户1', '用户2', '用户3', '用户4'])
     expect(m.byText('查看更多评价')).toBeDefined()
     expect(toastTexts()).toEqual(['评论成功'])
-    expect(q<HTMLTextAreaElement>(m, '.org-detail__textarea')!.value).toBe('')
-    expect(fullStars(m, '.org-detail__form')).toBe(0)
+    expect(formText(m)).toBe('')
+    expect(chosenStars(m)).toBe(0)
 
     // The next page after the restart is page 2 again.
     await m.tap('查看更多评价')
     expect(json('orgCommentList').at(-1)).toBe('{"access_token":"tok-1","agency_id":"31","page":2,"page_size":5}')
   })
 
-  it('sends text of spaces only', async () => {
-    fakeApi().on('orgOnComment', { code: 1, msg: '评论成功' })
-    const m = await open()
-    await m.type('评论一下吧~', '   ')
-    await chooseStars(m, 5)
-    await m.tap('提交')
-    expect(json('orgOnComment')).toEqual(['{"agency_id":"31","score":5,"content":"   "}'])
-  })
-
-  it.each([
-    ['refused', () => fakeApi().on('orgOnComment', { code: 0, msg: '评论内容过长' }), ['评论内容过长']],
-    ['lost in transit', () => fakeApi().on('orgOnComment', { code: 1 }).failNext('orgOnComment', '网络错误'), []],
-  ])('a review %s leaves the form and the list as they were', async (_, given, pageToasts) => {
-    given()
+  it('a refused review leaves the form as it was', async () => {
+    fakeApi().on('orgOnComment', { code: 0, msg: '评论内容过长' })
     const m = await open()
     await m.type('评论一下吧~', '很好')
     await chooseStars(m, 3)
-    const before = feedback.toasts.length
     await m.tap('提交')
-    expect(fakeApi().calls('orgOnComment')).toHaveLength(1)
-    // A transport failure is toasted by the request client; the page adds nothing of its own.
-    if (pageToasts.length) expect(toastTexts().slice(before)).toEqual(pageToasts)
-    expect(q<HTMLTextAreaElement>(m, '.org-detail__textarea')!.value).toBe('很好')
-    expect(fullStars(m, '.org-detail__form')).toBe(3)
-    expect(fakeApi().calls('orgCommentList')).toHaveLength(1)
+    expect(toastTexts()).toEqual(['评论内容过长'])
+    expect(formText(m)).toBe('很好')
+    expect(chosenStars(m)).toBe(3)
   })
 })
 
@@ -335,11 +276,10 @@ describe('organisation detail: sharing', () => {
     logIn()
     fakeApi().on('shareGetIntegral', { code: 1 })
     const m = await open()
-    const popup = () => q(m, '.van-popup--bottom')
-    expect(popup()?.style.display ?? 'none').toBe('none')
+    expect(shown(popup('share-popup'))).toBe(false)
 
-    await m.tap('.org-detail__share')
-    expect(popup()!.style.display).not.toBe('none')
+    await m.tap('分享')
+    expect(shown(popup('share-popup'))).toBe(true)
     expect(m.byText('保存到本地')).toBeUndefined()
 
     await m.tap('微信')
@@ -355,7 +295,7 @@ describe('organisation detail: sharing', () => {
     ])
     expect(json('shareGetIntegral')).toEqual(['{"access_token":"tok-1"}'])
 
-    await m.tap('.share__close')
-    expect(popup()!.style.display).toBe('none')
+    await m.tap(popup('share-popup')!.querySelector<HTMLElement>('[aria-label="关闭"]')!)
+    expect(shown(popup('share-popup'))).toBe(false)
   })
 })

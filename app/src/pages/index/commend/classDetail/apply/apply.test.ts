@@ -28,7 +28,9 @@ async function open(opts: { detail?: FakeReply; agency?: string } = {}): Promise
   return mountPage(route(opts.agency))
 }
 
-const q = <E extends HTMLElement = HTMLElement>(m: MountedPage, sel: string) => m.top().querySelector<E>(sel)
+// Elements by test id (`@name`), or by a selector of roles and attributes.
+const q = <E extends HTMLElement = HTMLElement>(m: MountedPage, sel: string) =>
+  m.top().querySelector<E>(sel.replace(/@([\w-]+)/g, '[data-testid="$1"]'))
 const value = (m: MountedPage, placeholder: string) => q<HTMLInputElement>(m, `[placeholder="${placeholder}"]`)!.value
 const toastTexts = () => feedback.toasts.map((t) => t.text)
 const sentEnter = () =>
@@ -37,8 +39,8 @@ const sentEnter = () =>
     .map((s) => s.json)
 
 async function pickDate(m: MountedPage) {
-  await m.tap('.apply__row[role="button"]')
-  await m.tap('.van-picker__confirm')
+  await m.tap('预计上课时间')
+  await m.tap('确认')
 }
 
 async function fill(m: MountedPage, f: { name?: string; age?: string; tel?: string; date?: boolean }) {
@@ -57,18 +59,18 @@ describe('course application: loading', () => {
     logIn()
     const m = await open()
     expect(fakeApi().sent.map((s) => s.json)).toEqual(['{"access_token":"tok-1","campus_id":"5","course_id":"12"}'])
-    expect(q(m, '.common-title__text')!.textContent).toBe('立即报名')
-    expect(q(m, '.course-summary__pic')!.getAttribute('src')).toBe(`${imgBaseURL}/files/c/12.svg`)
-    expect(q(m, '.course-summary__title')!.textContent?.replace(/\s+/g, '')).toBe('热门少儿拉丁舞')
-    expect(q(m, '.course-summary__fee')!.textContent).toBe('￥1280.00')
-    expect(q(m, '.course-summary__people')!.textContent).toBe('针对人群：4-6岁')
+    expect(q(m, 'h1')!.textContent).toBe('立即报名')
+    expect(q(m, '@course-pic')!.getAttribute('src')).toBe(`${imgBaseURL}/files/c/12.svg`)
+    expect(q(m, '@course-title')!.textContent?.replace(/\s+/g, '')).toBe('热门少儿拉丁舞')
+    expect(q(m, '@course-fee')!.textContent).toBe('￥1280.00')
+    expect(q(m, '@course-people')!.textContent).toBe('针对人群：4-6岁')
   })
 
   it('a refused course shows its message; the form still works', async () => {
     const m = await open({ detail: { code: 0, msg: '课程不存在' } })
     expect(toastTexts()).toEqual(['课程不存在'])
-    expect(q(m, '.course-summary__name')!.textContent).toBe('')
-    expect(q(m, '.apply__submit')).not.toBeNull()
+    expect(q(m, '@course-name')!.textContent).toBe('')
+    expect(m.byText('确认报名', 'button')).toBeDefined()
   })
 })
 
@@ -114,7 +116,7 @@ describe('course application: sending', () => {
     ])
     expect(toastTexts()).toEqual(['报名成功'])
     for (const p of ['请输入姓名', '请输入年龄', '请输入联系电话', '请输入预计上课时间']) expect(value(m, p)).toBe('')
-    expect(q(m, '.course-summary__name')!.textContent).toBe('少儿拉丁舞')
+    expect(q(m, '@course-name')!.textContent).toBe('少儿拉丁舞')
     expect(m.stackPaths()).toEqual(['/pages/index/commend/classDetail/apply/apply'])
   })
 
@@ -153,9 +155,9 @@ describe('course application: sending', () => {
 
   it('cancelling the picker leaves the start date empty', async () => {
     const m = await open()
-    await m.tap('.apply__row[role="button"]')
-    await m.tap('.van-picker__cancel')
+    await m.tap('预计上课时间')
+    await m.tap('取消')
     expect(value(m, '请输入预计上课时间')).toBe('')
-    expect(q(m, '.van-popup--bottom')!.style.display).toBe('none')
+    expect(q(m, '@date-popup')!.style.display).toBe('none')
   })
 })

@@ -4,7 +4,8 @@ import { routeUrl } from '../../../../../routes'
 
 const URL = routeUrl('/pages/index/commend/classDetail/consult/consult')
 const q = <E extends HTMLElement = HTMLElement>(m: MountedPage, sel: string) => m.top().querySelector<E>(sel)
-const barBottom = (m: MountedPage) => q(m, '.consult__bar')!.style.bottom
+const barBottom = (m: MountedPage) => q(m, '[data-testid="input-bar"]')!.style.bottom
+const INPUT = '[placeholder="|  请输入信息..."]'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -13,18 +14,18 @@ afterEach(() => {
 describe('consultation page', () => {
   it('shows the fixed sample conversation and the input bar', async () => {
     const m = await mountPage(URL)
-    expect(q(m, '.common-title__text')!.textContent).toBe('咨询')
-    expect(q(m, '.consult__time')!.textContent).toBe('下午6:30')
-    const msgs = [...m.top().querySelectorAll('.consult__msg')].map((e) => [
-      e.classList.contains('consult__msg--me'),
-      e.querySelector('.consult__sender')!.textContent,
-      e.querySelector('.consult__bubble')!.textContent,
+    expect(q(m, 'h1')!.textContent).toBe('咨询')
+    expect(q(m, '[data-testid="time"]')!.textContent).toBe('下午6:30')
+    const msgs = [...m.top().querySelectorAll<HTMLElement>('[data-testid$="message"]')].map((e) => [
+      e.dataset.testid === 'my-message',
+      e.querySelector('[data-testid="sender"]')!.textContent,
+      e.querySelector('[data-testid="bubble"]')!.textContent,
     ])
     expect(msgs).toEqual([
       [false, '客服：001', '客服：001'],
       [true, '我', '客服：001'],
     ])
-    expect(q(m, '[placeholder="|  请输入信息..."]')).not.toBeNull()
+    expect(q(m, INPUT)).not.toBeNull()
     expect(barBottom(m)).toBe('0px')
   })
 
@@ -32,12 +33,12 @@ describe('consultation page', () => {
     vi.stubGlobal('visualViewport', Object.assign(new EventTarget(), { height: 500, offsetTop: 0 }))
     vi.stubGlobal('innerHeight', 800)
     const m = await mountPage(URL)
-    const input = q<HTMLInputElement>(m, '.consult__input')!
+    const input = q<HTMLInputElement>(m, INPUT)!
     input.dispatchEvent(new FocusEvent('focus'))
-    await m.type('.consult__input', '你好')
+    await m.type('|  请输入信息...', '你好')
     expect(barBottom(m)).toBe('300px')
     input.dispatchEvent(new FocusEvent('blur'))
-    await m.type('.consult__input', '你好')
+    await m.type('|  请输入信息...', '你好')
     expect(barBottom(m)).toBe('0px')
   })
 
@@ -45,9 +46,9 @@ describe('consultation page', () => {
     const chooseImage = vi.fn(async () => [] as File[])
     fakeDevice({ chooseImage })
     const m = await mountPage(URL)
-    await m.type('.consult__input', '你好')
-    await m.tap('.consult__camera')
-    await m.tap('.consult__send')
+    await m.type('|  请输入信息...', '你好')
+    await m.tap('img[alt="相机"]')
+    await m.tap('img[alt="发送"]')
     expect(chooseImage).toHaveBeenCalledWith(9)
     expect(fakeApi().sent).toEqual([])
     expect(m.stackPaths()).toEqual(['/pages/index/commend/classDetail/consult/consult'])

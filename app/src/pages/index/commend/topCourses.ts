@@ -1,0 +1,36 @@
+// The platform's top online classes of one subject, ten a page: the recommended class list and
+// the class page's recommendations ask for them the same way.
+import { call } from '../../../api'
+import { useUserStore } from '../../../store'
+import { usePagedList, type PagedListOptions } from '../../../composables/usePagedList'
+
+export interface TopCourse {
+  rspcode: string
+  logo_url: string
+  rspname: string
+  desc: string
+  /** How many people have watched it. */
+  play_num: number | string
+}
+
+export function useTopCourses(subject: () => string, options: Pick<PagedListOptions<TopCourse>, 'onLoaded'> = {}) {
+  const user = useUserStore()
+  return usePagedList<TopCourse>({
+    request: (page) =>
+      call('getOnlineClassList', {
+        access_token: user.token,
+        page,
+        page_size: 10,
+        keywords: '',
+        is_top: 1,
+        is_jp: 0,
+        rspperiod: '',
+        rspversion: '',
+        rspgrade: '',
+        repsubjet: subject(),
+      }),
+    // The reply is a paging record; its `data` holds the classes.
+    items: (data) => (Array.isArray(data?.data) ? data.data : []),
+    ...options,
+  })
+}
