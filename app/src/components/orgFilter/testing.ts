@@ -1,4 +1,5 @@
-// For tests of the bar and of the pages that show it: its entries, found the way a user sees them.
+// For tests of drop-down bars (this one, the class tab's) and of the pages that show them: the
+// titles, panels and entries, found the way a user sees them.
 
 const shown = (el: HTMLElement) => el.style.display !== 'none'
 
@@ -23,8 +24,15 @@ export function panelEntry(root: HTMLElement, text: string): HTMLElement {
   return entry
 }
 
+/** The title of a panel in the bar. */
+export function panelTitle(root: HTMLElement, title: string): HTMLElement {
+  const bar = [...root.querySelectorAll<HTMLElement>('[role="button"]')].find((b) => b.textContent?.trim() === title)
+  if (!bar) throw new Error(`no panel ${title}`)
+  return bar
+}
+
 /** Whether the panel under the title `title` is open. */
 export function panelOpen(root: HTMLElement, title: string): boolean {
-  const bar = [...root.querySelectorAll('[role="button"]')].find((b) => b.textContent?.trim() === title)
-  return openPanels(root).some((panel) => bar && panel.getAttribute('aria-labelledby') === bar.id)
+  const { id } = panelTitle(root, title)
+  return openPanels(root).some((panel) => panel.getAttribute('aria-labelledby') === id)
 }
