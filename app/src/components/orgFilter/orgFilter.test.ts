@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import orgFilter from './orgFilter.vue'
 import type { CourseType } from './types'
-import { openPanels, panelEntries, panelEntry, panelOpen } from './testing'
+import { openPanels, panelEntries, panelEntry, panelOpen, panelTitle } from './testing'
 
 const categories: CourseType[] = [
   { id: 3, title: '舞蹈' },
@@ -34,32 +34,25 @@ async function draw(props: { categories?: CourseType[]; markFirst?: boolean; clo
   // The bar draws its titles once its items have linked up.
   await nextTick()
   const root = () => w.element.parentElement as HTMLElement
-  const byText = (text: string) =>
-    [...root().querySelectorAll<HTMLElement>('*')].find(
-      (el) => el.textContent?.trim() === text && ![...el.children].some((c) => c.textContent?.trim() === text),
-    )
-  const tap = async (text: string) => {
-    const el = byText(text)
-    if (!el) throw new Error(`nothing to tap: ${text}`)
+  const click = async (el: HTMLElement) => {
     el.click()
     await nextTick()
   }
   const isOpen = () => openPanels(root()).length > 0
   const entries = () => panelEntries(root())
+  const tap = (title: string) => click(panelTitle(root(), title))
   const opened = async (panel: string) => {
     if (!panelOpen(root(), panel)) await tap(panel)
   }
   /** Opens `panel` and taps its entry `text`. */
   const choose = async (panel: string, text: string) => {
     await opened(panel)
-    panelEntry(root(), text).click()
-    await nextTick()
+    await click(panelEntry(root(), text))
   }
   return {
     w,
     models,
     changes,
-    tap,
     choose,
     opened,
     isOpen,
@@ -204,9 +197,9 @@ describe('orgFilter', () => {
     [false, true],
   ])('with closeOnChoose %s the panel is open after a choice: %s', async (closeOnChoose, open) => {
     const f = await draw({ categories, closeOnChoose })
-    await f.tap('附近')
+    await f.opened('附近')
     expect(f.isOpen()).toBe(true)
-    await f.tap('2000米')
+    await f.choose('附近', '2000米')
     expect(f.isOpen()).toBe(open)
     expect(f.changes).toHaveLength(1)
   })
