@@ -2,8 +2,8 @@
 // page 1, reaching the bottom appends the next page, and an empty page ends it (after which reaching
 // the bottom only says so). Pages keep their own request; this keeps the counter, the end flag, the
 // empty flag and the loading flag.
-import { ref, shallowRef, type Ref } from 'vue'
-import { showToast } from '../platform'
+import { nextTick, ref, shallowRef, type Ref } from 'vue'
+import { pageScrollTo, showToast } from '../platform'
 import type { ApiReply } from '../api'
 
 export interface PagedListOptions<T> {
@@ -29,6 +29,8 @@ export interface PagedList<T> {
   loading: Ref<boolean>
   /** Loads page 1 and replaces the list. */
   reload(): Promise<void>
+  /** Loads page 1 and replaces the list while the page scrolls to its top over `duration` ms. */
+  reloadAtTop(duration: number): Promise<void>
   /** For reaching the bottom: the next page, appended, or the end toast. */
   more(): Promise<void>
 }
@@ -71,6 +73,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     onLoaded?.(reply.data, append)
   }
 
+  async function reloadAtTop(duration: number): Promise<void> {
+    const loaded = load(1, false)
+    pageScrollTo({ scrollTop: 0, duration })
+    await loaded
+    // A shorter list landing while the animation runs would pull the view to its end, which also
+    // counts as reaching the bottom and loads page 2 unasked: be at the top before it is drawn.
+    await nextTick()
+    pageScrollTo({ scrollTop: 0, duration: 0 })
+  }
+
   return {
     list,
     page,
@@ -78,6 +90,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     empty,
     loading,
     reload: () => load(1, false),
+    reloadAtTop,
     async more() {
       // Nothing while a load is under way: the next page of a list about to be replaced, or the
       // same next page twice, would land on the wrong list.

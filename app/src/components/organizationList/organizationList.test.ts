@@ -19,47 +19,49 @@ function draw(list: OrgItem[]) {
   return mount(organizationList, { props: { list }, attachTo: document.body })
 }
 
-const texts = (w: ReturnType<typeof draw>, sel: string) => w.findAll(sel).map((e) => e.text())
+/** What an item shows, as the texts of its smallest pieces, in reading order. */
+const shownTexts = (el: Element) =>
+  [...el.querySelectorAll('*')].filter((e) => !e.children.length && e.textContent!.trim()).map((e) => e.textContent)
+const pictures = (el: Element) =>
+  [...el.querySelectorAll('img')].map((p) => [p.getAttribute('src'), p.getAttribute('loading')])
+const stars = (w: ReturnType<typeof draw>) => w.findComponent({ name: 'van-rate' })
 
 describe('organizationList', () => {
   it('draws logo, name, rating, badge, category tags and course pictures', () => {
     const w = draw([item()])
-    expect(w.find('.org-item__logo').attributes('src')).toBe(`${imgBaseURL}/uploads/logo/12.png`)
-    expect(texts(w, '.org-item__name')).toEqual(['星光艺术培训'])
-    expect(texts(w, '.org-item__score')).toEqual(['4.5'])
-    expect(texts(w, '.org-item__label')).toEqual(['机构评分'])
-    expect(texts(w, '.org-item__badge')).toEqual(['详情'])
-    expect(texts(w, '.org-item__tag')).toEqual(['舞蹈', '美术'])
-    const pics = w.findAll('.org-item__pic')
-    expect(pics.map((p) => [p.attributes('src'), p.attributes('loading')])).toEqual([
+    expect(shownTexts(w.element)).toEqual(['星光艺术培训', '4.5', '机构评分', '详情', '舞蹈', '美术'])
+    expect(pictures(w.element)).toEqual([
+      [`${imgBaseURL}/uploads/logo/12.png`, null],
       [`${imgBaseURL}/uploads/course/1.jpg`, 'lazy'],
       [`${imgBaseURL}/uploads/course/2.jpg`, 'lazy'],
     ])
+    expect(stars(w).props()).toMatchObject({ modelValue: 4.5, size: 13, readonly: true, allowHalf: true })
   })
 
   it.each([
     [0, '5', 5, false],
     ['0', '5', 5, false],
     ['0.00', '5', 5, false],
+    [-2, '5', 5, false],
     [4.5, '4.5', 4, true],
     ['3.00', '3.00', 3, false],
   ] as const)('score %j shows %s with %i full stars (half: %s)', (score, shown, full, half) => {
     const w = draw([item({ score })])
-    expect(w.find('.org-item__score').text()).toBe(shown)
-    expect(w.findAll('.van-rate__icon--full:not(.van-rate__icon--half)')).toHaveLength(full)
-    expect(w.find('.van-rate__icon--half').exists()).toBe(half)
+    expect(shownTexts(w.element)[1]).toBe(shown)
+    expect(stars(w).props('modelValue')).toBe(full + (half ? 0.5 : 0))
   })
 
   it('draws an item without categories or course pictures', () => {
     const w = draw([item({ type: [], course: null })])
-    expect(w.find('.org-item__tags').exists()).toBe(false)
-    expect(w.find('.org-item__pics').exists()).toBe(false)
+    expect(shownTexts(w.element)).toEqual(['星光艺术培训', '4.5', '机构评分', '详情'])
+    expect(pictures(w.element)).toEqual([[`${imgBaseURL}/uploads/logo/12.png`, null]])
   })
 
   it('opens the detail page of the tapped item, wherever it is tapped', async () => {
     useRouter().reLaunch('/pages/index/recOrganization/recOrganization')
     const w = draw([item({ id: 3 }), item({ id: 'a&b' })])
-    await w.findAll('.org-item__pic')[3].trigger('click')
+    // The second item's second course picture.
+    await w.findAll('img[loading="lazy"]')[3].trigger('click')
     expect(useRouter().top()!.url).toBe('/pages/index/recOrganization/orgDetail/orgDetail?id=a%26b')
     expect(useRouter().top()!.query).toEqual({ id: 'a&b' })
   })

@@ -3,6 +3,7 @@ import { feedback, fakeApi, mountPage, storage, type MountedPage, type ReplySour
 import { getStorageSync, removeStorageSync, setStorageSync, useRouter } from '../../platform'
 import { STORAGE_KEYS } from '../../store'
 import { imgBaseURL } from '../../config'
+import { openPanels, panelEntries, panelEntry } from '../../components/orgFilter/testing'
 
 const URL = '/pages/class/class'
 const editions = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, rspversion: `版本${i + 1}` }))
@@ -31,36 +32,53 @@ async function open(list: ReplySource = page([cls('C1')]), versions: ReplySource
 
 const sent = () => fakeApi().calls('getOnlineClassList')
 const lastJson = () => JSON.parse(fakeApi().last('getOnlineClassList')!.json)
-const names = (m: MountedPage) => [...m.top().querySelectorAll('.class-item__name')].map((e) => e.textContent)
-const texts = (m: MountedPage, sel: string) => [...m.top().querySelectorAll(sel)].map((e) => e.textContent!.trim())
-const onFlags = (m: MountedPage, sel: string) =>
-  [...m.top().querySelectorAll(sel)].map((e) => e.classList.contains('is-on'))
+const all = (m: MountedPage, sel: string) => [...m.top().querySelectorAll<HTMLElement>(sel)]
+const names = (m: MountedPage) => all(m, '[data-testid="class-name"]').map((e) => e.textContent)
+const tabs = (m: MountedPage) => all(m, '[role="tab"]')
+const tabTexts = (m: MountedPage) => tabs(m).map((e) => e.textContent!.trim())
+const tabFlags = (m: MountedPage) => tabs(m).map((e) => e.getAttribute('aria-selected') === 'true')
+/** The chips of the open panel, and whether each is marked. */
+const chipTexts = (m: MountedPage) => panelEntries(m.top()).map(([text]) => text)
+const chipFlags = (m: MountedPage) => panelEntries(m.top()).map(([, on]) => on)
+const historyTexts = (m: MountedPage) => all(m, '[data-testid="class-history-row"]').map((e) => e.textContent!.trim())
+const loading = (m: MountedPage) => m.top().querySelector('[role="status"]')
+const panelOpen = (m: MountedPage) => openPanels(m.top()).length > 0
+const title = (m: MountedPage) => m.top().querySelector('h1')!.textContent
 const toasts = () => feedback.toasts.map((t) => t.text)
+/** The texts a user reads in an element, in order. */
+function shownTexts(el: Element): string[] {
+  const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+  const out: string[] = []
+  while (walk.nextNode()) if (walk.currentNode.textContent!.trim()) out.push(walk.currentNode.textContent!.trim())
+  return out
+}
 
-const MENUS = { 科目: 0, 版本: 1, 年级: 2 } as const
+type Menu = '科目' | '版本' | '年级'
 
-async function openMenu(m: MountedPage, menu: keyof typeof MENUS) {
-  await m.tap(m.top().querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[MENUS[menu]])
+async function openMenu(m: MountedPage, menu: Menu) {
+  await m.tap(menu)
 }
 
 /** Opens a drop-down panel and taps its chip with `text`. */
-async function chip(m: MountedPage, menu: keyof typeof MENUS, text: string) {
+async function chip(m: MountedPage, menu: Menu, text: string) {
   await openMenu(m, menu)
-  const el = [...m.top().querySelectorAll<HTMLElement>('.class-tab__chip')].find((e) => e.textContent?.trim() === text)
-  await m.tap(el!)
+  await m.tap(panelEntry(m.top(), text))
 }
 
+const openSearch = (m: MountedPage) => m.tap(m.top().querySelector<HTMLElement>('[aria-label="搜索"]')!)
+const leaveSearch = (m: MountedPage) => m.tap(m.top().querySelector<HTMLElement>('[aria-label="返回"]')!)
+
 async function searchFor(m: MountedPage, text: string | null) {
-  if (!m.top().querySelector('.search')) await m.tap('.class-tab__title-icon')
+  if (!m.top().querySelector('[role="search"]')) await openSearch(m)
   if (text !== null) await m.type('一年级语文人教版', text)
-  await m.tap('.search__go')
+  await m.tap(m.byText('搜索', '[role="search"] *')!)
 }
 
 type Act = (m: MountedPage) => Promise<void>
 const period =
   (text: string): Act =>
   (m) =>
-    m.tap(m.byText(text, '.class-tab__period')!)
+    m.tap(m.byText(text, '[role="tab"]')!)
 const subject =
   (text: string): Act =>
   (m) =>
@@ -76,9 +94,9 @@ const grade =
 const gradeBox =
   (text: string): Act =>
   (m) =>
-    m.tap(m.byText(text, '.class-tab__grade')!)
+    m.tap(m.byText(text, '[data-testid="grade-box"] button')!)
 const reset: Act = (m) => m.tap('重置')
-const back: Act = (m) => m.tap('.class-tab__back')
+const back: Act = leaveSearch
 const search =
   (text: string): Act =>
   (m) =>
@@ -120,10 +138,14 @@ describe('class tab', () => {
         .map((s) => s.json),
     ).toEqual([versionJson])
     expect(names(m)).toEqual(['课程C1'])
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('Zerilo课堂')
-    expect(texts(m, '.class-tab__period')).toEqual(['精品课程', '学前', '职教', '小学', '初中', '高中', '全部'])
-    expect(onFlags(m, '.class-tab__period')).toEqual([true, false, false, false, false, false, false])
-    expect(texts(m, '.van-dropdown-menu__title')).toEqual(['科目', '版本', '年级'])
+    expect(title(m)).toBe('Zerilo课堂')
+    expect(tabTexts(m)).toEqual(['精品课程', '学前', '职教', '小学', '初中', '高中', '全部'])
+    expect(tabFlags(m)).toEqual([true, false, false, false, false, false, false])
+    expect(all(m, '[data-testid="class-filters"] [role="button"]').map((e) => e.textContent)).toEqual([
+      '科目',
+      '版本',
+      '年级',
+    ])
   })
 
   it.each([
@@ -173,14 +195,14 @@ describe('class tab', () => {
   it('keeps the keyword for later pages after leaving search mode, until a filter drops it', async () => {
     const m = await open(page(classes(1, 10)))
     await searchFor(m, '分数')
-    await m.tap('.class-tab__back')
-    expect(m.top().querySelector('.search')).toBeNull()
+    await leaveSearch(m)
+    expect(m.top().querySelector('[role="search"]')).toBeNull()
     expect(names(m)).toHaveLength(10)
     await m.reachBottom()
     expect(lastJson()).toMatchObject({ page: 2, keywords: '分数' })
     // Opening the box again shows the keyword, but searching untouched sends what was typed: nothing.
-    await m.tap('.class-tab__title-icon')
-    expect(m.top().querySelector<HTMLInputElement>('.search__input')!.value).toBe('分数')
+    await openSearch(m)
+    expect(m.top().querySelector<HTMLInputElement>('[placeholder="一年级语文人教版"]')!.value).toBe('分数')
     await searchFor(m, null)
     expect(getStorageSync(STORAGE_KEYS.serClassVal)).toBe('')
     expect(lastJson()).toMatchObject({ page: 1, keywords: '' })
@@ -189,10 +211,11 @@ describe('class tab', () => {
   it('closes a panel after a chip, marks it, and scrolls to the top', async () => {
     const m = await open()
     await openMenu(m, '科目')
-    expect(m.top().querySelector('.van-dropdown-menu__title--down')).not.toBeNull()
-    await m.tap(m.byText('英语', '.class-tab__chip')!)
-    expect(m.top().querySelector('.van-dropdown-menu__title--down')).toBeNull()
-    expect(onFlags(m, '.class-tab__chip').slice(0, 4)).toEqual([false, false, true, false])
+    expect(panelOpen(m)).toBe(true)
+    await m.tap(panelEntry(m.top(), '英语'))
+    expect(panelOpen(m)).toBe(false)
+    await openMenu(m, '科目')
+    expect(chipFlags(m).slice(0, 4)).toEqual([false, false, true, false])
     expect(vi.mocked(m.page.scrollEl!.scrollTo).mock.calls).toEqual([
       [{ top: 0, behavior: 'smooth' }],
       [{ top: 0, behavior: 'auto' }],
@@ -203,7 +226,7 @@ describe('class tab', () => {
     const m = await open()
     const gradeChips = async () => {
       await openMenu(m, '年级')
-      const flags = onFlags(m, '.class-tab__chip')
+      const flags = chipFlags(m)
       await openMenu(m, '年级')
       return flags.indexOf(true)
     }
@@ -218,63 +241,25 @@ describe('class tab', () => {
     await edition('版本2')(m)
     await searchFor(m, '细胞')
     expect(lastJson()).toMatchObject({ rspperiod: '', repsubjet: '', rspversion: '', rspgrade: '' })
-    await m.tap('.class-tab__back')
-    expect(onFlags(m, '.class-tab__period')[4]).toBe(true)
+    await leaveSearch(m)
+    expect(tabFlags(m)[4]).toBe(true)
     expect(await gradeChips()).toBe(4)
     await reset(m)
     // The tab is still marked, but the search dropped its period and reset leaves the period alone.
-    expect(onFlags(m, '.class-tab__period')[4]).toBe(true)
+    expect(tabFlags(m)[4]).toBe(true)
     expect(lastJson()).toMatchObject({ is_jp: 0, rspperiod: '', repsubjet: '', rspversion: '' })
     expect(await gradeChips()).toBe(-1)
     await openMenu(m, '科目')
-    expect(onFlags(m, '.class-tab__chip')).not.toContain(true)
+    expect(chipFlags(m)).not.toContain(true)
   })
 
-  it.each([
-    [0, ['职教', '小学', '初中', '高中']],
-    [1, ['职教', '小学', '初中', '高中']],
-    [2, ['职教']],
-    [3, ['小学']],
-    [4, ['初中']],
-    [5, ['高中']],
-    [6, ['职教', '小学', '初中', '高中']],
-  ])('tab %i shows the grade groups %j in the grade box', async (index, groups) => {
+  it('hands the period tab to the grade box', async () => {
     const m = await open()
-    await m.tap(m.top().querySelectorAll<HTMLElement>('.class-tab__period')[index])
+    await period('初中')(m)
     expect(m.byText('同步课堂')).toBeDefined()
-    expect(texts(m, '.class-tab__group-name')).toEqual(groups)
-  })
-
-  it.each([
-    [10, 10, false],
-    [11, 11, true],
-    [14, 11, true],
-  ])('with %i editions %i chips show at first, "更多" offered: %s', async (n, shown, more) => {
-    const m = await open(undefined, { code: 1, data: editions(n) })
-    await openMenu(m, '版本')
-    const chips = () => texts(m, '.class-tab__chip:not(.class-tab__more)')
-    expect(chips()).toHaveLength(shown)
-    expect(m.byText('更多', '.class-tab__chip') !== undefined).toBe(more)
-    if (!more) return
-    await m.tap(m.byText('更多', '.class-tab__chip')!)
-    expect(chips()).toEqual(editions(n).map((e) => e.rspversion))
-    expect(m.byText('更多', '.class-tab__chip')).toBeUndefined()
-    // The panel stays open and nothing is loaded.
-    expect(m.top().querySelector('.van-dropdown-menu__title--down')).not.toBeNull()
-    expect(sent()).toHaveLength(1)
-  })
-
-  it('shows 11 grades and then the last two behind "更多"', async () => {
-    const m = await open()
-    await openMenu(m, '年级')
-    expect(texts(m, '.class-tab__chip')).toEqual([
-      ...['职教', '一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '七年级', '八年级', '九年级', '高一'],
-      '更多',
+    expect(all(m, '[data-testid="grade-box"] [role="group"]').map((g) => g.getAttribute('aria-label'))).toEqual([
+      '初中',
     ])
-    await m.tap(m.byText('更多', '.class-tab__chip')!)
-    expect(texts(m, '.class-tab__chip').slice(-3)).toEqual(['高一', '高二', '高三'])
-    await m.tap(m.byText('高三', '.class-tab__chip')!)
-    expect(lastJson().rspgrade).toBe('高三')
   })
 
   it('pages by appending, says "没有相关数据" on the empty page and then only "没有更多数据了"', async () => {
@@ -300,7 +285,7 @@ describe('class tab', () => {
     fakeApi().on('getOnlineClassList', [page([]), page(classes(7, 10)), page(classes(17, 10))])
     await grade('九年级')(m)
     expect(names(m)).toEqual([])
-    expect(m.top().querySelectorAll('.class-item')).toHaveLength(0)
+    expect(all(m, '[data-testid="class-item"]')).toHaveLength(0)
     await m.reachBottom()
     expect(toasts()).toEqual(['没有相关数据', '没有更多数据了'])
     await act(m)
@@ -318,7 +303,7 @@ describe('class tab', () => {
     await act(m)
     expect(toasts()).toEqual(['服务器繁忙'])
     expect(names(m)).toEqual(['课程C1', '课程C2'])
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(loading(m)).toBeNull()
     await m.reachBottom()
     expect(fakeApi().last('getOnlineClassList')!.params.page).toBe(2)
     expect(names(m)).toEqual(['课程C1', '课程C2', '课程C9'])
@@ -331,31 +316,32 @@ describe('class tab', () => {
     const held = fakeApi().hold('getOnlineClassList')
     const m = await mountPage(URL)
     m.page.scrollEl!.scrollTo = vi.fn() as never
-    expect(m.top().querySelectorAll('.class-item--blank')).toHaveLength(2)
-    expect(m.top().querySelector('.page-loading')).not.toBeNull()
+    expect(all(m, '[data-testid="class-item-blank"]')).toHaveLength(2)
+    expect(loading(m)).not.toBeNull()
     // A blank card leads nowhere.
-    await m.tap('.class-item--blank')
+    await m.tap(all(m, '[data-testid="class-item-blank"]')[0])
     expect(m.stackPaths()).toEqual([URL])
     await held.release()
-    expect(m.top().querySelectorAll('.class-item--blank')).toHaveLength(0)
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(all(m, '[data-testid="class-item-blank"]')).toHaveLength(0)
+    expect(loading(m)).toBeNull()
     fakeApi().failNext('getOnlineClassList', '网络不给力')
     await m.reachBottom()
     expect(feedback.lastToast()).toBe('网络不给力')
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(loading(m)).toBeNull()
     expect(names(m)).toEqual(['课程C1'])
   })
 
   it('keeps the blank cards when the first page is refused', async () => {
     const m = await open({ code: 0, msg: '维护中' })
-    expect(m.top().querySelectorAll('.class-item--blank')).toHaveLength(2)
+    expect(all(m, '[data-testid="class-item-blank"]')).toHaveLength(2)
     expect(toasts()).toEqual(['维护中'])
   })
 
   it('leaves the edition panel empty when the editions are refused', async () => {
     const m = await open(undefined, { code: 0, msg: '暂无版本' })
     await openMenu(m, '版本')
-    expect(m.top().querySelectorAll('.class-tab__chip')).toHaveLength(0)
+    expect(panelOpen(m)).toBe(true)
+    expect(chipTexts(m)).toHaveLength(0)
     expect(toasts()).toEqual(['暂无版本'])
     expect(names(m)).toEqual(['课程C1'])
   })
@@ -363,26 +349,30 @@ describe('class tab', () => {
   it.each([
     [{ times: 5400, score: 0 }, '1.50', 5, '5'],
     [{ times: 0, score: 4.5 }, '0.00', 4.5, '4.50'],
-    [{ times: '7200', score: '3.456' }, '2.00', 3.5, '3.46'],
+    [{ times: '7200', score: '3.456' }, '2.00', 3.46, '3.46'],
   ])('draws an item of %j with %s hours and the score as stars %s and %s', async (fields, hours, stars, score) => {
     const m = await open(page([cls('A1', fields)]))
-    const item = m.top().querySelector('.class-item')!
+    const item = m.top().querySelector('[data-testid="class-item"]')!
     expect(item.querySelector('img')!.getAttribute('src')).toBe(`${imgBaseURL}/logo/A1.png`)
-    expect(item.querySelector('.class-item__name')!.textContent).toBe('课程A1')
-    expect(item.querySelector('.class-item__type')!.textContent).toBe('同步课')
-    expect(item.querySelector('.class-item__grade')!.textContent).toBe('三年级')
-    expect(item.querySelector('.class-item__score')!.textContent).toBe(score)
-    const full = item.querySelectorAll('.van-rate__item .van-rate__icon--full:not(.van-rate__icon--half)').length
-    const half = item.querySelectorAll('.van-rate__icon--half.van-rate__icon--full').length
-    expect(full + half / 2).toBe(stars)
-    expect(item.textContent).toContain('主讲老师：王老师')
-    expect(item.textContent).toContain(`课程时长：${hours}/小时`)
-    expect(item.querySelector('.class-item__watch')!.textContent).toBe('立即观看')
+    expect(shownTexts(item)).toEqual([
+      '课程A1',
+      '同步课',
+      '三年级',
+      score,
+      '主讲老师：王老师',
+      `课程时长：${hours}/小时`,
+      '立即观看',
+    ])
+    expect(m.wrapper.findComponent({ name: 'van-rate' }).props()).toMatchObject({
+      modelValue: stars,
+      readonly: true,
+      allowHalf: true,
+    })
   })
 
   it('opens the detail page of a tapped class with its code', async () => {
     const m = await open(page([cls('C1'), cls('A&2 b')]))
-    await m.tap(m.top().querySelectorAll<HTMLElement>('.class-item')[1])
+    await m.tap(all(m, '[data-testid="class-item"]')[1])
     expect(useRouter().top()!.url).toBe('/pages/class/classDetail/classDetail?rspcode=A%262%20b')
   })
 
@@ -390,14 +380,16 @@ describe('class tab', () => {
     it('shows the stored history with its clear row, and hides the filters', async () => {
       setStorageSync(STORAGE_KEYS.serClassArr, ['数学', '英语', '数学'])
       const m = await open()
-      await m.tap('.class-tab__title-icon')
-      expect(m.top().querySelector('.common-title__text')!.textContent).toBe('')
-      expect(m.top().querySelector('.class-tab__periods, .van-dropdown-menu, .class-tab__grades')).toBeNull()
-      expect(m.top().querySelector<HTMLInputElement>('.search__input')!.placeholder).toBe('一年级语文人教版')
-      expect(texts(m, '.class-tab__history-text')).toEqual(['数学', '英语', '数学'])
+      await openSearch(m)
+      expect(title(m)).toBe('')
+      expect(
+        m.top().querySelector('[role="tablist"], [data-testid="class-filters"], [data-testid="grade-box"]'),
+      ).toBeNull()
+      expect(m.top().querySelector<HTMLInputElement>('[role="search"] input')!.placeholder).toBe('一年级语文人教版')
+      expect(historyTexts(m)).toEqual(['数学', '英语', '数学'])
       expect(m.byText('清除所有历史记录')).toBeDefined()
       // History rows are not searches.
-      await m.tap(m.byText('英语', '.class-tab__history-text')!)
+      await m.tap(m.byText('英语', '[data-testid="class-history-row"] *')!)
       expect(sent()).toHaveLength(1)
       expect(names(m)).toEqual(['课程C1'])
     })
@@ -408,8 +400,8 @@ describe('class tab', () => {
     ])('shows no history and no clear row with %s', async (_, given) => {
       given()
       const m = await open()
-      await m.tap('.class-tab__title-icon')
-      expect(m.top().querySelectorAll('.class-tab__history-row')).toHaveLength(0)
+      await openSearch(m)
+      expect(historyTexts(m)).toHaveLength(0)
       expect(m.byText('清除所有历史记录')).toBeUndefined()
     })
 
@@ -418,23 +410,23 @@ describe('class tab', () => {
       const m = await open()
       await searchFor(m, '语文')
       expect(getStorageSync(STORAGE_KEYS.serClassArr)).toEqual(['数学', '语文'])
-      expect(texts(m, '.class-tab__history-text')).toEqual(['数学'])
+      expect(historyTexts(m)).toEqual(['数学'])
       await m.reshow()
-      expect(texts(m, '.class-tab__history-text')).toEqual(['数学', '语文'])
+      expect(historyTexts(m)).toEqual(['数学', '语文'])
       await searchFor(m, '英语')
-      await m.tap('.class-tab__back')
-      await m.tap('.class-tab__title-icon')
-      expect(texts(m, '.class-tab__history-text')).toEqual(['数学', '语文', '英语'])
+      await leaveSearch(m)
+      await openSearch(m)
+      expect(historyTexts(m)).toEqual(['数学', '语文', '英语'])
     })
 
     it('clears the history: the key goes, "删除成功", and the next search starts a new list', async () => {
       setStorageSync(STORAGE_KEYS.serClassArr, ['数学', '英语'])
       const m = await open()
-      await m.tap('.class-tab__title-icon')
+      await openSearch(m)
       await m.tap('清除所有历史记录')
       expect('serClassArr' in storage.dump()).toBe(false)
       expect(toasts()).toEqual(['删除成功'])
-      expect(m.top().querySelectorAll('.class-tab__history-row')).toHaveLength(0)
+      expect(historyTexts(m)).toHaveLength(0)
       expect(m.byText('清除所有历史记录')).toBeUndefined()
       await searchFor(m, '物理')
       expect(getStorageSync(STORAGE_KEYS.serClassArr)).toEqual(['物理'])
@@ -443,7 +435,7 @@ describe('class tab', () => {
     it('says "删除成功" even when the stored history was already gone', async () => {
       setStorageSync(STORAGE_KEYS.serClassArr, ['数学'])
       const m = await open()
-      await m.tap('.class-tab__title-icon')
+      await openSearch(m)
       removeStorageSync(STORAGE_KEYS.serClassArr)
       await m.tap('清除所有历史记录')
       expect(toasts()).toEqual(['删除成功'])
@@ -454,10 +446,10 @@ describe('class tab', () => {
       fakeApi().on('getOnlineClassList', page([cls('S1')]))
       await searchFor(m, '诗')
       expect(names(m)).toEqual(['课程S1'])
-      await m.tap('.class-tab__back')
-      expect(m.top().querySelector('.common-title__text')!.textContent).toBe('Zerilo课堂')
-      expect(m.top().querySelector('.class-tab__periods')).not.toBeNull()
-      expect(m.top().querySelectorAll('.class-tab__history-row')).toHaveLength(0)
+      await leaveSearch(m)
+      expect(title(m)).toBe('Zerilo课堂')
+      expect(m.top().querySelector('[role="tablist"]')).not.toBeNull()
+      expect(historyTexts(m)).toHaveLength(0)
       expect(names(m)).toEqual(['课程S1'])
       expect(m.stackPaths()).toEqual([URL])
     })

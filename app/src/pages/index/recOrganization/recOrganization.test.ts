@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { feedback, fakeApi, mountPage, settle, type MountedPage, type ReplySource } from '../../../../test/harness'
 import { setStorageSync, useRouter } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
+import { openPanels, panelEntries, panelEntry } from '../../../components/orgFilter/testing'
 
 const URL = '/pages/index/recOrganization/recOrganization'
 const END = '抱歉,没有更多数据了'
@@ -34,24 +35,21 @@ async function open(list: unknown[] | ReplySource = [org(1)]) {
   return m
 }
 
-const names = (m: MountedPage) => [...m.top().querySelectorAll('.org-item__name')].map((e) => e.textContent)
+const names = (m: MountedPage) => [...m.top().querySelectorAll('[data-testid="org-name"]')].map((e) => e.textContent)
+const input = (m: MountedPage) => m.top().querySelector<HTMLInputElement>('[placeholder="请输入您要搜索的机构"]')!
+const loading = (m: MountedPage) => m.top().querySelector('[role="status"]')
 const sent = () => fakeApi().calls('organizationList')
 const lastJson = () => JSON.parse(fakeApi().last('organizationList')!.json)
 
-/** Opens drop-down panel `menu` (0 order, 1 radius, 2 category) and taps the entry with `text`. */
-async function choose(m: MountedPage, menu: number, text: string) {
-  await m.tap(m.top().querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[menu])
-  const entry = [...m.top().querySelectorAll<HTMLElement>('.rec-org__row, .rec-org__chip')].find(
-    (e) => e.textContent?.trim() === text,
-  )
-  await m.tap(entry!)
+/** Opens the drop-down panel titled `panel` and taps its entry with `text`. */
+async function choose(m: MountedPage, panel: string, text: string) {
+  await m.tap(panel)
+  await m.tap(panelEntry(m.top(), text))
 }
 
 async function search(m: MountedPage, text: string) {
   await m.type('请输入您要搜索的机构', text)
-  m.top()
-    .querySelector('.rec-org__input')!
-    .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+  input(m).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
   await settle()
 }
 
@@ -77,32 +75,32 @@ describe('organisation list page', () => {
     expect(sent().map((s) => s.json)).toEqual([json])
     expect(fakeApi().calls('getCourseType')).toHaveLength(1)
     expect(names(m)).toEqual(['机构1'])
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('推荐机构')
+    expect(m.top().querySelector('h1')!.textContent).toBe('推荐机构')
   })
 
   it.each([
-    ['order by distance', [[0, '距离远近']], { sort: 1 }],
-    ['order by reputation', [[0, '口碑']], { sort: 2 }],
-    ['a radius', [[1, '2000米']], { near: '2000' }],
-    ['a category', [[2, '美术']], { type_id: 5 }],
+    ['order by distance', [['综合排序', '距离远近']], { sort: 1 }],
+    ['order by reputation', [['综合排序', '口碑']], { sort: 2 }],
+    ['a radius', [['附近', '2000米']], { near: '2000' }],
+    ['a category', [['类别', '美术']], { type_id: 5 }],
     [
       'all three, each kept by the next',
       [
-        [0, '口碑'],
-        [1, '500米'],
-        [2, '舞蹈'],
+        ['综合排序', '口碑'],
+        ['附近', '500米'],
+        ['类别', '舞蹈'],
       ],
       { sort: 2, near: '500', type_id: 3 },
     ],
     [
       'a second choice in the same panel',
       [
-        [1, '5000米'],
-        [1, '1000米'],
+        ['附近', '5000米'],
+        ['附近', '1000米'],
       ],
       { near: '1000' },
     ],
-  ] as [string, [number, string][], object][])(
+  ] as [string, [string, string][], object][])(
     '%s is sent from page 1 with the rest unchanged',
     async (_, picks, fields) => {
       storePlace()
@@ -140,21 +138,26 @@ describe('organisation list page', () => {
 
   it('closes the panel, marks the choice and scrolls to the top after a choice', async () => {
     const m = await open()
-    await m.tap(m.top().querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[1])
-    expect(m.top().querySelector('.van-dropdown-menu__title--down')).not.toBeNull()
+    await m.tap('附近')
+    expect(openPanels(m.top())).toHaveLength(1)
     await m.tap('1000米')
-    const rows = [...m.top().querySelectorAll('.rec-org__row')].filter((r) => r.textContent!.includes('米'))
-    expect(rows.map((r) => r.classList.contains('is-on'))).toEqual([false, true, false, false])
-    expect(rows.map((r) => !!r.querySelector('.rec-org__check'))).toEqual([false, true, false, false])
-    expect(m.top().querySelector('.van-dropdown-menu__title--down')).toBeNull()
+    expect(openPanels(m.top())).toHaveLength(0)
+    await m.tap('附近')
+    expect(panelEntries(m.top()).map(([, on, check]) => [on, check])).toEqual([
+      [false, false],
+      [true, true],
+      [false, false],
+      [false, false],
+    ])
+    await m.tap('附近')
     // Animated, and once the shorter list has landed, at the top before it is drawn.
     expect(vi.mocked(m.page.scrollEl!.scrollTo).mock.calls).toEqual([
       [{ top: 0, behavior: 'smooth' }],
       [{ top: 0, behavior: 'auto' }],
     ])
-    await choose(m, 2, '舞蹈')
-    const chips = [...m.top().querySelectorAll('.rec-org__chip')]
-    expect(chips.map((c) => [c.textContent, c.classList.contains('is-on')])).toEqual([
+    await choose(m, '类别', '舞蹈')
+    await m.tap('类别')
+    expect(panelEntries(m.top()).map(([text, on]) => [text, on])).toEqual([
       ['舞蹈', true],
       ['美术', false],
     ])
@@ -166,10 +169,10 @@ describe('organisation list page', () => {
     expect(sent()).toHaveLength(1)
     await search(m, '少年宫')
     expect(lastJson()).toMatchObject({ page: 1, keywords: '少年宫' })
-    await m.tap('.rec-org__clear')
-    expect(m.top().querySelector<HTMLInputElement>('.rec-org__input')!.value).toBe('')
+    await m.tap(m.top().querySelector<HTMLElement>('[aria-label="清除"]')!)
+    expect(input(m).value).toBe('')
     expect(sent()).toHaveLength(2)
-    await choose(m, 0, '口碑')
+    await choose(m, '综合排序', '口碑')
     expect(lastJson()).toMatchObject({ sort: 2, keywords: '' })
   })
 
@@ -197,7 +200,7 @@ describe('organisation list page', () => {
       { code: 1, data: [org(3)] },
     ])
     await m.reachBottom()
-    await choose(m, 0, '口碑')
+    await choose(m, '综合排序', '口碑')
     await m.reachBottom()
     expect(sent().map((s) => [s.params.page, s.params.sort])).toEqual([
       [1, ''],
@@ -214,15 +217,15 @@ describe('organisation list page', () => {
     const emptyShown = () => m.byText('暂无推荐机构') !== undefined
     expect(emptyShown()).toBe(false)
     fakeApi().on('organizationList', (p) => ({ code: 1, data: p.near === '500' ? [] : [org(4)] }))
-    await choose(m, 1, '500米')
+    await choose(m, '附近', '500米')
     expect([emptyShown(), names(m)]).toEqual([true, []])
-    await choose(m, 1, '5000米')
+    await choose(m, '附近', '5000米')
     expect([emptyShown(), names(m)]).toEqual([false, ['机构4']])
   })
 
   it.each([
     ['the next page', (m: MountedPage) => m.reachBottom()],
-    ['a filter change', (m: MountedPage) => choose(m, 0, '口碑')],
+    ['a filter change', (m: MountedPage) => choose(m, '综合排序', '口碑')],
   ])('keeps the list when %s is refused, and asks for the same page next', async (_, act) => {
     const m = await open(orgs(1, 2))
     fakeApi().on('organizationList', [
@@ -232,7 +235,7 @@ describe('organisation list page', () => {
     await act(m)
     expect(feedback.toasts.map((t) => t.text)).toEqual(['服务器繁忙'])
     expect(names(m)).toEqual(['机构1', '机构2'])
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(loading(m)).toBeNull()
     await m.reachBottom()
     expect(fakeApi().last('organizationList')!.params.page).toBe(2)
     expect(names(m)).toEqual(['机构1', '机构2', '机构9'])
@@ -242,13 +245,13 @@ describe('organisation list page', () => {
     const m = await open()
     const held = fakeApi().hold('organizationList')
     await m.reachBottom()
-    expect(m.top().querySelector('.page-loading')).not.toBeNull()
+    expect(loading(m)).not.toBeNull()
     await held.release()
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(loading(m)).toBeNull()
     fakeApi().failNext('organizationList', '网络不给力')
     await m.reachBottom()
     expect(feedback.lastToast()).toBe('网络不给力')
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(loading(m)).toBeNull()
   })
 
   it('leaves the category panel empty when the categories are refused', async () => {
@@ -256,8 +259,9 @@ describe('organisation list page', () => {
       .on('getCourseType', { code: 0, msg: '暂无分类' })
       .on('organizationList', { code: 1, data: [org(1)] })
     const m = await mountPage(URL)
-    await m.tap(m.top().querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[2])
-    expect(m.top().querySelectorAll('.rec-org__chip')).toHaveLength(0)
+    await m.tap('类别')
+    expect(openPanels(m.top())).toHaveLength(1)
+    expect(panelEntries(m.top())).toHaveLength(0)
     expect(feedback.toasts.map((t) => t.text)).toEqual(['暂无分类'])
     expect(names(m)).toEqual(['机构1'])
   })

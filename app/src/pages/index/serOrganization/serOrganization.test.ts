@@ -11,6 +11,7 @@ import {
 import { getStorageSync, setStorageSync, useRouter } from '../../../platform'
 import { routeUrl } from '../../../routes'
 import { STORAGE_KEYS } from '../../../store'
+import { openPanels, panelEntries, panelEntry, panelOpen } from '../../../components/orgFilter/testing'
 
 const URL = '/pages/index/serOrganization/serOrganization'
 const END = '抱歉,没有更多数据了'
@@ -29,14 +30,16 @@ async function open(url = URL, list: unknown[] | ReplySource = [org(1)]) {
   return mountPage(url)
 }
 
-const names = (m: MountedPage) => [...m.top().querySelectorAll('.org-item__name')].map((e) => e.textContent)
+const names = (m: MountedPage) => [...m.top().querySelectorAll('[data-testid="org-name"]')].map((e) => e.textContent)
 const sent = () => fakeApi().calls('organizationList')
 const lastJson = () => JSON.parse(fakeApi().last('organizationList')!.json)
-const input = (m: MountedPage) => m.top().querySelector<HTMLInputElement>('.ser-org__input')!
-const count = (m: MountedPage) => m.top().querySelector('.ser-org__count')!.textContent
-const historyRows = (m: MountedPage) =>
-  [...m.top().querySelectorAll('.ser-org__history-text')].map((e) => e.textContent)
-const historyShown = (m: MountedPage) => m.top().querySelector('.ser-org__history') !== null
+const input = (m: MountedPage) => m.top().querySelector<HTMLInputElement>('[placeholder="请输入您要搜索的机构"]')!
+const count = (m: MountedPage) => m.top().querySelector('[data-testid="org-count"]')!.textContent
+const history = (m: MountedPage) => m.top().querySelector('[data-testid="org-history"]')
+const historyEntries = (m: MountedPage) => [...m.top().querySelectorAll<HTMLElement>('[data-testid="org-history-row"]')]
+const historyRows = (m: MountedPage) => historyEntries(m).map((e) => e.textContent!.trim())
+const historyShown = (m: MountedPage) => history(m) !== null
+const loading = (m: MountedPage) => m.top().querySelector('[role="status"]')
 
 async function focus(m: MountedPage) {
   input(m).focus()
@@ -49,11 +52,10 @@ async function confirm(m: MountedPage, text: string) {
   await settle()
 }
 
-/** Opens drop-down panel `menu` (0 order, 1 radius) and taps the row with `text`. */
-async function choose(m: MountedPage, menu: number, text: string) {
-  await m.tap(m.top().querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[menu])
-  const row = [...m.top().querySelectorAll<HTMLElement>('.ser-org__row')].find((e) => e.textContent?.trim() === text)
-  await m.tap(row!)
+/** Opens the drop-down panel titled `panel` (it stays open after a choice) and taps its row with `text`. */
+async function choose(m: MountedPage, panel: string, text: string) {
+  if (!panelOpen(m.top(), panel)) await m.tap(panel)
+  await m.tap(panelEntry(m.top(), text))
 }
 
 describe('organisation search page', () => {
@@ -93,21 +95,16 @@ describe('organisation search page', () => {
     expect(sent().map((s) => s.json)).toEqual([json])
     expect(input(m).value).toBe(JSON.parse(json).keywords)
     expect(names(m)).toEqual(['机构1'])
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('')
+    expect(m.top().querySelector('h1')!.textContent).toBe('')
     expect(m.byText('取消')).toBeDefined()
   })
 
   it('highlights the first option of each panel on arrival without applying it', async () => {
     const m = await open()
-    await m.tap(m.top().querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[0])
-    await m.tap(m.top().querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[1])
-    const rows = () =>
-      [...m.top().querySelectorAll('.ser-org__row')].map((r) => [
-        r.textContent!.trim(),
-        r.classList.contains('is-on'),
-        !!r.querySelector('.ser-org__check'),
-      ])
-    expect(rows()).toEqual([
+    await m.tap('综合排序')
+    const orders = panelEntries(m.top())
+    await m.tap('附近')
+    expect([...orders, ...panelEntries(m.top())]).toEqual([
       ['距离远近', true, true],
       ['口碑', false, false],
       ['500米', true, true],
@@ -119,22 +116,22 @@ describe('organisation search page', () => {
   })
 
   it.each([
-    ['order by distance', [[0, '距离远近']], { sort: 1 }],
-    ['order by reputation', [[0, '口碑']], { sort: 2 }],
-    ['a radius', [[1, '2000米']], { near: '2000' }],
+    ['order by distance', [['综合排序', '距离远近']], { sort: 1 }],
+    ['order by reputation', [['综合排序', '口碑']], { sort: 2 }],
+    ['a radius', [['附近', '2000米']], { near: '2000' }],
     [
       'an order then a radius',
       [
-        [0, '口碑'],
-        [1, '500米'],
+        ['综合排序', '口碑'],
+        ['附近', '500米'],
       ],
       { sort: 2, near: '500' },
     ],
-  ] as [string, [number, string][], object][])('%s is sent from page 1, keyword kept', async (_, picks, fields) => {
+  ] as [string, [string, string][], object][])('%s is sent from page 1, keyword kept', async (_, picks, fields) => {
     setStorageSync(STORAGE_KEYS.serVal, '琴')
     const m = await open(URL, orgs(1, 10))
     await m.reachBottom()
-    for (const [menu, text] of picks) await choose(m, menu, text)
+    for (const [panel, text] of picks) await choose(m, panel, text)
     expect(lastJson()).toEqual({ page: 1, list_rows: 10, type_id: '', sort: '', near: '', keywords: '琴', ...fields })
     expect(Object.keys(lastJson())).toEqual(['page', 'list_rows', 'type_id', 'sort', 'near', 'keywords'])
     expect(sent()).toHaveLength(2 + picks.length)
@@ -142,10 +139,9 @@ describe('organisation search page', () => {
 
   it('leaves the panel open after a choice and moves the highlight', async () => {
     const m = await open()
-    await choose(m, 1, '1000米')
-    expect(m.top().querySelector('.van-dropdown-menu__title--down')).not.toBeNull()
-    const rows = [...m.top().querySelectorAll('.ser-org__row')].filter((r) => r.textContent!.includes('米'))
-    expect(rows.map((r) => r.classList.contains('is-on'))).toEqual([false, true, false, false])
+    await choose(m, '附近', '1000米')
+    expect(openPanels(m.top())).toHaveLength(1)
+    expect(panelEntries(m.top()).map(([, on]) => on)).toEqual([false, true, false, false])
   })
 
   it('searches the typed text on the confirm key only, without adding it to the history', async () => {
@@ -156,10 +152,10 @@ describe('organisation search page', () => {
     await confirm(m, '美术')
     expect(lastJson()).toMatchObject({ page: 1, keywords: '美术' })
     expect(getStorageSync(STORAGE_KEYS.serArr)).toEqual(['钢琴'])
-    await m.tap('.ser-org__clear')
+    await m.tap(m.top().querySelector<HTMLElement>('[aria-label="清除"]')!)
     expect(input(m).value).toBe('')
     expect(sent()).toHaveLength(2)
-    await choose(m, 0, '口碑')
+    await choose(m, '综合排序', '口碑')
     expect(lastJson()).toMatchObject({ sort: 2, keywords: '' })
   })
 
@@ -183,7 +179,7 @@ describe('organisation search page', () => {
     setStorageSync(STORAGE_KEYS.serArr, stored)
     const m = await open()
     await focus(m)
-    await m.tap(m.top().querySelectorAll<HTMLElement>('.ser-org__history-row')[index])
+    await m.tap(historyEntries(m)[index])
     expect(historyRows(m)).toEqual(left)
     expect(storage.dump()[STORAGE_KEYS.serArr]).toEqual(left)
     expect(sent()).toHaveLength(1)
@@ -234,7 +230,7 @@ describe('organisation search page', () => {
 
   it.each([
     ['a new keyword', (m: MountedPage) => confirm(m, '美术'), { keywords: '美术' }],
-    ['a filter change', (m: MountedPage) => choose(m, 1, '5000米'), { near: '5000' }],
+    ['a filter change', (m: MountedPage) => choose(m, '附近', '5000米'), { near: '5000' }],
   ])('pages normally again after %s that follows the end', async (_, act, fields) => {
     const m = await open(URL, [org(1)])
     fakeApi().on('organizationList', [
@@ -272,16 +268,16 @@ describe('organisation search page', () => {
     await act(m)
     expect(feedback.toasts.map((t) => t.text)).toEqual(['服务器繁忙'])
     expect(names(m)).toEqual(['机构1', '机构2'])
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(loading(m)).toBeNull()
   })
 
   it('shows the overlay while a page loads', async () => {
     const m = await open()
     const held = fakeApi().hold('organizationList')
     await m.reachBottom()
-    expect(m.top().querySelector('.page-loading')).not.toBeNull()
+    expect(loading(m)).not.toBeNull()
     await held.release()
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(loading(m)).toBeNull()
   })
 
   it('opens the detail page of a tapped organisation', async () => {

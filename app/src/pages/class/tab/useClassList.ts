@@ -1,0 +1,156 @@
+// The class catalogue of the class tab: the filters and the keyword it is asked for with, ten a
+// page, and the handlers of every control that changes them. A period, a subject, an edition and a
+// grade can hold together; each change drops the keyword and starts again from page 1.
+import { computed, ref } from 'vue'
+import { getStorageSync, showToast } from '../../../platform'
+import { accepted, call } from '../../../api'
+import { STORAGE_KEYS, useUserStore } from '../../../store'
+import { usePagedList } from '../../../composables/usePagedList'
+import { allClassList, subjectList } from './lists'
+import type { ClassItem, ClassVersion } from './types'
+
+const hours = (seconds: unknown) => (Number(seconds || 0) / 3600).toFixed(2)
+const twoDecimals = (n: unknown) => Number(n || 0).toFixed(2)
+
+export function useClassList() {
+  const user = useUserStore()
+  const searchVal = ref('')
+  const currentIndex = ref(0)
+  const period = ref('')
+  const is_jp = ref(1)
+  const subjectTitle = ref('')
+  const subjCurrentIndex = ref<number | ''>('')
+  const versionTitle = ref('')
+  const versionCurrentIndex = ref<number | ''>('')
+  const classTitle = ref('')
+  const classCurrentIndex = ref<number | ''>('')
+  const versionList = ref<ClassVersion[]>([])
+  const allClassPush = ref<string[]>([])
+  // Until the first page arrives the list shows two blank cards.
+  const arrived = ref(false)
+
+  const paged = usePagedList<ClassItem>({
+    request: (page) =>
+      call('getOnlineClassList', {
+        access_token: user.token,
+        page,
+        page_size: 10,
+        keywords: searchVal.value,
+        is_top: 0,
+        is_jp: is_jp.value,
+        rspperiod: period.value,
+        rspversion: versionTitle.value,
+        rspgrade: classTitle.value,
+        repsubjet: subjectTitle.value,
+      }),
+    // Called only for the reply that lands on the list, so a stale page never toasts.
+    items(data) {
+      const got: Record<string, unknown>[] = Array.isArray(data) ? data : Array.isArray(data?.data) ? data.data : []
+      arrived.value = true
+      if (!got.length) showToast('没有相关数据')
+      return got.map((c) => ({ ...c, times: hours(c.times), score: twoDecimals(c.score) }) as ClassItem)
+    },
+  })
+
+  const list = computed<(ClassItem | undefined)[]>(() => (arrived.value ? paged.list.value : [undefined, undefined]))
+
+  function start() {
+    allClassPush.value = allClassList.flatMap((g) => g.list)
+    void getClassVersion()
+    void paged.reload()
+  }
+
+  async function getClassVersion() {
+    const reply = await call('classVersion', { access_token: user.token })
+    if (!accepted(reply)) return
+    versionList.value = Array.isArray(reply.data) ? reply.data : []
+  }
+
+  // Choosing a filter drops the keyword and starts again from page 1.
+  function filterChange(change: () => void) {
+    searchVal.value = ''
+    change()
+    void paged.reloadAtTop(100)
+  }
+
+  function classClick(index: number, text: string) {
+    filterChange(() => {
+      classTitle.value = ''
+      currentIndex.value = index
+      period.value = index === 0 || index === 6 ? '' : text
+      is_jp.value = index === 0 ? 1 : 0
+    })
+  }
+
+  function subjItemHandle(index: number) {
+    filterChange(() => {
+      subjectTitle.value = subjectList[index]
+      subjCurrentIndex.value = index
+    })
+  }
+
+  function versionItemHandle(index: number) {
+    filterChange(() => {
+      versionTitle.value = versionList.value[index].rspversion
+      versionCurrentIndex.value = index
+    })
+  }
+
+  function classItemHandle(index: number) {
+    filterChange(() => {
+      classTitle.value = allClassPush.value[index]
+      classCurrentIndex.value = index
+    })
+  }
+
+  function gradeHandle(grade: string) {
+    filterChange(() => {
+      classTitle.value = grade
+    })
+  }
+
+  function reset() {
+    filterChange(() => {
+      subjectTitle.value = ''
+      versionTitle.value = ''
+      classTitle.value = ''
+      subjCurrentIndex.value = ''
+      versionCurrentIndex.value = ''
+      classCurrentIndex.value = ''
+    })
+  }
+
+  // The box has stored the text and added it to the history.
+  function onSearch() {
+    const text = getStorageSync<string>(STORAGE_KEYS.serClassVal)
+    searchVal.value = typeof text === 'string' ? text : String(text)
+    // A search looks over the whole catalogue; the tab and chip highlights stay as they were.
+    is_jp.value = 0
+    period.value = ''
+    versionTitle.value = ''
+    classTitle.value = ''
+    subjectTitle.value = ''
+    void paged.reloadAtTop(100)
+  }
+
+  return {
+    searchVal,
+    currentIndex,
+    subjCurrentIndex,
+    versionCurrentIndex,
+    classCurrentIndex,
+    versionList,
+    allClassPush,
+    list,
+    toast: paged.loading,
+    more: paged.more,
+    start,
+    classClick,
+    subjItemHandle,
+    versionItemHandle,
+    classItemHandle,
+    gradeHandle,
+    reset,
+    onSearch,
+  }
+}
