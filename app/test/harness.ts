@@ -6,6 +6,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { format } from 'node:util'
 import { within, type BoundFunctions, type queries } from '@testing-library/dom'
+import { computeAccessibleName } from 'dom-accessibility-api'
 import { defineComponent, h, nextTick, type App as VueApp } from 'vue'
 import { endpoints, endpointNames, type EndpointName, createCipher } from '@dodevov/protocol'
 import { setFeedbackBackend, type ModalOptions, type ToastOptions } from '../src/platform/feedback'
@@ -379,6 +380,16 @@ export interface MountedPage {
   reshow(): Promise<void>
   reachBottom(): Promise<void>
   systemBack(): Promise<void>
+}
+
+/** The name a screen reader gives the element (its text, aria-label or alt). */
+export function accessibleName(el: Element): string {
+  return computeAccessibleName(el)
+}
+
+/** The names of the elements with this role under `root`, in document order. */
+export function roleNames(root: HTMLElement, role: string): string[] {
+  return within(root).queryAllByRole(role).map(accessibleName)
 }
 
 /** The innermost element under `root` whose whole visible text is `text` (trimmed). */
