@@ -467,8 +467,8 @@ export async function mountPage(url: string): Promise<MountedPage> {
     },
     stackPaths: () => router.stack().map((p) => p.route.path),
     byText: (text, selector) => textIn(topEl(), text, selector),
-    byTestId: (id) => topEl().querySelector<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`),
-    allByTestId: (id) => [...topEl().querySelectorAll<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`)],
+    byTestId: (id) => within(topEl()).queryAllByTestId(id)[0] ?? null,
+    allByTestId: (id) => within(topEl()).queryAllByTestId(id),
     async tap(target) {
       const el = typeof target === 'string' ? (m.byText(target) ?? legacySelector(topEl(), target)) : target
       if (!el) throw new Error(`nothing to tap: ${String(target)}`)

@@ -2,18 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { within } from '@testing-library/dom'
 import { navigateTo } from '../platform/navigation'
 import { fakeApi, mountPage, settle } from '../../test/harness'
-
-// The home tab only hosts these tests: its lists may come back empty.
-function answerHome() {
-  fakeApi()
-    .on('getSwiper', { code: 1, data: [] })
-    .on('getCourseType', { code: 1, data: [] })
-    .on('getNotice', { code: 1, data: {} })
-    .on('getTeacher', { code: 1, data: [] })
-    .on('getOrgList', { code: 1, data: [] })
-    .on('getOnlineClassList', { code: 1, data: { total: 0, data: [] } })
-    .on('getStudentList', { code: 1, data: [] })
-}
+import { answerHome } from '../../test/fixtures'
 
 const tabBar = (root: HTMLElement) => within(root).queryByRole('navigation')
 const tabs = (root: HTMLElement) => within(tabBar(root)!).getAllByRole('button')
