@@ -171,6 +171,11 @@ export interface FakeApi {
   sent: SentRequest[]
   /** Sets or replaces the answer of an endpoint. */
   on(name: EndpointName, reply: ReplySource): FakeApi
+  /**
+   * Answers requests to an outside service (map, card information) at exactly `url` with the body
+   * `answer` gives; throw `{ errMsg }` from it to fail the request at the transport.
+   */
+  service(url: string, answer: (req: HttpRequest) => unknown): FakeApi
   /** Makes the next request to the endpoint fail at the transport. */
   failNext(name: EndpointName, errMsg?: string): FakeApi
   /** Holds replies of the endpoint until `release()` (to test what the page does meanwhile). */
@@ -190,8 +195,13 @@ function makeFakeApi(): FakeApi {
   const turns = new Map<EndpointName, number>()
   const failing = new Map<EndpointName, string>()
   const held = new Map<EndpointName, Promise<void>>()
+  const services = new Map<string, (req: HttpRequest) => unknown>()
   const fake: FakeApi = {
     sent: [],
+    service(url, answer) {
+      services.set(url, answer)
+      return fake
+    },
     on(name, reply) {
       table.set(name, reply)
       turns.set(name, 0)
@@ -217,6 +227,8 @@ function makeFakeApi(): FakeApi {
   }
 
   fakeTransport = async (req) => {
+    const service = services.get(req.url)
+    if (service) return { statusCode: 200, header: {}, data: await service(req) }
     const path = req.url.startsWith(common.baseUrl) ? req.url.slice(common.baseUrl.length) : req.url
     const name = byPath.get(path)
     if (!name) return unanswered(`${req.method} ${req.url} is no endpoint of the platform API`)

@@ -28,18 +28,18 @@ async function openHeadPhoto() {
   setStorageSync(STORAGE_KEYS.userDetail, detail)
   fakeApi().on('getUserDetail', { code: 1, data: detail })
   const m = await mountPage('/pages/my/set/set')
-  await m.tap('.row--avatar')
+  await m.tap('头像')
   return m
 }
 
 const shown = (m: Awaited<ReturnType<typeof openHeadPhoto>>) =>
-  m.top().querySelector<HTMLImageElement>('.head-photo__img')!.getAttribute('src')
+  m.screen.getByRole('img', { name: '头像' }).getAttribute('src')
 
 describe('avatar page', () => {
   it('shows the current avatar and no title bar', async () => {
     const m = await openHeadPhoto()
     expect(shown(m)).toBe(imgBaseURL + detail.avatar)
-    expect(m.top().querySelector('.common-title')).toBeNull()
+    expect(m.screen.queryByRole('heading')).toBeNull()
   })
 
   it('uploads the picked picture, updates the profile and goes back to a reloaded settings page', async () => {
@@ -67,7 +67,9 @@ describe('avatar page', () => {
     expect(feedback.toasts.map((t) => t.text)).toEqual(['修改成功'])
     expect(m.stackPaths()).toEqual(['/pages/my/set/set'])
     expect(fakeApi().calls('getUserDetail')).toHaveLength(2)
-    expect(m.top().querySelector('.row__avatar')!.getAttribute('src')).toBe(imgBaseURL + '/uploads/new.png')
+    // The settings row of the avatar, below its label.
+    const row = m.byText('头像')!.parentElement!
+    expect(row.querySelector('img')!.getAttribute('src')).toBe(imgBaseURL + '/uploads/new.png')
   })
 
   it('shows a refused profile update and stays', async () => {
