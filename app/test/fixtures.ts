@@ -13,3 +13,10 @@ export function answerHome(): void {
     .on('getStudentList', { code: 1, data: [] })
     .on('isMember', { code: 1, data: { is_member: 1 } })
 }
+
+/** The personal centre tab of a logged-in user: a profile and no posters. */
+export function answerMy(): void {
+  fakeApi()
+    .on('getUserDetail', { code: 1, data: { nickname: '小林', avatar: '', level: 2 } })
+    .on('getIvtQrcode', { code: 1, data: { path: '' } })
+}

@@ -370,6 +370,8 @@ export interface MountedPage {
   top(): HTMLElement
   /** Testing Library queries (role, text, label, placeholder, test id) over the top page. */
   readonly screen: Queries
+  /** The text of the top page's title bar (its one top-level heading), or null without one. */
+  title(): string | null
   /** Route paths of the page stack, bottom first. */
   stackPaths(): string[]
   /** Finds an element of the top page by its visible text (exact, trimmed). */
@@ -402,6 +404,27 @@ export function accessibleName(el: Element): string {
 /** The names of the elements with this role under `root`, in document order. */
 export function roleNames(root: HTMLElement, role: string): string[] {
   return within(root).queryAllByRole(role).map(accessibleName)
+}
+
+/** The pieces of text a user reads in `el`, in document order. */
+export function texts(el: Element): string[] {
+  const out: string[] = []
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const t = n.textContent!.trim()
+    if (t) out.push(t)
+  }
+  return out
+}
+
+/**
+ * How many stars of the Vant rating under `el` are drawn full. Vant tells it only by a class: its
+ * aria-checked also holds for a read-only "half" star of value 0.
+ */
+export function fullStars(el: HTMLElement): number {
+  return within(el)
+    .queryAllByRole('radio')
+    .filter((r) => r.querySelector('.van-rate__icon--full')).length
 }
 
 /** The innermost element under `root` whose whole visible text is `text` (trimmed). */
@@ -477,6 +500,7 @@ export async function mountPage(url: string): Promise<MountedPage> {
     get screen() {
       return within(topEl())
     },
+    title: () => within(topEl()).queryByRole('heading', { level: 1 })?.textContent ?? null,
     stackPaths: () => router.stack().map((p) => p.route.path),
     byText: (text, selector) => textIn(topEl(), text, selector),
     byTestId: (id) => within(topEl()).queryAllByTestId(id)[0] ?? null,
