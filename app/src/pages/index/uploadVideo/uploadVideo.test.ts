@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { envelope, fakeApi, fakeDevice, feedback, mountPage, type FakeReply } from '../../../../test/harness'
+import { envelope, fakeApi, fakeDevice, feedback, mountPage, texts, type FakeReply } from '../../../../test/harness'
 import { setStorageSync, setUploader, type UploadRequest } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 import { common } from '../../../api/request'
@@ -30,27 +30,39 @@ type M = Awaited<ReturnType<typeof open>>
 const toasts = () => feedback.toasts.map((t) => t.text)
 const coverOk = { code: 1, msg: '上传成功', data: { url: '/uploads/u7/cover.png' } }
 
-async function fill(m: M, v: Partial<Record<'name' | 'age' | 'school' | 'banji' | 'brief', string>>) {
-  for (const [k, value] of Object.entries(v)) await m.type(`.row__input--${k}`, value)
+/** The fields by the label a user reads beside them. */
+const LABELS = { name: '姓名', age: '年龄', school: '学校', banji: '班级', brief: '学员简介' }
+type Field = keyof typeof LABELS
+const input = (m: M, k: Field) => m.screen.getByLabelText(LABELS[k]) as HTMLInputElement
+
+async function fill(m: M, v: Partial<Record<Field, string>>) {
+  for (const [k, value] of Object.entries(v)) await m.type(input(m, k as Field), value)
 }
 const full = { name: '李小明', age: '9', school: '实验小学', banji: '三年级二班', brief: '爱画画' }
-const nameInput = (m: M) => m.top().querySelector<HTMLInputElement>('.row__input--name')
-const masked = (m: M) => m.top().querySelector<HTMLInputElement>('.row__input--masked')
+// With the name hidden, its field shows the masked name and takes no typing.
+const nameInput = (m: M) => (input(m, 'name').readOnly ? null : input(m, 'name'))
+const masked = (m: M) => (input(m, 'name').readOnly ? input(m, 'name') : null)
+const hideSwitch = (m: M) => m.screen.getByRole('switch')
+const overlay = (m: M) => m.screen.queryByRole('status', { name: '加载中' })
 
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
 
 describe('showcase upload page', () => {
   it('shows the title, buttons, note and the fixed rows', async () => {
     const m = await open()
-    expect(m.top().querySelector('.common-title')!.textContent).toContain('上传')
+    expect(m.title()).toBe('上传')
     for (const t of ['上传视频', '上传封面', '(拍摄视频最长拍摄时间支持60s)', '确认上传', '隐藏姓名']) {
       expect(m.byText(t)).toBeDefined()
     }
-    expect(m.top().querySelector('.row__input--brief')!.getAttribute('placeholder')).toBe('( 限50字以内 )')
-    expect(m.top().querySelector('.row__input--brief')!.getAttribute('maxlength')).toBe('50')
-    expect(m.top().querySelector('.row__input--age')!.getAttribute('inputmode')).toBe('numeric')
-    const rows = [...m.top().querySelectorAll('.row')].map((r) => r.textContent!.trim())
-    expect(rows.slice(5)).toEqual(['分类学员风采', '下载未经允许不能下载', '授权禁止商业使用'])
+    expect(input(m, 'brief').getAttribute('placeholder')).toBe('( 限50字以内 )')
+    expect(input(m, 'brief').getAttribute('maxlength')).toBe('50')
+    expect(input(m, 'age').getAttribute('inputmode')).toBe('numeric')
+    // The fixed rows: each label and its value.
+    const fixed = ['分类', '下载', '授权'].map((label) => texts(m.byText(label)!.parentElement!).join(''))
+    expect(fixed).toEqual(['分类学员风采', '下载未经允许不能下载', '授权禁止商业使用'])
   })
 
   it('answers the video button with a toast only', async () => {
@@ -73,7 +85,7 @@ describe('showcase upload page', () => {
     expect(req.file).toBe(picture)
     expect(Object.keys(req.formData!)).toEqual(['data'])
     expect(decData(req.formData!.data)).toEqual({ access_token: 'tok-1' })
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
     expect(toasts()).toEqual([])
 
     await fill(m, full)
@@ -84,9 +96,7 @@ describe('showcase upload page', () => {
         '"video_url":"","img_url":"/uploads/u7/cover.png","school":"实验小学"}',
     )
     expect(toasts()).toEqual(['提交成功'])
-    for (const k of ['name', 'age', 'school', 'banji', 'brief']) {
-      expect(m.top().querySelector<HTMLInputElement>(`.row__input--${k}`)!.value).toBe('')
-    }
+    for (const k of Object.keys(LABELS) as Field[]) expect(input(m, k).value).toBe('')
 
     // The cover is kept: the next showcase goes out without a new upload.
     await fill(m, { ...full, name: '王芳' })
@@ -109,10 +119,10 @@ describe('showcase upload page', () => {
     )
     const m = await open()
     await m.tap('上传封面')
-    expect(m.top().querySelector('.page-loading')).not.toBeNull()
+    expect(overlay(m)).not.toBeNull()
     finish()
     await m.tap('上传视频')
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
   })
 
   it.each<[string, Partial<typeof full>, boolean, string]>([
@@ -148,7 +158,7 @@ describe('showcase upload page', () => {
     const m = await open()
     await m.tap('上传封面')
     await fill(m, full)
-    await m.tap('.van-switch')
+    await m.tap(hideSwitch(m))
     expect(nameInput(m)).toBeNull()
     expect(masked(m)!.value).toBe('李**')
     expect(masked(m)!.readOnly).toBe(true)
@@ -159,7 +169,7 @@ describe('showcase upload page', () => {
     expect(toasts()).toEqual(['服务繁忙'])
     expect(masked(m)!.value).toBe('李**')
 
-    await m.tap('.van-switch')
+    await m.tap(hideSwitch(m))
     expect(nameInput(m)!.value).toBe('李小明')
   })
 
@@ -168,7 +178,7 @@ describe('showcase upload page', () => {
     const m = await open()
     await m.tap('上传封面')
     await fill(m, { ...full, name: '' })
-    await m.tap('.van-switch')
+    await m.tap(hideSwitch(m))
     expect(masked(m)!.value).toBe('**')
     await m.tap('确认上传')
     expect(toasts()).toEqual(['姓名不能为空'])
@@ -179,18 +189,17 @@ describe('showcase upload page', () => {
     const m = await open()
     await m.tap('上传封面')
     await fill(m, full)
-    await m.tap('.van-switch')
+    await m.tap(hideSwitch(m))
     fakeApi().on('studentShowAdd', { code: 1, msg: '提交成功' })
     await m.tap('确认上传')
-    const sw = m.top().querySelector('.van-switch')!
-    expect(sw.classList.contains('van-switch--on')).toBe(true)
+    expect(hideSwitch(m).getAttribute('aria-checked')).toBe('true')
     expect(nameInput(m)!.value).toBe('')
     await fill(m, full)
-    await m.tap('.van-switch') // turns it off: the flag stays 0
+    await m.tap(hideSwitch(m)) // turns it off: the flag stays 0
     await m.tap('确认上传')
     expect(JSON.parse(fakeApi().last('studentShowAdd')!.json).is_hide).toBe(0)
     // That submission emptied the form again; turning the switch on now hides the empty name.
-    await m.tap('.van-switch')
+    await m.tap(hideSwitch(m))
     expect(masked(m)!.value).toBe('**')
   })
 
@@ -225,7 +234,7 @@ describe('showcase upload page', () => {
     const m = await open()
     await m.tap('上传封面')
     expect(toasts()).toEqual(shown)
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
     await fill(m, full)
     await m.tap('确认上传')
     expect(toasts().at(-1)).toBe('请您先上传图片信息')
@@ -237,7 +246,7 @@ describe('showcase upload page', () => {
     fakeDevice({ chooseImage: async () => [] })
     await m.tap('上传封面')
     expect(uploads).toEqual([])
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
   })
 
   it('sends one showcase for a double tap', async () => {
@@ -253,12 +262,16 @@ describe('showcase upload page', () => {
     expect(fakeApi().calls('studentShowAdd')).toHaveLength(1)
   })
 
-  it('sizes the form to the window below its top, less the button room', async () => {
+  // On a 640 px window the form scrolls in what is left below its top, above the 60 px of the button.
+  it.each([
+    ['what is left above the button', 300, '280px'],
+    ['no room when it starts too low', 600, '0px'],
+  ])('the form area gets %s (top at %i px)', async (_, top, height) => {
+    vi.stubGlobal('innerHeight', 640)
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      return { top: this.classList.contains('upload-show__form') ? 300 : 0 } as DOMRect
+      return { top: this.dataset.testid === 'form-area' ? top : 0 } as DOMRect
     })
     const m = await open()
-    const area = m.top().querySelector<HTMLElement>('.upload-show__form')!
-    expect(area.style.height).toBe(`${window.innerHeight - 300 - 60}px`)
+    expect(m.byTestId('form-area')!.style.height).toBe(height)
   })
 })
