@@ -489,8 +489,11 @@ export async function mountPage(url: string): Promise<MountedPage> {
   router.reLaunch(url)
   await settle()
   const page = router.top()!
+  // The same route may be open twice; the top one is the one shown.
   const topEl = () =>
-    (wrapper.element as HTMLElement).querySelector<HTMLElement>(`.page-host[data-route="${router.top()?.route.path}"]`)!
+    [...(wrapper.element as HTMLElement).querySelectorAll<HTMLElement>(`[data-route="${router.top()?.route.path}"]`)]
+      .filter((el) => el.style.display !== 'none')
+      .at(-1)!
 
   const m: MountedPage = {
     wrapper,

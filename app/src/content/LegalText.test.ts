@@ -27,7 +27,7 @@ describe('legal pages', () => {
     ['/pages/my/privacy/privacy', '隐私政策', 'Dodevov学隐私政策', privacyHtml],
   ])('%s shows its title, a back control and the whole document', async (path, title, heading, html) => {
     const m = await openFromLogin(path)
-    expect(m.screen.getByRole('heading').textContent).toBe(title)
+    expect(m.title()).toBe(title)
     expect(m.byText(heading)).toBeDefined()
     // Nothing of the text is lost on the way in, and its emphasis stays.
     const doc = m.byTestId('legal-document')!

@@ -29,7 +29,7 @@ describe('app shell', () => {
     navigateTo('/pages/my/set/set')
     await settle()
     expect(tabBar(root)).toBeNull()
-    expect(m.screen.getByRole('heading').textContent).toBe('设置')
+    expect(m.title()).toBe('设置')
     expect(home.isConnected && home.style.display).toBe('none')
     await m.tap(m.screen.getByRole('button', { name: '返回' }))
     expect(m.stackPaths()).toEqual(['/pages/index/index'])

@@ -66,7 +66,7 @@ describe('college tab', () => {
       ['shopClgImage', 'GET', bannerJson],
       ['getShopClgList', 'GET', listJson],
     ])
-    expect(m.screen.getByRole('heading').textContent).toBe('Zerilo学院')
+    expect(m.title()).toBe('Zerilo学院')
     expect(m.screen.queryByRole('button', { name: '返回' })).toBeNull()
     expect(titles(m)).toEqual(items(1, 10).map((i) => i.title))
   })

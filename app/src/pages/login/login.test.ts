@@ -10,7 +10,7 @@ const loginReply = { access_token: 'tok-1', id: 7, username: TEL, mobile: TEL }
 
 const value = (m: MountedPage, placeholder: string) =>
   (m.screen.getByPlaceholderText(placeholder) as HTMLInputElement).value
-const title = (m: MountedPage) => m.screen.getByRole('heading').textContent
+const title = (m: MountedPage) => m.title()
 const overlay = (m: MountedPage) => m.screen.queryByRole('status', { name: '加载中' })
 const countdown = (m: MountedPage) => m.screen.queryByText(/秒后重新获取$/)
 const isOn = (m: MountedPage, box: string) => m.byTestId(box)!.classList.contains('is-on')

@@ -39,7 +39,7 @@ describe('system news', () => {
 
   it('shows each message in reply order; a picture only where the message has one', async () => {
     const m = await open({ code: 1, data: [news(2, '/files/n/2.png'), news(1)] })
-    expect(m.screen.getByRole('heading').textContent).toBe('系统消息')
+    expect(m.title()).toBe('系统消息')
     expect(m.byText('暂无系统消息')).toBeFalsy()
     const items = m.allByTestId('news')
     // The time stands above the message and again inside it.

@@ -46,7 +46,7 @@ describe('article page', () => {
       ['getArticleDetail', 'POST', `{${token}"id":"7"}`],
       ['newsAdd', 'GET', `{${token}"id":"7"}`],
     ])
-    expect(m.screen.getByRole('heading').textContent).toBe('文章详情')
+    expect(m.title()).toBe('文章详情')
     expect(m.screen.getByRole('button', { name: '返回' })).toBeTruthy()
   })
 

@@ -26,7 +26,7 @@ describe('points page', () => {
       ['getIntegralList', '{"access_token":"tok-5"}'],
       ['getIntegral', '{"access_token":"tok-5"}'],
     ])
-    expect(m.screen.getByRole('heading').textContent).toBe('我的积分')
+    expect(m.title()).toBe('我的积分')
     await m.reshow()
     expect(fakeApi().sent).toHaveLength(2)
   })

@@ -38,7 +38,7 @@ describe('settings page', () => {
     fakeApi().on('getUserDetail', { code: 1, data: fresh })
     const held = fakeApi().hold('getUserDetail')
     const m = await openSet()
-    expect(m.screen.getByRole('heading').textContent).toBe('设置')
+    expect(m.title()).toBe('设置')
     expect(avatarSrc(m)).toBe(imgBaseURL + detail.avatar)
     expect(rowValue(m, '昵称')).toBe('老昵称')
     expect(rowValue(m, '姓名')).toBe('张三')

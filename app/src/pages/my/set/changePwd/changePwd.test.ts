@@ -27,7 +27,7 @@ const input = (m: Awaited<ReturnType<typeof openChangePwd>>, placeholder: string
 describe('password change', () => {
   it('titles the bar "设置" and hides both passwords', async () => {
     const m = await openChangePwd()
-    expect(m.screen.getByRole('heading').textContent).toBe('设置')
+    expect(m.title()).toBe('设置')
     expect(input(m, '请填写原始密码').type).toBe('password')
     expect(input(m, '请填写6-16位数字或字母登录密码').type).toBe('password')
     expect(input(m, '请填写手机号').inputMode).toBe('numeric')
