@@ -4,12 +4,22 @@
 // plays its lifecycle.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { format } from 'node:util'
+import { within, type BoundFunctions, type queries } from '@testing-library/dom'
+import { computeAccessibleName } from 'dom-accessibility-api'
 import { defineComponent, h, nextTick, type App as VueApp } from 'vue'
 import { endpoints, endpointNames, type EndpointName, createCipher } from '@dodevov/protocol'
 import { setFeedbackBackend, type ModalOptions, type ToastOptions } from '../src/platform/feedback'
 import { memoryStorage, setStorageBackend } from '../src/platform/storage'
 import { memorySecureStore, setSecureStore } from '../src/platform/secure'
-import { setDownloader, setTransport, setUploader, type HttpRequest, type HttpResponse } from '../src/platform/http'
+import {
+  setDownloader,
+  setTransport,
+  setUploader,
+  type HttpRequest,
+  type HttpResponse,
+  type Transport,
+} from '../src/platform/http'
 import { setDeviceServices, type DeviceServices } from '../src/platform/device'
 import { resetRouter, useRouter } from '../src/platform/navigation'
 import type { PageInstance } from '../src/platform/router'
@@ -61,6 +71,77 @@ function fakeFeedback(): Feedback {
   return f
 }
 
+// ---- faults the test must hear about ---------------------------------------------------------
+
+// A request nobody prepared a reply for, or a warning or error on the console, is a fault of the
+// test or of the code: it fails the test that caused it instead of passing unseen.
+let faults: string[] = []
+
+/**
+ * Records a request the test gave no answer for. The request fails at the transport, so the page
+ * does not go on with made-up data; the test fails at its next `settle()` or when it ends.
+ */
+function unanswered(what: string): Promise<never> {
+  faults.push(`${what}; give it a reply (fakeApi().on, setUploader, setDownloader)`)
+  return Promise.reject({ errMsg: what })
+}
+
+function takeFaults(): string[] {
+  const f = [...new Set(faults)]
+  faults = []
+  return f
+}
+
+function throwFaults(): void {
+  const f = takeFaults()
+  if (f.length) throw new Error(f.join('\n'))
+}
+
+type ConsoleKind = 'error' | 'warn'
+interface ConsoleExpectation {
+  kind: ConsoleKind
+  pattern: RegExp
+  seen: boolean
+}
+
+let expectations: ConsoleExpectation[] = []
+let restoreConsole: (() => void) | null = null
+
+function watchConsole(): void {
+  restoreConsole?.()
+  expectations = []
+  const original = { error: console.error, warn: console.warn }
+  const watch =
+    (kind: ConsoleKind) =>
+    (...args: unknown[]) => {
+      const text = format(...args)
+      const wanted = expectations.filter((e) => e.kind === kind && e.pattern.test(text))
+      if (wanted.length) for (const e of wanted) e.seen = true
+      else faults.push(`unexpected console.${kind}: ${text}`)
+    }
+  console.error = watch('error')
+  console.warn = watch('warn')
+  restoreConsole = () => {
+    console.error = original.error
+    console.warn = original.warn
+    restoreConsole = null
+  }
+}
+
+function expectConsole(kind: ConsoleKind, pattern: RegExp): void {
+  expectations.push({ kind, pattern, seen: false })
+}
+
+/** This test means to provoke a console error matching `pattern`; it fails if none comes. */
+export function expectConsoleError(pattern: RegExp): void {
+  expectConsole('error', pattern)
+}
+
+/** This test means to provoke a warning (Vue's included) matching `pattern`; it fails if none comes. */
+export function expectConsoleWarning(pattern: RegExp): void {
+  expectConsole('warn', pattern)
+}
+
 // ---- platform API ----------------------------------------------------------------------------
 
 export interface SentRequest {
@@ -90,6 +171,11 @@ export interface FakeApi {
   sent: SentRequest[]
   /** Sets or replaces the answer of an endpoint. */
   on(name: EndpointName, reply: ReplySource): FakeApi
+  /**
+   * Answers requests to an outside service (map, card information) at exactly `url` with the body
+   * `answer` gives; throw `{ errMsg }` from it to fail the request at the transport.
+   */
+  service(url: string, answer: (req: HttpRequest) => unknown): FakeApi
   /** Makes the next request to the endpoint fail at the transport. */
   failNext(name: EndpointName, errMsg?: string): FakeApi
   /** Holds replies of the endpoint until `release()` (to test what the page does meanwhile). */
@@ -102,14 +188,20 @@ export interface FakeApi {
 const byPath = new Map(endpointNames.map((n) => [endpoints[n].path, n]))
 
 let api: FakeApi | null = null
+let fakeTransport: Transport = () => Promise.reject(new Error('no fake platform API'))
 
 function makeFakeApi(): FakeApi {
   const table = new Map<EndpointName, ReplySource>()
   const turns = new Map<EndpointName, number>()
   const failing = new Map<EndpointName, string>()
   const held = new Map<EndpointName, Promise<void>>()
+  const services = new Map<string, (req: HttpRequest) => unknown>()
   const fake: FakeApi = {
     sent: [],
+    service(url, answer) {
+      services.set(url, answer)
+      return fake
+    },
     on(name, reply) {
       table.set(name, reply)
       turns.set(name, 0)
@@ -134,10 +226,12 @@ function makeFakeApi(): FakeApi {
     last: (name) => fake.calls(name).at(-1),
   }
 
-  setTransport(async (req) => {
+  fakeTransport = async (req) => {
+    const service = services.get(req.url)
+    if (service) return { statusCode: 200, header: {}, data: await service(req) }
     const path = req.url.startsWith(common.baseUrl) ? req.url.slice(common.baseUrl.length) : req.url
     const name = byPath.get(path)
-    if (!name) throw { errMsg: `no fake for ${req.url}` }
+    if (!name) return unanswered(`${req.method} ${req.url} is no endpoint of the platform API`)
     const ciphertext = String(req.data?.data ?? '')
     const json = ciphertext ? cipher.decryptDes(Buffer.from(ciphertext, 'hex').toString('base64')) : ''
     const params = json ? (JSON.parse(json) as Record<string, unknown>) : {}
@@ -151,11 +245,12 @@ function makeFakeApi(): FakeApi {
     if (wait) await wait
     const reply = await answer(name, params)
     return envelope(reply)
-  })
+  }
+  setTransport(fakeTransport)
 
   async function answer(name: EndpointName, params: Record<string, unknown>): Promise<FakeReply> {
     const src = table.get(name)
-    if (src === undefined) return { code: 0, msg: `no fake reply for ${name}` }
+    if (src === undefined) return unanswered(`endpoint "${name}" was called but the test gave it no reply`)
     if (typeof src === 'function') return src(params)
     if (Array.isArray(src)) {
       const i = turns.get(name) ?? 0
@@ -201,24 +296,47 @@ export let storage = memoryStorage()
 export let secure = memorySecureStore()
 let mounted: VueWrapper | null = null
 
-export function resetFakes(): void {
-  mounted?.unmount()
+/** Unmounts the page of the test, so what it does on the way out still counts for this test. */
+export function unmountPage(): void {
+  const m = mounted
   mounted = null
+  m?.unmount()
+}
+
+/**
+ * Ends a test: unmounts its page, puts the console back and fails the test with every request
+ * left without a reply and every warning or error it did not announce.
+ */
+export function finishTest(): void {
+  try {
+    unmountPage()
+  } finally {
+    const missing = expectations.filter((e) => !e.seen)
+    restoreConsole?.()
+    expectations = []
+    for (const e of missing) faults.push(`expected a console.${e.kind} matching ${String(e.pattern)}, none came`)
+    throwFaults()
+  }
+}
+
+export function resetFakes(): void {
+  unmountPage()
+  faults = []
+  watchConsole()
   feedback = fakeFeedback()
   storage = memoryStorage()
   setStorageBackend(storage)
   secure = memorySecureStore()
   setSecureStore(secure)
   api = null
-  setTransport(async (req) => {
-    throw { errMsg: `network is off in tests (${req.url})` }
+  // The first request creates the fake platform API, which then answers it: an endpoint the test
+  // gave no reply fails the test either way. Nothing ever reaches a network.
+  setTransport((req) => {
+    fakeApi()
+    return fakeTransport(req)
   })
-  setUploader(async () => {
-    throw { errMsg: 'network is off in tests' }
-  })
-  setDownloader(async () => {
-    throw { errMsg: 'network is off in tests' }
-  })
+  setUploader((req) => unanswered(`an upload to ${req.url} was made but the test gave no uploader`))
+  setDownloader((req) => unanswered(`a download of ${req.url} was made but the test gave no downloader`))
   setDeviceServices({
     getLocation: () => Promise.reject(new Error('no position in tests')),
     chooseImage: async () => [],
@@ -237,7 +355,11 @@ export async function settle(): Promise<void> {
     await flushPromises()
     await nextTick()
   }
+  // Fail right where the test waited, rather than with a confusing assertion later on.
+  throwFaults()
 }
+
+export type Queries = BoundFunctions<typeof queries>
 
 export interface MountedPage {
   wrapper: VueWrapper
@@ -246,18 +368,98 @@ export interface MountedPage {
   page: PageInstance
   /** The DOM of the top page. */
   top(): HTMLElement
+  /** Testing Library queries (role, text, label, placeholder, test id) over the top page. */
+  readonly screen: Queries
+  /** The text of the top page's title bar (its one top-level heading), or null without one. */
+  title(): string | null
   /** Route paths of the page stack, bottom first. */
   stackPaths(): string[]
   /** Finds an element of the top page by its visible text (exact, trimmed). */
   byText(text: string, selector?: string): HTMLElement | undefined
-  /** Taps the element of the top page with this text (or the element matched by a selector). */
-  tap(target: string | HTMLElement): Promise<void>
-  /** Types into an input of the top page found by placeholder text or selector. */
-  type(target: string, value: string): Promise<void>
+  /** The element of the top page with this `data-testid`, or null. */
+  byTestId(id: string): HTMLElement | null
+  /** Every element of the top page with this `data-testid`, in document order. */
+  allByTestId(id: string): HTMLElement[]
+  /**
+   * Taps an element of the top page: the one with this visible text, or the element given.
+   * (A CSS selector is still taken, for older tests.)
+   */
+  tap(target: string | HTMLElement | null | undefined): Promise<void>
+  /**
+   * Types into an input of the top page found by placeholder, by label (aria-label or <label>),
+   * or given as an element. (A CSS selector is still taken, for older tests.)
+   */
+  type(target: string | HTMLElement, value: string): Promise<void>
   /** Hides and shows the top page again (the user left and came back). */
   reshow(): Promise<void>
   reachBottom(): Promise<void>
   systemBack(): Promise<void>
+}
+
+/** The name a screen reader gives the element (its text, aria-label or alt). */
+export function accessibleName(el: Element): string {
+  return computeAccessibleName(el)
+}
+
+/** The names of the elements with this role under `root`, in document order. */
+export function roleNames(root: HTMLElement, role: string): string[] {
+  return within(root).queryAllByRole(role).map(accessibleName)
+}
+
+/** The pieces of text a user reads in `el`, in document order. */
+export function texts(el: Element): string[] {
+  const out: string[] = []
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const t = n.textContent!.trim()
+    if (t) out.push(t)
+  }
+  return out
+}
+
+/**
+ * How many stars of the Vant rating under `el` are drawn full. Vant tells it only by a class: its
+ * aria-checked also holds for a read-only "half" star of value 0.
+ */
+export function fullStars(el: HTMLElement): number {
+  return within(el)
+    .queryAllByRole('radio')
+    .filter((r) => r.querySelector('.van-rate__icon--full')).length
+}
+
+/** The innermost element under `root` whose whole visible text is `text` (trimmed). */
+export function textIn(root: HTMLElement, text: string, selector = '*'): HTMLElement | undefined {
+  const all = [...root.querySelectorAll<HTMLElement>(selector)]
+  return all.find(
+    (el) => el.textContent?.trim() === text && ![...el.children].some((c) => c.textContent?.trim() === text),
+  )
+}
+
+function legacySelector(root: HTMLElement, target: string): HTMLElement | null {
+  try {
+    return root.querySelector<HTMLElement>(target)
+  } catch {
+    return null // plain text that is no selector either
+  }
+}
+
+/** An input found the way a user names it: placeholder first, then its label. */
+export function findInput(root: HTMLElement, target: string): HTMLElement {
+  const q = within(root)
+  const el =
+    q.queryAllByPlaceholderText(target, { exact: true })[0] ??
+    q.queryAllByLabelText(target, { exact: true })[0] ??
+    legacySelector(root, target)
+  if (!el) throw new Error(`no input with the placeholder or label "${target}"`)
+  return el
+}
+
+/** Types `value` as the user would leave it in the field: value set, then one input event. */
+export async function typeInto(el: HTMLElement, value: string): Promise<void> {
+  const input = el as HTMLInputElement
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await settle()
 }
 
 /**
@@ -287,35 +489,33 @@ export async function mountPage(url: string): Promise<MountedPage> {
   router.reLaunch(url)
   await settle()
   const page = router.top()!
+  // The same route may be open twice; the top one is the one shown.
   const topEl = () =>
-    (wrapper.element as HTMLElement).querySelector<HTMLElement>(`.page-host[data-route="${router.top()?.route.path}"]`)!
+    [...(wrapper.element as HTMLElement).querySelectorAll<HTMLElement>(`[data-route="${router.top()?.route.path}"]`)]
+      .filter((el) => el.style.display !== 'none')
+      .at(-1)!
 
   const m: MountedPage = {
     wrapper,
     pinia,
     page,
     top: topEl,
-    stackPaths: () => router.stack().map((p) => p.route.path),
-    byText(text, selector = '*') {
-      const all = [...topEl().querySelectorAll<HTMLElement>(selector)]
-      return all.find(
-        (el) => el.textContent?.trim() === text && ![...el.children].some((c) => c.textContent?.trim() === text),
-      )
+    get screen() {
+      return within(topEl())
     },
+    title: () => within(topEl()).queryByRole('heading', { level: 1 })?.textContent ?? null,
+    stackPaths: () => router.stack().map((p) => p.route.path),
+    byText: (text, selector) => textIn(topEl(), text, selector),
+    byTestId: (id) => within(topEl()).queryAllByTestId(id)[0] ?? null,
+    allByTestId: (id) => within(topEl()).queryAllByTestId(id),
     async tap(target) {
-      const el = typeof target === 'string' ? (m.byText(target) ?? topEl().querySelector<HTMLElement>(target)) : target
+      const el = typeof target === 'string' ? (m.byText(target) ?? legacySelector(topEl(), target)) : target
       if (!el) throw new Error(`nothing to tap: ${String(target)}`)
       el.click()
       await settle()
     },
     async type(target, value) {
-      const el =
-        topEl().querySelector<HTMLInputElement>(`[placeholder="${target}"]`) ??
-        topEl().querySelector<HTMLInputElement>(target)
-      if (!el) throw new Error(`no input: ${target}`)
-      el.value = value
-      el.dispatchEvent(new Event('input'))
-      await settle()
+      await typeInto(typeof target === 'string' ? findInput(topEl(), target) : target, value)
     },
     async reshow() {
       const p = router.top()!

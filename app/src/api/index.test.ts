@@ -16,7 +16,9 @@ describe('endpoint catalogue', () => {
   })
 
   it('sends fields in the written order and leaves absent ones out', async () => {
-    fakeApi().on('getTeacher', { data: [] })
+    fakeApi()
+      .on('getTeacher', { data: [] })
+      .on('organizationList', { data: { data: [] } })
     const place: { city?: string; district?: string } = {}
     await call('getTeacher', { city: place.city, area: place.district, access_token: '' })
     expect(fakeApi().last('getTeacher')!.json).toBe('{"access_token":""}')

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { within } from '@testing-library/dom'
 import OverlayPage from '../../test/OverlayPage.vue'
 import toast from './toast.vue'
 
 describe('loading overlay', () => {
   it('shows on a page whose own flag is named toast, and goes with the flag', async () => {
     const w = mount(OverlayPage, { global: { components: { toast, Toast: toast } } })
-    expect(w.find('.page-loading').exists()).toBe(true)
+    const loading = () => within(w.element as HTMLElement).queryByRole('status', { name: '加载中' })
+    expect(loading()).not.toBeNull()
     w.vm.toast = false
     await w.vm.$nextTick()
-    expect(w.find('.page-loading').exists()).toBe(false)
+    expect(loading()).toBeNull()
   })
 })

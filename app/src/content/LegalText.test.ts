@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, settle } from '../../test/harness'
 import { navigateTo } from '../platform'
+import { privacyHtml } from './privacy.html'
+import { userAgreementHtml } from './userAgreement.html'
 
 async function openFromLogin(path: string) {
   const m = await mountPage('/pages/login/login')
@@ -9,37 +11,36 @@ async function openFromLogin(path: string) {
   return m
 }
 
+/** The document as a browser would read it, untouched. */
+function parse(html: string): HTMLElement {
+  const box = document.createElement('div')
+  box.innerHTML = html
+  return box
+}
+
+const words = (el: Element) => el.textContent!.replace(/\s+/g, '')
+
 describe('legal pages', () => {
   it.each([
-    ['/pages/login/regFrm/regFrm', '注册协议', 'Dodevov学会员注册协议'],
-    ['/pages/login/loginPri/loginPri', '隐私政策', 'Dodevov学隐私政策'],
-    ['/pages/my/privacy/privacy', '隐私政策', 'Dodevov学隐私政策'],
-  ])('%s shows its title, a back control and the document', async (path, title, heading) => {
+    ['/pages/login/regFrm/regFrm', '注册协议', 'Dodevov学会员注册协议', userAgreementHtml],
+    ['/pages/login/loginPri/loginPri', '隐私政策', 'Dodevov学隐私政策', privacyHtml],
+    ['/pages/my/privacy/privacy', '隐私政策', 'Dodevov学隐私政策', privacyHtml],
+  ])('%s shows its title, a back control and the whole document', async (path, title, heading, html) => {
     const m = await openFromLogin(path)
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe(title)
+    expect(m.title()).toBe(title)
     expect(m.byText(heading)).toBeDefined()
-    await m.tap('.common-title__back')
+    // Nothing of the text is lost on the way in, and its emphasis stays.
+    const doc = m.byTestId('legal-document')!
+    const source = parse(html)
+    expect(words(doc)).toBe(words(source))
+    expect(doc.querySelectorAll('p, strong')).toHaveLength(source.querySelectorAll('p, strong').length)
+    await m.tap(m.screen.getByRole('button', { name: '返回' }))
     expect(m.stackPaths()).toEqual(['/pages/login/login'])
-  })
-
-  it('the agreement has five numbered sections with numbered clauses', async () => {
-    const m = await openFromLogin('/pages/login/regFrm/regFrm')
-    const text = m.top().querySelector('.legal__text')!.textContent!
-    for (const s of ['一、', '二、', '三、', '四、', '五、', '4.2', '5.1']) expect(text).toContain(s)
-  })
-
-  it('the policy has about thirty paragraphs, bold passages and the contact block', async () => {
-    const m = await openFromLogin('/pages/my/privacy/privacy')
-    const doc = m.top().querySelector('.legal__text')!
-    expect(doc.querySelectorAll('p').length).toBeGreaterThanOrEqual(28)
-    expect(doc.querySelectorAll('strong').length).toBeGreaterThan(3)
-    for (const s of ['公司名称', '注册地址', '办公地址', '个人信息保护负责人', '联系电话'])
-      expect(doc.textContent).toContain(s)
   })
 
   it('the personal centre agreement page is empty, without a title bar', async () => {
     const m = await openFromLogin('/pages/my/userAgreement/userAgreement')
-    expect(m.top().querySelector('.common-title')).toBeNull()
+    expect(m.screen.queryByRole('heading')).toBeNull()
     expect(m.top().textContent!.trim()).toBe('')
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { screen, within } from '@testing-library/dom'
 import { devPayHook } from '../config'
 import { orderNumber, requestPayment, setPaymentService, type PaymentOutcome } from './payment'
 
@@ -11,9 +12,8 @@ const alipayOrder = (no: string) =>
   ].join('&')
 const wxOrder = (no: string) => ({ appid: 'local-stand-in', prepayid: no, package: 'Sign=WXPay', sign: 'abc' })
 
-const sheet = () => document.querySelector<HTMLElement>('.pay-sim')
-const button = (text: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('.pay-sim button')].find((b) => b.textContent === text)!
+const sheet = () => screen.queryByRole('dialog', { name: '模拟支付' })
+const button = (name: string) => within(sheet()!).getByRole('button', { name })
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 let fetchMock: ReturnType<typeof vi.fn>
@@ -94,7 +94,7 @@ describe('web payment simulator', () => {
     button('确认支付').click()
     await flush()
     await flush()
-    expect(sheet()?.querySelector('.pay-sim__error')?.textContent).toBe('仅限本机调用')
+    expect(within(sheet()!).getByText('仅限本机调用')).toBeTruthy()
     button('确认支付').click()
     await expect(done).resolves.toMatchObject({ ok: true })
     expect(fetchMock).toHaveBeenCalledTimes(2)

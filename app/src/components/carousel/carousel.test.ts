@@ -20,10 +20,10 @@ function mountBanners(imgList: Banner[], baseUrl = 'https://edu.example.com/api'
   // Pictures in list order (Swiper may move the loop's slides around in the page).
   const pictures = () =>
     w
-      .findAll('.swiper-slide')
+      .findAll('[data-slide]')
       .sort((a, b) => Number(a.attributes('data-slide')) - Number(b.attributes('data-slide')))
       .map((s) => s.find('img').attributes('src'))
-  const dots = () => w.findAll('.peek__dot').map((d) => d.classes().includes('is-current'))
+  const dots = () => w.findAll('[data-testid="carousel-dot"]').map((d) => d.classes().includes('is-current'))
   return { w, swiper, pictures, dots }
 }
 
@@ -38,9 +38,9 @@ describe('home banner carousel', () => {
   })
 
   it('draws an empty list as an empty carousel', () => {
-    const { w } = mountBanners([])
-    expect(w.findAll('.swiper-slide')).toHaveLength(0)
-    expect(w.findAll('.peek__dot')).toHaveLength(0)
+    const { w, dots } = mountBanners([])
+    expect(w.findAll('[data-slide]')).toHaveLength(0)
+    expect(dots()).toHaveLength(0)
   })
 
   it('repeats a short list so the loop has neighbours, with one dot per banner', () => {
@@ -82,7 +82,7 @@ describe('home banner carousel', () => {
   ])('tells the page which banner was tapped: %s', async (_, slide, index) => {
     const list = [banner(1), banner(2), banner(3)]
     const { w } = mountBanners(list)
-    await w.get(`[data-slide="${slide}"] .peek__pic`).trigger('click')
+    await w.get(`[data-slide="${slide}"] img`).trigger('click')
     expect(w.emitted('selected')).toEqual([[list[index], index]])
   })
 
@@ -104,7 +104,7 @@ describe('home banner carousel', () => {
   it('ignores a click that ends a swipe', async () => {
     const { w, swiper } = mountBanners([banner(1), banner(2)])
     swiper().allowClick = false
-    await w.get('[data-slide="0"] .peek__pic').trigger('click')
+    await w.get('[data-slide="0"] img').trigger('click')
     expect(w.emitted('selected')).toBeUndefined()
   })
 

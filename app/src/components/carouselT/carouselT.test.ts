@@ -11,7 +11,7 @@ async function mountPosters(imgList: Poster[]) {
   const w = mount(carouselT, { props: { imgList, urlKey: 'path' }, attachTo: document.body })
   // Gesture listeners are attached once the carousel is in the page.
   await nextTick()
-  const pic = (slide: number) => w.get(`[data-slide="${slide}"] .peek__img`).element
+  const pic = (slide: number) => w.get(`[data-slide="${slide}"] img`).element
   const pointer = (type: string, target: Element) => target.dispatchEvent(new PointerEvent(type, { bubbles: true }))
   return {
     w,
@@ -24,7 +24,7 @@ async function mountPosters(imgList: Poster[]) {
     async tap(slide: number) {
       pointer('pointerdown', pic(slide))
       pointer('pointerup', pic(slide))
-      await w.get(`[data-slide="${slide}"] .peek__pic`).trigger('click')
+      await w.get(`[data-slide="${slide}"] img`).trigger('click')
     },
   }
 }
@@ -41,13 +41,13 @@ describe('poster carousel', () => {
     const { w } = await mountPosters(posters('/qr/1.png', '/qr/2.png', '/qr/3.png'))
     const shown = new Set(w.findAll('img').map((i) => i.attributes('src')))
     expect(shown).toEqual(new Set(['/qr/1.png', '/qr/2.png', '/qr/3.png'].map((p) => imgBaseURL + p)))
-    expect(w.findAll('.peek__img.is-contain')).toHaveLength(w.findAll('img').length)
-    expect(w.find('.peek__dots').exists()).toBe(false)
+    expect(w.findAll('img').every((i) => i.classes().includes('is-contain'))).toBe(true)
+    expect(w.find('[data-testid="carousel-dot"]').exists()).toBe(false)
   })
 
   it('draws a poster with an empty path without asking the host for a picture', async () => {
     const { w } = await mountPosters(posters(''))
-    expect(w.findAll('.swiper-slide')).toHaveLength(1)
+    expect(w.findAll('[data-slide]')).toHaveLength(1)
     expect(w.find('img').exists()).toBe(false)
   })
 
@@ -59,7 +59,7 @@ describe('poster carousel', () => {
     const p = await mountPosters(list)
     await p.longPress(slide)
     expect(p.w.emitted('press')).toEqual([[list[index], index]])
-    await p.w.get(`[data-slide="${slide}"] .peek__pic`).trigger('click')
+    await p.w.get(`[data-slide="${slide}"] img`).trigger('click')
     expect(p.w.emitted('selected')).toBeUndefined()
   })
 
@@ -81,8 +81,8 @@ describe('poster carousel', () => {
 
   it('shows the posters of a load that arrives after the list was emptied', async () => {
     const { w } = await mountPosters([])
-    expect(w.findAll('.swiper-slide')).toHaveLength(0)
+    expect(w.findAll('[data-slide]')).toHaveLength(0)
     await w.setProps({ imgList: posters('/qr/1.png', '/qr/2.png', '/qr/3.png') })
-    expect(w.findAll('.swiper-slide').length).toBeGreaterThanOrEqual(3)
+    expect(w.findAll('[data-slide]').length).toBeGreaterThanOrEqual(3)
   })
 })

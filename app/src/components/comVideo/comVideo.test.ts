@@ -9,10 +9,10 @@ describe('comVideo', () => {
       props: { width: '700', height: '400', src: 'http://h/v.mp4', imgSrc: 'http://h/c.png' },
     })
     expect(w.find('video').exists()).toBe(false)
-    expect(w.find('img').attributes('src')).toBe('http://h/c.png')
+    expect(w.find('img[alt="封面"]').attributes('src')).toBe('http://h/c.png')
     expect(w.attributes('style')).toContain('calc(var(--rpx) * 700)')
     expect(w.attributes('style')).toContain('calc(var(--rpx) * 400)')
-    await w.find('.com-video__play').trigger('click')
+    await w.find('button[aria-label="播放"]').trigger('click')
     await w.vm.$nextTick()
     const video = w.find('video')
     expect(video.attributes('src')).toBe('http://h/v.mp4')
@@ -25,7 +25,7 @@ describe('comVideo', () => {
   it('keeps the video shown when the browser refuses to start it', async () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new Error('NotAllowedError'))
     const w = mount(comVideo, { props: { src: 'http://h/v.mp4', imgSrc: '' } })
-    await w.find('.com-video__play').trigger('click')
+    await w.find('button[aria-label="播放"]').trigger('click')
     await flushPromises()
     expect(w.find('video').exists()).toBe(true)
     play.mockRestore()

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { within } from '@testing-library/dom'
 import { createPinia, setActivePinia } from 'pinia'
 import { feedback, fakeApi, settle } from '../../../test/harness'
 import { setPaymentService, setStorageSync, type PaymentOutcome, type PayProvider } from '../../platform'
@@ -26,13 +27,14 @@ function mountSheet(props: { level?: number | string } = {}) {
   return mount(pay, { props, attachTo: document.body })
 }
 
-const row = (w: ReturnType<typeof mountSheet>, label: string) => w.findAll('.pay__row').find((r) => r.text() === label)!
+const rows = (w: ReturnType<typeof mountSheet>) => w.findAll('[data-testid="pay-row"]')
+const row = (w: ReturnType<typeof mountSheet>, label: string) => rows(w).find((r) => r.text() === label)!
 
 describe('payment sheet', () => {
   it('shows its heading and the two provider rows, and no confirm button', () => {
     const w = mountSheet()
-    expect(w.find('.pay__title').text()).toBe('支付方式')
-    expect(w.findAll('.pay__row').map((r) => r.text())).toEqual(['支付宝支付', '微信支付'])
+    expect(within(w.element as HTMLElement).getByText('支付方式')).toBeTruthy()
+    expect(rows(w).map((r) => r.text())).toEqual(['支付宝支付', '微信支付'])
     expect(w.find('button').exists()).toBe(false)
     w.unmount()
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { within } from '@testing-library/dom'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../../platform'
 import { storage } from '../../../test/harness'
 import search from './search.vue'
@@ -10,35 +11,41 @@ type Props = { serType?: string | number; value?: string; placeholder?: string }
 function mountBox(props: Props = {}) {
   const seen: Record<string, unknown>[] = []
   const w = mount(search, { props: { ...props, onOnSearch: () => seen.push(storage.dump()) } })
-  const input = w.get('input')
+  const screen = within(w.element as HTMLElement)
+  const input = () => screen.getByRole('searchbox') as HTMLInputElement
   return {
     w,
     seen,
+    screen,
+    input,
     async type(text: string) {
-      await input.setValue(text)
+      input().value = text
+      input().dispatchEvent(new Event('input'))
+      await w.vm.$nextTick()
     },
     async tapSearch() {
-      await w.get('.search__go').trigger('click')
+      screen.getByRole('button', { name: '搜索' }).click()
+      await w.vm.$nextTick()
     },
     async confirmKey() {
-      await w.get('form').trigger('submit')
+      await w.get('[role="search"]').trigger('submit')
     },
   }
 }
 
 describe('search box', () => {
   it('shows the icon, the bar, the field with its default hint, and "搜索"', () => {
-    const { w } = mountBox()
+    const { w, screen } = mountBox()
+    // The magnifier is a picture without a name; Vant's icon name is all there is to find it by.
     expect(w.find('.van-icon-search').exists()).toBe(true)
-    expect(w.get('.search__bar').text()).toBe('|')
-    expect(w.get('input').attributes('placeholder')).toBe('请输入要搜索的内容')
-    expect(w.get('.search__go').text()).toBe('搜索')
+    expect(screen.getByText('|')).toBeTruthy()
+    expect(screen.getByRole('searchbox').getAttribute('placeholder')).toBe('请输入要搜索的内容')
+    expect(screen.getByRole('button', { name: '搜索' })).toBeTruthy()
   })
 
   it('shows the page text and hint it is given', () => {
-    const { w } = mountBox({ serType: '1', value: '数学', placeholder: '一年级语文人教版' })
-    expect((w.get('input').element as HTMLInputElement).value).toBe('数学')
-    expect(w.get('input').attributes('placeholder')).toBe('一年级语文人教版')
+    const { screen } = mountBox({ serType: '1', value: '数学', placeholder: '一年级语文人教版' })
+    expect(screen.getByPlaceholderText('一年级语文人教版')).toHaveProperty('value', '数学')
   })
 
   it.each<[string, Props]>([
@@ -108,7 +115,7 @@ describe('search box', () => {
     await box.tapSearch()
     expect(getStorageSync('serClassVal')).toBe('')
     expect(getStorageSync('serClassArr')).toEqual(['数学', ''])
-    expect((box.w.get('input').element as HTMLInputElement).value).toBe('数学')
+    expect(box.input().value).toBe('数学')
   })
 
   it('searches what was typed last, also after the page changes the text shown', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
-import { fakeApi, feedback, settle, type FakeReply } from '../../../test/harness'
+import { within } from '@testing-library/dom'
+import { fakeApi, feedback, roleNames, settle, type FakeReply } from '../../../test/harness'
 import { setShareServices, setStorageSync, type ImageShare, type ShareRequest, type WebpageShare } from '../../platform'
 import { STORAGE_KEYS } from '../../store'
 import { webBase } from '../../config'
@@ -36,14 +37,12 @@ const mounted: { unmount(): void }[] = []
 function mountSheet(props: Props = {}) {
   const w = mount(Share, { props, attachTo: document.body, global: { plugins: [getActivePinia()!] } })
   mounted.push(w)
-  const target = (label: string) => w.findAll('button').find((b) => b.text() === label)
+  const screen = within(w.element as HTMLElement)
   return {
     w,
-    target,
+    screen,
     async tap(label: string) {
-      const b = target(label)
-      if (!b) throw new Error(`no target ${label}`)
-      await b.trigger('click')
+      screen.getByRole('button', { name: label }).click()
       await settle()
     },
   }
@@ -95,6 +94,7 @@ describe('what is shared', () => {
     ],
   ])('%s', async (_, props, expected) => {
     const { asked } = fakeShare()
+    fakeApi().on('shareGetIntegral', { code: 1, msg: '', data: null })
     const s = mountSheet(props)
     await s.tap('微信')
     await s.tap('朋友圈')
@@ -192,8 +192,8 @@ describe('saving the picture', () => {
     [{ showStore: true }, true],
   ])('props %j: save target shown %s', (props, shown) => {
     const s = mountSheet({ imgurl: POSTER, ...props })
-    expect(s.w.findAll('.share__label').map((l) => l.text())).toEqual(
-      shown ? ['微信', '朋友圈', '保存到本地'] : ['微信', '朋友圈'],
+    expect(roleNames(s.w.element as HTMLElement, 'button')).toEqual(
+      shown ? ['关闭', '微信', '朋友圈', '保存到本地'] : ['关闭', '微信', '朋友圈'],
     )
   })
 
@@ -218,7 +218,7 @@ describe('saving the picture', () => {
 
 it('the close icon raises close', async () => {
   const s = mountSheet()
-  expect(s.w.find('.share__title').text()).toBe('分享到')
-  await s.w.find('.share__close').trigger('click')
+  expect(s.screen.getByText('分享到')).toBeTruthy()
+  await s.tap('关闭')
   expect(s.w.emitted('close')).toHaveLength(1)
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { within } from '@testing-library/dom'
 import { feedback, fakeApi, mountPage, type MountedPage, type ReplySource } from '../../../test/harness'
 import { setStorageSync, useRouter } from '../../platform'
 import { STORAGE_KEYS } from '../../store'
@@ -35,14 +36,16 @@ async function open(f: Fakes = {}) {
   return mountPage(URL)
 }
 
-const titles = (m: MountedPage) => [...m.top().querySelectorAll('.article-item__title')].map((e) => e.textContent)
-const banner = (m: MountedPage) => m.top().querySelector<HTMLImageElement>('.college__banner img')?.getAttribute('src')
+const titles = (m: MountedPage) => m.allByTestId('article-title').map((e) => e.textContent)
+const banner = (m: MountedPage) => m.byTestId('college-banner')!.querySelector('img')?.getAttribute('src')
 const pages = (name: 'getCollegeList' | 'getShopClgList') =>
   fakeApi()
     .calls(name)
     .map((c) => c.params.page)
+const tabs = (m: MountedPage) => m.screen.getAllByRole('tab')
 /** Taps a channel tab (the title bar reads 'Zerilo学院' too). */
-const tab = (m: MountedPage, i: number) => m.tap(m.top().querySelectorAll<HTMLElement>('.college__tab')[i])
+const tab = (m: MountedPage, i: number) => m.tap(tabs(m)[i])
+const selected = (m: MountedPage) => tabs(m).map((t) => t.getAttribute('aria-selected'))
 const toasts = () => feedback.toasts.map((t) => t.text)
 
 describe('college tab', () => {
@@ -63,8 +66,8 @@ describe('college tab', () => {
       ['shopClgImage', 'GET', bannerJson],
       ['getShopClgList', 'GET', listJson],
     ])
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('Zerilo学院')
-    expect(m.top().querySelector('.common-title__back')).toBeNull()
+    expect(m.title()).toBe('Zerilo学院')
+    expect(m.screen.queryByRole('button', { name: '返回' })).toBeNull()
     expect(titles(m)).toEqual(items(1, 10).map((i) => i.title))
   })
 
@@ -80,24 +83,21 @@ describe('college tab', () => {
 
   it('draws an item: picture, title, date of createtime, brief, count and the details link', async () => {
     const m = await open({ clg: page([item(7, { nums: 321 })]) })
-    const el = m.top().querySelector('.article-item')!
-    expect(el.querySelector('img.article-item__pic')!.getAttribute('src')).toBe(`${imgBaseURL}/files/college/7.svg`)
-    expect(el.querySelector('.article-item__title')!.textContent).toBe('文章7')
-    expect(el.querySelector('.article-item__time')!.textContent).toBe('时间：2020-05-06')
-    expect(el.querySelector('.article-item__brief')!.textContent).toBe('摘要7')
-    expect(el.querySelector('.article-item__nums')!.textContent).toBe('321')
-    expect(el.querySelector('.article-item__more')!.textContent).toBe('查看详情')
+    const [el] = m.allByTestId('article')
+    const card = within(el)
+    expect(el.querySelector('img')!.getAttribute('src')).toBe(`${imgBaseURL}/files/college/7.svg`)
+    expect(card.getByTestId('article-title').textContent).toBe('文章7')
+    for (const text of ['时间：2020-05-06', '摘要7', '321', '查看详情']) expect(card.getByText(text)).toBeTruthy()
   })
 
   it('switches channels with their own banner and list, loading nothing more', async () => {
     const m = await open()
-    const tabs = [...m.top().querySelectorAll<HTMLElement>('.college__tab')]
-    expect(tabs.map((t) => t.textContent!.trim())).toEqual(['Zerilo学院', '商学院'])
-    expect(tabs.map((t) => t.classList.contains('is-on'))).toEqual([true, false])
+    expect(tabs(m).map((t) => t.textContent!.trim())).toEqual(['Zerilo学院', '商学院'])
+    expect(selected(m)).toEqual(['true', 'false'])
     expect(banner(m)).toBe(`${imgBaseURL}/files/college/banner-college.svg`)
 
     await tab(m, 1)
-    expect(tabs.map((t) => t.classList.contains('is-on'))).toEqual([false, true])
+    expect(selected(m)).toEqual(['false', 'true'])
     expect(banner(m)).toBe(`${imgBaseURL}/files/college/banner-shop.svg`)
     expect(titles(m)).toEqual(items(101, 10).map((i) => i.title))
 
@@ -197,17 +197,20 @@ describe('college tab', () => {
     ['an article of the business school', 1, '文章102', '/pages/college/article/article?id=102'],
   ])('a tap on %s opens the article page', async (_, channel, title, url) => {
     const m = await open()
+    fakeApi()
+      .on('getArticleDetail', { code: 1, data: { id: 3, title, content: '<p>正文</p>' } })
+      .on('newsAdd', { code: 1, msg: '', data: null })
     if (channel === 1) await tab(m, 1)
-    await m.tap(
-      m.byText(title)!.closest<HTMLElement>('.article-item')!.querySelector<HTMLElement>('.article-item__more')!,
-    )
+    const card = m.allByTestId('article').find((a) => within(a).queryByText(title))!
+    await m.tap(within(card).getByText('查看详情'))
     expect(m.stackPaths()).toEqual([URL, '/pages/college/article/article'])
     expect(useRouter().top()!.url).toBe(url)
   })
 
   it('the notice icon opens the system news', async () => {
     const m = await open()
-    await m.tap('.college__notice')
+    fakeApi().on('getSystemNews', { code: 1, data: [] })
+    await m.tap(m.screen.getByRole('button', { name: '系统消息' }))
     expect(m.stackPaths()).toEqual([URL, '/pages/systemInfo/systemInfo'])
   })
 })

@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, settle, type MountedPage } from '../../../test/harness'
+import { answerHome } from '../../../test/fixtures'
 
 async function turnTo(m: MountedPage, index: number) {
   m.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', index)
   await settle()
 }
 
-const dots = (m: MountedPage) =>
-  [...m.top().querySelectorAll<HTMLElement>('.guide__dot')].map((d) => d.style.background)
+const dots = (m: MountedPage) => m.allByTestId('guide-dot').map((d) => d.style.background)
+const buttons = (m: MountedPage, name: string) => m.screen.queryAllByRole('button', { name })
 
 describe('guide', () => {
   it('shows five slides with dots and "跳过" until the fifth, then "立即体验" for good', async () => {
     const m = await mountPage('/pages/guide/guide')
-    expect(m.top().querySelectorAll('.guide__pic')).toHaveLength(5)
+    expect(m.top().querySelectorAll('img')).toHaveLength(5)
     expect(dots(m)).toEqual([
       'rgb(252, 129, 49)',
       'rgb(102, 102, 102)',
@@ -22,18 +23,22 @@ describe('guide', () => {
     ])
     await turnTo(m, 3)
     expect(dots(m)[3]).toBe('rgb(252, 129, 49)')
-    expect(m.top().querySelectorAll('.guide__btn--skip')).toHaveLength(5)
+    expect(buttons(m, '跳过')).toHaveLength(5)
     await turnTo(m, 4)
     await turnTo(m, 0)
     expect(dots(m)).toEqual([])
-    expect(m.top().querySelectorAll('.guide__btn--skip')).toHaveLength(0)
-    expect(m.top().querySelectorAll('.guide__btn--go')).toHaveLength(5)
+    expect(buttons(m, '跳过')).toHaveLength(0)
+    expect(buttons(m, '立即体验')).toHaveLength(5)
   })
 
-  it.each(['.guide__btn--skip', '.guide__btn--go'])('%s switches to the home tab', async (sel) => {
+  it.each([
+    ['跳过', 0],
+    ['立即体验', 4],
+  ])('"%s" (on slide %i) switches to the home tab', async (name, slide) => {
+    answerHome()
     const m = await mountPage('/pages/guide/guide')
-    if (sel.endsWith('go')) await turnTo(m, 4)
-    await m.tap(sel)
+    await turnTo(m, slide)
+    await m.tap(buttons(m, name)[slide])
     expect(m.stackPaths()).toEqual(['/pages/index/index'])
   })
 })

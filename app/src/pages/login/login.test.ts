@@ -2,14 +2,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { feedback, fakeApi, mountPage, secure, type MountedPage } from '../../../test/harness'
 import { setStorageSync, useRouter } from '../../platform'
 import { LOGIN_INFO, STORAGE_KEYS, useUserStore } from '../../store'
+import { answerHome } from '../../../test/fixtures'
 
 const TEL = '13812345678'
 const place = { province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路' }
 const loginReply = { access_token: 'tok-1', id: 7, username: TEL, mobile: TEL }
 
-const q = (m: MountedPage, sel: string) => m.top().querySelector<HTMLElement>(sel)!
 const value = (m: MountedPage, placeholder: string) =>
-  m.top().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!.value
+  (m.screen.getByPlaceholderText(placeholder) as HTMLInputElement).value
+const title = (m: MountedPage) => m.title()
+const overlay = (m: MountedPage) => m.screen.queryByRole('status', { name: '加载中' })
+const countdown = (m: MountedPage) => m.screen.queryByText(/秒后重新获取$/)
+const isOn = (m: MountedPage, box: string) => m.byTestId(box)!.classList.contains('is-on')
+/** The button that sends the open form (the tab above it has the same name). */
+const submit = (m: MountedPage, name: '登录' | '注册') =>
+  m.screen.getAllByRole('button', { name }).find((b) => !b.dataset.testid?.startsWith('tab-'))!
+const toLogin = (m: MountedPage) => m.tap(m.byTestId('tab-login'))
+const toRegister = (m: MountedPage) => m.tap(m.byTestId('tab-register'))
 
 async function openLogin() {
   return mountPage('/pages/login/login')
@@ -17,7 +26,7 @@ async function openLogin() {
 
 async function openRegistration() {
   const m = await openLogin()
-  await m.tap('.tab:nth-child(2)')
+  await toRegister(m)
   return m
 }
 
@@ -34,7 +43,7 @@ describe('login', () => {
     const m = await openLogin()
     await m.type('请输入您的手机号', tel)
     await m.type('请输入密码', pwd)
-    await m.tap('.submit--login')
+    await m.tap(submit(m, '登录'))
     expect(feedback.toasts.map((t) => t.text)).toEqual([toast])
     expect(fakeApi().sent).toEqual([])
     expect(secure.dump()).toEqual({})
@@ -50,19 +59,21 @@ describe('login', () => {
   ])('sends username, password and the place with %s', async (_, adr, json) => {
     if (adr) setStorageSync(STORAGE_KEYS.adr, adr)
     fakeApi().on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+    answerHome()
     const m = await openLogin()
     await m.type('请输入您的手机号', TEL)
     await m.type('请输入密码', 'p&w=d')
-    await m.tap('.submit--login')
+    await m.tap(submit(m, '登录'))
     expect(fakeApi().last('userLogin')!.json).toBe(json)
   })
 
   it('logs in: stores the session, shows msg and switches to the home tab', async () => {
     fakeApi().on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+    answerHome()
     const m = await openLogin()
     await m.type('请输入您的手机号', TEL)
     await m.type('请输入密码', 'secret')
-    await m.tap('.submit--login')
+    await m.tap(submit(m, '登录'))
     const user = useUserStore(m.pinia)
     expect(user.token).toBe('tok-1')
     expect(user.info).toEqual(loginReply)
@@ -75,11 +86,11 @@ describe('login', () => {
     const m = await openLogin()
     await m.type('请输入您的手机号', TEL)
     await m.type('请输入密码', 'wrong')
-    await m.tap('.submit--login')
+    await m.tap(submit(m, '登录'))
     expect(secure.dump()[LOGIN_INFO]).toEqual({ tel: TEL, pwd: 'wrong' })
     expect(feedback.lastToast()).toBe('密码错误')
     expect(m.stackPaths()).toEqual(['/pages/login/login'])
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
   })
 
   it('fills the remembered pair and, unticked, keeps it when another is used', async () => {
@@ -88,9 +99,9 @@ describe('login', () => {
     const m = await openLogin()
     expect([value(m, '请输入您的手机号'), value(m, '请输入密码')]).toEqual([TEL, 'old'])
     await m.tap('记住密码？')
-    expect(q(m, '.remember .box').classList.contains('is-on')).toBe(false)
+    expect(isOn(m, 'remember-box')).toBe(false)
     await m.type('请输入密码', 'other')
-    await m.tap('.submit--login')
+    await m.tap(submit(m, '登录'))
     expect(fakeApi().last('userLogin')!.params.password).toBe('other')
     expect(secure.dump()[LOGIN_INFO]).toEqual({ tel: TEL, pwd: 'old' })
   })
@@ -101,10 +112,10 @@ describe('login', () => {
     const m = await openLogin()
     await m.type('请输入您的手机号', TEL)
     await m.type('请输入密码', 'x')
-    await m.tap('.submit--login')
-    expect(m.top().querySelector('.page-loading')).not.toBeNull()
+    await m.tap(submit(m, '登录'))
+    expect(overlay(m)).not.toBeNull()
     await held.release()
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
   })
 
   it('hides the overlay after a transport failure', async () => {
@@ -112,20 +123,20 @@ describe('login', () => {
     const m = await openLogin()
     await m.type('请输入您的手机号', TEL)
     await m.type('请输入密码', 'x')
-    await m.tap('.submit--login')
+    await m.tap(submit(m, '登录'))
     expect(feedback.lastToast()).toBe('网络不给力')
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
   })
 
   it('shows and hides the password with the eye, on both tabs', async () => {
     const m = await openLogin()
-    const input = () => m.top().querySelector<HTMLInputElement>('[placeholder="请输入密码"]')!
+    const input = () => m.screen.getByPlaceholderText('请输入密码') as HTMLInputElement
     expect(input().type).toBe('password')
-    await m.tap('.eye')
+    await m.tap(m.screen.getByRole('img', { name: '显示密码' }))
     expect(input().type).toBe('text')
-    await m.tap('.tab:nth-child(2)')
+    await toRegister(m)
     expect(input().type).toBe('text')
-    await m.tap('.eye')
+    await m.tap(m.screen.getByRole('img', { name: '隐藏密码' }))
     expect(input().type).toBe('password')
   })
 
@@ -133,10 +144,10 @@ describe('login', () => {
     const m = await openLogin()
     await m.systemBack()
     expect(m.stackPaths()).toEqual(['/pages/login/login'])
-    expect(q(m, '.common-title__text').textContent).toBe('登录')
+    expect(title(m)).toBe('登录')
     await m.type('请输入您的手机号', TEL)
-    await m.tap('.tab:nth-child(2)')
-    expect(q(m, '.common-title__text').textContent).toBe('注册')
+    await toRegister(m)
+    expect(title(m)).toBe('注册')
     expect(value(m, '请输入您的手机号')).toBe(TEL)
   })
 })
@@ -158,17 +169,17 @@ describe('SMS code', () => {
     await m.tap('获取验证码')
     expect(fakeApi().last('getCode')!.json).toBe(`{"mobile":"${TEL}","event":"register"}`)
     expect(feedback.lastToast()).toBe('发送成功')
-    expect(q(m, '.code-count').textContent).toBe('(60)秒后重新获取')
-    await m.tap('.code-count')
+    expect(countdown(m)!.textContent).toBe('(60)秒后重新获取')
+    await m.tap(countdown(m))
     expect(fakeApi().calls('getCode')).toHaveLength(1)
     // Switching tabs does not stop it.
-    await m.tap('.tab:nth-child(1)')
+    await toLogin(m)
     await vi.advanceTimersByTimeAsync(59000)
-    await m.tap('.tab:nth-child(2)')
-    expect(q(m, '.code-count').textContent).toBe('(1)秒后重新获取')
+    await toRegister(m)
+    expect(countdown(m)!.textContent).toBe('(1)秒后重新获取')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(m.top().querySelector('.code-count')).toBeNull()
-    expect(m.byText('获取验证码')).toBeDefined()
+    expect(countdown(m)).toBeNull()
+    expect(m.screen.getByRole('button', { name: '获取验证码' })).toBeTruthy()
   })
 
   it('shows the refusal and starts no countdown', async () => {
@@ -177,7 +188,8 @@ describe('SMS code', () => {
     await m.type('请输入您的手机号', TEL)
     await m.tap('获取验证码')
     expect(feedback.lastToast()).toBe('发送过于频繁')
-    expect(m.byText('获取验证码')).toBeDefined()
+    expect(countdown(m)).toBeNull()
+    expect(m.screen.getByRole('button', { name: '获取验证码' })).toBeTruthy()
   })
 })
 
@@ -200,8 +212,8 @@ describe('registration', () => {
     await m.type('请输入您的手机号', f.tel)
     await m.type('请输入验证码', f.code)
     await m.type('请输入密码', f.pwd)
-    if (f.tick) await m.tap('.agree > .box')
-    await m.tap('.submit--reg')
+    if (f.tick) await m.tap(m.byTestId('agree-box'))
+    await m.tap(submit(m, '注册'))
     expect(feedback.toasts.map((t) => t.text)).toEqual([toast])
     expect(m.stackPaths()).toEqual(['/pages/login/login'])
     expect(fakeApi().sent).toEqual([])
@@ -216,7 +228,7 @@ describe('registration', () => {
     await m.type('请输入验证码', '12 34')
     await m.type('请输入密码', pwd)
     await m.tap('我同意并已仔细阅读')
-    await m.tap('.submit--reg')
+    await m.tap(submit(m, '注册'))
     const top = useRouter().top()!
     expect(top.route.path).toBe('/pages/guide/identity/identity')
     expect(top.url).toBe('/pages/guide/identity/identity')
@@ -232,10 +244,10 @@ describe('registration', () => {
   it.each([
     ['《Dodevov学会员注册协议》', '/pages/login/regFrm/regFrm'],
     ['《Dodevov学会员隐私政策》', '/pages/login/loginPri/loginPri'],
-  ])('%s opens its page and also toggles the tick', async (title, path) => {
+  ])('%s opens its page and also toggles the tick', async (link, path) => {
     const m = await openRegistration()
-    const box = q(m, '.agree > .box')
-    await m.tap(title)
+    const box = m.byTestId('agree-box')!
+    await m.tap(link)
     expect(m.stackPaths()).toEqual(['/pages/login/login', path])
     expect(box.classList.contains('is-on')).toBe(true)
   })

@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi, fakeDevice, feedback, mountPage, settle, storage, type MountedPage } from '../../../test/harness'
+import { within } from '@testing-library/dom'
+import type { EndpointName } from '@dodevov/protocol'
+import {
+  fakeApi,
+  fakeDevice,
+  feedback,
+  mountPage,
+  settle,
+  storage,
+  type FakeReply,
+  type MountedPage,
+} from '../../../test/harness'
 import { setShareServices, setStorageSync, type ShareRequest } from '../../platform'
 import { STORAGE_KEYS, useUserStore } from '../../store'
 import { hotlineDial, hotlineDisplay, imgBaseURL } from '../../config'
@@ -28,17 +39,18 @@ async function openMy() {
   return mountPage(MY)
 }
 
-const q = (m: MountedPage, sel: string) => m.top().querySelector<HTMLElement>(sel)
-const text = (m: MountedPage, sel: string) => q(m, sel)?.textContent?.trim()
-const avatar = (m: MountedPage) => q(m, '.user__avatar')!.getAttribute('src')
-// Vant keeps a closed popup in the page, hidden.
-const open = (m: MountedPage, sel: string) => {
-  const el = q(m, sel)
-  return !!el && el.style.display !== 'none'
-}
+const name = (m: MountedPage) => m.byTestId('user-name')?.textContent?.trim()
+const levelText = (m: MountedPage) => m.screen.queryByText(/^等级：/)?.textContent
+const userId = (m: MountedPage) => m.screen.queryByText(/^ID:/)?.textContent
+const avatar = (m: MountedPage) => m.byTestId('avatar')!.getAttribute('src')
+// The two layers, told apart by what they say; Vant keeps a closed popup in the page, hidden.
+const LAYERS = { poster: '长按图片保存到手机或分享到朋友圈', share: '分享到' }
+const layer = (m: MountedPage, which: keyof typeof LAYERS) =>
+  m.screen.queryAllByRole('dialog').find((d) => within(d).queryByText(LAYERS[which])) ?? null
+const open = (m: MountedPage, which: keyof typeof LAYERS) => layer(m, which) !== null
 // The popup draws its content once it is first opened.
 const posterPaths = async (m: MountedPage) => {
-  if (!open(m, '.poster')) await m.tap('邀请好友')
+  if (!open(m, 'poster')) await m.tap('邀请好友')
   const vm = m.wrapper.findComponent({ name: 'carouselT' })
   return (vm.props('imgList') as { path: string }[]).map((p) => p.path)
 }
@@ -79,8 +91,8 @@ describe('loading', () => {
     await m.reshow()
     expect(fakeApi().sent).toEqual([])
     expect(m.byText('登录/注册')).toBeDefined()
-    expect(q(m, '.user__level')).toBeNull()
-    expect(q(m, '.user__id')).toBeNull()
+    expect(levelText(m)).toBeUndefined()
+    expect(userId(m)).toBeUndefined()
     expect(avatar(m)).toBe(defaultAvatar)
     await m.tap('登录/注册')
     expect(m.stackPaths()).toEqual([MY, '/pages/login/login'])
@@ -90,9 +102,9 @@ describe('loading', () => {
     logIn()
     serve(profile({ level: 4 }))
     const m = await openMy()
-    expect(text(m, '.user__name')).toBe('小林')
-    expect(text(m, '.user__level')).toBe('等级：城市合伙人')
-    expect(text(m, '.user__id')).toBe('ID:321')
+    expect(name(m)).toBe('小林')
+    expect(levelText(m)).toBe('等级：城市合伙人')
+    expect(userId(m)).toBe('ID:321')
     expect(avatar(m)).toBe(imgBaseURL + '/uploads/avatar/9.png')
     expect(m.byText('登录/注册')).toBeUndefined()
     expect(useUserStore(m.pinia).userDetail).toEqual(profile({ level: 4 }))
@@ -112,7 +124,7 @@ describe('loading', () => {
     logIn()
     serve(profile({ level }))
     const m = await openMy()
-    expect(text(m, '.user__level')).toBe(`等级：${lv}`)
+    expect(levelText(m)).toBe(`等级：${lv}`)
   })
 
   it('an empty avatar falls back to the default picture', async () => {
@@ -132,8 +144,8 @@ describe('loading', () => {
       .on('getIvtQrcode', { code: 1, data: { path: '/p.svg' } })
     const m = await openMy()
     await m.reshow()
-    expect(text(m, '.user__name')).toBe('小林')
-    expect(text(m, '.user__level')).toBe('等级：辅导员')
+    expect(name(m)).toBe('小林')
+    expect(levelText(m)).toBe('等级：辅导员')
     expect(feedback.toasts).toEqual([])
   })
 
@@ -146,7 +158,7 @@ describe('loading', () => {
     await m.reshow()
     expect(fakeApi().sent.length).toBe(sent)
     expect(m.byText('登录/注册')).toBeDefined()
-    expect(q(m, '.user__level')).toBeNull()
+    expect(levelText(m)).toBeUndefined()
     expect(avatar(m)).toBe(imgBaseURL + '/uploads/avatar/9.png')
   })
 })
@@ -187,28 +199,53 @@ describe('posters', () => {
 })
 
 describe('menus', () => {
-  it.each([
-    ['我的积分', '/pages/my/myintegral/myintegral'],
-    ['我的报名', '/pages/my/myRegiste/myRegiste'],
-    ['学习记录', '/pages/my/studyRecord/studyRecord'],
-    ['我的课程', '/pages/my/myClass/myClass'],
-    ['我的钱包', '/pages/my/myWallet/myWallet'],
-    ['我的团队', '/pages/my/upgradeInstructor/upgradeInstructor'],
-    ['升级中心', '/pages/my/vipCenter/vipCenter'],
-    ['新手教程', '/pages/my/guidebook/guidebook'],
-    ['用户协议', '/pages/login/regFrm/regFrm'],
-    ['隐私政策', '/pages/my/privacy/privacy'],
-    ['签到', '/pages/my/signIn/signIn'],
-    ['.head__set', '/pages/my/set/set'],
-  ])('%s opens %s', async (target, path) => {
+  // What each page opened asks for on arrival, answered empty.
+  const none = { code: 1, msg: '', data: [] }
+  type Replies = Partial<Record<EndpointName, FakeReply>>
+  const registrations: Replies = { getMyRegist: none }
+  it.each<[string, string, Replies]>([
+    [
+      '我的积分',
+      '/pages/my/myintegral/myintegral',
+      { getIntegralList: none, getIntegral: { code: 1, data: { total: 0, total_sign: 0, total_enjoy: 0, other: 0 } } },
+    ],
+    ['我的报名', '/pages/my/myRegiste/myRegiste', { ...registrations, courseList: none }],
+    ['学习记录', '/pages/my/studyRecord/studyRecord', { recordOnlineClass: none }],
+    ['我的课程', '/pages/my/myClass/myClass', { ...registrations, recordOnlineClass: none }],
+    [
+      '我的钱包',
+      '/pages/my/myWallet/myWallet',
+      {
+        getMybalace: { code: 1, data: { money: '0.00' } },
+        getMyProfit: none,
+        teamProfit: { code: 1, data: { total: '0.00', list: [] } },
+      },
+    ],
+    ['我的团队', '/pages/my/upgradeInstructor/upgradeInstructor', { getMyteam: none }],
+    [
+      '升级中心',
+      '/pages/my/vipCenter/vipCenter',
+      { getUserDetail: { code: 1, data: profile({ level: 1 }) }, isMember: { code: 1, data: { is_member: 0 } } },
+    ],
+    [
+      '新手教程',
+      '/pages/my/guidebook/guidebook',
+      { getNewPeopleTeach: { code: 1, data: { img_url: '', video_url: '', content: '' } } },
+    ],
+    ['用户协议', '/pages/login/regFrm/regFrm', {}],
+    ['隐私政策', '/pages/my/privacy/privacy', {}],
+    ['签到', '/pages/my/signIn/signIn', { signIn: { code: 1, msg: '' }, signInRecord: none }],
+    ['设置', '/pages/my/set/set', { getUserDetail: { code: 1, data: profile() } }],
+  ])('%s opens %s', async (target, path, replies) => {
+    for (const [endpoint, reply] of Object.entries(replies)) fakeApi().on(endpoint as EndpointName, reply)
     const m = await openMy()
-    await m.tap(target)
+    await m.tap(m.screen.getByRole('button', { name: target }))
     expect(m.stackPaths()).toEqual([MY, path])
   })
 
   it('shows the title, the business school heading and sign-in also when logged out', async () => {
     const m = await openMy()
-    expect(m.byText('我的', '.head__title')).toBeDefined()
+    expect(m.byText('我的')).toBeDefined()
     expect(m.byText('Zerilo商学院')).toBeDefined()
     expect(m.byText('签到')).toBeDefined()
   })
@@ -250,7 +287,7 @@ describe('poster popup and share sheet', () => {
 
   async function longPressPoster(m: MountedPage, slide = 0) {
     vi.useFakeTimers()
-    const img = q(m, `.poster [data-slide="${slide}"] .peek__img`)!
+    const img = layer(m, 'poster')!.querySelector(`[data-slide="${slide}"] img`)!
     img.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
     await vi.advanceTimersByTimeAsync(600)
     img.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
@@ -260,30 +297,29 @@ describe('poster popup and share sheet', () => {
 
   it('邀请好友 opens the poster popup with its hint; the close icon closes it', async () => {
     const m = await openPosters()
-    expect(open(m, '.poster')).toBe(true)
-    expect(m.byText('长按图片保存到手机或分享到朋友圈')).toBeDefined()
-    expect(open(m, '.share-popup')).toBe(false)
-    await m.tap('.poster__close')
-    expect(open(m, '.poster')).toBe(false)
+    expect(open(m, 'poster')).toBe(true)
+    expect(open(m, 'share')).toBe(false)
+    await m.tap(within(layer(m, 'poster')!).getByRole('button', { name: '关闭' }))
+    expect(open(m, 'poster')).toBe(false)
   })
 
   it('a plain tap on a poster opens nothing', async () => {
     const m = await openPosters()
-    await m.tap('.poster [data-slide="0"] .peek__pic')
-    expect(open(m, '.share-popup')).toBe(false)
+    await m.tap(layer(m, 'poster')!.querySelector<HTMLElement>('[data-slide="0"] img'))
+    expect(open(m, 'share')).toBe(false)
   })
 
   it('a long press opens the share sheet for that poster; sharing it keeps both layers open', async () => {
     const s = fakeShare()
     const m = await openPosters()
     await longPressPoster(m)
-    expect(open(m, '.share-popup')).toBe(true)
+    expect(open(m, 'share')).toBe(true)
     await m.tap('微信')
     expect(s.asked).toEqual([
       { provider: 'weixin', scene: 'WXSceneSession', type: 'image', imageUrl: imgBaseURL + '/q/1.png' },
     ])
     expect(fakeApi().last('shareGetIntegral')!.json).toBe(`{"access_token":"${TOKEN}"}`)
-    expect([open(m, '.poster'), open(m, '.share-popup')]).toEqual([true, true])
+    expect([open(m, 'poster'), open(m, 'share')]).toEqual([true, true])
   })
 
   it('the sheet offers saving; its close icon closes the sheet only', async () => {
@@ -291,8 +327,8 @@ describe('poster popup and share sheet', () => {
     const m = await openPosters()
     await longPressPoster(m)
     expect(m.byText('保存到本地')).toBeDefined()
-    await m.tap('.share__close')
-    expect([open(m, '.poster'), open(m, '.share-popup')]).toEqual([true, false])
+    await m.tap(within(layer(m, 'share')!).getByRole('button', { name: '关闭' }))
+    expect([open(m, 'poster'), open(m, 'share')]).toEqual([true, false])
   })
 
   it('a saved poster closes both layers', async () => {
@@ -302,7 +338,7 @@ describe('poster popup and share sheet', () => {
     await m.tap('保存到本地')
     expect(s.saved).toEqual([imgBaseURL + '/q/1.png'])
     expect(feedback.toasts).toEqual([{ text: '保存成功', icon: 'success' }])
-    expect([open(m, '.poster'), open(m, '.share-popup')]).toEqual([false, false])
+    expect([open(m, 'poster'), open(m, 'share')]).toEqual([false, false])
   })
 
   it('a failed save leaves both layers open', async () => {
@@ -312,6 +348,6 @@ describe('poster popup and share sheet', () => {
     await longPressPoster(m)
     await m.tap('保存到本地')
     expect(feedback.toasts).toEqual([])
-    expect([open(m, '.poster'), open(m, '.share-popup')]).toEqual([true, true])
+    expect([open(m, 'poster'), open(m, 'share')]).toEqual([true, true])
   })
 })

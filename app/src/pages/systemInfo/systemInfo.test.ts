@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { within } from '@testing-library/dom'
 import { fakeApi, feedback, mountPage, type FakeReply, type MountedPage } from '../../../test/harness'
 import { setStorageSync } from '../../platform'
 import { STORAGE_KEYS } from '../../store'
@@ -19,7 +20,7 @@ async function open(reply: FakeReply): Promise<MountedPage> {
   return mountPage(URL)
 }
 
-const qa = (m: MountedPage, sel: string) => [...m.top().querySelectorAll<HTMLElement>(sel)]
+const pictures = (item: HTMLElement) => [...item.querySelectorAll('img')].map((i) => i.getAttribute('src'))
 
 describe('system news', () => {
   it.each([
@@ -38,19 +39,24 @@ describe('system news', () => {
 
   it('shows each message in reply order; a picture only where the message has one', async () => {
     const m = await open({ code: 1, data: [news(2, '/files/n/2.png'), news(1)] })
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('系统消息')
+    expect(m.title()).toBe('系统消息')
     expect(m.byText('暂无系统消息')).toBeFalsy()
-    const items = qa(m, '.system-news__item')
-    expect(items.map((e) => e.querySelector('.system-news__time')!.textContent)).toEqual([
-      '2024-06-02 09:30:00',
-      '2024-06-01 09:30:00',
+    const items = m.allByTestId('news')
+    // The time stands above the message and again inside it.
+    expect(
+      items.map((e) =>
+        within(e)
+          .getAllByText(/^2024-/)
+          .map((t) => t.textContent),
+      ),
+    ).toEqual([
+      ['2024-06-02 09:30:00', '2024-06-02 09:30:00'],
+      ['2024-06-01 09:30:00', '2024-06-01 09:30:00'],
     ])
-    expect(items[0].querySelector('.system-news__sender')!.textContent).toBe('系统消息')
-    expect(items[0].querySelector('.system-news__title')!.textContent).toBe('通知2')
-    expect(items[0].querySelector('.system-news__date')!.textContent).toBe('2024-06-02 09:30:00')
-    expect(items[0].querySelector('.system-news__brief')!.textContent).toBe('内容2')
-    expect(items[0].querySelector('.system-news__pic')!.getAttribute('src')).toBe(`${imgBaseURL}/files/n/2.png`)
-    expect(items[1].querySelector('.system-news__pic')).toBeNull()
+    const first = within(items[0])
+    for (const text of ['系统消息', '通知2', '内容2']) expect(first.getByText(text)).toBeTruthy()
+    expect(pictures(items[0])).toContain(`${imgBaseURL}/files/n/2.png`)
+    expect(pictures(items[1]).filter((src) => src!.startsWith(imgBaseURL))).toEqual([])
   })
 
   it.each([
@@ -59,7 +65,7 @@ describe('system news', () => {
   ])('%s leaves "暂无系统消息"', async (_, reply, toasts) => {
     const m = await open(reply)
     expect(m.byText('暂无系统消息')).toBeTruthy()
-    expect(qa(m, '.system-news__item')).toHaveLength(0)
+    expect(m.allByTestId('news')).toHaveLength(0)
     expect(feedback.toasts.map((t) => t.text)).toEqual(toasts)
   })
 })

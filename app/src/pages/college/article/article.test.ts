@@ -19,12 +19,10 @@ async function open(detail: ReplySource = { code: 1, data: article() }, id: stri
   return mountPage(routeUrl(URL, { id }))
 }
 
-const card = (m: MountedPage) => m.top().querySelector<HTMLElement>('.article__content')!
+const card = (m: MountedPage) => m.byTestId('article-body')!
 const toasts = () => feedback.toasts.map((t) => t.text)
-const sheetShown = (m: MountedPage) => {
-  const popup = m.top().querySelector<HTMLElement>('.van-popup')
-  return !!popup && popup.style.display !== 'none'
-}
+const overlay = (m: MountedPage) => m.screen.queryByRole('status', { name: '加载中' })
+const sheetShown = (m: MountedPage) => m.screen.queryByRole('dialog') !== null
 
 function fakeShare() {
   const asked: ShareRequest[] = []
@@ -48,8 +46,8 @@ describe('article page', () => {
       ['getArticleDetail', 'POST', `{${token}"id":"7"}`],
       ['newsAdd', 'GET', `{${token}"id":"7"}`],
     ])
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('文章详情')
-    expect(m.top().querySelector('.common-title__back')).not.toBeNull()
+    expect(m.title()).toBe('文章详情')
+    expect(m.screen.getByRole('button', { name: '返回' })).toBeTruthy()
   })
 
   it('sends the id exactly as it came in the route', async () => {
@@ -61,10 +59,10 @@ describe('article page', () => {
     const held = fakeApi().hold('getArticleDetail')
     const m = await open()
     expect(fakeApi().calls('newsAdd')).toHaveLength(1)
-    expect(m.top().querySelector('.page-loading')).not.toBeNull()
+    expect(overlay(m)).not.toBeNull()
     expect(card(m).innerHTML).toBe('')
     await held.release()
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
     expect(card(m).textContent).toBe('第一段重点第二段')
   })
 
@@ -103,7 +101,7 @@ describe('article page', () => {
     if (!reply) fakeApi().failNext('getArticleDetail', '网络错误')
     const m = await open(reply ?? { code: 1, data: article() })
     expect(card(m).innerHTML).toBe('')
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
     expect(fakeApi().calls('newsAdd')).toHaveLength(1)
     expect(toasts()).toEqual(expect.arrayContaining(shown))
   })
@@ -138,7 +136,7 @@ describe('article page', () => {
     expect(fakeApi().calls('shareGetIntegral')).toHaveLength(1)
     // Sharing leaves the sheet open; only its close icon closes it.
     expect(sheetShown(m)).toBe(true)
-    await m.tap('.share__close')
+    await m.tap(m.screen.getByRole('button', { name: '关闭' }))
     expect(sheetShown(m)).toBe(false)
   })
 

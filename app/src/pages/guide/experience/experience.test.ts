@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeDevice, mountPage, storage } from '../../../../test/harness'
+import { fakeApi, fakeDevice, mountPage, storage } from '../../../../test/harness'
+import { answerHome } from '../../../../test/fixtures'
 import { navigateTo } from '../../../platform'
 import type { LocationResult } from '../../../platform/device'
 
@@ -20,6 +21,8 @@ const open = () => mountPage('/pages/guide/experience/experience')
 
 beforeEach(() => {
   vi.useFakeTimers()
+  // Every road out of this page ends on the home tab.
+  answerHome()
 })
 
 afterEach(() => {
@@ -30,7 +33,7 @@ describe('entry page', () => {
   it('counts down and switches to the home tab at the fourth tick, before any position', async () => {
     deferredPosition()
     const m = await open()
-    const badge = () => m.top().querySelector('.experience__badge')!.textContent
+    const badge = () => m.screen.getByText(/^\d+ s$/).textContent
     expect(badge()).toBe('3 s')
     await vi.advanceTimersByTimeAsync(1000)
     expect(badge()).toBe('2 s')
@@ -61,6 +64,7 @@ describe('entry page', () => {
 
   it('"立即体验" switches at once, and only once', async () => {
     deferredPosition()
+    fakeApi().on('getUserDetail', { code: 1, data: { nickname: '小明', avatar: '' } })
     const m = await open()
     await m.tap('立即体验')
     expect(m.stackPaths()).toEqual(['/pages/index/index'])

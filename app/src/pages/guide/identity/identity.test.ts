@@ -4,6 +4,7 @@ import { setStorageSync } from '../../../platform'
 import { routeUrl } from '../../../routes'
 import { STORAGE_KEYS, useUserStore } from '../../../store'
 import { handOverAccount } from '../../login/pendingAccount'
+import { answerHome } from '../../../../test/fixtures'
 
 const account = { nickname: '张小明', username: '13812345678', code: '4321', password: 'p&w=d' }
 const place = { province: '浙江省', city: '杭州市', district: '西湖区' }
@@ -17,7 +18,8 @@ async function open(road: 'handed' | 'query' = 'handed') {
   return mountPage('/pages/guide/identity/identity')
 }
 
-const tap = (m: MountedPage, sel: string) => m.tap(m.top().querySelector<HTMLElement>(sel)!)
+const openChooser = (m: MountedPage, placeholder: string) => m.tap(m.screen.getByPlaceholderText(placeholder))
+const options = (m: MountedPage) => m.screen.queryAllByRole('listitem')
 
 describe('identity', () => {
   it.each(['handed', 'query'] as const)(
@@ -26,6 +28,7 @@ describe('identity', () => {
       fakeApi()
         .on('userRegist', { code: 1, msg: '注册成功', data: null })
         .on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+      answerHome()
       const m = await open(road)
       await m.tap('跳过')
       expect(fakeApi().last('userRegist')!.json).toBe(
@@ -40,16 +43,17 @@ describe('identity', () => {
     fakeApi()
       .on('userRegist', { code: 1, msg: '注册成功', data: null })
       .on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+    answerHome()
     const m = await open()
     await m.tap('我是家长')
     await m.type('输入孩子姓名', '张小小')
-    await tap(m, '.select-grade')
-    expect(m.top().querySelectorAll('.options--grade .option')).toHaveLength(14)
-    expect(m.top().querySelector('.select-grade .arrow')!.classList.contains('is-up')).toBe(true)
+    await openChooser(m, '点击选择孩子年级')
+    expect(options(m)).toHaveLength(14)
+    expect(m.byTestId('grade-arrow')!.classList.contains('is-up')).toBe(true)
     await m.tap('三年级')
-    await tap(m, '.select-role')
+    await openChooser(m, '点击选择你的家长身份')
     await m.tap('爸爸')
-    expect(m.top().querySelector('.options')).toBeNull()
+    expect(m.screen.queryAllByRole('list')).toEqual([])
     await m.tap('下一步')
     expect(fakeApi().last('userRegist')!.json).toBe(
       '{"sf":1,"c_name":"张小小","j_name":2,"nj":"三年级","username":"13812345678","password":"p&w=d","code":"4321","nickname":"张小明","province":"浙江省","city":"杭州市","area":"西湖区"}',
@@ -68,10 +72,10 @@ describe('identity', () => {
   it('sends the grade tapped last, across both views', async () => {
     fakeApi().on('userRegist', { code: 0, msg: '验证码不正确' })
     const m = await open()
-    await tap(m, '.select-grade')
+    await openChooser(m, '点击选择孩子年级')
     await m.tap('中班')
     await m.tap('我是学生')
-    const tags = () => [...m.top().querySelectorAll('.tag')]
+    const tags = () => m.allByTestId('grade-tag')
     expect(tags()).toHaveLength(14)
     expect(tags()[0].classList.contains('is-on')).toBe(true)
     await m.tap('高二')

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { Area } from 'vant'
-import { envelope, fakeDevice, feedback, mountPage, settle, storage, type MountedPage } from '../../../../test/harness'
-import { setStorageSync, setTransport, type HttpRequest } from '../../../platform'
+import { within } from '@testing-library/dom'
+import { fakeApi, fakeDevice, feedback, mountPage, settle, storage, type MountedPage } from '../../../../test/harness'
+import { answerHome } from '../../../../test/fixtures'
+import { setStorageSync, type HttpRequest } from '../../../platform'
 import { amapBase, amapKey } from '../../../config'
 import { STORAGE_KEYS } from '../../../store'
 import { NO_CITY, NO_RESULT, placeFrom, type Geocode } from './geocode'
@@ -24,27 +26,20 @@ const beijing = geo('北京市', '北京市', [], '116.407387,39.904179')
 
 type GeoAnswer = Geocode[] | 'fail' | Promise<Geocode[]>
 
-/**
- * A stand-in for the map service on the page's transport: geocodes and district names by the text
- * asked for; anything else (the home tab's platform calls after the switch) gets an empty success.
- */
+/** A stand-in for the map service: geocodes and district names by the text asked for. */
 function fakeMap(geocodes: Record<string, GeoAnswer>, districts: Record<string, string[]> = {}) {
   const sent: HttpRequest[] = []
-  setTransport(async (req) => {
-    if (!req.url.startsWith(`${amapBase}/v3/`)) return envelope({ code: 1, data: [] })
-    sent.push(req)
-    const q = (req.data ?? {}) as Record<string, string>
-    if (req.url === `${amapBase}/v3/geocode/geo`) {
-      const a = geocodes[q.address]
+  const asked = (req: HttpRequest) => (sent.push(req), (req.data ?? {}) as Record<string, string>)
+  fakeApi()
+    .service(`${amapBase}/v3/geocode/geo`, async (req) => {
+      const a = geocodes[asked(req).address]
       if (a === 'fail') throw { errMsg: '网络连接失败' }
-      return { statusCode: 200, header: {}, data: { status: '1', geocodes: a ? await a : [] } }
-    }
-    if (req.url === `${amapBase}/v3/config/district`) {
-      const names = districts[q.keywords] ?? []
-      return { statusCode: 200, header: {}, data: { status: '1', districts: names.map((name) => ({ name })) } }
-    }
-    throw { errMsg: `unexpected ${req.url}` }
-  })
+      return { status: '1', geocodes: a ? await a : [] }
+    })
+    .service(`${amapBase}/v3/config/district`, (req) => {
+      const names = districts[asked(req).keywords] ?? []
+      return { status: '1', districts: names.map((name) => ({ name })) }
+    })
   return {
     sent,
     addresses: () => sent.filter((r) => r.url.endsWith('/geocode/geo')).map((r) => r.data!.address),
@@ -53,7 +48,12 @@ function fakeMap(geocodes: Record<string, GeoAnswer>, districts: Record<string, 
 
 const stored = (key: string) => storage.dump()[key]
 const texts = () => feedback.toasts.map((t) => t.text)
-const label = (m: MountedPage) => m.top().querySelector('.place__label')!.textContent!.trim()
+const label = (m: MountedPage) => m.byTestId('place')!.textContent!.trim()
+const hotCity = (m: MountedPage, name: string) => within(m.byTestId('hot-cities')!).getByRole('button', { name })
+const letterCity = (m: MountedPage, name: string) =>
+  m.allByTestId('letter-city').find((e) => e.textContent!.trim() === name)!
+const recentCity = (m: MountedPage) => within(m.byTestId('recent-cities')!).getByRole('button')
+const openPicker = (m: MountedPage) => m.tap(m.screen.getByRole('button', { name: '手动选择地址' }))
 
 describe('city page', () => {
   it('opens without a stored place: label 定位中, no lookup, no recent city', async () => {
@@ -77,7 +77,7 @@ describe('city page', () => {
     })
     expect(label(m)).toBe('西湖区')
     // The recent city is the one stored before this visit.
-    expect(m.top().querySelector('.chip--history')!.textContent!.trim()).toBe('苏州市')
+    expect(recentCity(m).textContent!.trim()).toBe('苏州市')
     expect(stored('historyAdr')).toBe('西湖区')
     expect(stored('adr')).toMatchObject({ city: '杭州市', district: '西湖区', location: '120.130203,30.259324' })
     expect(stored('latLng')).toEqual({ latitude: '30.259324', longitude: '120.130203' })
@@ -92,26 +92,28 @@ describe('city page', () => {
   })
 
   it.each([
-    ['a hot city', '.chip--hot'],
-    ['a city of the letter list', '.city'],
-  ])('choosing %s stores the place and switches to the home tab', async (_, selector) => {
+    ['a hot city', hotCity],
+    ['a city of the letter list', letterCity],
+  ])('choosing %s stores the place and switches to the home tab', async (_, city) => {
     fakeMap({ 北京市: [beijing] })
+    answerHome()
     const m = await mountPage(ROUTE)
-    const el = [...m.top().querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent!.trim() === '北京市')!
-    await m.tap(el)
+    await m.tap(city(m, '北京市'))
     expect(stored('historyAdr')).toBe('北京市')
     // A municipality without a district: the empty text, and the city names the place.
     expect(stored('adr')).toMatchObject({ province: '北京市', city: '北京市', district: '' })
     expect(stored('latLng')).toEqual({ latitude: '39.904179', longitude: '116.407387' })
     expect(m.stackPaths()).toEqual([HOME])
-    expect(m.top().querySelector('.place, .adr, header')?.textContent).toContain('北京市')
+    // The home tab names the chosen place.
+    expect(m.byText('北京市')).toBeDefined()
   })
 
   it('chooses the recent city', async () => {
     setStorageSync(STORAGE_KEYS.historyAdr, '西湖区')
     const map = fakeMap({ 西湖区: [xihu] })
+    answerHome()
     const m = await mountPage(ROUTE)
-    await m.tap('.chip--history')
+    await m.tap(recentCity(m))
     expect(map.addresses()).toEqual(['西湖区'])
     expect(m.stackPaths()).toEqual([HOME])
   })
@@ -125,6 +127,7 @@ describe('city page', () => {
       }),
     })
     const map = fakeMap({ 苏州市: [geo('江苏省', '苏州市', [], '120.585315,31.298886')] })
+    answerHome()
     const m = await mountPage(ROUTE)
     await m.tap('苏州市')
     expect(map.addresses()).toEqual(['苏州市'])
@@ -135,8 +138,8 @@ describe('city page', () => {
   it('a current-city entry without a found city does nothing', async () => {
     const map = fakeMap({})
     const m = await mountPage(ROUTE)
-    expect(m.top().querySelector('.chip--current')!.textContent!.trim()).toBe('定位失败')
-    await m.tap('.chip--current')
+    expect(m.byTestId('current-city')!.textContent!.trim()).toBe('定位失败')
+    await m.tap(m.byTestId('current-city'))
     expect(map.sent).toEqual([])
   })
 
@@ -159,6 +162,7 @@ describe('city page', () => {
     ['南康区', geo('江西省', '赣州市', '南康区'), '赣州市', '南康区'],
   ])('searching %s stores the corrected place', async (q, result, city, district) => {
     const map = fakeMap({ [q === '南康区' ? '南康' : q]: [result] })
+    answerHome()
     const m = await mountPage(ROUTE)
     await m.type('请输入您想找的城市', q)
     await m.tap('搜索')
@@ -179,15 +183,20 @@ describe('city page', () => {
 
   it('suggests districts while typing, hides them when cleared, and a tap looks one up', async () => {
     const map = fakeMap({ 杭州市: [geo('浙江省', '杭州市', [])] }, { 杭: ['杭州市', '杭锦旗'] })
+    answerHome()
     const m = await mountPage(ROUTE)
+    const list = () => m.byTestId('suggestions')
+    const suggestions = () =>
+      within(list()!)
+        .getAllByRole('button')
+        .map((b) => b.textContent!.trim())
     await m.type('请输入您想找的城市', '杭')
     expect(map.sent.at(-1)).toMatchObject({ data: { key: amapKey, keywords: '杭', subdistrict: '2' } })
-    const items = () => [...m.top().querySelectorAll('.suggestions__item')].map((e) => e.textContent!.trim())
-    expect(items()).toEqual(['杭州市', '杭锦旗'])
+    expect(suggestions()).toEqual(['杭州市', '杭锦旗'])
     await m.type('请输入您想找的城市', '')
-    expect(m.top().querySelector('.suggestions')).toBeNull()
+    expect(list()).toBeNull()
     await m.type('请输入您想找的城市', '杭')
-    await m.tap(m.top().querySelector<HTMLElement>('.suggestions__item')!)
+    await m.tap(within(list()!).getByRole('button', { name: '杭州市' }))
     expect(map.addresses()).toEqual(['杭州市'])
     expect(stored('historyAdr')).toBe('杭州市')
     expect(stored('adr')).toMatchObject({ city: '杭州市', district: '' })
@@ -197,9 +206,10 @@ describe('city page', () => {
   it('a picker choice looks up the joined names and leaves historyAdr alone', async () => {
     setStorageSync(STORAGE_KEYS.historyAdr, '苏州市')
     const map = fakeMap({ 北京市北京市东城区: [geo('北京市', '北京市', '东城区', '116.416357,39.928353')] })
+    answerHome()
     const m = await mountPage(ROUTE)
-    await m.tap('.picker-label')
-    await m.tap(document.querySelector<HTMLElement>('.van-picker__confirm')!)
+    await openPicker(m)
+    await m.tap(within(m.screen.getByRole('dialog')).getByRole('button', { name: '确认' }))
     expect(map.addresses()).toEqual(['北京市北京市东城区'])
     expect(stored('historyAdr')).toBe('苏州市')
     expect(stored('adr')).toMatchObject({ city: '北京市', district: '东城区' })
@@ -208,8 +218,9 @@ describe('city page', () => {
 
   it('a city the province governs directly is looked up without a county', async () => {
     const map = fakeMap({ 湖北省仙桃市: [geo('湖北省', '仙桃市', [], '113.45,30.36')] })
+    answerHome()
     const m = await mountPage(ROUTE)
-    await m.tap('.picker-label')
+    await openPicker(m)
     m.wrapper.findComponent(Area).vm.$emit('confirm', {
       selectedOptions: [{ text: '湖北省' }, { text: '仙桃市' }, undefined],
     })
@@ -222,9 +233,7 @@ describe('city page', () => {
   it('a transport failure does nothing', async () => {
     fakeMap({ 北京市: 'fail' })
     const m = await mountPage(ROUTE)
-    await m.tap(
-      [...m.top().querySelectorAll<HTMLElement>('.chip--hot')].find((e) => e.textContent!.trim() === '北京市')!,
-    )
+    await m.tap(hotCity(m, '北京市'))
     expect(texts()).toEqual([])
     expect(storage.dump()).toEqual({})
     expect(m.stackPaths()).toEqual([ROUTE])
@@ -234,10 +243,9 @@ describe('city page', () => {
     setStorageSync(STORAGE_KEYS.adr, { province: '浙江省', city: '杭州市', district: '西湖区' })
     let release!: (g: Geocode[]) => void
     fakeMap({ 西湖区: new Promise((r) => (release = r)), 北京市: [beijing] })
+    answerHome()
     const m = await mountPage(ROUTE)
-    await m.tap(
-      [...m.top().querySelectorAll<HTMLElement>('.chip--hot')].find((e) => e.textContent!.trim() === '北京市')!,
-    )
+    await m.tap(hotCity(m, '北京市'))
     release([xihu])
     await m.reshow()
     expect(stored('adr')).toMatchObject({ city: '北京市' })

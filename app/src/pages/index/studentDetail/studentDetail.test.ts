@@ -24,8 +24,11 @@ async function open(reply: FakeReply, id = '12') {
   return mountPage(routeUrl(ROUTE, { id }))
 }
 type M = Awaited<ReturnType<typeof open>>
-const rows = (m: M) => [...m.top().querySelectorAll('.info-row')].map((r) => r.textContent!.trim())
-const cover = (m: M) => m.top().querySelector<HTMLImageElement>('.com-video__cover')
+const rows = (m: M) => m.allByTestId('info-row').map((r) => r.textContent!.trim())
+const cover = (m: M) => m.screen.queryByRole('img', { name: '封面' })
+const play = (m: M) => m.tap(m.screen.getByRole('button', { name: '播放' }))
+const video = (m: M) => m.top().querySelector('video')!
+const overlay = (m: M) => m.screen.queryByRole('status', { name: '加载中' })
 
 describe('student showcase detail', () => {
   // jsdom has no media playback.
@@ -34,21 +37,20 @@ describe('student showcase detail', () => {
   it('asks for the showcase of the query id and shows it', async () => {
     const m = await open({ code: 1, msg: '', data: show })
     expect(fakeApi().last('getStudentDetail')!.json).toBe('{"access_token":"tok-1","id":"12"}')
-    expect(m.top().querySelector('.common-title')!.textContent).toContain('学员风采')
+    expect(m.title()).toBe('学员风采')
     expect(rows(m)).toEqual(['姓名：李**', '年龄：9', '学校：实验小学', '班级：三年级二班', '简介：爱画画，也爱唱歌'])
     expect(cover(m)!.getAttribute('src')).toBe(imgBaseURL + show.img_url)
-    await m.tap('.com-video__play')
-    const video = m.top().querySelector<HTMLVideoElement>('.com-video__player')!
-    expect(video.getAttribute('src')).toBe(imgBaseURL + show.video_url)
+    await play(m)
+    expect(video(m).getAttribute('src')).toBe(imgBaseURL + show.video_url)
     expect(cover(m)).toBeNull()
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
     expect(feedback.toasts).toEqual([])
   })
 
   it('plays the bare image host base for a showcase without a video', async () => {
     const m = await open({ code: 1, data: { ...show, video_url: '' } })
-    await m.tap('.com-video__play')
-    expect(m.top().querySelector('.com-video__player')!.getAttribute('src')).toBe(imgBaseURL)
+    await play(m)
+    expect(video(m).getAttribute('src')).toBe(imgBaseURL)
   })
 
   it('shows the loading overlay until the reply arrives', async () => {
@@ -56,9 +58,9 @@ describe('student showcase detail', () => {
     fakeApi().on('getStudentDetail', { code: 1, data: show })
     const held = fakeApi().hold('getStudentDetail')
     const m = await mountPage(routeUrl(ROUTE, { id: '12' }))
-    expect(m.top().querySelector('.page-loading')).not.toBeNull()
+    expect(overlay(m)).not.toBeNull()
     await held.release()
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
   })
 
   it.each<[string, FakeReply, string[]]>([
@@ -68,6 +70,6 @@ describe('student showcase detail', () => {
     const m = await open(reply)
     expect(feedback.toasts.map((t) => t.text)).toEqual(toasts)
     expect(rows(m)).toEqual(['姓名：', '年龄：', '学校：', '班级：', '简介：'])
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
   })
 })

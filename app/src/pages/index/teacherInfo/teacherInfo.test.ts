@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fakeApi, feedback, mountPage, type FakeReply, type MountedPage } from '../../../../test/harness'
+import { within } from '@testing-library/dom'
+import {
+  fakeApi,
+  feedback,
+  fullStars,
+  mountPage,
+  texts,
+  type FakeReply,
+  type MountedPage,
+} from '../../../../test/harness'
 import { setStorageSync, useRouter } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 import { routeUrl } from '../../../routes'
@@ -34,9 +43,14 @@ async function open(opts: { teacher?: FakeReply; courses?: FakeReply } = {}): Pr
   return mountPage(URL)
 }
 
-const q = (m: MountedPage, sel: string) => m.top().querySelector<HTMLElement>(sel)
-const qa = (m: MountedPage, sel: string) => [...m.top().querySelectorAll<HTMLElement>(sel)]
-const text = (m: MountedPage, sel: string) => q(m, sel)?.textContent?.trim()
+const head = (m: MountedPage) => m.byTestId('teacher-head')!
+const avatar = (m: MountedPage) => head(m).querySelector('img')!.getAttribute('src')
+const name = (m: MountedPage) => m.byTestId('teacher-name')!.textContent!.trim()
+/** A card below its heading. */
+const section = (m: MountedPage, title: string) => m.screen.getByRole('heading', { name: title }).parentElement!
+/** A profile row: its label, then its value. */
+const row = (m: MountedPage, label: string) => m.byText(label)!.parentElement!
+const courses = (m: MountedPage) => m.allByTestId('course')
 
 afterEach(() => {
   common.baseUrl = apiBase
@@ -65,18 +79,18 @@ describe('teacher profile', () => {
   it('shows the teacher with pictures below the request base, introduction sanitised', async () => {
     common.baseUrl = 'https://edu.example.com/api'
     const m = await open()
-    expect(text(m, '.common-title__text')).toBe('老师简介')
-    expect(q(m, '.teacher__avatar')!.getAttribute('src')).toBe('https://edu.example.com/files/t/12.svg')
-    expect(text(m, '.teacher__name')).toBe('林老师')
-    expect(text(m, '.teacher__city')).toBe('杭州市')
-    expect(text(m, '.teacher__value--name')).toBe('林老师')
-    expect(text(m, '.teacher__value--age')).toBe('8年')
-    for (const sel of ['.teacher__head-intro', '.teacher__value--sign', '.teacher__intro']) {
-      expect(q(m, `${sel} strong`)!.textContent).toBe('少儿美术')
-      expect(q(m, `${sel} script`)).toBeNull()
-      expect(q(m, `${sel} img`)!.getAttribute('onerror')).toBeNull()
+    expect(m.title()).toBe('老师简介')
+    expect(avatar(m)).toBe('https://edu.example.com/files/t/12.svg')
+    expect(texts(head(m)).slice(0, 2)).toEqual(['林老师', '杭州市'])
+    expect(texts(row(m, '姓名'))).toEqual(['姓名', '林老师'])
+    expect(texts(row(m, '教龄'))).toEqual(['教龄', '8年'])
+    // The introduction is drawn three times: under the name, as the signature and as the text.
+    for (const rich of [head(m), row(m, '签名'), section(m, '简介')]) {
+      expect(rich.querySelector('strong')!.textContent).toBe('少儿美术')
+      expect(rich.querySelector('script')).toBeNull()
+      expect(rich.querySelector('img[src="/x.png"]')!.getAttribute('onerror')).toBeNull()
     }
-    expect(qa(m, '.teacher__course-pic').map((e) => e.getAttribute('src'))).toEqual([
+    expect(courses(m).map((c) => c.querySelector('img')!.getAttribute('src'))).toEqual([
       'https://edu.example.com/files/c/1.svg',
       'https://edu.example.com/files/c/2.svg',
     ])
@@ -84,21 +98,24 @@ describe('teacher profile', () => {
 
   it('a course with score 0 shows 5 and five stars; only three of more courses are drawn', async () => {
     const m = await open({ courses: { code: 1, data: [course(1, 0), course(2, 3), course(3), course(4)] } })
-    const items = qa(m, '.teacher__course')
+    const items = courses(m)
     expect(items).toHaveLength(3)
-    expect(items.map((e) => e.querySelector('.teacher__course-name')!.textContent)).toEqual(['课程1', '课程2', '课程3'])
-    expect(items[0].querySelector('.teacher__score')!.textContent).toBe('5')
-    expect(items[0].querySelectorAll('.van-rate__icon--full')).toHaveLength(5)
-    expect(items[1].querySelector('.teacher__score')!.textContent).toBe('3')
-    expect(items[1].querySelectorAll('.van-rate__icon--full')).toHaveLength(3)
-    expect(items[0].textContent).toContain('课程评分')
-    expect(items[0].textContent).toContain('详情')
-    expect(items[0].querySelector('.teacher__course-intro')!.textContent).toBe('简介1')
+    // A course reads: name, score, "课程评分", "详情", introduction.
+    expect(items.map(texts)).toEqual([
+      ['课程1', '5', '课程评分', '详情', '简介1'],
+      ['课程2', '3', '课程评分', '详情', '简介2'],
+      ['课程3', '4', '课程评分', '详情', '简介3'],
+    ])
+    expect(fullStars(items[0])).toBe(5)
+    expect(fullStars(items[1])).toBe(3)
   })
 
   it('a tap on a course opens its detail page', async () => {
     const m = await open()
-    await m.tap(qa(m, '.teacher__course')[1])
+    fakeApi()
+      .on('courseDetail', { code: 1, data: { ...course(2), teacher_id: 12 } })
+      .on('courseCommentList', { code: 1, data: [] })
+    await m.tap(courses(m)[1])
     expect(m.stackPaths().at(-1)).toBe('/pages/index/commend/classDetail/classDetail')
     expect(useRouter().top()!.query).toEqual({ id: '2', campus_id: '202' })
   })
@@ -108,17 +125,16 @@ describe('teacher profile', () => {
     ['a teacher without avatar or introduction', { code: 1, data: teacher({ avatar: '', introduce: '', t_name: '' }) }],
   ])('%s: default avatar, empty values, "无" and no toast', async (_, reply) => {
     const m = await open({ teacher: reply, courses: { code: 0, msg: '参数错误', data: [] } })
-    expect(q(m, '.teacher__avatar')!.getAttribute('src')).toBe(avatarPic)
-    expect(text(m, '.teacher__name')).toBe('')
-    expect(text(m, '.teacher__value--sign')).toBe('')
-    expect(text(m, '.teacher__none')).toBe('无')
-    expect(q(m, '.teacher__intro')).toBeNull()
-    expect(m.byText('暂无课程')).toBeTruthy()
+    expect(avatar(m)).toBe(avatarPic)
+    expect(name(m)).toBe('')
+    expect(texts(row(m, '签名'))).toEqual(['签名'])
+    expect(texts(section(m, '简介'))).toEqual(['简介', '无'])
+    expect(within(section(m, '相关课程')).getByText('暂无课程')).toBeTruthy()
     expect(feedback.toasts).toEqual([])
   })
 
   it('takes the course list whatever its code', async () => {
     const m = await open({ courses: { code: 0, msg: '', data: [course(5)] } })
-    expect(qa(m, '.teacher__course-name').map((e) => e.textContent)).toEqual(['课程5'])
+    expect(courses(m).map((c) => texts(c)[0])).toEqual(['课程5'])
   })
 })

@@ -15,6 +15,8 @@ async function fill(m: MountedPage, f: { tel?: string; code?: string; pwd?: stri
 }
 
 const open = () => mountPage('/pages/login/forgetPwd/forgetPwd')
+const countdown = (m: MountedPage) => m.screen.queryByText(/秒后重新获取$/)
+const input = (m: MountedPage, placeholder: string) => m.screen.getByPlaceholderText(placeholder) as HTMLInputElement
 
 describe('password recovery', () => {
   it.each([
@@ -42,7 +44,7 @@ describe('password recovery', () => {
       `{"mobile":"${TEL}","new_pwd":"n&ew=1","re_pwd":"n&ew=1","code":"2468"}`,
     )
     expect(feedback.lastToast()).toBe('密码重置成功')
-    expect(m.top().querySelector('.page-loading')).not.toBeNull()
+    expect(m.screen.queryByRole('status', { name: '加载中' })).not.toBeNull()
     await vi.advanceTimersByTimeAsync(999)
     expect(m.stackPaths()).toEqual(['/pages/login/forgetPwd/forgetPwd'])
     await vi.advanceTimersByTimeAsync(1)
@@ -55,7 +57,7 @@ describe('password recovery', () => {
     await fill(m, {})
     await m.tap('确认')
     expect(feedback.lastToast()).toBe('验证码已过期')
-    expect(m.top().querySelector<HTMLInputElement>('[placeholder="请输入验证码"]')!.value).toBe('2468')
+    expect(input(m, '请输入验证码').value).toBe('2468')
     expect(m.stackPaths()).toEqual(['/pages/login/forgetPwd/forgetPwd'])
   })
 
@@ -66,20 +68,21 @@ describe('password recovery', () => {
     await m.type('请输入您的手机号', TEL)
     await m.tap('获取验证码')
     expect(fakeApi().last('getCode')!.json).toBe(`{"mobile":"${TEL}","event":"lostpass"}`)
-    expect(m.top().querySelector('.code-count')!.textContent).toBe('(60)秒后重新获取')
+    expect(countdown(m)!.textContent).toBe('(60)秒后重新获取')
     await vi.advanceTimersByTimeAsync(59000)
-    expect(m.top().querySelector('.code-count')!.textContent).toBe('(1)秒后重新获取')
+    expect(countdown(m)!.textContent).toBe('(1)秒后重新获取')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(m.byText('获取验证码')).toBeDefined()
+    expect(countdown(m)).toBeNull()
+    expect(m.screen.getByRole('button', { name: '获取验证码' })).toBeTruthy()
   })
 
   it('shows and hides both passwords together', async () => {
     const m = await open()
-    const types = () => [...m.top().querySelectorAll<HTMLInputElement>('.row input')].slice(2).map((i) => i.type)
+    const types = () => ['请重设密码', '请再次输入密码'].map((p) => input(m, p).type)
     expect(types()).toEqual(['password', 'password'])
-    await m.tap(m.top().querySelectorAll<HTMLElement>('.eye')[1])
+    await m.tap(m.screen.getAllByRole('img', { name: '显示密码' })[1])
     expect(types()).toEqual(['text', 'text'])
-    await m.tap('.eye')
+    await m.tap(m.screen.getAllByRole('img', { name: '隐藏密码' })[0])
     expect(types()).toEqual(['password', 'password'])
   })
 })

@@ -10,10 +10,11 @@ async function open(reply: FakeReply): Promise<MountedPage> {
   return mountPage(URL)
 }
 
-const panel = (m: MountedPage) => m.top().querySelector<HTMLElement>('.guidebook__panel')!
+const panel = (m: MountedPage) => m.byTestId('tutorial')!
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 describe('guide book', () => {
@@ -31,7 +32,7 @@ describe('guide book', () => {
     expect(fakeApi().sent.map((s) => [s.name, s.method, s.json])).toEqual([
       ['getNewPeopleTeach', 'GET', '{"access_token":"tok-1"}'],
     ])
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('新手教程')
+    expect(m.title()).toBe('新手教程')
     expect(panel(m).querySelector('h3')!.textContent).toBe('第一步')
     expect(panel(m).querySelector('b')!.textContent).toBe('账号')
     expect(panel(m).querySelector('script')).toBeNull()
@@ -50,12 +51,16 @@ describe('guide book', () => {
     expect(feedback.toasts.map((t) => t.text)).toEqual(toasts)
   })
 
-  it('sizes the text area to the window below its own top', async () => {
+  // On a 640 px window: the text scrolls in its own area, which ends at the bottom of the window.
+  it.each([
+    ['ends at the bottom of the window', 150, '490px'],
+    ['has no room left when it starts below the window', 700, '0px'],
+  ])('the text area %s (top at %i px)', async (_, top, height) => {
+    vi.stubGlobal('innerHeight', 640)
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      return { top: this.classList.contains('guidebook__scroll') ? 150 : 0 } as DOMRect
+      return { top: this.dataset.testid === 'tutorial-area' ? top : 0 } as DOMRect
     })
     const m = await open({ code: 1, data: { img_url: '', video_url: '', content: '<p>x</p>' } })
-    const scroller = m.top().querySelector<HTMLElement>('.guidebook__scroll')!
-    expect(scroller.style.height).toBe(`${window.innerHeight - 150}px`)
+    expect(m.byTestId('tutorial-area')!.style.height).toBe(height)
   })
 })

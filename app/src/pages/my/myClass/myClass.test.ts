@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi, feedback, mountPage, type MountedPage } from '../../../../test/harness'
+import { fakeApi, feedback, fullStars, mountPage, texts, type MountedPage } from '../../../../test/harness'
 import { setStorageSync, useRouter } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 import { imgBaseURL } from '../../../config'
@@ -25,9 +25,16 @@ const online = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const q = (m: MountedPage, sel: string) => m.top().querySelector<HTMLElement>(sel)
-const text = (m: MountedPage, sel: string) => q(m, sel)?.textContent?.trim()
-const stars = (m: MountedPage) => m.top().querySelectorAll('.course .van-rate__icon--full').length
+// A course card reads its name, organisation, address, sign-ups and score, in that order.
+const FIELDS = { name: 0, agency: 1, address: 2, signUps: 3, score: 4 }
+const course0 = (m: MountedPage) => m.allByTestId('course')[0]
+const field = (m: MountedPage, f: keyof typeof FIELDS) => texts(course0(m))[FIELDS[f]]
+const picture = (el: HTMLElement) => el.querySelector('img')!.getAttribute('src')
+const activeTab = (m: MountedPage) =>
+  m
+    .allByTestId('tab')
+    .find((t) => t.classList.contains('is-active'))!
+    .textContent!.trim()
 
 function serve(regist: unknown, records: unknown) {
   fakeApi()
@@ -60,35 +67,31 @@ describe('my classes', () => {
   it('draws a signed-up course', async () => {
     serve([course()], [])
     const m = await mountPage(PAGE)
-    expect(text(m, '.course__name')).toBe('少儿美术')
-    expect(text(m, '.course__agency')).toBe('星光艺术')
-    expect(text(m, '.course__address')).toBe('文三路 8 号')
-    expect(text(m, '.course__num')).toBe('12')
-    expect(text(m, '.course__score')).toBe('4.5')
-    expect(q(m, '.course__pic')!.getAttribute('src')).toBe(imgBaseURL + '/files/courses/1.png')
+    expect(texts(course0(m))).toEqual(['少儿美术', '星光艺术', '文三路 8 号', '12', '4.5'])
+    expect(picture(course0(m))).toBe(imgBaseURL + '/files/courses/1.png')
   })
 
   it.each([
-    ['no bm_num', { bm_num: '' }, '.course__num', '0'],
-    ['a null bm_num', { bm_num: null }, '.course__num', '0'],
-    ['score 0', { score: 0 }, '.course__score', '5'],
-    ['score "0.00"', { score: '0.00' }, '.course__score', '5'],
-  ])('a course with %s shows %s as %s', async (_, over, sel, shown) => {
+    ['no bm_num', { bm_num: '' }, 'signUps', '0'],
+    ['a null bm_num', { bm_num: null }, 'signUps', '0'],
+    ['score 0', { score: 0 }, 'score', '5'],
+    ['score "0.00"', { score: '0.00' }, 'score', '5'],
+  ] as const)('a course with %s shows %s as %s', async (_, over, f, shown) => {
     serve([course(over)], [])
     const m = await mountPage(PAGE)
-    expect(text(m, sel)).toBe(shown)
+    expect(field(m, f)).toBe(shown)
   })
 
   it('an unrated course fills all five stars', async () => {
     serve([course({ score: 0 })], [])
     const m = await mountPage(PAGE)
-    expect(stars(m)).toBe(5)
+    expect(fullStars(course0(m))).toBe(5)
   })
 
   it('a course without a picture path shows the default picture', async () => {
     serve([course({ logo_url: '' })], [])
     const m = await mountPage(PAGE)
-    expect(q(m, '.course__pic')!.getAttribute('src')).toBe(coursePic)
+    expect(picture(course0(m))).toBe(coursePic)
   })
 
   it('a refused sign-up list toasts msg and leaves tab 0 empty; a refused record list is silent', async () => {
@@ -106,14 +109,19 @@ describe('my classes', () => {
   it('the online tab lists the played classes and opens one', async () => {
     serve([], [online(), online({ rspcode: 'RSP10', rspname: '高一化学' })])
     const m = await mountPage(PAGE)
-    expect(q(m, '.tabs__item.is-active')!.textContent!.trim()).toBe('报名课程')
+    expect(activeTab(m)).toBe('报名课程')
     await m.tap('在线课程')
-    expect(q(m, '.tabs__item.is-active')!.textContent!.trim()).toBe('在线课程')
-    const items = [...m.top().querySelectorAll<HTMLElement>('.online')]
-    expect(items.map((i) => i.querySelector('.online__name')!.textContent)).toEqual(['高一物理', '高一化学'])
-    expect(text(m, '.online__num')).toBe('88人看过')
-    expect(text(m, '.online__desc')).toBe('力与运动')
-    expect(q(m, '.online__pic')!.getAttribute('src')).toBe(imgBaseURL + '/files/classes/9.png')
+    expect(activeTab(m)).toBe('在线课程')
+    const items = m.allByTestId('online-class')
+    expect(items.map(texts)).toEqual([
+      ['高一物理', '力与运动', '88人看过'],
+      ['高一化学', '力与运动', '88人看过'],
+    ])
+    expect(picture(items[0])).toBe(imgBaseURL + '/files/classes/9.png')
+    // The class page opens on an empty catalogue.
+    fakeApi()
+      .on('isMember', { code: 1, data: { is_member: 1 } })
+      .on('classDetail', { code: 1, data: { data: [], course: { rspname: '高一化学' } } })
     await m.tap(items[1])
     expect(m.stackPaths()).toEqual([PAGE, '/pages/class/classDetail/classDetail'])
     expect(useRouter().top()!.query).toEqual({ rspcode: 'RSP10' })

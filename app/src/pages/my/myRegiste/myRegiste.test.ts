@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApi, feedback, mountPage, type FakeReply, type MountedPage } from '../../../../test/harness'
+import {
+  fakeApi,
+  feedback,
+  fullStars,
+  mountPage,
+  texts,
+  type FakeReply,
+  type MountedPage,
+} from '../../../../test/harness'
 import { setStorageSync, useRouter } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 import { imgBaseURL } from '../../../config'
@@ -36,9 +44,10 @@ async function open(opts: { regist?: FakeReply; courses?: FakeReply } = {}): Pro
   return mountPage(URL)
 }
 
-const q = (m: MountedPage, sel: string) => m.top().querySelector<HTMLElement>(sel)
-const qa = (m: MountedPage, sel: string) => [...m.top().querySelectorAll<HTMLElement>(sel)]
-const texts = (m: MountedPage, sel: string) => qa(m, sel).map((e) => e.textContent?.trim())
+const cards = (m: MountedPage) => m.allByTestId('course-card')
+/** What a card reads: name, campus or organisation, address, sign-ups, score. */
+const names = (m: MountedPage) => cards(m).map((c) => texts(c)[0])
+const picture = (card: HTMLElement) => card.querySelector('img')!.getAttribute('src')
 
 describe('my registrations', () => {
   it('asks for the sign-ups, then eight platform courses', async () => {
@@ -52,18 +61,19 @@ describe('my registrations', () => {
 
   it('without sign-ups: the encouragement and five suggested courses that open their detail page', async () => {
     const m = await open()
-    expect(q(m, '.common-title__text')!.textContent).toBe('我的报名')
+    fakeApi()
+      .on('courseDetail', { code: 1, data: { ...course(3), teacher_id: 0 } })
+      .on('courseCommentList', { code: 1, data: [] })
+      .on('getTeacherInfo', { code: 1, data: {} })
+    expect(m.title()).toBe('我的报名')
     expect(m.byText('咦~你还没报名')).toBeTruthy()
     expect(m.byText('立即报名如下精品课进入学习吧！')).toBeTruthy()
-    expect(m.byText('线下课程')).toBeTruthy()
-    expect(texts(m, '.registe__suggested .registe__name')).toEqual(['课程1', '课程2', '课程3', '课程4', '课程5'])
-    const first = q(m, '.registe__suggested')!
-    expect(first.querySelector('.registe__pic')!.getAttribute('src')).toBe(`${imgBaseURL}/files/k/1.svg`)
-    expect(first.querySelector('.registe__sub')!.textContent).toBe('校区1')
-    expect(first.querySelector('.registe__address')!.textContent).toBe('路1号')
-    expect(first.querySelector('.registe__count')!.textContent).toBe('1')
-    expect(first.querySelector('.registe__score')!.textContent).toBe('3')
-    await m.tap(qa(m, '.registe__suggested')[2])
+    expect(m.screen.getByRole('heading', { name: '线下课程' })).toBeTruthy()
+    expect(names(m)).toEqual(['课程1', '课程2', '课程3', '课程4', '课程5'])
+    const [first] = cards(m)
+    expect(picture(first)).toBe(`${imgBaseURL}/files/k/1.svg`)
+    expect(texts(first)).toEqual(['课程1', '校区1', '路1号', '1', '3'])
+    await m.tap(cards(m)[2])
     expect(m.stackPaths().at(-1)).toBe('/pages/index/commend/classDetail/classDetail')
     expect(useRouter().top()!.query).toEqual({ id: '3', campus_id: '303' })
   })
@@ -76,19 +86,17 @@ describe('my registrations', () => {
       },
     })
     expect(m.byText('咦~你还没报名')).toBeFalsy()
-    expect(q(m, '.registe__suggested')).toBeNull()
-    const cards = qa(m, '.registe__signed')
-    expect(cards.map((c) => c.querySelector('.registe__name')!.textContent)).toEqual(['报名课1', '报名课2'])
-    expect(cards[0].querySelector('.registe__pic')!.getAttribute('src')).toBe(`${imgBaseURL}/files/c/1.svg`)
-    expect(cards[0].querySelector('.registe__sub')!.textContent).toBe('机构1')
-    expect(cards[0].querySelector('.registe__address')!.textContent).toBe('地址1')
-    expect(cards[0].querySelector('.registe__count')!.textContent).toBe('11')
-    expect(cards[0].querySelectorAll('.van-rate__icon--full')).toHaveLength(4)
-    expect(cards[1].querySelector('.registe__pic')!.getAttribute('src')).toBe(coverPic)
-    expect(cards[1].querySelector('.registe__count')!.textContent).toBe('0')
-    expect(cards[1].querySelector('.registe__score')!.textContent).toBe('5')
-    expect(cards[1].querySelectorAll('.van-rate__icon--full')).toHaveLength(5)
-    await m.tap(cards[0])
+    // No suggestions beside the sign-ups.
+    expect(m.byText('线下课程')).toBeUndefined()
+    expect(names(m)).toEqual(['报名课1', '报名课2'])
+    const [one, two] = cards(m)
+    expect(picture(one)).toBe(`${imgBaseURL}/files/c/1.svg`)
+    expect(texts(one)).toEqual(['报名课1', '机构1', '地址1', '11', '4'])
+    expect(fullStars(one)).toBe(4)
+    expect(picture(two)).toBe(coverPic)
+    expect(texts(two).slice(3)).toEqual(['0', '5'])
+    expect(fullStars(two)).toBe(5)
+    await m.tap(one)
     expect(m.stackPaths()).toEqual([URL])
   })
 
@@ -96,12 +104,12 @@ describe('my registrations', () => {
     const m = await open({ regist: { code: 0, msg: '请先登录' } })
     expect(feedback.toasts).toEqual([{ text: '请先登录', icon: undefined }])
     expect(m.byText('咦~你还没报名')).toBeTruthy()
-    expect(qa(m, '.registe__suggested')).toHaveLength(5)
+    expect(cards(m)).toHaveLength(5)
   })
 
   it('takes the course list whatever its code and never toasts for it', async () => {
     const m = await open({ courses: { code: 0, msg: '参数错误', data: courses(2) } })
-    expect(texts(m, '.registe__suggested .registe__name')).toEqual(['课程1', '课程2'])
+    expect(names(m)).toEqual(['课程1', '课程2'])
     expect(feedback.toasts).toEqual([])
   })
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { navigateTo, setStorageSync } from '../../../platform'
 import { routeUrl } from '../../../routes'
-import { fakeApi, feedback, mountPage, settle, type MountedPage } from '../../../../test/harness'
+import { within } from '@testing-library/dom'
+import { fakeApi, feedback, mountPage, settle, texts, type MountedPage } from '../../../../test/harness'
+import { answerMy } from '../../../../test/fixtures'
 
 const MY = '/pages/my/my'
 const WALLET = '/pages/my/myWallet/myWallet'
@@ -30,16 +32,16 @@ async function open(): Promise<MountedPage> {
   return m
 }
 
-const rows = (m: MountedPage) =>
-  [...m.top().querySelectorAll('.rec')].map((r) =>
-    [...r.querySelectorAll('.rec__title, .rec__time, .rec__money')].map((e) => e.textContent),
-  )
+const rows = (m: MountedPage) => m.allByTestId('record').map(texts)
 const empty = (m: MountedPage) => m.byText('暂无记录') !== undefined
-const tab = (m: MountedPage, label: string) => m.byText(label, '.tab__label')!.parentElement!
+const balance = (m: MountedPage) => m.byTestId('balance')!.textContent
+const tabs = (m: MountedPage) => m.screen.getAllByRole('tab')
+const tab = (m: MountedPage, label: string) => tabs(m).find((t) => within(t).queryByText(label))!
+const method = (m: MountedPage, label: string) => m.screen.getByRole('button', { name: label })
 
 // Scrolls the record list away from its end and back to it: one arrival at the end.
 async function reachListEnd(m: MountedPage) {
-  const el = m.top().querySelector<HTMLElement>('.records')!
+  const el = m.byTestId('records')!
   Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 300 })
   for (const top of [0, 700]) {
@@ -56,12 +58,8 @@ describe('wallet', () => {
     expect(fakeApi().last('getMybalace')!.json).toBe('{"access_token":"tok-3"}')
     expect(fakeApi().last('getMyProfit')!.json).toBe('{"access_token":"tok-3","page":1,"list_rows":20}')
     expect(fakeApi().last('teamProfit')!.json).toBe('{"access_token":"tok-3"}')
-    expect(m.top().querySelector('.balance__amount')!.textContent).toBe('￥128.50')
-    expect([...m.top().querySelectorAll('.tab__amount')].map((e) => e.textContent)).toEqual([
-      '￥128.50',
-      '￥0',
-      '￥154.50',
-    ])
+    expect(balance(m)).toBe('￥128.50')
+    expect(tabs(m).map((t) => within(t).getByText(/^￥/).textContent)).toEqual(['￥128.50', '￥0', '￥154.50'])
     expect(rows(m)).toEqual([
       ['用户1', '2024-05-01 10:00', '10.00'],
       ['用户2', '2024-05-02 10:00', '20.00'],
@@ -77,7 +75,7 @@ describe('wallet', () => {
       .on('teamProfit', { code: 0, msg: '分红查询失败' })
     const m = await open()
     expect(feedback.toasts.map((t) => t.text).sort()).toEqual(['余额查询失败', '分红查询失败', '记录查询失败'].sort())
-    expect(m.top().querySelector('.balance__amount')!.textContent).toBe('￥0')
+    expect(balance(m)).toBe('￥0')
     expect(empty(m)).toBe(true)
   })
 
@@ -88,7 +86,7 @@ describe('wallet', () => {
     expect(rows(m)).toEqual([])
     expect(empty(m)).toBe(true)
     expect(m.byText('申请提现')).toBeDefined()
-    expect(tab(m, '商城奖励').classList.contains('is-on')).toBe(true)
+    expect(tab(m, '商城奖励').getAttribute('aria-selected')).toBe('true')
   })
 
   it.each([
@@ -144,12 +142,12 @@ describe('wallet', () => {
 describe('withdrawal', () => {
   async function openPopup(balance = '128.50') {
     answer({ balance })
-    // Opened from the my tab, which is not under test here.
+    // Opened from the my tab.
+    answerMy()
     setStorageSync('userInfo', { access_token: 'tok-3', id: 7 })
     const m = await mountPage(routeUrl(MY, {}))
     navigateTo(WALLET)
     await settle()
-    feedback.toasts.length = 0
     await m.tap('申请提现')
     return m
   }
@@ -161,7 +159,7 @@ describe('withdrawal', () => {
   ])('sends the whole balance with the chosen method (%s → %i)', async (choice, type) => {
     fakeApi().on('drawMoney', { code: 1, msg: '提现申请已提交' })
     const m = await openPopup()
-    if (choice) await m.tap(m.byText(choice, 'button')!)
+    if (choice) await m.tap(method(m, choice))
     await m.tap('立即提现')
     expect(fakeApi().last('drawMoney')!.json).toBe(
       `{"access_token":"tok-3","draw_money_type":${type},"amount":"128.50"}`,
@@ -182,13 +180,13 @@ describe('withdrawal', () => {
   it('keeps the popup, the method and the old balance on coming back', async () => {
     fakeApi().on('drawMoney', { code: 1, msg: 'ok' })
     const m = await openPopup()
-    await m.tap(m.byText('银行卡', 'button')!)
+    await m.tap(method(m, '银行卡'))
     await m.tap('立即提现')
     fakeApi().on('getMybalace', { code: 1, data: { money: '0.00' } })
     await m.systemBack()
     expect(m.stackPaths().at(-1)).toBe(WALLET)
-    expect(m.byText('银行卡', 'button')!.classList.contains('is-on')).toBe(true)
-    expect(m.top().querySelector('.balance__amount')!.textContent).toBe('￥128.50')
+    expect(method(m, '银行卡').classList.contains('is-on')).toBe(true)
+    expect(balance(m)).toBe('￥128.50')
     expect(fakeApi().calls('getMybalace')).toHaveLength(1)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { feedback, fakeApi, mountPage, type MountedPage } from '../../../../test/harness'
+import { feedback, fakeApi, mountPage, texts, type MountedPage } from '../../../../test/harness'
 import { setStorageSync } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 
@@ -16,7 +16,8 @@ async function open(list: object = { code: 1, data: entries }, total: object = {
   return mountPage(URL)
 }
 
-const text = (m: MountedPage, sel: string) => [...m.top().querySelectorAll(sel)].map((e) => e.textContent!.trim())
+const total = (m: MountedPage) => m.byTestId('total')!.textContent!.trim()
+const rows = (m: MountedPage) => m.allByTestId('entry').map(texts)
 
 describe('points page', () => {
   it('asks for the entries and the summary once, with the token only', async () => {
@@ -25,38 +26,39 @@ describe('points page', () => {
       ['getIntegralList', '{"access_token":"tok-5"}'],
       ['getIntegral', '{"access_token":"tok-5"}'],
     ])
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('我的积分')
+    expect(m.title()).toBe('我的积分')
     await m.reshow()
     expect(fakeApi().sent).toHaveLength(2)
   })
 
   it('shows the balance, its split by source and one row per entry with a plus sign', async () => {
     const m = await open()
-    expect(text(m, '.integral__total')).toEqual(['125'])
+    expect(total(m)).toBe('125')
     expect(m.byText('积分余额')).toBeDefined()
-    expect(text(m, '.integral__figure').map((t) => t.replace(/\s+/g, ' '))).toEqual([
-      '80签到积分',
-      '15分享积分',
-      '30其他积分',
+    expect(m.allByTestId('figure').map(texts)).toEqual([
+      ['80', '签到积分'],
+      ['15', '分享积分'],
+      ['30', '其他积分'],
     ])
-    expect(text(m, '.integral__memo')).toEqual(['每日签到', '分享奖励'])
-    expect(text(m, '.integral__time')).toEqual(['2026-12-22 08:10:00', '2026-12-21 09:00:00'])
-    expect(text(m, '.integral__score')).toEqual(['+5', '+10'])
+    expect(rows(m)).toEqual([
+      ['每日签到', '2026-12-22 08:10:00', '+5'],
+      ['分享奖励', '2026-12-21 09:00:00', '+10'],
+    ])
   })
 
   it.each([
     ['the entries refused', { code: 0, msg: '列表获取失败' }, { code: 1, data: summary }, ['列表获取失败'], 0, '125'],
     ['the summary refused', { code: 1, data: entries }, { code: 0, msg: '积分获取失败' }, ['积分获取失败'], 2, ''],
     ['both undecryptable', { code: 1, damaged: true }, { code: 1, damaged: true }, [], 0, ''],
-  ])('%s: shows what arrived and the messages', async (_, list, total, toasts, rows, balance) => {
-    const m = await open(list, total)
+  ])('%s: shows what arrived and the messages', async (_, list, summaryReply, toasts, count, balance) => {
+    const m = await open(list, summaryReply)
     expect(feedback.toasts.map((t) => t.text)).toEqual(toasts)
-    expect(m.top().querySelectorAll('.integral__row')).toHaveLength(rows)
-    expect(text(m, '.integral__total')).toEqual([balance])
+    expect(rows(m)).toHaveLength(count)
+    expect(total(m)).toBe(balance)
   })
 
   it('an empty list shows no rows and no text of its own', async () => {
     const m = await open({ code: 1, data: [] })
-    expect(m.top().querySelector('.integral__list')!.textContent!.trim()).toBe('')
+    expect(m.byTestId('entries')!.textContent!.trim()).toBe('')
   })
 })

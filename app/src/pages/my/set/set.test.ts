@@ -18,13 +18,19 @@ async function openSet() {
   return mountPage('/pages/my/set/set')
 }
 
-const q = (m: MountedPage, sel: string) => m.top().querySelector<HTMLElement>(sel)
-const rowValue = (m: MountedPage, row: string) => q(m, `.row--${row} .row__value`)?.textContent?.trim()
-const avatarSrc = (m: MountedPage) => q(m, '.row__avatar')!.getAttribute('src')
+/** A settings row, found by its label. */
+const row = (m: MountedPage, label: string) => m.byText(label)!.parentElement!
+/** What a row shows beside its label. */
+const rowValue = (m: MountedPage, label: string) => row(m, label).textContent!.trim().slice(label.length).trim()
+const avatarSrc = (m: MountedPage) => row(m, '头像').querySelector('img')!.getAttribute('src')
 const toasts = () => feedback.toasts.map((t) => t.text)
+const popup = (m: MountedPage) => m.screen.queryByRole('dialog')
+const count = (m: MountedPage) => m.screen.getByText(/^\d+\/16$/).textContent
+const clearIcon = (m: MountedPage) => m.screen.queryByRole('button', { name: '清除' })
+const nicknameInput = (m: MountedPage) => m.screen.getByLabelText('昵称') as HTMLInputElement
 
 async function typeNickname(m: MountedPage, value: string) {
-  await m.type('.nick__input', value)
+  await m.type('昵称', value)
 }
 
 describe('settings page', () => {
@@ -32,17 +38,17 @@ describe('settings page', () => {
     fakeApi().on('getUserDetail', { code: 1, data: fresh })
     const held = fakeApi().hold('getUserDetail')
     const m = await openSet()
-    expect(q(m, '.common-title__text')!.textContent).toBe('设置')
+    expect(m.title()).toBe('设置')
     expect(avatarSrc(m)).toBe(imgBaseURL + detail.avatar)
-    expect(rowValue(m, 'nickname')).toBe('老昵称')
-    expect(rowValue(m, 'name')).toBe('张三')
-    expect(rowValue(m, 'tel')).toBe('13800138000')
-    expect(rowValue(m, 'version')).toBe('2.0.0')
-    expect(rowValue(m, 'cache')).toBe(`${getStorageInfoSync().currentSize}kb`)
+    expect(rowValue(m, '昵称')).toBe('老昵称')
+    expect(rowValue(m, '姓名')).toBe('张三')
+    expect(rowValue(m, '手机号')).toBe('13800138000')
+    expect(rowValue(m, '版本信息')).toBe('2.0.0')
+    expect(rowValue(m, '清理缓存')).toBe(`${getStorageInfoSync().currentSize}kb`)
     await held.release()
     expect(fakeApi().last('getUserDetail')!.json).toBe('{"access_token":"tok-1"}')
     expect(avatarSrc(m)).toBe(imgBaseURL + fresh.avatar)
-    expect(rowValue(m, 'nickname')).toBe('新昵称')
+    expect(rowValue(m, '昵称')).toBe('新昵称')
     expect(storage.dump()[STORAGE_KEYS.userDetail]).toEqual(fresh)
     expect(feedback.toasts).toEqual([])
   })
@@ -55,32 +61,34 @@ describe('settings page', () => {
     const m = await openSet()
     await m.reshow()
     expect(fakeApi().calls('getUserDetail')).toHaveLength(2)
-    expect(rowValue(m, 'nickname')).toBe('老昵称')
+    expect(rowValue(m, '昵称')).toBe('老昵称')
     expect(feedback.toasts).toEqual([])
   })
 
   it('draws its own picture when no avatar is stored', async () => {
     setStorageSync(STORAGE_KEYS.userInfo, info)
+    fakeApi().on('getUserDetail', { code: 1, data: { ...detail, avatar: '' } })
     const m = await mountPage('/pages/my/set/set')
     expect(avatarSrc(m)).not.toBe(imgBaseURL)
     expect(avatarSrc(m)).toBeTruthy()
   })
 
   it.each([
-    ['.row--avatar', '/pages/my/set/headPhoto/headPhoto'],
-    ['.row--pwd', '/pages/my/set/changePwd/changePwd'],
-    ['.row--bank', '/pages/my/set/bindBankCard/bindBankCard'],
-    ['.row--alipay', '/pages/my/set/bindAliPay/bindAliPay'],
-  ])('%s opens %s', async (row, path) => {
+    ['头像', '/pages/my/set/headPhoto/headPhoto'],
+    ['修改密码', '/pages/my/set/changePwd/changePwd'],
+    ['绑定银行卡', '/pages/my/set/bindBankCard/bindBankCard'],
+    ['绑定支付宝', '/pages/my/set/bindAliPay/bindAliPay'],
+  ])('%s opens %s', async (label, path) => {
     fakeApi().on('getUserDetail', { code: 1, data: detail })
     const m = await openSet()
-    await m.tap(row)
+    await m.tap(label)
     expect(m.stackPaths()).toEqual(['/pages/my/set/set', path])
   })
 
-  it.each(['.row--name', '.row--tel', '.row--version'])('%s does nothing', async (row) => {
+  it.each(['姓名', '手机号', '版本信息'])('%s does nothing', async (label) => {
+    fakeApi().on('getUserDetail', { code: 1, data: detail })
     const m = await openSet()
-    await m.tap(row)
+    await m.tap(row(m, label))
     expect(m.stackPaths()).toEqual(['/pages/my/set/set'])
     expect(feedback.modals).toEqual([])
   })
@@ -90,7 +98,7 @@ describe('nickname popup', () => {
   async function openPopup() {
     fakeApi().on('getUserDetail', { code: 1, data: detail })
     const m = await openSet()
-    await m.tap('.row--nickname')
+    await m.tap('昵称')
     return m
   }
 
@@ -98,14 +106,14 @@ describe('nickname popup', () => {
     const m = await openPopup()
     expect(m.byText('起一个好听的名字吧~')).toBeTruthy()
     expect(m.byText('建议每隔15天重新更换一次名字')).toBeTruthy()
-    expect(q(m, '.nick__count')!.textContent).toBe('0/16')
-    expect(q(m, '.nick__clear')).toBeNull()
-    expect(q(m, '.nick__input')!.getAttribute('maxlength')).toBe('16')
+    expect(count(m)).toBe('0/16')
+    expect(clearIcon(m)).toBeNull()
+    expect(nicknameInput(m).getAttribute('maxlength')).toBe('16')
     await typeNickname(m, '一二三四五六七八九十一二三四五六')
-    expect(q(m, '.nick__count')!.textContent).toBe('16/16')
-    await m.tap('.nick__clear')
-    expect(q(m, '.nick__count')!.textContent).toBe('0/16')
-    expect(q(m, '.nick__clear')).toBeNull()
+    expect(count(m)).toBe('16/16')
+    await m.tap(clearIcon(m))
+    expect(count(m)).toBe('0/16')
+    expect(clearIcon(m)).toBeNull()
   })
 
   it('saves: closes at once, then empties the field, reloads the profile and shows msg', async () => {
@@ -115,13 +123,13 @@ describe('nickname popup', () => {
     const held = fakeApi().hold('changeUserProfile')
     await typeNickname(m, '小明')
     await m.tap('确定')
-    expect(q(m, '.nick')!.style.display).toBe('none')
+    expect(popup(m)).toBeNull()
     expect(fakeApi().last('changeUserProfile')!.json).toBe('{"access_token":"tok-1","avatar":"","nickname":"小明"}')
     await held.release()
     expect(toasts()).toEqual(['修改成功'])
-    expect(rowValue(m, 'nickname')).toBe('小明')
+    expect(rowValue(m, '昵称')).toBe('小明')
     expect(fakeApi().calls('getUserDetail')).toHaveLength(2)
-    expect(m.top().querySelector<HTMLInputElement>('.nick__input')!.value).toBe('')
+    expect(nicknameInput(m).value).toBe('')
   })
 
   it('sends an empty nickname as an empty text and shows a refusal, keeping the typed text', async () => {
@@ -133,11 +141,11 @@ describe('nickname popup', () => {
     expect(fakeApi().calls('getUserDetail')).toHaveLength(1)
   })
 
-  it.each(['取消', '.nick__close'])('%s closes without saving', async (control) => {
+  it.each(['取消', '关闭'])('%s closes without saving', async (control) => {
     const m = await openPopup()
     await typeNickname(m, '小明')
-    await m.tap(control)
-    expect(q(m, '.nick')!.style.display).toBe('none')
+    await m.tap(m.screen.getByRole('button', { name: control }))
+    expect(popup(m)).toBeNull()
     expect(fakeApi().calls('changeUserProfile')).toEqual([])
   })
 })
@@ -147,11 +155,11 @@ describe('clearing the cache', () => {
     setStorageSync(STORAGE_KEYS.adr, { province: '浙江省', city: '杭州市', district: '西湖区' })
     fakeApi().on('getUserDetail', { code: 1, data: detail })
     const m = await openSet()
-    await m.tap('.row--cache')
+    await m.tap('清理缓存')
     expect(feedback.modals).toEqual([{ title: '提示', content: '确定清除缓存吗?', confirmText: '立即清除' }])
     expect(storage.dump()).toEqual({})
     expect(useUserStore(m.pinia).token).toBe('tok-1')
-    expect(rowValue(m, 'cache')).toBe('0kb')
+    expect(rowValue(m, '清理缓存')).toBe('0kb')
     expect(toasts()).toEqual(['清除成功'])
   })
 
@@ -160,7 +168,7 @@ describe('clearing the cache', () => {
     const m = await openSet()
     const before = storage.dump()
     feedback.modalAnswers.push(false)
-    await m.tap('.row--cache')
+    await m.tap('清理缓存')
     expect(storage.dump()).toEqual(before)
     expect(feedback.toasts).toEqual([])
   })

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedback, fakeApi, mountPage, settle, type MountedPage, type ReplySource } from '../../../../test/harness'
+import {
+  feedback,
+  fakeApi,
+  mountPage,
+  settle,
+  texts,
+  type MountedPage,
+  type ReplySource,
+} from '../../../../test/harness'
 import { setStorageSync } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 import { signInStreak } from './streak'
@@ -28,13 +36,17 @@ const records = () =>
   fakeApi()
     .calls('signInRecord')
     .map((s) => s.json)
-const streak = (m: MountedPage) => m.top().querySelector('.sign__days')!.textContent
-const activeStep = (m: MountedPage) =>
-  [...m.top().querySelectorAll('.van-step')].findIndex((s) => s.classList.contains('van-step--process'))
+const streak = (m: MountedPage) => m.byTestId('streak')!.textContent
+/** Vant marks the step reached by a class only. */
+const activeStep = (m: MountedPage) => m.allByTestId('step').findIndex((s) => s.classList.contains('van-step--process'))
 /** Day numbers of the days drawn as signed, each with its note. */
 const signedDays = (m: MountedPage) =>
-  [...m.top().querySelectorAll('.van-calendar__day.is-signed')].map((d) => d.textContent!.trim())
-const monthShown = (m: MountedPage) => m.top().querySelector('.sign__month')!.textContent
+  m.screen
+    .getAllByRole('gridcell')
+    .filter((d) => texts(d).includes('已签到'))
+    .map((d) => d.textContent!.trim())
+const month = (m: MountedPage) => m.screen.getByText(/^\d{4}年\d{1,2}月$/)
+const monthShown = (m: MountedPage) => month(m).textContent
 const toasts = () => feedback.toasts.map((t) => t.text)
 
 describe('sign-in page', () => {
@@ -49,7 +61,7 @@ describe('sign-in page', () => {
         .map((s) => s.json),
     ).toEqual(['{"access_token":"tok-8"}'])
     expect(toasts()).toEqual([reply.msg])
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('签到')
+    expect(m.title()).toBe('签到')
     await m.reshow()
     expect(fakeApi().calls('signIn')).toHaveLength(1)
   })
@@ -81,8 +93,9 @@ describe('sign-in page', () => {
     const m = await open({ code: 1, data: march(12, 11, 3) })
     expect(monthShown(m)).toBe('2026年3月')
     expect(signedDays(m)).toEqual(['3已签到', '11已签到', '12已签到'])
-    expect(m.top().querySelectorAll('.van-calendar__weekday')).toHaveLength(7)
-    expect([...m.top().querySelectorAll('.van-calendar__weekday')].map((w) => w.textContent)).toEqual([
+    // The week starts on Sunday.
+    const calendar = texts(m.byTestId('calendar')!)
+    expect(calendar.slice(calendar.indexOf('日'), calendar.indexOf('日') + 7)).toEqual([
       '日',
       '一',
       '二',
@@ -152,10 +165,11 @@ describe('sign-in page', () => {
   it('the month picker under the month text loads the chosen month', async () => {
     const m = await open({ code: 1, data: [] })
     await m.tap('上月')
-    expect(m.top().querySelector('.van-picker')).toBeNull()
-    await m.tap(m.top().querySelector<HTMLElement>('.sign__month')!)
-    expect(m.top().querySelector('.van-picker')).not.toBeNull()
-    await m.tap(m.top().querySelector<HTMLElement>('.van-picker__confirm')!)
+    expect(m.screen.queryByRole('dialog')).toBeNull()
+    await m.tap(month(m))
+    expect(m.screen.getByRole('dialog')).toBeTruthy()
+    expect(m.screen.getByText('选择月份')).toBeTruthy()
+    await m.tap(m.screen.getByRole('button', { name: '确认' }))
     expect(records().at(-1)).toBe('{"access_token":"tok-8","date":"2026-2"}')
     expect(monthShown(m)).toBe('2026年2月')
   })

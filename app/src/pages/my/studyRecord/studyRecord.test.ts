@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi, feedback, mountPage, settle, type MountedPage } from '../../../../test/harness'
+import { fakeApi, feedback, mountPage, settle, texts, type MountedPage } from '../../../../test/harness'
 import { setStorageSync, useRouter } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 import { imgBaseURL } from '../../../config'
@@ -16,13 +16,12 @@ const record = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const sum = (m: MountedPage) => m.top().querySelector('.record__sum')!.textContent!.replace(/\s/g, '')
-const rows = (m: MountedPage) => [...m.top().querySelectorAll<HTMLElement>('.line__row')]
+const sum = (m: MountedPage) => m.screen.getByText(/^当日共/).textContent!.replace(/\s/g, '')
+/** Each record reads: length, state, class name, lecturer. */
+const rows = (m: MountedPage) => m.allByTestId('record')
 /** The calendar cell of a day of the shown month. */
 const dayCell = (m: MountedPage, day: number) =>
-  [...m.top().querySelectorAll<HTMLElement>('.van-calendar__day')].find(
-    (el) => el.firstChild?.textContent?.trim() === String(day) || el.textContent?.trim() === String(day),
-  )!
+  m.screen.getAllByRole('gridcell').find((el) => texts(el).includes(String(day)))!
 
 beforeEach(() => {
   // Only the clock is fake: the page's date comes from it, promises and renders run as usual.
@@ -45,10 +44,9 @@ describe('study records', () => {
     ).toEqual([`{"access_token":"${TOKEN}","tdate":"2024-03-09"}`])
     expect(sum(m)).toBe('当日共2节课')
     const row = rows(m)[0]
-    expect(row.querySelector('.line__minutes')!.textContent).toBe('30分钟')
-    expect(row.querySelector('.line__name')!.textContent).toBe('初一数学·有理数')
-    expect(row.querySelector('.line__lecturer')!.textContent).toBe('主讲：王老师')
-    expect(row.querySelector('.line__pic')!.getAttribute('src')).toBe(imgBaseURL + '/files/classes/1.png')
+    expect(texts(row)).toEqual(['30分钟', '已完成', '初一数学·有理数', '主讲：王老师'])
+    const pictures = [...row.querySelectorAll('img')].map((i) => i.getAttribute('src'))
+    expect(pictures).toContain(imgBaseURL + '/files/classes/1.png')
   })
 
   it.each([
@@ -60,7 +58,7 @@ describe('study records', () => {
   ])('length %j and play time %j read %s', async (rsduration, times, state) => {
     fakeApi().on('recordOnlineClass', { code: 1, msg: '', data: [record({ rsduration, times })] })
     const m = await mountPage(PAGE)
-    expect(rows(m)[0].querySelector('.line__state')!.textContent!.trim()).toBe(state)
+    expect(texts(rows(m)[0])[1]).toBe(state)
   })
 
   it.each([
@@ -109,13 +107,16 @@ describe('study records', () => {
     await m.tap(dayCell(m, 4))
     releaseThird()
     await settle()
-    expect(rows(m).map((r) => r.querySelector('.line__name')!.textContent)).toEqual(['2024-03-04'])
+    expect(rows(m).map((r) => texts(r)[2])).toEqual(['2024-03-04'])
   })
 
   it('a tap on a record opens its class', async () => {
     fakeApi().on('recordOnlineClass', { code: 1, msg: '', data: [record({ rspcode: 'R&1 x' })] })
     const m = await mountPage(PAGE)
-    await m.tap('.line__box')
+    fakeApi()
+      .on('isMember', { code: 1, data: { is_member: 1 } })
+      .on('classDetail', { code: 1, data: { data: [], course: { rspname: '初一数学·有理数' } } })
+    await m.tap('初一数学·有理数')
     expect(m.stackPaths()).toEqual([PAGE, '/pages/class/classDetail/classDetail'])
     expect(useRouter().top()!.query).toEqual({ rspcode: 'R&1 x' })
   })

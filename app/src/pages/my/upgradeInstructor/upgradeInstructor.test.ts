@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { feedback, fakeApi, mountPage, type MountedPage, type ReplySource } from '../../../../test/harness'
+import { feedback, fakeApi, mountPage, texts, type MountedPage, type ReplySource } from '../../../../test/harness'
 import { setStorageSync } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 import { imgBaseURL } from '../../../config'
@@ -21,7 +21,7 @@ async function open(reply: ReplySource) {
   return mountPage(URL)
 }
 
-const cards = (m: MountedPage) => [...m.top().querySelectorAll('.team__card')]
+const cards = (m: MountedPage) => m.allByTestId('member')
 const pagesSent = () =>
   fakeApi()
     .calls('getMyteam')
@@ -32,8 +32,8 @@ describe('team list page', () => {
   it('asks for the first twenty members and shows one card per member', async () => {
     const m = await open({ code: 1, data: [member(1), member(2, '')] })
     expect(fakeApi().last('getMyteam')!.json).toBe('{"access_token":"tok-3","page":1,"list_rows":20}')
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('我的团队')
-    expect(cards(m).map((c) => [...c.querySelectorAll('.team__lines > div')].map((d) => d.textContent))).toEqual([
+    expect(m.title()).toBe('我的团队')
+    expect(cards(m).map(texts)).toEqual([
       ['成员1', '账号：138****0001', '邀请时间：2026-12-01 10:20:30'],
       ['成员2', '账号：138****0002', '邀请时间：2026-12-01 10:20:30'],
     ])

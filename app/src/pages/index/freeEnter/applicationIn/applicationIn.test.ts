@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedback, fakeApi, mountPage, settle, type MountedPage } from '../../../../../test/harness'
+import { within } from '@testing-library/dom'
+import { feedback, fakeApi, mountPage, typeInto, type MountedPage } from '../../../../../test/harness'
 import { setStorageSync } from '../../../../platform'
 import { STORAGE_KEYS } from '../../../../store'
 import { searchPlaces, type ChosenPlace } from './map/chooser'
+import { answerHome } from '../../../../../test/fixtures'
 
 vi.mock('./map/chooser', async (load) => ({ ...(await load<object>()), searchPlaces: vi.fn() }))
 const search = vi.mocked(searchPlaces)
@@ -14,10 +16,11 @@ const xihu: ChosenPlace = { name: '西湖区', address: '浙江省杭州市西�
 const CATEGORIES = ['舞蹈机构', '美术机构', '音乐机构', '体育机构', '书法', '脑开发', '文化课', '幼儿园', '直播']
 
 const texts = () => feedback.toasts.map((t) => t.text)
-const field = (m: MountedPage, placeholder: string) =>
-  m.top().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!
-const options = (m: MountedPage) => [...m.top().querySelectorAll<HTMLElement>('.classes__item')]
-const chooser = () => document.querySelector<HTMLElement>('.chooser')!
+const field = (m: MountedPage, placeholder: string) => m.screen.getByPlaceholderText(placeholder) as HTMLInputElement
+const options = (m: MountedPage) => m.allByTestId('category')
+const overlay = (m: MountedPage) => m.screen.queryByRole('status', { name: '加载中' })
+/** The place chooser, a full-screen layer over the form. */
+const chooser = (m: MountedPage) => within(m.screen.getByRole('dialog'))
 
 async function open() {
   setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok', id: 7 })
@@ -25,25 +28,24 @@ async function open() {
 }
 
 async function pickCategory(m: MountedPage, i: number) {
-  if (!options(m).length) await m.tap('[data-row="class"]')
+  if (!options(m).length) await m.tap('机构类别')
   await m.tap(options(m)[i]!)
+}
+
+/** Opens the chooser and searches for 广州. */
+async function searchPlace(m: MountedPage) {
+  await m.tap('机构地址')
+  await typeInto(chooser(m).getByPlaceholderText('搜索地点'), '广州')
+  await m.tap(chooser(m).getByRole('button', { name: '搜索' }))
 }
 
 /** Opens the chooser, searches, marks result i and confirms (or closes when confirm is false). */
 async function choosePlace(m: MountedPage, found: ChosenPlace[], i = 0, confirm = true) {
   search.mockResolvedValueOnce(found)
-  await m.tap('[data-row="place"]')
-  const input = chooser().querySelector<HTMLInputElement>('.chooser__input')!
-  input.value = '广州'
-  input.dispatchEvent(new Event('input'))
-  chooser().querySelector('form')!.dispatchEvent(new Event('submit'))
-  await settle()
-  chooser().querySelectorAll<HTMLElement>('.chooser__item')[i]?.click()
-  await settle()
-  chooser()
-    .querySelector<HTMLElement>(confirm ? '.chooser__ok' : '.chooser__cancel')!
-    .click()
-  await settle()
+  await searchPlace(m)
+  const result = chooser(m).queryAllByRole('listitem')[i]
+  if (result) await m.tap(result)
+  await m.tap(chooser(m).getByRole('button', { name: confirm ? '确定' : '取消' }))
 }
 
 async function fill(
@@ -64,7 +66,7 @@ beforeEach(() => {
 describe('organisation entry form', () => {
   it('shows its title, rows and placeholders; the category panel starts hidden', async () => {
     const m = await open()
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('申请入驻')
+    expect(m.title()).toBe('申请入驻')
     for (const label of ['机构名称', '联系方式', '机构类别', '机构地址', '地址描述', '提交申请'])
       expect(m.byText(label)).toBeTruthy()
     for (const p of ['请选择', '地图选择']) expect(field(m, p).readOnly).toBe(true)
@@ -104,14 +106,14 @@ describe('organisation entry form', () => {
 
   it('marks the first category on arrival without choosing it; a tap chooses by text and keeps the panel open', async () => {
     const m = await open()
-    await m.tap('[data-row="class"]')
+    await m.tap('机构类别')
     expect(options(m).map((o) => o.textContent!.trim())).toEqual(CATEGORIES)
     expect(options(m).map((o) => o.classList.contains('is-on'))).toEqual(CATEGORIES.map((_, i) => i === 0))
     expect(field(m, '请选择').value).toBe('')
     await m.tap(options(m)[3]!)
     expect(field(m, '请选择').value).toBe('体育机构')
     expect(options(m).findIndex((o) => o.classList.contains('is-on'))).toBe(3)
-    await m.tap('[data-row="class"]')
+    await m.tap('机构类别')
     expect(options(m)).toEqual([])
     expect(field(m, '请选择').value).toBe('体育机构')
   })
@@ -145,9 +147,9 @@ describe('organisation entry form', () => {
     const m = await open()
     await fill(m, { name: '星星舞蹈', tel: TEL, cat: 8, place: tianhe })
     await m.tap('提交申请')
-    expect(m.top().querySelector('.page-loading')).toBeTruthy()
+    expect(overlay(m)).toBeTruthy()
     await held.release()
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
     expect(fakeApi().last('applyEnter')!.params.cat).toBe('直播')
   })
 
@@ -158,7 +160,7 @@ describe('organisation entry form', () => {
     await m.tap('提交申请')
     expect(texts()).not.toContain('提交成功，我们将尽快与您联系')
     expect(field(m, '详情描述地址').value).toBe('广东省广州市天河区')
-    expect(m.top().querySelector('.page-loading')).toBeNull()
+    expect(overlay(m)).toBeNull()
   })
 })
 
@@ -188,20 +190,17 @@ describe('choosing the place', () => {
   it('a failed lookup shows no message and offers nothing to confirm', async () => {
     const m = await open()
     search.mockRejectedValueOnce({ errMsg: '网络连接失败' })
-    await m.tap('[data-row="place"]')
-    const input = chooser().querySelector<HTMLInputElement>('.chooser__input')!
-    input.value = '广州'
-    input.dispatchEvent(new Event('input'))
-    chooser().querySelector('form')!.dispatchEvent(new Event('submit'))
-    await settle()
-    expect(chooser().querySelector<HTMLButtonElement>('.chooser__ok')!.disabled).toBe(true)
+    await searchPlace(m)
+    expect(chooser(m).getByRole('button', { name: '确定' })).toHaveProperty('disabled', true)
     expect(feedback.toasts).toEqual([])
     expect(field(m, '地图选择').value).toBe('')
   })
 
   it('system back closes the chooser and keeps the form open', async () => {
+    // The form was opened on its own: backing out of it leads to the home tab.
+    answerHome()
     const m = await open()
-    await m.tap('[data-row="place"]')
+    await m.tap('机构地址')
     await m.systemBack()
     expect(m.stackPaths()).toEqual([ROUTE])
     await m.systemBack()

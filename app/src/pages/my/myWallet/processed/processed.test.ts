@@ -6,12 +6,13 @@ it('shows the fixed track with only the first step done, and asks nothing', asyn
   const m = await mountPage(routeUrl('/pages/my/myWallet/processed/processed', {}))
   expect(m.byText('处理中...')).toBeDefined()
   expect(m.byText('提现金额于24小时内到账')).toBeDefined()
-  const steps = [...m.top().querySelectorAll('.step')]
+  const steps = m.screen.getAllByRole('listitem')
   expect(steps.map((s) => [s.textContent?.trim(), s.classList.contains('is-done')])).toEqual([
     ['提交申请', true],
     ['审核', false],
     ['成功提现', false],
   ])
-  expect(m.top().querySelectorAll('.track__link')).toHaveLength(2)
+  // The two links between the steps are drawn but not read out.
+  expect(m.screen.getAllByRole('listitem', { hidden: true })).toHaveLength(5)
   expect(fakeApi().sent).toEqual([])
 })

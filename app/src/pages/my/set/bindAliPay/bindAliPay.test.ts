@@ -8,7 +8,8 @@ const PAGE = '/pages/my/set/bindAliPay/bindAliPay'
 
 async function openFromSettings() {
   setStorageSync('userInfo', { access_token: 'tok-1', id: 7 })
-  // Opened from the settings page, whose own loading is no concern here.
+  // Opened from the settings page, which loads the profile on every show.
+  fakeApi().on('getUserDetail', { code: 1, data: { nickname: '张三', avatar: '' } })
   const m = await mountPage(routeUrl(SET, {}))
   navigateTo(PAGE)
   await settle()
@@ -40,7 +41,7 @@ describe('bind Alipay', () => {
   ])('stops at the first empty field %j', async (values, text) => {
     const m = await openFromSettings()
     await fill(m, values)
-    await m.tap('button.submit')
+    await m.tap(m.screen.getByRole('button', { name: '绑定支付宝' }))
     expect(feedback.toasts).toEqual([{ text, icon: undefined }])
     expect(fakeApi().calls('bindAlipay')).toHaveLength(0)
   })
@@ -49,7 +50,7 @@ describe('bind Alipay', () => {
     fakeApi().on('bindAlipay', { code: 1, msg: '支付宝绑定成功', data: {} })
     const m = await openFromSettings()
     await fill(m, { name: '张三', IDcard: '11010119900101123X', aliNumber: 'a@b.cn', aliName: '张三丰' })
-    await m.tap('button.submit')
+    await m.tap(m.screen.getByRole('button', { name: '绑定支付宝' }))
     expect(fakeApi().last('bindAlipay')!.json).toBe(
       '{"access_token":"tok-1","idcard":"11010119900101123X","alipay_num":"a@b.cn","alipay_name":"张三丰"}',
     )
@@ -61,21 +62,21 @@ describe('bind Alipay', () => {
     fakeApi().on('bindAlipay', { code: 0, msg: '支付宝账号格式不正确' })
     const m = await openFromSettings()
     await fill(m, { name: '张三', IDcard: '1', aliNumber: 'x', aliName: '李四' })
-    await m.tap('button.submit')
+    await m.tap(m.screen.getByRole('button', { name: '绑定支付宝' }))
     expect(feedback.lastToast()).toBe('支付宝账号格式不正确')
     expect(m.stackPaths()).toEqual([SET, PAGE])
-    expect(m.top().querySelector<HTMLInputElement>(`[placeholder="${FIELDS.aliNumber}"]`)!.value).toBe('x')
+    expect((m.screen.getByPlaceholderText(FIELDS.aliNumber) as HTMLInputElement).value).toBe('x')
   })
 
   it('shows the clear icon while typing a name; clearing empties the name, which is then asked for', async () => {
     const m = await openFromSettings()
-    const clear = () => m.top().querySelector<HTMLElement>('[aria-label="清除"]')
+    const clear = () => m.screen.queryByRole('button', { name: '清除' })
     expect(clear()).toBeNull()
     await fill(m, { name: '张三', IDcard: '1', aliNumber: 'x', aliName: '李四' })
     await m.tap(clear()!)
-    expect(m.top().querySelector<HTMLInputElement>(`[placeholder="${FIELDS.name}"]`)!.value).toBe('')
+    expect((m.screen.getByPlaceholderText(FIELDS.name) as HTMLInputElement).value).toBe('')
     expect(clear()).not.toBeNull()
-    await m.tap('button.submit')
+    await m.tap(m.screen.getByRole('button', { name: '绑定支付宝' }))
     expect(feedback.lastToast()).toBe('请输入您的真实姓名')
     await m.type(FIELDS.name, '')
     expect(clear()).toBeNull()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { navigateTo, setStorageSync, setTransport, type HttpRequest } from '../../../../platform'
+import { navigateTo, setStorageSync, type HttpRequest } from '../../../../platform'
 import { routeUrl } from '../../../../routes'
 import { bankLogoBase, cardInfoBase } from '../../../../config'
 import { fakeApi, feedback, mountPage, settle } from '../../../../../test/harness'
@@ -19,35 +19,31 @@ const FIELDS = {
 
 type CardAnswer = (cardNo: string) => unknown | Promise<unknown>
 
-/**
- * The card information service in place of the network. It must be installed before the platform
- * API fake is first asked for, which then takes the transport over.
- */
+/** The card information service in place of the network, beside the platform API. */
 function fakeCardService(answer: CardAnswer) {
   const asked: HttpRequest[] = []
-  setTransport(async (req) => {
-    if (req.url !== LOOKUP) throw { errMsg: 'network is off in tests' }
+  fakeApi().service(LOOKUP, async (req) => {
     asked.push(req)
     const data = await answer(String(req.data?.cardNo))
     if (data instanceof Error) throw { errMsg: data.message }
-    return { statusCode: 200, header: {}, data }
+    return data
   })
   return asked
 }
 
 async function open() {
   setStorageSync('userInfo', { access_token: 'tok-9', id: 7 })
+  // Opened from the settings page, which loads the profile on every show.
+  fakeApi().on('getUserDetail', { code: 1, data: { nickname: '张三', avatar: '' } })
   const m = await mountPage(routeUrl(SET, {}))
   navigateTo(PAGE)
   await settle()
-  // The settings page's own loading is no concern here.
-  feedback.toasts.length = 0
   return m
 }
 
 const shown = (m: Awaited<ReturnType<typeof open>>) => ({
-  name: m.top().querySelector('.bank__name')!.textContent,
-  logo: m.top().querySelector<HTMLImageElement>('.bank__logo')!.getAttribute('src'),
+  name: m.byTestId('bank')!.textContent!.trim(),
+  logo: m.byTestId('bank')!.querySelector('img')!.getAttribute('src'),
 })
 const logo = (code: string) => `${bankLogoBase}/combo.png?d=cashier&t=${code}`
 

@@ -10,7 +10,7 @@ async function openChangePwd() {
   setStorageSync(STORAGE_KEYS.userInfo, info)
   fakeApi().on('getUserDetail', { code: 1, data: { avatar: '', nickname: 'n' } })
   const m = await mountPage('/pages/my/set/set')
-  await m.tap('.row--pwd')
+  await m.tap('修改密码')
   return m
 }
 
@@ -21,15 +21,16 @@ async function fill(m: Awaited<ReturnType<typeof openChangePwd>>, tel: string, o
 }
 
 const toasts = () => feedback.toasts.map((t) => t.text)
+const input = (m: Awaited<ReturnType<typeof openChangePwd>>, placeholder: string) =>
+  m.screen.getByPlaceholderText(placeholder) as HTMLInputElement
 
 describe('password change', () => {
   it('titles the bar "设置" and hides both passwords', async () => {
     const m = await openChangePwd()
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('设置')
-    const type = (p: string) => m.top().querySelector<HTMLInputElement>(`[placeholder="${p}"]`)!.type
-    expect(type('请填写原始密码')).toBe('password')
-    expect(type('请填写6-16位数字或字母登录密码')).toBe('password')
-    expect(m.top().querySelector<HTMLInputElement>('[placeholder="请填写手机号"]')!.inputMode).toBe('numeric')
+    expect(m.title()).toBe('设置')
+    expect(input(m, '请填写原始密码').type).toBe('password')
+    expect(input(m, '请填写6-16位数字或字母登录密码').type).toBe('password')
+    expect(input(m, '请填写手机号').inputMode).toBe('numeric')
   })
 
   it.each([
@@ -65,7 +66,7 @@ describe('password change', () => {
     await m.tap('修改密码')
     expect(toasts()).toEqual(['原密码错误'])
     expect(m.stackPaths()).toEqual(['/pages/my/set/set', '/pages/my/set/changePwd/changePwd'])
-    expect(m.top().querySelector<HTMLInputElement>('[placeholder="请填写原始密码"]')!.value).toBe('wrong')
+    expect(input(m, '请填写原始密码').value).toBe('wrong')
   })
 
   it('sends once when tapped twice during the request', async () => {

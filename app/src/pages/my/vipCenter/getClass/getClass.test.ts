@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { feedback, fakeApi, mountPage, type MountedPage } from '../../../../../test/harness'
+import { within } from '@testing-library/dom'
+import { feedback, fakeApi, mountPage, texts, type MountedPage } from '../../../../../test/harness'
 import { setStorageSync } from '../../../../platform'
 import { STORAGE_KEYS } from '../../../../store'
 import { imgBaseURL } from '../../../../config'
@@ -27,26 +28,26 @@ async function open(list: unknown[] = [lesson(3), lesson(8)], place: object | nu
   return mountPage(GET_CLASS)
 }
 
-const ticks = (m: MountedPage) => [...m.top().querySelectorAll<HTMLElement>('.lesson__tick')]
+const lessons = (m: MountedPage) => m.allByTestId('lesson')
+const ticks = (m: MountedPage) => m.allByTestId('tick')
 const ticked = (m: MountedPage) =>
   ticks(m)
     .map((t) => (t.classList.contains('is-on') ? '1' : '0'))
     .join('')
-const texts = () => feedback.toasts.map((t) => t.text)
+const toasts = () => feedback.toasts.map((t) => t.text)
 
 describe('loading the lessons', () => {
   it('asks with the stored city and district and shows one unticked card per lesson', async () => {
     const m = await open()
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('课程领取')
-    expect(m.top().querySelector('.common-title__back')).toBeTruthy()
+    expect(m.title()).toBe('课程领取')
+    expect(m.screen.getByRole('button', { name: '返回' })).toBeTruthy()
     expect(m.byText('试听课程选择')).toBeTruthy()
     expect(fakeApi().last('getAuditionList')!.json).toBe('{"access_token":"tok","city":"杭州市","area":"西湖区"}')
-    expect([...m.top().querySelectorAll('.lesson__name')].map((e) => e.textContent)).toEqual(['试听课3', '试听课8'])
-    expect([...m.top().querySelectorAll('.lesson__content')].map((e) => e.textContent)).toEqual([
-      '课程简介3',
-      '课程简介8',
+    expect(lessons(m).map(texts)).toEqual([
+      ['试听课3', '课程简介3'],
+      ['试听课8', '课程简介8'],
     ])
-    const pic = m.top().querySelector('.lesson__pic')!
+    const pic = lessons(m)[0].querySelector('img')!
     expect(pic.getAttribute('src')).toBe(imgBaseURL + '/uploads/audition/3.jpg')
     expect(pic.getAttribute('loading')).toBe('lazy')
     expect(ticked(m)).toBe('00')
@@ -61,7 +62,7 @@ describe('loading the lessons', () => {
     logIn()
     fakeApi().on('getAuditionList', { code: 0, msg: '暂无试听课程' })
     const m = await mountPage(GET_CLASS)
-    expect(texts()).toEqual(['暂无试听课程'])
+    expect(toasts()).toEqual(['暂无试听课程'])
     expect(ticks(m)).toHaveLength(0)
   })
 
@@ -70,21 +71,21 @@ describe('loading the lessons', () => {
     fakeApi().on('getAuditionList', { code: 1, msg: '获取成功', damaged: true })
     const m = await mountPage(GET_CLASS)
     expect(ticks(m)).toHaveLength(0)
-    expect(texts()).toEqual([])
+    expect(toasts()).toEqual([])
   })
 })
 
 describe('ticking', () => {
-  it.each([
-    ['the tick box', '.lesson__tick'],
-    ['the picture', '.lesson__pic'],
-    ['the name', '.lesson__name'],
-    ['the description', '.lesson__content'],
-  ])('a tap on %s toggles the lesson', async (_what, sel) => {
+  it.each<[string, (lesson: HTMLElement) => HTMLElement]>([
+    ['the tick box', (l) => within(l).getByTestId('tick')],
+    ['the picture', (l) => l.querySelector('img')!],
+    ['the name', (l) => within(l).getByText('试听课8')],
+    ['the description', (l) => within(l).getByText('课程简介8')],
+  ])('a tap on %s toggles the lesson', async (_what, target) => {
     const m = await open()
-    await m.tap(m.top().querySelectorAll<HTMLElement>(sel)[1])
+    await m.tap(target(lessons(m)[1]))
     expect(ticked(m)).toBe('01')
-    await m.tap(m.top().querySelectorAll<HTMLElement>(sel)[1])
+    await m.tap(target(lessons(m)[1]))
     expect(ticked(m)).toBe('00')
   })
 })
@@ -93,7 +94,7 @@ describe('confirming', () => {
   it('with nothing ticked asks for a choice and sends nothing', async () => {
     const m = await open()
     await m.tap('确认领取')
-    expect(texts()).toEqual(['请选择您要领取的课程'])
+    expect(toasts()).toEqual(['请选择您要领取的课程'])
     expect(fakeApi().calls('getAudition')).toHaveLength(0)
   })
 
@@ -112,7 +113,7 @@ describe('confirming', () => {
     const m = await open(Array.from({ length: 10 }, (_, i) => lesson(i + 1)))
     for (const t of ticks(m)) await m.tap(t)
     await m.tap('确认领取')
-    expect(texts()).toEqual(['最多只能领取9节课程呦！'])
+    expect(toasts()).toEqual(['最多只能领取9节课程呦！'])
     expect(fakeApi().calls('getAudition')).toHaveLength(0)
     await m.tap(ticks(m)[4])
     await m.tap('确认领取')
@@ -127,7 +128,7 @@ describe('confirming', () => {
     fakeApi().on('getAudition', { code, msg })
     await m.tap(ticks(m)[0])
     await m.tap('确认领取')
-    expect(texts()).toEqual([msg])
+    expect(toasts()).toEqual([msg])
     expect(ticked(m)).toBe('10')
     expect(fakeApi().calls('getAuditionList')).toHaveLength(1)
   })
@@ -149,6 +150,6 @@ describe('confirming', () => {
     fakeApi().on('getAudition', { code: 1, msg: '领取成功', damaged: true })
     await m.tap(ticks(m)[0])
     await m.tap('确认领取')
-    expect(texts()).toEqual([])
+    expect(toasts()).toEqual([])
   })
 })

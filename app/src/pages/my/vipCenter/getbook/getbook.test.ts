@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { feedback, fakeApi, mountPage, settle, type MountedPage } from '../../../../../test/harness'
+import { within } from '@testing-library/dom'
+import { feedback, fakeApi, mountPage, settle, texts, type MountedPage } from '../../../../../test/harness'
 import { setStorageSync } from '../../../../platform'
 import { STORAGE_KEYS } from '../../../../store'
 import { imgBaseURL } from '../../../../config'
@@ -24,17 +25,18 @@ async function open(list: unknown[] = BOOKS) {
   return mountPage(GET_BOOK)
 }
 
-const slides = (m: MountedPage) => [...m.top().querySelectorAll<HTMLElement>('.book')]
+const slides = (m: MountedPage) => m.allByTestId('book')
+const tickOf = (slide: HTMLElement) => within(slide).getByTestId('tick')
 const ticked = (m: MountedPage) =>
   slides(m)
-    .map((s) => (s.querySelector('.book__tick')!.classList.contains('is-on') ? '1' : '0'))
+    .map((s) => (tickOf(s).classList.contains('is-on') ? '1' : '0'))
     .join('')
 const middle = (m: MountedPage) => slides(m).findIndex((s) => s.classList.contains('is-middle'))
-const tick = (m: MountedPage, i: number) => m.tap(slides(m)[i].querySelector<HTMLElement>('.book__tick')!)
-const texts = () => feedback.toasts.map((t) => t.text)
+const tick = (m: MountedPage, i: number) => m.tap(tickOf(slides(m)[i]))
+const toastTexts = () => feedback.toasts.map((t) => t.text)
 
 async function swipe(m: MountedPage, dx: number) {
-  const track = m.top().querySelector('.books')!
+  const track = m.byTestId('books')!
   track.dispatchEvent(new MouseEvent('pointerdown', { clientX: 200, bubbles: true }))
   track.dispatchEvent(new MouseEvent('pointerup', { clientX: 200 + dx, bubbles: true }))
   await settle()
@@ -49,15 +51,11 @@ async function fill(m: MountedPage, v: { name: string; tel: string; adr: string 
 describe('loading the books', () => {
   it('asks with the token and shows every book unticked, the first in the middle', async () => {
     const m = await open()
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe('书籍领取')
-    expect(m.top().querySelector('.common-title__back')).toBeTruthy()
+    expect(m.title()).toBe('书籍领取')
+    expect(m.screen.getByRole('button', { name: '返回' })).toBeTruthy()
     expect(fakeApi().last('getBooksList')!.json).toBe('{"access_token":"tok"}')
-    expect(slides(m).map((s) => s.querySelector('.book__name')!.textContent)).toEqual([
-      '小王子',
-      '窗边的小豆豆',
-      '夏洛的网',
-    ])
-    expect(slides(m)[1].querySelector('.book__cover')!.getAttribute('src')).toBe(imgBaseURL + '/uploads/books/12.jpg')
+    expect(slides(m).map((s) => texts(s)[0])).toEqual(['小王子', '窗边的小豆豆', '夏洛的网'])
+    expect(slides(m)[1].querySelector('img')!.getAttribute('src')).toBe(imgBaseURL + '/uploads/books/12.jpg')
     expect(ticked(m)).toBe('000')
     expect(middle(m)).toBe(0)
     expect(m.byText('尊敬的VIP会员')).toBeTruthy()
@@ -72,19 +70,19 @@ describe('loading the books', () => {
     fakeApi().on('getBooksList', reply)
     const m = await mountPage(GET_BOOK)
     expect(slides(m)).toHaveLength(0)
-    expect(texts()).toEqual(toasts)
+    expect(toastTexts()).toEqual(toasts)
   })
 })
 
 describe('choosing', () => {
-  it.each([
-    ['tick box', '.book__tick'],
-    ['name', '.book__name'],
-  ])('a tap on the middle book’s %s chooses it, and a second tap keeps it', async (_what, sel) => {
+  it.each<[string, (slide: HTMLElement) => HTMLElement]>([
+    ['tick box', tickOf],
+    ['name', (s) => within(s).getByText('小王子')],
+  ])('a tap on the middle book’s %s chooses it, and a second tap keeps it', async (_what, target) => {
     const m = await open()
-    await m.tap(slides(m)[0].querySelector<HTMLElement>(sel)!)
+    await m.tap(target(slides(m)[0]))
     expect(ticked(m)).toBe('100')
-    await m.tap(slides(m)[0].querySelector<HTMLElement>(sel)!)
+    await m.tap(target(slides(m)[0]))
     expect(ticked(m)).toBe('100')
   })
 
@@ -95,7 +93,7 @@ describe('choosing', () => {
     expect(ticked(m)).toBe('000')
     await fill(m, GOOD)
     await m.tap('提交信息')
-    expect(texts()).toEqual(['请选择想要领取的书籍'])
+    expect(toastTexts()).toEqual(['请选择想要领取的书籍'])
     expect(fakeApi().calls('getBooks')).toHaveLength(0)
   })
 
@@ -110,7 +108,7 @@ describe('choosing', () => {
     expect(ticked(m)).toBe('000')
     await fill(m, GOOD)
     await m.tap('提交信息')
-    expect(texts()).toEqual(['请选择想要领取的书籍'])
+    expect(toastTexts()).toEqual(['请选择想要领取的书籍'])
     await tick(m, next)
     await m.tap('提交信息')
     expect(fakeApi().last('getBooks')!.params.book_id).toBe(BOOKS[next].id)
@@ -143,7 +141,7 @@ describe('submitting', () => {
     if (choose) await tick(m, 0)
     await fill(m, v)
     await m.tap('提交信息')
-    expect(texts()).toEqual([toast])
+    expect(toastTexts()).toEqual([toast])
     expect(fakeApi().calls('getBooks')).toHaveLength(0)
   })
 
@@ -156,8 +154,8 @@ describe('submitting', () => {
     expect(fakeApi().last('getBooks')!.json).toBe(
       '{"access_token":"tok","book_id":"12","bookname":"窗边的小豆豆","username":"张三","mobile":"13800138000","address":"杭州市西湖区文三路1号"}',
     )
-    expect(texts()).toEqual(['领取成功，书籍将在3个工作日内寄出'])
-    expect(m.top().querySelector<HTMLInputElement>('input[placeholder="请输入您的姓名"]')!.value).toBe('张三')
+    expect(toastTexts()).toEqual(['领取成功，书籍将在3个工作日内寄出'])
+    expect((m.screen.getByPlaceholderText('请输入您的姓名') as HTMLInputElement).value).toBe('张三')
     expect(ticked(m)).toBe('010')
   })
 
@@ -170,7 +168,7 @@ describe('submitting', () => {
     await tick(m, 0)
     await fill(m, GOOD)
     await m.tap('提交信息')
-    expect(texts()).toEqual(toasts)
+    expect(toastTexts()).toEqual(toasts)
     expect(fakeApi().calls('getBooksList')).toHaveLength(1)
   })
 })

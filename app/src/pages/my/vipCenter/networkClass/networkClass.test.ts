@@ -7,14 +7,15 @@ import backdrop from '../../../../static/records/zbkt1.svg'
 // The two picture pages (this one and the live classroom) open without a session and never ask the
 // server for anything.
 describe.each([
-  ['/pages/my/vipCenter/networkClass/networkClass', '网课权益', '.network__poster', networkPoster],
-  ['/pages/index/LiveClassroom/LiveClassroom', '直播课堂', '.live__poster', livePoster],
-])('%s', (path, title, poster, src) => {
+  ['/pages/my/vipCenter/networkClass/networkClass', '网课权益', networkPoster],
+  ['/pages/index/LiveClassroom/LiveClassroom', '直播课堂', livePoster],
+])('%s', (path, title, src) => {
   it('shows its title, a back control and its picture, and sends nothing', async () => {
     const m = await mountPage(path)
-    expect(m.top().querySelector('.common-title__text')!.textContent).toBe(title)
-    expect(m.top().querySelector('.common-title__back')).toBeTruthy()
-    expect(m.top().querySelector(poster)!.getAttribute('src')).toBe(src)
+    expect(m.title()).toBe(title)
+    expect(m.screen.getByRole('button', { name: '返回' })).toBeTruthy()
+    // The poster is named after the page.
+    expect(m.screen.getByRole('img', { name: title }).getAttribute('src')).toBe(src)
     expect(fakeApi().sent).toEqual([])
   })
 })
@@ -22,5 +23,5 @@ describe.each([
 it('the live classroom draws its backdrop behind the whole page', async () => {
   const m = await mountPage('/pages/index/LiveClassroom/LiveClassroom')
   // An inlined SVG address must be quoted, or the browser drops the whole declaration.
-  expect(m.top().querySelector<HTMLElement>('.live')!.getAttribute('style')).toContain(`url("${backdrop}")`)
+  expect(m.byTestId('live')!.getAttribute('style')).toContain(`url("${backdrop}")`)
 })
