@@ -12,7 +12,17 @@ const overlayTag: NodeTransform = (node) => {
   if (node.type === 1 /* element */ && node.tag === 'toast') node.tag = 'Toast'
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
+  // Every component is written with <script setup>: the options API and the devtools hooks stay
+  // out of the bundle. Tests keep Vue's defaults, which the test utilities rely on.
+  define:
+    mode === 'test'
+      ? {}
+      : {
+          __VUE_OPTIONS_API__: 'false',
+          __VUE_PROD_DEVTOOLS__: 'false',
+          __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+        },
   // Relative asset paths, so the built app works from any folder a phone shell puts it in.
   base: './',
   plugins: [
@@ -25,7 +35,18 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 600,
     // The local player page is an entry of its own beside the app.
-    rolldownOptions: { input: { main: 'index.html', video: 'hybrid/html/video/index.html' } },
+    rolldownOptions: {
+      input: { main: 'index.html', video: 'hybrid/html/video/index.html' },
+      // Modules that only define things, reached through barrels (the platform layer, the shared
+      // protocol): a page that takes one name from a barrel must not pull the payment simulator or
+      // the cipher in beside it.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /src[\\/]platform[\\/](payment|share|webview)\.ts$/, sideEffects: false },
+          { test: /protocol[\\/]src[\\/](index|cipher|endpoints)\.ts$/, sideEffects: false },
+        ],
+      },
+    },
   },
   server: {
     proxy: {
@@ -40,4 +61,4 @@ export default defineConfig({
     server: { deps: { inline: ['vant', /@vant\//] } },
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'hybrid/**/*.test.ts'],
   },
-})
+}))

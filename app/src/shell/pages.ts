@@ -10,9 +10,8 @@ const files = import.meta.glob('../pages/**/*.vue') as Record<string, Loader>
 const cache = new Map<string, Component>()
 const loading = new Set<Promise<unknown>>()
 
-function loaderOf(route: RouteRecord): Loader | undefined {
-  const load = files[`..${route.path}.vue`]
-  if (!load) return undefined
+/** A loader whose loads `pageLoads` waits for. */
+export function tracked<T>(load: () => Promise<T>): () => Promise<T> {
   return () => {
     const p = load()
     loading.add(p)
@@ -20,6 +19,11 @@ function loaderOf(route: RouteRecord): Loader | undefined {
     p.then(done, done)
     return p
   }
+}
+
+function loaderOf(route: RouteRecord): Loader | undefined {
+  const load = files[`..${route.path}.vue`]
+  return load && tracked(load)
 }
 
 export function pageComponent(route: RouteRecord): Component {
@@ -32,7 +36,7 @@ export function pageComponent(route: RouteRecord): Component {
   return c
 }
 
-/** Resolves once every page module asked for so far has loaded (tests wait on it). */
+/** Resolves once every page module (and shell part) asked for so far has loaded (tests wait on it). */
 export async function pageLoads(): Promise<void> {
   while (loading.size) await Promise.allSettled([...loading])
 }
