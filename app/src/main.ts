@@ -9,6 +9,7 @@ import { useRouter } from './platform/navigation'
 import { bindHistory, openFirstPage } from './platform/history'
 import { bindAppHide } from './platform/events'
 import { loadVantFeedback } from './platform/feedback'
+import { registerServiceWorker } from './platform/pwa'
 import { entryPage } from './routes'
 
 // The loading overlay (Vant's spinner) is only ever drawn while a request runs: it loads when
@@ -34,3 +35,9 @@ bindAppHide()
 const idle = (fn: () => void) =>
   'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000)
 idle(() => void loadVantFeedback().catch(() => {}))
+
+// The service worker starts once the page has loaded; it then fetches the rest of the app for
+// offline use without competing with what the first page needs.
+if (import.meta.env.PROD) {
+  window.addEventListener('load', () => idle(() => void registerServiceWorker().catch(() => {})), { once: true })
+}

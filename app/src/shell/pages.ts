@@ -2,7 +2,9 @@
 // placeholder with its title bar, so every route can be opened.
 import { defineAsyncComponent, h, type Component } from 'vue'
 import type { RouteRecord } from '../routes'
+import { reportNetworkFailure } from '../platform/online'
 import Placeholder from './Placeholder.vue'
+import PageUnavailable from './PageUnavailable.vue'
 
 type Loader = () => Promise<{ default: Component }>
 const files = import.meta.glob('../pages/**/*.vue') as Record<string, Loader>
@@ -30,7 +32,17 @@ export function pageComponent(route: RouteRecord): Component {
   let c = cache.get(route.path)
   if (!c) {
     const load = loaderOf(route)
-    c = load ? defineAsyncComponent(load) : { name: 'PlaceholderPage', render: () => h(Placeholder, { route }) }
+    c = load
+      ? defineAsyncComponent(() =>
+          load().catch(() => {
+            // A page's code that does not arrive means the network is gone: say so rather than
+            // leave a blank, and try again the next time the route opens.
+            cache.delete(route.path)
+            reportNetworkFailure()
+            return { name: 'PageUnavailable', render: () => h(PageUnavailable, { route }) }
+          }),
+        )
+      : { name: 'PlaceholderPage', render: () => h(Placeholder, { route }) }
     cache.set(route.path, c)
   }
   return c
