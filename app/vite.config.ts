@@ -60,8 +60,9 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,woff2}'],
-        // Home screen icons are the launcher's business, not the offline shell's.
-        globIgnores: ['icons/**'],
+        // Home screen icons are the launcher's business, not the offline shell's (the tab's own
+        // small icon is kept).
+        globIgnores: ['icons/*.png'],
         // Hash routes: the document is always index.html (or the player page) whatever the query.
         ignoreURLParametersMatching: [/./],
         navigateFallback: null,
