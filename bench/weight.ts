@@ -18,7 +18,7 @@ type Chunk = {
 const ENTRY_PAGE = 'src/pages/guide/experience/experience.vue'
 
 export default function weightBench(): void {
-  const dist = appDist()
+  const dist = appDist({ fresh: true })
   const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
     Chunk
