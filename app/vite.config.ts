@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import iconFontFile from './build/iconFont.ts'
+import precompress from './build/precompress.ts'
 import type { CompilerOptions } from 'vue/compiler-sfc'
 
 type NodeTransform = NonNullable<CompilerOptions['nodeTransforms']>[number]
@@ -12,20 +15,93 @@ const overlayTag: NodeTransform = (node) => {
   if (node.type === 1 /* element */ && node.tag === 'toast') node.tag = 'Toast'
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
+  // Every component is written with <script setup>: the options API and the devtools hooks stay
+  // out of the bundle. Tests keep Vue's defaults, which the test utilities rely on.
+  define:
+    mode === 'test'
+      ? {}
+      : {
+          __VUE_OPTIONS_API__: 'false',
+          __VUE_PROD_DEVTOOLS__: 'false',
+          __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+        },
   // Relative asset paths, so the built app works from any folder a phone shell puts it in.
   base: './',
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [overlayTag] } } }),
     // Vant components are imported on demand, with their styles, where a template uses them.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    iconFontFile(),
+    // The service worker keeps the app shell and every route chunk, so the app opens and moves
+    // between pages with no network. It never answers the platform API or the test hooks: those
+    // replies are personal and encrypted. Pictures are kept, a bounded number, for a month.
+    VitePWA({
+      registerType: 'prompt',
+      // platform/pwa.ts registers it and asks before a new version takes over.
+      injectRegister: false,
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Dodevov学',
+        short_name: 'Dodevov学',
+        description: '一站式教育资源服务平台，汇聚在线课堂、培训机构与课程、学院好文。',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ff9933',
+        background_color: '#f5f5f5',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,woff2}'],
+        // Home screen icons are the launcher's business, not the offline shell's (the tab's own
+        // small icon is kept).
+        globIgnores: ['icons/*.png'],
+        // Hash routes: the document is always index.html (or the player page) whatever the query.
+        ignoreURLParametersMatching: [/./],
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) =>
+              request.destination === 'image' && !/^\/(api|__dev)(\/|$)/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'pictures',
+              // Only complete answers: an opaque one may be an error and costs megabytes of quota.
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            },
+          },
+        ],
+      },
+    }),
+    precompress(),
   ],
   build: {
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 600,
     // The local player page is an entry of its own beside the app.
-    rolldownOptions: { input: { main: 'index.html', video: 'hybrid/html/video/index.html' } },
+    rolldownOptions: {
+      input: { main: 'index.html', video: 'hybrid/html/video/index.html' },
+      // Modules that only define things, reached through barrels (the platform layer, the shared
+      // protocol): a page that takes one name from a barrel must not pull the payment simulator or
+      // the cipher in beside it.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /src[\\/]platform[\\/](payment|share|webview)\.ts$/, sideEffects: false },
+          { test: /protocol[\\/]src[\\/](index|cipher|endpoints)\.ts$/, sideEffects: false },
+        ],
+      },
+    },
   },
   server: {
     proxy: {
@@ -40,4 +116,4 @@ export default defineConfig({
     server: { deps: { inline: ['vant', /@vant\//] } },
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'hybrid/**/*.test.ts'],
   },
-})
+}))

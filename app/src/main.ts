@@ -1,15 +1,20 @@
 // Start-up, in order: the session store, the two global components, the members every page
 // reaches, then the mount; the first page opens once the app is mounted.
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
 import { pinia, useUserStore } from './store'
 import commonTitle from './components/commonTitle.vue'
-import toast from './components/toast.vue'
 import { installMembers } from './shell/members'
 import { useRouter } from './platform/navigation'
 import { bindHistory, openFirstPage } from './platform/history'
 import { bindAppHide } from './platform/events'
+import { loadVantFeedback } from './platform/feedback'
+import { registerServiceWorker } from './platform/pwa'
 import { entryPage } from './routes'
+
+// The loading overlay (Vant's spinner) is only ever drawn while a request runs: it loads when
+// first shown, not before the entry page.
+const toast = defineAsyncComponent(() => import('./components/toast.vue'))
 
 const app = createApp(App)
 app.use(pinia)
@@ -18,10 +23,21 @@ app.component('commonTitle', commonTitle)
 app.component('toast', toast)
 // In <script setup> a page's own `toast` flag shadows the tag <toast>; <Toast> reaches the overlay.
 app.component('Toast', toast)
-installMembers(app)
+void installMembers(app)
 
 const router = useRouter()
 openFirstPage(router, entryPage)
 app.mount('#app')
 bindHistory(router)
 bindAppHide()
+
+// Once the first page is up, what the next messages need is fetched while the phone is idle.
+const idle = (fn: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000)
+idle(() => void loadVantFeedback().catch(() => {}))
+
+// The service worker starts once the page has loaded; it then fetches the rest of the app for
+// offline use without competing with what the first page needs.
+if (import.meta.env.PROD) {
+  window.addEventListener('load', () => idle(() => void registerServiceWorker().catch(() => {})), { once: true })
+}

@@ -1,17 +1,9 @@
 // The payload cipher shared by the client and the platform API: AES-128-CBC with PKCS#7 padding,
 // one fixed key and IV. Synchronous, so a page can encrypt a record inline before it calls.
 import { cbc } from '@noble/ciphers/aes.js'
+import { DEFAULT_CIPHER, type CipherSettings } from './defaults.ts'
 
-export interface CipherSettings {
-  key: string
-  iv: string
-}
-
-/** The values the platform ships with; the client and server both read overrides from settings. */
-export const DEFAULT_CIPHER: CipherSettings = {
-  key: 'q7wm2hz5dn0yb4ke',
-  iv: 'Zr6TqW0pHd4XaJm8',
-}
+export { DEFAULT_CIPHER, type CipherSettings }
 
 const encoder = new TextEncoder()
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true })

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { createCipher, endpoints, type EndpointName } from '@dodevov/protocol'
@@ -46,6 +47,11 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
 
   const app = Fastify({ logger: false, bodyLimit: config.envelopeLimit + 1024 })
   await app.register(formbody, { bodyLimit: config.envelopeLimit + 1024 })
+  // Replies of a kilobyte and more (API envelopes, the stand-ins' pages) go compressed to a client
+  // that accepts it. Built files bring their own compressed copies, and bytes already compressed
+  // (pictures, video, byte ranges) pass as they are. Request bodies are never inflated: nothing
+  // of ours sends them compressed, and a small body must not grow past the limits after the check.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
 
   const log = (line: string) => {
     if (config.logRequests) process.stdout.write(`${new Date().toISOString()} ${line}\n`)
@@ -118,9 +124,26 @@ function serveStatic(app: FastifyInstance, config: ServerConfig): void {
       prefix: '/',
       decorateReply: false,
       allowedPath: (pathName) => !RESERVED.test(pathName),
-      setHeaders: (res, file) => {
-        if (file.endsWith('index.html')) res.header('Cache-Control', 'no-cache')
-      },
+      // The build writes .br and .gz copies beside its text files; the best one the client accepts goes.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.header('Cache-Control', cacheControlOf(path.relative(config.appDist, file))),
     })
   }
+}
+
+/** Built files whose names carry a hash of their content: Vite's assets and Workbox's runtime. */
+const HASHED = /^(assets\/.+-[\w-]{8}|workbox-[0-9a-f]{8})\.[a-z0-9]+$/
+
+/**
+ * A hashed file never changes under its name: kept for a year without asking again. Everything else
+ * (index.html, the service worker, the manifest, icons) is asked after on every use, cheaply, with
+ * the ETag and Last-Modified that come with every file.
+ */
+export function cacheControlOf(file: string): string {
+  const name = file
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '')
+  return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }

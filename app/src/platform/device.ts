@@ -1,7 +1,6 @@
 // Device services behind one swappable record, so a phone shell (or a test) can hand in its own.
 // The web forms: the browser's position converted to GCJ-02 and reverse geocoded through the map
 // web service; a file input for pictures; tel: for the dialler.
-import gcoord from 'gcoord'
 import { amapBase, amapKey } from '../config'
 import { getJson } from './http'
 
@@ -57,6 +56,8 @@ export async function reverseGeocode(latitude: number, longitude: number): Promi
 const webDevice: DeviceServices = {
   async getLocation() {
     const pos = await browserPosition()
+    // The datum tables load with the first position, not before the entry page is drawn.
+    const { default: gcoord } = await import('gcoord')
     const [longitude, latitude] = gcoord.transform(
       [pos.coords.longitude, pos.coords.latitude],
       gcoord.WGS84,

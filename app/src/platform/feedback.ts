@@ -1,15 +1,8 @@
 // Toasts, modal dialogs and the loading indicator. Vant draws them; the backend can be swapped so
 // tests record what the user would have seen.
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast as vantToast,
-  type ToastWrapperInstance,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type { ToastWrapperInstance } from 'vant'
+
+type Vant = typeof import('./vantFeedback')
 
 export interface ToastOptions {
   icon?: 'success' | 'none'
@@ -36,20 +29,50 @@ export interface FeedbackBackend {
   hideLoading(): void
 }
 
-// The loading indicator and text toasts are separate layers: hiding the indicator never takes away
-// a message that arrived meanwhile (a transport failure's toast, say). A new text toast replaces
-// the one before it.
-allowMultipleToast(true)
+let vant: Vant | null = null
+let loading: Promise<Vant> | null = null
+const waiting: ((v: Vant) => void)[] = []
+
+/** Loads Vant's toast and dialog; the shell asks for it once the first page is up. */
+export function loadVantFeedback(): Promise<Vant> {
+  loading ??= import('./vantFeedback').then(
+    (m) => {
+      vant = m
+      // In the order they were asked for: a loading indicator hidden before Vant arrived stays hidden.
+      for (const fn of waiting.splice(0)) fn(m)
+      return m
+    },
+    (e: unknown) => {
+      // Unreachable (offline before the app was ever cached): these messages are lost, the next try loads again.
+      loading = null
+      waiting.length = 0
+      throw e
+    },
+  )
+  return loading
+}
+
+function withVant(fn: (v: Vant) => void): void {
+  if (vant) fn(vant)
+  else {
+    waiting.push(fn)
+    loadVantFeedback().catch(() => {})
+  }
+}
+
+// A new text toast replaces the one before it; the loading indicator is a layer of its own.
 let textToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
 
 const vantBackend: FeedbackBackend = {
   toast(text, { icon, duration }) {
-    textToast?.close()
-    textToast = vantToast({
-      message: text,
-      icon: icon === 'success' ? 'success' : undefined,
-      duration: duration ?? 1500,
+    withVant((v) => {
+      textToast?.close()
+      textToast = v.showToast({
+        message: text,
+        icon: icon === 'success' ? 'success' : undefined,
+        duration: duration ?? 1500,
+      })
     })
   },
   async modal({ title, content, confirmText, cancelText, showCancel = true }) {
@@ -61,20 +84,25 @@ const vantBackend: FeedbackBackend = {
       confirmButtonColor: '#FF9933',
     }
     try {
-      if (showCancel) await showConfirmDialog(opts)
-      else await showDialog(opts)
+      const v = await loadVantFeedback()
+      if (showCancel) await v.showConfirmDialog(opts)
+      else await v.showDialog(opts)
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }
     }
   },
   loading(text) {
-    loadingToast?.close()
-    loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    withVant((v) => {
+      loadingToast?.close()
+      loadingToast = v.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    })
   },
   hideLoading() {
-    loadingToast?.close()
-    loadingToast = null
+    withVant(() => {
+      loadingToast?.close()
+      loadingToast = null
+    })
   },
 }
 

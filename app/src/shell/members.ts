@@ -3,37 +3,29 @@ import type { App } from 'vue'
 import { useUserStore, type UserStore } from '../store'
 import { imgBaseURL } from '../config'
 import { getWindowHeight, type WindowMetrics } from '../platform/metrics'
-import requestClient from '../api/request'
-import { $H, type Catalogue } from '../api'
 import { $T } from '../utils/time'
-import { decData, decryptDes, encData, encryptDes } from '../utils/aes'
+import type { ApiMembers } from './apiMembers'
 
-export function installMembers(app: App): void {
+/**
+ * Installs the members. The request client, the endpoint catalogue and the payload cipher arrive
+ * with their own chunk a moment later (the returned promise): the entry page sends nothing, and
+ * every page that sends imports them itself, so none has to wait for them.
+ */
+export function installMembers(app: App): Promise<void> {
   const g = app.config.globalProperties
   g.$store = useUserStore()
   g.imgBaseURL = imgBaseURL
   g.getWindowHeight = getWindowHeight
-  g.request = requestClient
-  g.$H = $H
   g.$T = $T
-  g.encData = encData
-  g.decData = decData
-  g.encryptDes = encryptDes
-  g.decryptDes = decryptDes
+  return import('./apiMembers').then(({ apiMembers }) => void Object.assign(g, apiMembers))
 }
 
 declare module 'vue' {
-  interface ComponentCustomProperties {
+  interface ComponentCustomProperties extends ApiMembers {
     $store: UserStore
     imgBaseURL: string
     getWindowHeight: () => WindowMetrics
-    request: typeof requestClient
-    $H: Catalogue
     $T: typeof $T
-    encData: typeof encData
-    decData: typeof decData
-    encryptDes: typeof encryptDes
-    decryptDes: typeof decryptDes
   }
   interface GlobalComponents {
     commonTitle: (typeof import('../components/commonTitle.vue'))['default']

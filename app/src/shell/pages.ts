@@ -1,18 +1,73 @@
-// Page components by route path, loaded lazily. A page whose module cannot be loaded shows that
-// it failed, with a retry, instead of a blank screen.
+// Page components by route path, loaded lazily. Only route files are loaded here, so the section
+// components that lie beside a page travel in that page's own chunk instead of one chunk each. A page
+// whose code cannot be fetched shows its title bar, that the network is unavailable, and a retry.
 import { defineAsyncComponent, h, type Component } from 'vue'
 import type { RouteRecord } from '../routes'
-import PageLoadFailed from './PageLoadFailed.vue'
+import { reportNetworkFailure } from '../platform/online'
+import PageUnavailable from './PageUnavailable.vue'
 
 type Loader = () => Promise<{ default: Component }>
-const files = import.meta.glob('../pages/**/*.vue') as Record<string, Loader>
+// One entry per route of the route table (a test keeps the two in step).
+export const files = import.meta.glob([
+  '../pages/class/class.vue',
+  '../pages/class/classDetail/classDetail.vue',
+  '../pages/class/classDetail/videoH5.vue',
+  '../pages/class/classDetail/webView/webView.vue',
+  '../pages/college/article/article.vue',
+  '../pages/college/college.vue',
+  '../pages/guide/experience/experience.vue',
+  '../pages/guide/guide.vue',
+  '../pages/guide/identity/identity.vue',
+  '../pages/index/LiveClassroom/LiveClassroom.vue',
+  '../pages/index/cityList/cityList.vue',
+  '../pages/index/commend/classDetail/apply/apply.vue',
+  '../pages/index/commend/classDetail/classDetail.vue',
+  '../pages/index/commend/classDetail/consult/consult.vue',
+  '../pages/index/commend/commend.vue',
+  '../pages/index/freeEnter/applicationIn/applicationIn.vue',
+  '../pages/index/freeEnter/applicationIn/map/map.vue',
+  '../pages/index/freeEnter/freeEnter.vue',
+  '../pages/index/index.vue',
+  '../pages/index/recOrganization/orgDetail/orgDetail.vue',
+  '../pages/index/recOrganization/recOrganization.vue',
+  '../pages/index/serOrganization/serOrganization.vue',
+  '../pages/index/studentDetail/studentDetail.vue',
+  '../pages/index/teacherInfo/teacherInfo.vue',
+  '../pages/index/uploadVideo/uploadVideo.vue',
+  '../pages/login/forgetPwd/forgetPwd.vue',
+  '../pages/login/login.vue',
+  '../pages/login/loginPri/loginPri.vue',
+  '../pages/login/regFrm/regFrm.vue',
+  '../pages/my/guidebook/guidebook.vue',
+  '../pages/my/my.vue',
+  '../pages/my/myClass/myClass.vue',
+  '../pages/my/myRegiste/myRegiste.vue',
+  '../pages/my/myWallet/myWallet.vue',
+  '../pages/my/myWallet/processed/processed.vue',
+  '../pages/my/myintegral/myintegral.vue',
+  '../pages/my/privacy/privacy.vue',
+  '../pages/my/set/bindAliPay/bindAliPay.vue',
+  '../pages/my/set/bindBankCard/bindBankCard.vue',
+  '../pages/my/set/changePwd/changePwd.vue',
+  '../pages/my/set/headPhoto/headPhoto.vue',
+  '../pages/my/set/set.vue',
+  '../pages/my/signIn/signIn.vue',
+  '../pages/my/studyRecord/studyRecord.vue',
+  '../pages/my/upgradeInstructor/upgradeInstructor.vue',
+  '../pages/my/userAgreement/userAgreement.vue',
+  '../pages/my/vipCenter/getClass/getClass.vue',
+  '../pages/my/vipCenter/getbook/getbook.vue',
+  '../pages/my/vipCenter/networkClass/networkClass.vue',
+  '../pages/my/vipCenter/paySuccess/paySuccess.vue',
+  '../pages/my/vipCenter/vipCenter.vue',
+  '../pages/systemInfo/systemInfo.vue',
+]) as Record<string, Loader>
 
 const cache = new Map<string, Component>()
 const loading = new Set<Promise<unknown>>()
 
-function loaderOf(route: RouteRecord): Loader | undefined {
-  const load = files[`..${route.path}.vue`]
-  if (!load) return undefined
+/** A loader whose loads `pageLoads` waits for. */
+export function tracked<T>(load: () => Promise<T>): () => Promise<T> {
   return () => {
     const p = load()
     loading.add(p)
@@ -22,20 +77,32 @@ function loaderOf(route: RouteRecord): Loader | undefined {
   }
 }
 
+function unavailable(route: RouteRecord): Component {
+  return { name: 'PageUnavailable', render: () => h(PageUnavailable, { route }) }
+}
+
 export function pageComponent(route: RouteRecord): Component {
   let c = cache.get(route.path)
   if (!c) {
-    const load = loaderOf(route)
-    const loader: Loader = load ?? (() => Promise.reject(new Error(`no page for ${route.path}`)))
-    // The loader's error stays out of the page (it is logged).
-    const errorComponent = { inheritAttrs: false, render: () => h(PageLoadFailed, { load: loader }) }
-    c = defineAsyncComponent({ loader, errorComponent })
+    const file = files[`..${route.path}.vue`]
+    const load = file && tracked(file)
+    c = load
+      ? defineAsyncComponent(() =>
+          load().catch(() => {
+            // A page's code that does not arrive means the network is gone: say so rather than
+            // leave a blank, and try again the next time the route opens.
+            cache.delete(route.path)
+            reportNetworkFailure()
+            return unavailable(route)
+          }),
+        )
+      : unavailable(route)
     cache.set(route.path, c)
   }
   return c
 }
 
-/** Resolves once every page module asked for so far has loaded (tests wait on it). */
+/** Resolves once every page module (and shell part) asked for so far has loaded (tests wait on it). */
 export async function pageLoads(): Promise<void> {
   while (loading.size) await Promise.allSettled([...loading])
 }

@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+type Pwa = typeof import('./pwa')
+
+class FakeWorker extends EventTarget {
+  state: ServiceWorkerState = 'installing'
+  posted: unknown[] = []
+  postMessage(m: unknown) {
+    this.posted.push(m)
+  }
+  settle(state: ServiceWorkerState) {
+    this.state = state
+    this.dispatchEvent(new Event('statechange'))
+  }
+}
+
+class FakeRegistration extends EventTarget {
+  installing: FakeWorker | null = null
+  waiting: FakeWorker | null = null
+  update = vi.fn(async () => {})
+  /** A new build was found: it starts installing. */
+  found(): FakeWorker {
+    this.installing = new FakeWorker()
+    this.dispatchEvent(new Event('updatefound'))
+    return this.installing
+  }
+}
+
+class FakeContainer extends EventTarget {
+  controller: object | null
+  registration = new FakeRegistration()
+  register = vi.fn(async () => this.registration)
+  constructor(controlled: boolean) {
+    super()
+    this.controller = controlled ? {} : null
+  }
+  takeOver() {
+    this.controller = {}
+    this.dispatchEvent(new Event('controllerchange'))
+  }
+}
+
+let pwa: Pwa
+beforeEach(async () => {
+  vi.resetModules()
+  pwa = await import('./pwa')
+})
+
+async function start(controlled: boolean, waiting = false) {
+  const container = new FakeContainer(controlled)
+  if (waiting) container.registration.waiting = new FakeWorker()
+  const reload = vi.fn()
+  await pwa.registerServiceWorker({ container: container as unknown as ServiceWorkerContainer, reload })
+  return { container, reload }
+}
+
+describe('service worker updates', () => {
+  it('takes the first install over silently: no notice, no reload', async () => {
+    const { container, reload } = await start(false)
+    expect(container.register).toHaveBeenCalledWith('./sw.js', { scope: './' })
+    container.registration.found().settle('installed')
+    container.takeOver()
+    expect(pwa.updateReady.value).toBe(false)
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['installs while the app runs', false],
+    ['was already waiting when the app started', true],
+  ])('offers a new version that %s, and reloads once it has taken over on the tap', async (_, waiting) => {
+    const { container, reload } = await start(true, waiting)
+    const worker = waiting ? container.registration.waiting! : container.registration.found()
+    if (!waiting) {
+      expect(pwa.updateReady.value).toBe(false)
+      worker.settle('installed')
+    }
+    expect(pwa.updateReady.value).toBe(true)
+    expect(reload).not.toHaveBeenCalled()
+    pwa.applyUpdate()
+    expect(pwa.updateReady.value).toBe(false)
+    expect(worker.posted).toEqual([{ type: 'SKIP_WAITING' }])
+    expect(reload).not.toHaveBeenCalled()
+    container.takeOver()
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('reloads at once on the tap when another tab of the app has already let the version take over', async () => {
+    const { container, reload } = await start(true)
+    const worker = container.registration.found()
+    worker.settle('installed')
+    worker.settle('activated')
+    container.takeOver()
+    expect(reload).not.toHaveBeenCalled()
+    pwa.applyUpdate()
+    expect(worker.posted).toEqual([])
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('says so once: a closed notice stays closed for that version', async () => {
+    const { container } = await start(true)
+    const worker = container.registration.found()
+    worker.settle('installed')
+    pwa.dismissUpdate()
+    worker.dispatchEvent(new Event('statechange'))
+    expect(pwa.updateReady.value).toBe(false)
+  })
+})

@@ -1,0 +1,63 @@
+// The service worker that keeps the app for offline use, and its updates: a new build installs in
+// the background and waits; the shell says so once ("发现新版本") and, on the user's tap, lets it
+// take over and reloads. The very first install takes over at once and reloads nothing.
+import { ref } from 'vue'
+
+/** A new version is installed and waits for the user's tap. */
+export const updateReady = ref(false)
+
+export interface PwaEnvironment {
+  container: ServiceWorkerContainer
+  reload(): void
+  /** The worker's address, relative to the page. */
+  url: string
+}
+
+let env: PwaEnvironment | null = null
+let waiting: ServiceWorker | null = null
+let takingOver = false
+
+function offer(worker: ServiceWorker | null | undefined) {
+  // Without a controller this is the first install, not an update.
+  if (!worker || !env?.container.controller || waiting === worker) return
+  waiting = worker
+  updateReady.value = true
+}
+
+/** Registers the worker (a no-op where the browser has none); resolves once registered. */
+export async function registerServiceWorker(options: Partial<PwaEnvironment> = {}): Promise<void> {
+  const container = options.container ?? (typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined)
+  if (!container) return
+  env = { container, reload: options.reload ?? (() => location.reload()), url: options.url ?? './sw.js' }
+  const current = env
+  container.addEventListener('controllerchange', () => {
+    if (takingOver) current.reload()
+  })
+  const reg = await container.register(current.url, { scope: './' })
+  offer(reg.waiting)
+  reg.addEventListener('updatefound', () => {
+    const worker = reg.installing
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed') offer(worker)
+    })
+  })
+  // A phone keeps the app open for days: look for a new build whenever it comes back to the front.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') reg.update().catch(() => {})
+  })
+}
+
+/** The user's tap on the update notice: the waiting version takes over, then the page reloads. */
+export function applyUpdate(): void {
+  updateReady.value = false
+  if (!env) return
+  // Another tab of the app may have let it take over already.
+  if (!waiting || waiting.state === 'activated' || waiting.state === 'redundant') return env.reload()
+  takingOver = true
+  waiting.postMessage({ type: 'SKIP_WAITING' })
+}
+
+/** The update notice was closed without updating; the new version starts with the next visit. */
+export function dismissUpdate(): void {
+  updateReady.value = false
+}

@@ -1,0 +1,132 @@
+// Lighthouse, mobile defaults (simulated slow 4G, mid-range phone), over six pages of a freshly built
+// app served by the local platform API: score, LCP, TBT and CLS per page, the median of
+// BENCH_RUNS runs (3 unless set). The pages other than the entry open as a logged-in demo user
+// whose place is stored, as a returning user would find them. Every run starts from empty storage
+// (no service worker, no cache): a first visit.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import lighthouse from 'lighthouse'
+import * as chromeLauncher from 'chrome-launcher'
+import puppeteer from 'puppeteer-core'
+import { createCipher } from '@dodevov/protocol'
+import { buildPlatform } from '../server/src/app.ts'
+import { findChromium } from '../scripts/chromium.mjs'
+import { appDist } from './app.ts'
+
+const PAGES: [name: string, hash: string][] = [
+  ['entry', ''],
+  ['home tab', '#/pages/index/index'],
+  ['class tab', '#/pages/class/class'],
+  ['class detail', '#/pages/class/classDetail/classDetail?rspcode=RSP1001'],
+  ['college tab', '#/pages/college/college'],
+  ['my tab', '#/pages/my/my'],
+]
+
+const DEMO_MOBILE = '13800138000'
+
+interface Figures {
+  score: number
+  lcp: number
+  tbt: number
+  cls: number
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+async function logIn(origin: string, password: string, cipher: ReturnType<typeof createCipher>) {
+  const body = new URLSearchParams({ data: cipher.encData(JSON.stringify({ username: DEMO_MOBILE, password })) })
+  const res = await fetch(`${origin}/api/user/login`, { method: 'POST', body })
+  const reply = (await res.json()) as { code: number; msg: string; data: string }
+  if (reply.code !== 1) throw new Error(`demo login refused: ${reply.msg}`)
+  return cipher.decData(reply.data)
+}
+
+export default async function lighthouseBench(): Promise<void> {
+  const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
+  const dist = appDist({ fresh: true })
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-bench-'))
+  const platform = await buildPlatform({ dataDir, appDist: dist, logRequests: false, port: 0 })
+  await platform.app.listen({ port: 0, host: '127.0.0.1' })
+  platform.config.port = (platform.app.server.address() as AddressInfo).port
+  const origin = `http://127.0.0.1:${platform.config.port}`
+
+  const chromePath = findChromium()
+  if (!chromePath) throw new Error('Chromium was not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
+  const chromeFlags = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]
+  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox')
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags })
+
+  try {
+    const info = await logIn(origin, platform.config.demoPassword, createCipher(platform.config.cipher))
+    const stored: Record<string, unknown> = {
+      userInfo: info,
+      adr: { province: '北京市', city: '北京市', district: '朝阳区' },
+      latLng: { latitude: 39.9219, longitude: 116.4436 },
+      pri: 'pri',
+    }
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+    const results: [string, Figures][] = []
+    for (const [name, hash] of PAGES) {
+      const figures: Figures[] = []
+      for (let i = 0; i < runs; i++) {
+        const page = await browser.newPage()
+        // Lighthouse empties the origin's storage before it loads the page; this puts the session
+        // back in as each document starts, before the app reads it.
+        await page.evaluateOnNewDocument(
+          (o: string, entries: [string, string][]) => {
+            if (location.origin !== o) return
+            for (const [k, v] of entries) localStorage.setItem(`dv:${k}`, v)
+          },
+          origin,
+          name === 'entry' ? [] : Object.entries(stored).map(([k, v]): [string, string] => [k, JSON.stringify(v)]),
+        )
+        const result = await lighthouse(
+          `${origin}/${hash}`,
+          { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+          undefined,
+          page,
+        )
+        await page.close()
+        const lhr = result?.lhr
+        if (!lhr) throw new Error(`no Lighthouse result for ${name}`)
+        if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${name}: ${lhr.runtimeError.message}`)
+        const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+        figures.push({
+          score: (lhr.categories.performance.score ?? NaN) * 100,
+          lcp: metric('largest-contentful-paint'),
+          tbt: metric('total-blocking-time'),
+          cls: metric('cumulative-layout-shift'),
+        })
+      }
+      const pick = (k: keyof Figures) => median(figures.map((f) => f[k]))
+      results.push([name, { score: pick('score'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls') }])
+    }
+    await browser.disconnect()
+
+    console.log(`\nLighthouse mobile (median of ${runs} run${runs > 1 ? 's' : ''}; ${dist})`)
+    console.log(`  ${'page'.padEnd(14)} score   LCP ms   TBT ms    CLS`)
+    for (const [name, f] of results) {
+      console.log(
+        `  ${name.padEnd(14)} ${f.score.toFixed(0).padStart(5)} ${f.lcp.toFixed(0).padStart(8)} ${f.tbt.toFixed(0).padStart(8)} ${f.cls.toFixed(3).padStart(6)}`,
+      )
+    }
+  } finally {
+    chrome.kill()
+    await platform.app.close()
+    platform.db.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
