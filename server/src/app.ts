@@ -2,9 +2,12 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import { createCipher, endpoints, type EndpointName } from '@dodevov/protocol'
-import { Api, fail, readParams, runEndpoint, type Result } from './api.ts'
+import { Api, BAD_PARAMS, fail, readParams, runEndpoint, TOO_OFTEN, type Result } from './api.ts'
 import { loadConfig, type ServerConfig } from './config.ts'
 import { migrate, openDatabase, type DB } from './db.ts'
+import { setupHeaders } from './headers.ts'
+import { LIMITED, setupClientLimits } from './limits.ts'
+import { PasswordHasher } from './passwords.ts'
 import { lookupSession } from './modules/core.ts'
 import { modules } from './modules/index.ts'
 
@@ -37,15 +40,38 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
   const api = new Api()
   for (const m of modules) m.register?.(api)
   const cipher = createCipher(config.cipher)
-
-  const app = Fastify({ logger: false, bodyLimit: config.envelopeLimit + 1024 })
-  await app.register(formbody, { bodyLimit: config.envelopeLimit + 1024 })
+  const passwords = new PasswordHasher(config.hashConcurrency, config.hashQueue)
 
   const log = (line: string) => {
     if (config.logRequests) process.stdout.write(`${new Date().toISOString()} ${line}\n`)
   }
 
   const answer = (r: Result) => ({ code: r.code, msg: r.msg, data: cipher.encData(JSON.stringify(r.data ?? null)) })
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.envelopeLimit + 1024,
+    // A GET carries its envelope in the address: let one up to the envelope limit through to the
+    // handler, which refuses what is too long inside the envelope.
+    http: { maxHeaderSize: config.envelopeLimit + 16 * 1024 },
+    // Longer still, the request never reaches a route: answer with the envelope all the same.
+    clientErrorHandler(err: Error & { code?: string }, socket) {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return
+      if (err.code === 'HPE_HEADER_OVERFLOW' && socket.writable) {
+        const body = JSON.stringify(answer(fail(BAD_PARAMS)))
+        socket.write(
+          `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        )
+      } else if (socket.writable) {
+        socket.write('HTTP/1.1 400 Bad Request\r\nContent-Length: 0\r\nConnection: close\r\n\r\n')
+      }
+      socket.destroy()
+    },
+  })
+  await setupHeaders(app, config)
+  const over = await setupClientLimits(app, config)
+  await app.register(formbody, { bodyLimit: config.envelopeLimit + 1024 })
 
   // Set before any route or plugin, so every encapsulated context inherits it.
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -64,11 +90,13 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
         const started = performance.now()
         const source = (def.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined
         let result: Result
+        const kind = LIMITED[name]
         const read = readParams(name, source?.data, cipher, config.envelopeLimit)
-        if ('refusal' in read) result = read.refusal
+        if (kind && (await over(kind, req))) result = fail(TOO_OFTEN)
+        else if ('refusal' in read) result = read.refusal
         else {
           try {
-            result = runEndpoint(api, name, read.params, { db, config, lookupSession })
+            result = await runEndpoint(api, name, read.params, { db, config, lookupSession, client: req.ip, passwords })
           } catch (e) {
             // No stack or parameters leave the server; the message alone goes to the log.
             log(`error ${name}: ${(e as Error).message}`)

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { createCipher, endpoints, type EndpointName, type ParamsOf } from '@dodevov/protocol'
 import { buildPlatform, type Platform } from '../src/app.ts'
-import type { ServerConfig } from '../src/config.ts'
+import { LIMIT_KINDS, type Limit, type LimitKind, type ServerConfig } from '../src/config.ts'
 
 export interface TestPlatform extends Platform {
   call<N extends EndpointName>(name: N, params: ParamsOf<N>): Promise<{ code: number; msg: string; data: any }>
@@ -17,9 +17,17 @@ export interface TestPlatform extends Platform {
 
 const cipher = createCipher()
 
+/**
+ * Limits per client address out of the way: every call of a test comes from one address. Tests of
+ * the limits themselves pass their own.
+ */
+export const RELAXED_LIMITS = Object.fromEntries(
+  LIMIT_KINDS.map((k) => [k, { max: 1_000_000, windowMs: 60_000 }]),
+) as Record<LimitKind, Limit>
+
 export async function startPlatform(overrides: Partial<ServerConfig> = {}): Promise<TestPlatform> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-test-'))
-  const platform = await buildPlatform({ dataDir, logRequests: false, ...overrides })
+  const platform = await buildPlatform({ dataDir, logRequests: false, limits: RELAXED_LIMITS, ...overrides })
 
   const raw: TestPlatform['raw'] = async (name, data) => {
     const def = endpoints[name]

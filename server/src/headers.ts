@@ -1,0 +1,42 @@
+// Security headers of every reply (@fastify/helmet): the served app gets a content policy that runs
+// only its own scripts and lets only its own pages frame it. Routes that serve other kinds of files
+// (the public web pages, stored pictures) set their own policy over this one.
+import type { FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
+import type { ServerConfig } from './config.ts'
+
+export function appPolicy(config: ServerConfig): Record<string, string[]> {
+  const own = ["'self'", ...config.appSources]
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    // The launch screen's rule sits inline in index.html, and rich text carries style attributes.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Pictures of articles and organisations may come from anywhere; previews of picked files are blobs.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+    'font-src': ["'self'", 'data:'],
+    'media-src': [...own, 'blob:'],
+    'connect-src': own,
+    // The app's own web view frames: the local player page and the public web pages.
+    'frame-src': own,
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  }
+}
+
+export async function setupHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Pictures and bank logos are also drawn by pages on other origins (a phone shell, a client built
+    // to point here): no resource policy keeps them out.
+    crossOriginResourcePolicy: false,
+    // Plain HTTP here: whoever terminates TLS in front decides about HSTS.
+    strictTransportSecurity: false,
+  })
+}
