@@ -15,7 +15,9 @@ export function appPolicy(config: ServerConfig): Record<string, string[]> {
     'style-src': ["'self'", "'unsafe-inline'"],
     // Pictures of articles and organisations may come from anywhere; previews of picked files are blobs.
     'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-    'font-src': ["'self'", 'data:'],
+    // Vant's icon font is inlined; its stylesheet names the CDN copy as a fallback, which the browser
+    // checks against the policy (and never fetches while the inline one loads).
+    'font-src': ["'self'", 'data:', 'https://at.alicdn.com', 'http://at.alicdn.com'],
     'media-src': [...own, 'blob:'],
     'connect-src': own,
     // The app's own web view frames: the local player page and the public web pages.
