@@ -1,15 +1,21 @@
-// The Fastify application: the endpoint table under /api, and whatever else a module mounts.
+// The Fastify application: the endpoint table under /api, the built client at / and stored files at
+// /files, and whatever else a module mounts.
+import fs from 'node:fs'
+import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
 import { createCipher, endpoints, type EndpointName } from '@dodevov/protocol'
 import { Api, BAD_PARAMS, fail, readParams, runEndpoint, TOO_OFTEN, type Result } from './api.ts'
 import { loadConfig, type ServerConfig } from './config.ts'
 import { migrate, openDatabase, type DB } from './db.ts'
+import { FILES_URL, filesRoot } from './files.ts'
 import { setupHeaders } from './headers.ts'
 import { LIMITED, setupClientLimits } from './limits.ts'
 import { PasswordHasher } from './passwords.ts'
 import { lookupSession } from './modules/core.ts'
 import { modules } from './modules/index.ts'
+import { seeds } from './seed/index.ts'
 
 export interface Platform {
   app: FastifyInstance
@@ -27,7 +33,7 @@ export function setupDatabase(config: ServerConfig): DB {
   const seeded = db.prepare("SELECT 1 FROM migrations WHERE id = 'demo-seed'").get()
   if (!seeded) {
     db.transaction(() => {
-      for (const m of modules) m.seed?.(db, config)
+      for (const seed of seeds) seed(db, config)
       db.prepare("INSERT INTO migrations (id, applied_at) VALUES ('demo-seed', ?)").run(Date.now())
     })()
   }
@@ -109,7 +115,40 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
     })
   }
 
+  serveStatic(app, config)
   for (const m of modules) await m.routes?.(app, { db, config, cipher })
 
   return { app, db, api, config }
+}
+
+/** Paths the built client never answers: the API, the hooks and the stand-ins of outside services. */
+const RESERVED = /^\/(api|__dev|h5|v3|alipay|files)(\/|$)/
+
+// Registered without awaiting, as the modules register their plugins: they load with the rest of the
+// app when it starts.
+function serveStatic(app: FastifyInstance, config: ServerConfig): void {
+  const files = filesRoot(config)
+  fs.mkdirSync(files, { recursive: true })
+  app.register(fastifyStatic, {
+    root: files,
+    prefix: `${FILES_URL}/`,
+    index: false,
+    setHeaders: (res) => {
+      // Stored files are pictures: never sniffed into something else, never run as a page.
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    },
+  })
+
+  if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
+    app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      decorateReply: false,
+      allowedPath: (pathName) => !RESERVED.test(pathName),
+      setHeaders: (res, file) => {
+        if (file.endsWith('index.html')) res.header('Cache-Control', 'no-cache')
+      },
+    })
+  }
 }

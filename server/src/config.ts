@@ -118,3 +118,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicOrigin: env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined,
   }
 }
+
+/** Where the client can fetch our files by full address: PUBLIC_ORIGIN, else this server's own. */
+export function publicOrigin(config: ServerConfig): string {
+  if (config.publicOrigin) return config.publicOrigin
+  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`
+}

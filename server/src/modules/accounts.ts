@@ -1,5 +1,5 @@
-// Accounts: SMS codes, registration, login and logout, passwords, the profile, picture uploads, the
-// static serving of stored files and of the built client, and the loopback SMS hook.
+// Accounts: SMS codes, registration, login and logout, passwords, the profile, picture uploads and
+// the loopback SMS hook.
 //
 // Reply shapes chosen here:
 // - login: {id, username, nickname, mobile, avatar, level, access_token, expires_in}; `username` is the
@@ -11,23 +11,18 @@
 // SMS codes are kept only as salted hashes; the clear code of the last send stays in memory for the
 // loopback hook, standing in for the phone that would have received it.
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { UPLOAD_PATH, type PayloadCipher } from '@dodevov/protocol'
 import { fail, ok, readParams, SESSION_EXPIRED, TOO_OFTEN, type Api, type Ctx, type Result } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
-import { FILES_URL, filesRoot, saveFile } from '../files.ts'
+import { saveFile } from '../files.ts'
 import { clientLimits, type ClientLimits } from '../limits.ts'
-import { PALETTES, svgAvatar } from '../media.ts'
-import { hashPasswordSync } from '../passwords.ts'
 import { createSession, endSession, endUserSessions, lookupSession } from './core.ts'
-import { chars, formatTime, isLoopback } from './common.ts'
+import { chars, formatTime, isLoopback, maskMobile, MOBILE } from './common.ts'
 import { textProblem } from './texts.ts'
-import type { Module } from './index.ts'
+import type { Module } from '../module.ts'
 
 const migrations: Migration[] = [
   {
@@ -62,7 +57,6 @@ const migrations: Migration[] = [
 // ---- rules ---------------------------------------------------------------------------------------
 
 export const SMS_EVENTS = ['register', 'lostpass'] as const
-const MOBILE = /^1[345789]\d{9}$/
 const GRADES = new Set([
   '中班',
   '大班',
@@ -125,8 +119,6 @@ function choice(v: unknown): 0 | 1 | 2 | null {
   if (s === '1' || s === '2') return Number(s) as 1 | 2
   return null
 }
-
-const maskMobile = (m: string) => (m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : '***')
 
 // ---- in-memory state per database (so several platforms in one process stay apart) ---------------
 
@@ -603,9 +595,7 @@ function uploadRoutes(scope: FastifyInstance, db: DB, config: ServerConfig, ciph
   })
 }
 
-// ---- routes: uploads, stored files, the built client, the SMS hook --------------------------------
-
-const RESERVED = /^\/(api|__dev|h5|v3|alipay|files)(\/|$)/
+// ---- routes: uploads and the SMS hook -------------------------------------------------------------
 
 // Plugins are registered without awaiting them: an await here would load them at once, before the
 // app's error handler exists, and the envelope routes registered earlier would lose that handler.
@@ -618,31 +608,6 @@ function routes(app: FastifyInstance, { db, config, cipher }: { db: DB; config: 
     uploadRoutes(scope, db, config, cipher, over)
   })
 
-  const files = filesRoot(config)
-  fs.mkdirSync(files, { recursive: true })
-  app.register(fastifyStatic, {
-    root: files,
-    prefix: `${FILES_URL}/`,
-    index: false,
-    setHeaders: (res) => {
-      // Stored files are pictures: never sniffed into something else, never run as a page.
-      res.header('X-Content-Type-Options', 'nosniff')
-      res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-    },
-  })
-
-  if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      decorateReply: false,
-      allowedPath: (pathName) => !RESERVED.test(pathName),
-      setHeaders: (res, file) => {
-        if (file.endsWith('index.html')) res.header('Cache-Control', 'no-cache')
-      },
-    })
-  }
-
   app.get('/__dev/sms', async (req, reply) => {
     if (!isLoopback(req.socket.remoteAddress)) return reply.status(403).send({ error: 'loopback only' })
     const q = req.query as Record<string, unknown>
@@ -652,180 +617,4 @@ function routes(app: FastifyInstance, { db, config, cipher }: { db: DB; config: 
   })
 }
 
-// ---- demo accounts -------------------------------------------------------------------------------
-
-interface SeedUser {
-  mobile: string
-  name: string
-  nickname: string
-  level: number
-  sf: number
-  c_name?: string
-  j_name?: string
-  nj: string
-  place: [string, string, string]
-  invitedByDemo?: boolean
-  daysAgo: number
-}
-
-const OTHERS: SeedUser[] = [
-  {
-    mobile: '13916025871',
-    name: '李思琪',
-    nickname: '思琪妈妈',
-    level: 3,
-    sf: 1,
-    c_name: '王子涵',
-    j_name: '1',
-    nj: '五年级',
-    place: ['上海市', '上海市', '浦东新区'],
-    invitedByDemo: true,
-    daysAgo: 62,
-  },
-  {
-    mobile: '13761450932',
-    name: '王浩然',
-    nickname: '浩然',
-    level: 1,
-    sf: 2,
-    nj: '八年级',
-    place: ['北京市', '北京市', '朝阳区'],
-    invitedByDemo: true,
-    daysAgo: 41,
-  },
-  {
-    mobile: '15820374416',
-    name: '陈雨桐',
-    nickname: '雨桐妈妈',
-    level: 2,
-    sf: 1,
-    c_name: '林雨桐',
-    j_name: '1',
-    nj: '二年级',
-    place: ['广东省', '深圳市', '南山区'],
-    invitedByDemo: true,
-    daysAgo: 33,
-  },
-  {
-    mobile: '18657120395',
-    name: '刘子轩',
-    nickname: '子轩爸爸',
-    level: 4,
-    sf: 1,
-    c_name: '刘子轩',
-    j_name: '2',
-    nj: '大班',
-    place: ['浙江省', '杭州市', '西湖区'],
-    daysAgo: 120,
-  },
-  {
-    mobile: '17708236641',
-    name: '赵一诺',
-    nickname: '一诺',
-    level: 1,
-    sf: 2,
-    nj: '高一',
-    place: ['四川省', '成都市', '武侯区'],
-    invitedByDemo: true,
-    daysAgo: 18,
-  },
-  {
-    mobile: '13522689017',
-    name: '周佳怡',
-    nickname: '佳怡妈妈',
-    level: 1,
-    sf: 1,
-    c_name: '何佳怡',
-    j_name: '1',
-    nj: '一年级',
-    place: ['北京市', '北京市', '海淀区'],
-    daysAgo: 9,
-  },
-  {
-    mobile: '13601857724',
-    name: '吴俊杰',
-    nickname: '吴老师',
-    level: 5,
-    sf: 0,
-    nj: '',
-    place: ['上海市', '上海市', '徐汇区'],
-    daysAgo: 210,
-  },
-  {
-    mobile: '15989461203',
-    name: '孙梦瑶',
-    nickname: '瑶瑶妈妈',
-    level: 2,
-    sf: 1,
-    c_name: '孙小瑶',
-    j_name: '1',
-    nj: '中班',
-    place: ['广东省', '深圳市', '福田区'],
-    invitedByDemo: true,
-    daysAgo: 5,
-  },
-  {
-    mobile: '13958127706',
-    name: '郑国华',
-    nickname: '郑总',
-    level: 6,
-    sf: 0,
-    nj: '',
-    place: ['浙江省', '杭州市', '滨江区'],
-    daysAgo: 320,
-  },
-]
-
-function seed(db: DB, config: ServerConfig) {
-  const now = Date.now()
-  const day = 24 * 3600 * 1000
-  // One hash for all demo accounts: they share the demo password, and scrypt is slow on purpose.
-  const hash = hashPasswordSync(config.demoPassword)
-  const insert = db.prepare(
-    `INSERT INTO users (mobile, password_hash, nickname, real_name, avatar, level, sf, c_name, j_name, nj,
-       province, city, area, inviter_id, created_at)
-     VALUES (?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?')
-  const add = (u: SeedUser, inviter: number | null, color: string) => {
-    const id = Number(
-      insert.run(
-        u.mobile,
-        hash,
-        u.nickname,
-        u.name,
-        u.level,
-        u.sf,
-        u.c_name ?? '',
-        u.j_name ?? '',
-        u.nj,
-        ...u.place,
-        inviter,
-        now - u.daysAgo * day,
-      ).lastInsertRowid,
-    )
-    setAvatar.run(saveFile(config, 'avatars', `user-${id}.svg`, svgAvatar(u.nickname, color)), id)
-    return id
-  }
-  const demo = add(
-    {
-      mobile: config.demoMobile,
-      name: '张晓明',
-      nickname: '小宇爸爸',
-      level: 2,
-      sf: 1,
-      c_name: '张小宇',
-      j_name: '2',
-      nj: '三年级',
-      place: ['北京市', '北京市', '朝阳区'],
-      daysAgo: 365,
-    },
-    null,
-    PALETTES[0][1],
-  )
-  OTHERS.forEach((u, i) => {
-    if (u.mobile !== config.demoMobile) add(u, u.invitedByDemo ? demo : null, PALETTES[(i + 1) % PALETTES.length][0])
-  })
-}
-
-export const accountsModule: Module = { name: 'accounts', migrations, register, seed, routes }
+export const accountsModule: Module = { name: 'accounts', migrations, register, routes }

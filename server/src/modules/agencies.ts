@@ -1,6 +1,7 @@
-// Training organisations and what hangs off them: the home tab's lists (banners, notice, course
-// categories, recommended organisations and teachers, student shows), the organisation list and
-// detail, campuses, offline courses, teachers, reviews, sign-ups and the entry applications.
+// Training organisations and their reviews: the home tab's banners, notice, course categories and
+// recommended organisations, the organisation list and detail, and the reviews of organisations and
+// of their offline courses. The tables of the offline courses, student shows and entry applications
+// are made here too, in the one migration they have always had.
 //
 // Shapes and rules chosen here where the client leaves them open:
 // - Place: `city` filters the organisation list; `area` only ranks the organisations of that district
@@ -14,23 +15,15 @@
 //   the sent position, or null without one.
 // - `keywords` matches the name, the address, the category titles and the course names, as plain text
 //   (LIKE wildcards in it are escaped).
-// - Scores are the average of the reviews, rounded to 2 decimals, 0 while there are none; a course's
-//   `rate` is the share of its reviews with 4 or 5 stars ("96%"), "暂无" without reviews.
-// - `createtime` of reviews is "YYYY-MM-DD HH:mm:ss"; `teaching_age` a text such as "8年".
-// - getMyRegist has no paging fields: it lists the user's sign-ups newest first, at most 100.
-// - A student show whose `is_hide` is 1 is answered with the name masked (first character + "**");
-//   only its uploader's stored record keeps the full name. There is no moderation step here: a new
-//   show is listed on the home tab at once (`is_top` 1).
-// - Unsound inputs the pages let through are refused here: review text of spaces only, the same
-//   student signed up twice for one course, a second pending application for the same organisation,
-//   pictures that are not the caller's own uploads.
+// - Scores are the average of the reviews, rounded to 2 decimals, 0 while there are none.
+// - `createtime` of reviews is "YYYY-MM-DD HH:mm:ss".
+// - Unsound inputs the pages let through are refused here: review text of spaces only.
 import type { Api, Result } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
-import { chars, flagOf, formatTime, idOf, paging, textOf } from './common.ts'
-import type { Module } from './index.ts'
-import { distanceMetres, placesModule } from './places.ts'
-import { seedAgencies } from './agencies-seed.ts'
+import { chars, formatTime, idOf, paging, textOf } from './common.ts'
+import type { Module } from '../module.ts'
+import { distanceMetres } from './places.ts'
 
 const migrations: Migration[] = [
   {
@@ -201,71 +194,29 @@ const migrations: Migration[] = [
 
 // ---- small readers -------------------------------------------------------------------------------
 
+/** Texts of the organisations' areas that more than one module answers with. */
 export const MSG = {
   badParams: '参数错误',
   noAgency: '机构不存在',
   noCourse: '课程不存在',
-  noTeacher: '老师不存在',
-  noShow: '学员风采不存在',
   commentEmpty: '评论内容不能为空',
   commentLong: '评论内容不能超过300字',
   badScore: '请选择1到5星的评分',
   commented: '评价成功',
   nameEmpty: '姓名不能为空',
-  nameBad: '姓名不符合规定，应由汉字组成',
-  ageEmpty: '请填写年龄信息',
   ageBad: '请填写正确的年龄',
   telEmpty: '手机号不能为空',
   telBad: '手机号码有误，请重填',
-  timeEmpty: '请选择预计上课时间',
-  timeBad: '请选择正确的上课时间',
-  timePast: '预计上课时间不能早于今天',
-  enrolledTwice: '该学员已报名此课程',
-  enrolled: '报名成功',
-  showNoPicture: '请您先上传图片信息',
-  showBadPicture: '图片无效，请重新上传',
-  showBadVideo: '视频无效，请重新上传',
-  showAgeEmpty: '年龄不能为空',
-  showSchoolEmpty: '学校不能为空',
-  showClassEmpty: '学龄不能为空',
-  showIntroEmpty: '简介不能为空',
-  showIntroLong: '简介不能超过50字',
-  showTooLong: '填写的内容过长',
-  showAdded: '上传成功',
-  applyNameEmpty: '机构名称不能为空',
-  applyNameLong: '机构名称不能超过50个字',
-  applyCat: '请选择机构类别',
-  applyArea: '请选择机构地址',
-  applyAddress: '请填写机构地址详细信息',
-  applyTooLong: '地址信息过长',
-  applyTwice: '您已提交过该机构的入驻申请，请耐心等待审核',
-  applied: '提交成功，我们将尽快与您联系',
 } as const
 
-/** The categories an entry application may name, as the form offers them. */
-export const APPLY_CATEGORIES = [
-  '舞蹈机构',
-  '美术机构',
-  '音乐机构',
-  '体育机构',
-  '书法',
-  '脑开发',
-  '文化课',
-  '幼儿园',
-  '直播',
-] as const
-
-const TEL = /^1[345789]\d{9}$/
-const CHINESE_NAME = /^[\u4e00-\u9fa5]{1,20}$/
 const HOME_LIMIT = 10
-const MY_REGIST_LIMIT = 100
 
 /** A positive whole id, null when absent or empty, and a refusal when malformed. */
-function optionalId(v: unknown): number | null {
+export function optionalId(v: unknown): number | null {
   if (textOf(v) === '') return null
   return idOf(v) ?? refuse(MSG.badParams)
 }
-function requiredId(v: unknown): number {
+export function requiredId(v: unknown): number {
   return optionalId(v) ?? refuse(MSG.badParams)
 }
 
@@ -288,15 +239,6 @@ function positionOf(lat: unknown, lng: unknown): { lat: number; lng: number } | 
 }
 
 const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-export const maskName = (name: string) => `${Array.from(name)[0] ?? ''}**`
-const parseList = (json: string): { name: string }[] => {
-  try {
-    const v = JSON.parse(json) as unknown
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string').map((name) => ({ name })) : []
-  } catch {
-    return []
-  }
-}
 
 // ---- organisations -------------------------------------------------------------------------------
 
@@ -394,7 +336,11 @@ export function findAgencies(db: DB, q: AgencyQuery): (AgencyRow & { distance: n
 }
 
 /** The city's rows, district first; every row when no city is given. */
-function homeOrder<T extends { id: number; city: string; area: string }>(rows: T[], city: string, area: string): T[] {
+export function homeOrder<T extends { id: number; city: string; area: string }>(
+  rows: T[],
+  city: string,
+  area: string,
+): T[] {
   const rank = (r: T) => (area && r.area === area ? 0 : 1)
   return rows
     .map((r, i) => ({ r, k: rank(r), i }))
@@ -523,101 +469,6 @@ export function refreshCourseScore(db: DB, courseId: number): void {
   ).run(courseId)
 }
 
-// ---- courses -------------------------------------------------------------------------------------
-
-interface CourseRow {
-  id: number
-  agency_id: number
-  campus_id: number
-  teacher_id: number | null
-  course_name: string
-  logo_url: string
-  brief: string
-  introduce_html: string
-  course_fee: string
-  key_words: string
-  aimed_people: string
-  score: number
-  comment_count: number
-  good_count: number
-  bm_num: number
-  campus_name: string
-  address: string
-  agency_name: string
-}
-
-const COURSE_SELECT = `SELECT k.*, c.name AS campus_name, c.address, a.name AS agency_name
-  FROM agency_courses k JOIN campuses c ON c.id = k.campus_id JOIN agencies a ON a.id = k.agency_id`
-
-function courseItem(r: CourseRow) {
-  return {
-    id: r.id,
-    campus_id: r.campus_id,
-    agency_id: r.agency_id,
-    teacher_id: r.teacher_id ?? '',
-    logo_url: r.logo_url,
-    course_name: r.course_name,
-    course_introduce: r.brief,
-    course_fee: r.course_fee,
-    campus_name: r.campus_name,
-    address: r.address,
-    agency_name: r.agency_name,
-    bm_num: r.bm_num,
-    score: r.score,
-  }
-}
-
-const rateOf = (r: CourseRow) => (r.comment_count ? `${Math.round((r.good_count * 100) / r.comment_count)}%` : '暂无')
-
-/** A date text of the form the date picker gives ("2024-09-01", "2024/9/1"), as a local day number. */
-function dayOf(s: string): number | null {
-  const m = /^(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})日?$/.exec(s)
-  if (!m) return null
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(y, mo - 1, d)
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
-  return y * 10000 + mo * 100 + d
-}
-const today = (now: number) => {
-  const d = new Date(now)
-  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate()
-}
-
-// ---- student shows -------------------------------------------------------------------------------
-
-interface ShowRow {
-  id: number
-  name: string
-  is_hide: number
-  age: number
-  school: string
-  banji: string
-  intro: string
-  img_url: string
-  video_url: string
-  nums: number
-  created_at: number
-}
-
-function showRecord(r: ShowRow) {
-  return {
-    id: r.id,
-    name: r.is_hide ? maskName(r.name) : r.name,
-    is_hide: r.is_hide,
-    age: r.age,
-    school: r.school,
-    banji: r.banji,
-    desc: r.intro,
-    img_url: r.img_url,
-    video_url: r.video_url,
-    nums: r.nums,
-    createtime: formatTime(r.created_at),
-  }
-}
-
-const isOwnUpload = (db: DB, path: string, userId: number) =>
-  Boolean(db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId))
-
 // ---- endpoints -----------------------------------------------------------------------------------
 
 function register(api: Api) {
@@ -657,46 +508,6 @@ function register(api: Api) {
         score: a.score,
       }))
       return ok(list)
-    },
-  })
-
-  api.define('getTeacher', {
-    auth: 'optional',
-    run({ params, db }) {
-      const rows = db
-        .prepare(
-          `SELECT t.id, t.avatar, t.t_name, c.name AS campus_name, a.name AS agency_name, c.city, c.area
-           FROM teachers t JOIN campuses c ON c.id = t.campus_id JOIN agencies a ON a.id = t.agency_id
-           ORDER BY t.is_top DESC, t.sort, t.id`,
-        )
-        .all() as {
-        id: number
-        avatar: string
-        t_name: string
-        campus_name: string
-        agency_name: string
-        city: string
-        area: string
-      }[]
-      const list = homeOrder(rows, textOf(params.city), textOf(params.area))
-      return ok(list.map(({ city: _c, area: _a, ...t }) => t))
-    },
-  })
-
-  api.define('getTeacherInfo', {
-    auth: 'optional',
-    required: ['id'],
-    run({ params, db }) {
-      const t = db
-        .prepare(
-          `SELECT t.id, t.avatar, t.t_name, t.teaching_age, t.introduce, t.campus_id, t.agency_id,
-                  c.name AS campus_name, c.city, a.name AS agency_name
-           FROM teachers t JOIN campuses c ON c.id = t.campus_id JOIN agencies a ON a.id = t.agency_id
-           WHERE t.id = ?`,
-        )
-        .get(requiredId(params.id)) as (Record<string, unknown> & { teaching_age: number }) | undefined
-      if (!t) return fail(MSG.noTeacher)
-      return ok({ ...t, teaching_age: `${t.teaching_age}年` })
     },
   })
 
@@ -776,58 +587,6 @@ function register(api: Api) {
     run: ({ params, db, user, now }) => addReview(db, AGENCY_REVIEWS, params.agency_id, params, user!.id, now),
   })
 
-  api.define('courseList', {
-    auth: 'optional',
-    run({ params, db }) {
-      // The pages use this reply whatever its code, so a refusal still carries an (empty) list.
-      let teacherId: number | null, agencyId: number | null
-      try {
-        teacherId = optionalId(params.teacher_id)
-        agencyId = optionalId(params.agency_id)
-      } catch {
-        return fail(MSG.badParams, [])
-      }
-      const where: string[] = []
-      const args: unknown[] = []
-      if (teacherId !== null) {
-        where.push('k.teacher_id = ?')
-        args.push(teacherId)
-      }
-      if (agencyId !== null) {
-        where.push('k.agency_id = ?')
-        args.push(agencyId)
-      }
-      // An organisation's or teacher's own courses in their order; the platform-wide list by popularity.
-      const order = where.length ? 'k.sort, k.id' : 'k.bm_num DESC, k.id'
-      const { size, offset } = paging(params.page, params.list_rows, 20)
-      const rows = db
-        .prepare(
-          `${COURSE_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`,
-        )
-        .all(...args, size, offset) as CourseRow[]
-      return ok(rows.map(courseItem))
-    },
-  })
-
-  api.define('courseDetail', {
-    auth: 'optional',
-    required: ['course_id'],
-    run({ params, db }) {
-      const r = db.prepare(`${COURSE_SELECT} WHERE k.id = ?`).get(requiredId(params.course_id)) as CourseRow | undefined
-      const campusId = optionalId(params.campus_id)
-      if (!r || (campusId !== null && campusId !== r.campus_id)) return fail(MSG.noCourse)
-      return ok({
-        ...courseItem(r),
-        course_key_word: parseList(r.key_words),
-        aimed_people: parseList(r.aimed_people),
-        course_introduce: r.introduce_html,
-        brief: r.brief,
-        rate: rateOf(r),
-        comment_count: r.comment_count,
-      })
-    },
-  })
-
   api.define('courseCommentList', {
     auth: 'optional',
     required: ['course_id'],
@@ -838,169 +597,6 @@ function register(api: Api) {
     required: ['course_id'],
     run: ({ params, db, user, now }) => addReview(db, COURSE_REVIEWS, params.course_id, params, user!.id, now),
   })
-
-  api.define('courseEnter', {
-    required: ['course_id'],
-    run({ params, db, user, now }) {
-      const course = db
-        .prepare('SELECT id, agency_id, campus_id FROM agency_courses WHERE id = ?')
-        .get(requiredId(params.course_id)) as { id: number; agency_id: number; campus_id: number } | undefined
-      const campusId = optionalId(params.campus_id)
-      if (!course || (campusId !== null && campusId !== course.campus_id)) return fail(MSG.noCourse)
-      // The form may be sent before the course arrived, with no organisation: the course names it.
-      const agencyId = optionalId(params.agency_id)
-      if (agencyId !== null && agencyId !== course.agency_id) return fail(MSG.badParams)
-
-      const name = textOf(params.name)
-      if (!name) return fail(MSG.nameEmpty)
-      if (!CHINESE_NAME.test(name)) return fail(MSG.nameBad)
-      const ageText = textOf(params.age)
-      if (!ageText) return fail(MSG.ageEmpty)
-      if (!/^\d{1,3}$/.test(ageText) || Number(ageText) < 1 || Number(ageText) > 100) return fail(MSG.ageBad)
-      const mobile = textOf(params.mobile)
-      if (!mobile) return fail(MSG.telEmpty)
-      if (!TEL.test(mobile)) return fail(MSG.telBad)
-      const classTime = textOf(params.class_time)
-      if (!classTime) return fail(MSG.timeEmpty)
-      const day = dayOf(classTime)
-      if (day === null) return fail(MSG.timeBad)
-      if (day < today(now)) return fail(MSG.timePast)
-
-      const twice = db
-        .prepare('SELECT 1 FROM course_registrations WHERE user_id = ? AND course_id = ? AND name = ? AND mobile = ?')
-        .get(user!.id, course.id, name, mobile)
-      if (twice) return fail(MSG.enrolledTwice)
-      db.prepare(
-        `INSERT INTO course_registrations (user_id, course_id, campus_id, agency_id, name, age, mobile, class_time, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(user!.id, course.id, course.campus_id, course.agency_id, name, Number(ageText), mobile, classTime, now)
-      db.prepare('UPDATE agency_courses SET bm_num = bm_num + 1 WHERE id = ?').run(course.id)
-      return ok(null, MSG.enrolled)
-    },
-  })
-
-  api.define('getMyRegist', {
-    run({ db, user }) {
-      const rows = db
-        .prepare(
-          `SELECT r.id, r.course_id, r.campus_id, r.agency_id, r.name, r.age, r.class_time, r.created_at,
-                  k.logo_url, k.course_name AS cname, k.bm_num, k.score, a.name AS agency_name,
-                  c.name AS campus_name, c.address
-           FROM course_registrations r JOIN agency_courses k ON k.id = r.course_id
-             JOIN agencies a ON a.id = r.agency_id JOIN campuses c ON c.id = r.campus_id
-           WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
-        )
-        .all(user!.id, MY_REGIST_LIMIT) as (Record<string, unknown> & { created_at: number })[]
-      return ok(rows.map(({ created_at, ...r }) => ({ ...r, createtime: formatTime(created_at) })))
-    },
-  })
-
-  api.define('getStudentList', {
-    auth: 'optional',
-    run({ params, db }) {
-      const onlyTop = flagOf(params.is_top)
-      const { size, offset } = paging(params.page, params.page_size, 8)
-      const rows = db
-        .prepare(
-          `SELECT * FROM student_shows ${onlyTop ? 'WHERE is_top = 1' : ''}
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(size, offset) as ShowRow[]
-      return ok(rows.map(showRecord))
-    },
-  })
-
-  api.define('getStudentDetail', {
-    auth: 'optional',
-    required: ['id'],
-    run({ params, db }) {
-      const r = db.prepare('SELECT * FROM student_shows WHERE id = ?').get(requiredId(params.id)) as ShowRow | undefined
-      return r ? ok(showRecord(r)) : fail(MSG.noShow)
-    },
-  })
-
-  api.define('lookStudentTimes', {
-    auth: 'optional',
-    required: ['id'],
-    run({ params, db }) {
-      const id = requiredId(params.id)
-      const r = db.prepare('UPDATE student_shows SET nums = nums + 1 WHERE id = ? RETURNING nums').get(id) as
-        { nums: number } | undefined
-      return r ? ok({ nums: r.nums }) : fail(MSG.noShow)
-    },
-  })
-
-  api.define('studentShowAdd', {
-    run({ params, db, user, now }) {
-      const img = textOf(params.img_url)
-      if (!img) return fail(MSG.showNoPicture)
-      if (!isOwnUpload(db, img, user!.id)) return fail(MSG.showBadPicture)
-      const video = textOf(params.video_url)
-      if (video && !isOwnUpload(db, video, user!.id)) return fail(MSG.showBadVideo)
-      const name = textOf(params.name)
-      if (!name) return fail(MSG.nameEmpty)
-      const ageText = textOf(params.age)
-      if (!ageText) return fail(MSG.showAgeEmpty)
-      if (!/^\d{1,3}$/.test(ageText) || Number(ageText) < 1 || Number(ageText) > 100) return fail(MSG.ageBad)
-      const school = textOf(params.school)
-      if (!school) return fail(MSG.showSchoolEmpty)
-      const banji = textOf(params.banji)
-      if (!banji) return fail(MSG.showClassEmpty)
-      const intro = textOf(params.desc)
-      if (!intro) return fail(MSG.showIntroEmpty)
-      if (chars(intro) > 50) return fail(MSG.showIntroLong)
-      if (chars(name) > 20 || school.length > 50 || banji.length > 30) return fail(MSG.showTooLong)
-      const hide = textOf(params.is_hide)
-      if (hide !== '' && hide !== '0' && hide !== '1') return fail(MSG.badParams)
-      const id = db
-        .prepare(
-          `INSERT INTO student_shows (user_id, name, is_hide, age, school, banji, intro, img_url, video_url, nums, is_top, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 1, ?)`,
-        )
-        .run(
-          user!.id,
-          name,
-          hide === '1' ? 1 : 0,
-          Number(ageText),
-          school,
-          banji,
-          intro,
-          img,
-          video,
-          now,
-        ).lastInsertRowid
-      return ok({ id: Number(id) }, MSG.showAdded)
-    },
-  })
-
-  api.define('applyEnter', {
-    run({ params, db, user, now }) {
-      const name = textOf(params.name)
-      if (!name) return fail(MSG.applyNameEmpty)
-      if (chars(name) > 50) return fail(MSG.applyNameLong)
-      const mobile = textOf(params.mobile)
-      if (!mobile) return fail(MSG.telEmpty)
-      if (!TEL.test(mobile)) return fail(MSG.telBad)
-      const cat = textOf(params.cat)
-      if (!(APPLY_CATEGORIES as readonly string[]).includes(cat)) return fail(MSG.applyCat)
-      const area = textOf(params.area)
-      if (!area) return fail(MSG.applyArea)
-      const address = textOf(params.address)
-      if (!address) return fail(MSG.applyAddress)
-      if (area.length > 100 || address.length > 200) return fail(MSG.applyTooLong)
-      const pending = db
-        .prepare("SELECT 1 FROM agency_applications WHERE user_id = ? AND name = ? AND status = 'pending'")
-        .get(user!.id, name)
-      if (pending) return fail(MSG.applyTwice)
-      db.prepare(
-        'INSERT INTO agency_applications (user_id, name, mobile, area, address, cat, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(user!.id, name, mobile, area, address, cat, now)
-      return ok(null, MSG.applied)
-    },
-  })
 }
 
-export const agenciesModule: Module = { name: 'agencies', migrations, register, seed: seedAgencies }
-
-/** The map stand-in and the organisations, in the order they are listed among the modules. */
-export const agenciesModules: Module[] = [placesModule, agenciesModule]
+export const agenciesModule: Module = { name: 'agencies', migrations, register }

@@ -12,7 +12,7 @@
 // unknown or missing code gets a neutral card picture.
 import type { FastifyInstance } from 'fastify'
 import { escapeXml } from './common.ts'
-import type { Module } from './index.ts'
+import type { Module } from '../module.ts'
 
 interface Bank {
   name: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDate, formatTime, idOf, pageRecord, paging } from './common.ts'
+import { formatDate, formatTime, idOf, maskMobile, MOBILE, pageRecord, paging } from './common.ts'
 
 describe('paging', () => {
   it.each([
@@ -42,5 +42,30 @@ describe('platform time', () => {
     const lateUtc = Date.UTC(2025, 4, 11, 16, 30, 5) // 2025-05-12 00:30:05 in China
     expect(formatTime(lateUtc)).toBe('2025-05-12 00:30:05')
     expect(formatDate(lateUtc)).toBe('2025-05-12')
+  })
+})
+
+describe('mobile numbers', () => {
+  it.each([
+    ['13800138000', true],
+    ['14712345678', true],
+    ['19912345678', true],
+    // The client's forms refuse these, so the server does too.
+    ['16612345678', false],
+    ['12800138000', false],
+    ['1380013800', false],
+    ['138001380001', false],
+    [' 13800138000', false],
+  ])('%s is a mobile number: %s', (m, expected) => {
+    expect(MOBILE.test(m)).toBe(expected)
+  })
+
+  it.each([
+    ['13800138000', '138****8000'],
+    ['1380013800', '***'],
+    ['zhang@example.com', '***'],
+    ['', '***'],
+  ])('%j is shown as %s', (m, expected) => {
+    expect(maskMobile(m)).toBe(expected)
   })
 })

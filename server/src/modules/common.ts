@@ -1,5 +1,5 @@
-// Small helpers the endpoint modules share: reading loosely typed fields, paging lists, and writing
-// times the way every reply shows them.
+// Small helpers the endpoint modules share: reading loosely typed fields, paging lists, mobile numbers,
+// and writing times the way every reply shows them.
 
 /** The platform's day and clock: China Standard Time (UTC+8, no daylight saving). */
 const CST_OFFSET_MS = 8 * 3600 * 1000
@@ -43,6 +43,12 @@ export function paging(page: unknown, size: unknown, defSize: number, maxSize = 
   const s = typeof size === 'number' && Number.isInteger(size) && size >= 1 ? Math.min(size, maxSize) : defSize
   return { page: p, size: s, offset: (p - 1) * s }
 }
+
+/** A mobile number as the client's forms accept it: 1, then one of 3 4 5 7 8 9, then nine digits. */
+export const MOBILE = /^1[345789]\d{9}$/
+
+/** A mobile number as others may see it (138****8000); anything but eleven digits is hidden whole. */
+export const maskMobile = (m: string) => (/^\d{11}$/.test(m) ? `${m.slice(0, 3)}****${m.slice(7)}` : '***')
 
 /** The page record {total, per_page, current_page, last_page, data} of the lists that carry one. */
 export function pageRecord<T>(rows: T[], total: number, page: number, size: number) {

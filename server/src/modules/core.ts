@@ -2,6 +2,7 @@
 import crypto from 'node:crypto'
 import type { Migration, DB } from '../db.ts'
 import type { SessionUser } from '../api.ts'
+import type { Module } from '../module.ts'
 
 export const coreMigrations: Migration[] = [
   {
@@ -35,6 +36,8 @@ export const coreMigrations: Migration[] = [
       `),
   },
 ]
+
+export const coreModule: Module = { name: 'core', migrations: coreMigrations }
 
 /** Sessions are looked up by a hash of the token, so the table never holds a usable token. */
 export function tokenKey(token: string): string {

@@ -28,7 +28,7 @@
 // still carry (莱芜市, 襄樊市, 思茅市) answer with the place that holds them now.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { areaList } from '@vant/area-data'
-import type { Module } from './index.ts'
+import type { Module } from '../module.ts'
 
 export type Level = 'province' | 'city' | 'district'
 

@@ -16,7 +16,7 @@ import type { DB } from '../db.ts'
 import { articleById } from './college.ts'
 import { checkPlayAuth, courseByCode, lessonNames, lessonOfVid } from './classes.ts'
 import { formatTime, idOf } from './common.ts'
-import type { Module } from './index.ts'
+import type { Module } from '../module.ts'
 
 export const WEB_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'web', 'h5')
 export const SAMPLE_VIDEO = '/h5/media/sample.webm'

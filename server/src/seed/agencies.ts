@@ -1,4 +1,4 @@
-// Demo data of the organisations module: 40 organisations in 8 cities (four to seven each, several
+// Demo data of the organisations: 40 organisations in 8 cities (four to seven each, several
 // districts each), each with two campuses, two or three teachers, three or five courses and reviews;
 // the home banners, the notice, the course categories and student shows. Pictures are drawn here and
 // stored as files. Everything is derived from fixed tables and indexes, so every fresh start gives the
@@ -14,7 +14,7 @@ import type { DB } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { saveFile } from '../files.ts'
 import { PALETTES, svgAvatar, svgPicture } from '../media.ts'
-import { findPlace } from './places.ts'
+import { findPlace } from '../modules/places.ts'
 
 interface CitySeed {
   province: string
