@@ -55,6 +55,9 @@ export function pageRecord<T>(rows: T[], total: number, page: number, size: numb
   return { total, per_page: size, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), data: rows }
 }
 
+/** The refusal of a second review by one user of one organisation, course or class. */
+export const ALREADY_REVIEWED = '您已经评价过了'
+
 /** Text safe inside SVG markup and its attributes. */
 export const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
