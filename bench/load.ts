@@ -21,6 +21,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const cipher = createCipher()
 const HOST = '127.0.0.1'
 const DEMO_MOBILE = '13800138000'
+// Another demo account (they share the demo password): it reads while the demo account is flooded,
+// so the flood's logins do not end the reader's session.
+const READER_MOBILE = '13916025871'
 const DEMO_PASSWORD = 'bench-pass-1'
 const READ_SECONDS = 5
 const FLOOD_SECONDS = 10
@@ -31,6 +34,7 @@ const CRASH_AFTER_MS = 1500
 // flood below stands for many clients, so the first runs raise them. The last flood keeps the defaults.
 const RAISED_LIMITS = {
   LIMIT_LOGIN: '1000000/60',
+  LOGIN_FAILURES: '1000000',
   LIMIT_SMS: '1000000/60',
   LIMIT_REGISTER: '1000000/60',
   LIMIT_RECOVER: '1000000/60',
@@ -129,8 +133,8 @@ async function call(
   return { code: Number(body.code), msg: body.msg, data: cipher.decData(body.data) }
 }
 
-async function login(origin: string): Promise<string> {
-  const r = await call(origin, 'userLogin', { username: DEMO_MOBILE, password: DEMO_PASSWORD })
+async function login(origin: string, mobile = DEMO_MOBILE): Promise<string> {
+  const r = await call(origin, 'userLogin', { username: mobile, password: DEMO_PASSWORD })
   if (r.code !== 1) throw new Error(`login failed: ${r.msg}`)
   return r.data.access_token
 }
@@ -183,7 +187,7 @@ async function flood(label: string, env: Record<string, string>) {
   const dir = tmp('flood')
   const server = await startServer(dir, env)
   try {
-    const token = await login(server.origin)
+    const token = await login(server.origin, READER_MOBILE)
     const read = {
       url: `${server.origin}/api${endpoints.getUserDetail.path}`,
       method: 'POST' as const,

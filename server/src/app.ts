@@ -75,7 +75,7 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
       socket.destroy()
     },
   })
-  await setupHeaders(app, config)
+  setupHeaders(app, config)
   const over = await setupClientLimits(app, config)
   await app.register(formbody, { bodyLimit: config.envelopeLimit + 1024 })
 

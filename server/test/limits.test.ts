@@ -44,8 +44,10 @@ describe('password guessing', () => {
     const mobile = freshMobile()
     await register(p, mobile)
     const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => login('203.0.113.10', mobile, `guess${i}`)))
+    // Five are checked (and found wrong); the rest are turned away while those five run.
     expect(replies.filter((r) => r.msg === WRONG)).toHaveLength(5)
-    expect(replies.filter((r) => r.msg === LOCKED)).toHaveLength(15)
+    expect(replies.filter((r) => r.msg === TOO_OFTEN)).toHaveLength(15)
+    expect((await login('203.0.113.10', mobile, 'secret12')).msg).toBe(LOCKED)
   })
 
   it('counts wrong guesses at an unknown number like those at a real one', async () => {

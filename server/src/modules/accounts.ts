@@ -144,10 +144,10 @@ export function lastSmsCode(db: DB, mobile: string, event: string): string | und
 const failureKey = (mobile: string, client: string) => `${mobile}|${client}`
 
 /**
- * Takes one password attempt for the pair, or gives false when the pair is locked; an attempt taken
- * must be settled with `settleAttempt`.
+ * Takes one password attempt for the pair: 'locked' when its failures used up the allowance, 'busy'
+ * when checks still running would; an attempt taken ('taken') must be settled with `settleAttempt`.
  */
-function takeAttempt(db: DB, key: string, max: number, now: number): boolean {
+function takeAttempt(db: DB, key: string, max: number, now: number): 'taken' | 'locked' | 'busy' {
   const m = mapOf(failures, db)
   let f = m.get(key)
   if (f && f.pending === 0 && now - f.since > LOGIN_LOCK_MS) {
@@ -155,9 +155,10 @@ function takeAttempt(db: DB, key: string, max: number, now: number): boolean {
     f = undefined
   }
   if (!f) m.set(key, (f = { count: 0, since: now, pending: 0 }))
-  if (f.count + f.pending >= max) return false
+  if (f.count >= max) return 'locked'
+  if (f.count + f.pending >= max) return 'busy'
   f.pending++
-  return true
+  return 'taken'
 }
 
 /** 'void': the check never ran (the hash queue was full), so it counts neither way. */
@@ -256,16 +257,18 @@ const userById = (db: DB, id: number) => db.prepare('SELECT * FROM users WHERE i
 
 /**
  * The user when the password is theirs, else null (an unknown number alike, after as long a check).
- * Each check counts for the account and the caller's address; null with `locked` when that pair is
- * locked. Hashing waits outside any transaction.
+ * Each check counts for the account and the caller's address; null with the refusal to answer when
+ * that pair is locked, or has as many checks running as it may still fail. Hashing waits outside
+ * any transaction.
  */
 async function passwordHolder(
   { db, config, client, passwords, now }: Ctx,
   mobile: string,
   password: string,
-): Promise<{ user: UserRow | null; locked?: boolean }> {
+): Promise<{ user: UserRow | null; refused?: string }> {
   const key = failureKey(mobile, client)
-  if (!takeAttempt(db, key, config.loginFailures, now)) return { user: null, locked: true }
+  const attempt = takeAttempt(db, key, config.loginFailures, now)
+  if (attempt !== 'taken') return { user: null, refused: attempt === 'locked' ? MSG.locked : TOO_OFTEN }
   const user = userByMobile(db, mobile)
   let good: boolean
   try {
@@ -390,8 +393,8 @@ function register(api: Api) {
       const { params, db, config, now, atomic } = ctx
       const mobile = text(params.username)
       if (!MOBILE.test(mobile)) return fail(MSG.badMobile)
-      const { user, locked } = await passwordHolder(ctx, mobile, text(params.password))
-      if (locked) return fail(MSG.locked)
+      const { user, refused } = await passwordHolder(ctx, mobile, text(params.password))
+      if (refused) return fail(refused)
       if (!user) return fail(MSG.wrongLogin)
       const where = place(params)
       return atomic(() => {
@@ -461,8 +464,8 @@ function register(api: Api) {
       if (!MOBILE.test(mobile)) return fail(MSG.badMobile)
       if (oldPwd === newPwd) return fail(MSG.sameAsOld)
       if (!validPassword(newPwd)) return fail(MSG.badPassword)
-      const { user, locked } = await passwordHolder(ctx, mobile, oldPwd)
-      if (locked) return fail(MSG.locked)
+      const { user, refused } = await passwordHolder(ctx, mobile, oldPwd)
+      if (refused) return fail(refused)
       if (!user) return fail(MSG.wrongOld)
       const hash = await passwords.hash(newPwd)
       return atomic(() => {
