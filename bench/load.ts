@@ -25,6 +25,8 @@ const DEMO_MOBILE = '13800138000'
 // so the flood's logins do not end the reader's session.
 const READER_MOBILE = '13916025871'
 const DEMO_PASSWORD = 'bench-pass-1'
+// Another build of the server may be measured the same way (e.g. an older one checked out beside).
+const SERVER_MAIN = path.resolve(process.env.SERVER_MAIN ?? path.join(root, 'server', 'src', 'main.ts'))
 const READ_SECONDS = 5
 const FLOOD_SECONDS = 10
 const STORM_SECONDS = 5
@@ -70,7 +72,7 @@ interface Server {
 
 async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<Server> {
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN], {
     cwd: root,
     env: {
       ...process.env,
