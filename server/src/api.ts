@@ -4,6 +4,8 @@
 import { endpoints, type EndpointName, type FieldKind, type ParamsOf, type PayloadCipher } from '@dodevov/protocol'
 import type { DB } from './db.ts'
 import type { ServerConfig } from './config.ts'
+import { HashQueueFull, PasswordHasher } from './passwords.ts'
+import { freeTextProblem } from './modules/texts.ts'
 
 export interface Result {
   code: number
@@ -14,6 +16,8 @@ export interface Result {
 export const ok = (data: unknown = null, msg = '操作成功'): Result => ({ code: 1, msg, data })
 export const fail = (msg: string, data: unknown = null): Result => ({ code: 0, msg, data })
 export const SESSION_EXPIRED: Result = { code: 2, msg: '登录已失效，请重新登录', data: null }
+/** The refusal of a client that asks more often than anyone should. */
+export const TOO_OFTEN = '操作过于频繁，请稍后再试'
 
 /** A refusal raised from deep inside a handler; rolls the transaction back like any throw. */
 export class Refusal extends Error {
@@ -41,6 +45,11 @@ export interface Ctx<N extends EndpointName = EndpointName> {
   db: DB
   config: ServerConfig
   now: number
+  /** The caller's address as the socket shows it; '' when the call did not come over the network. */
+  client: string
+  passwords: PasswordHasher
+  /** Runs `fn` inside one transaction (for `work`; `run` is inside one already). */
+  atomic<T>(fn: () => T): T
 }
 
 export interface EndpointImpl<N extends EndpointName> {
@@ -48,7 +57,14 @@ export interface EndpointImpl<N extends EndpointName> {
   auth?: 'required' | 'optional' | 'none'
   /** Fields that must be present (absent gives code 0). */
   required?: readonly (keyof ParamsOf<N> & string)[]
-  run(ctx: Ctx<N>): Result
+  /** The endpoint, inside one transaction. */
+  run?(ctx: Ctx<N>): Result
+  /**
+   * Instead of `run`, for endpoints with slow work that must stay off the event loop (password
+   * hashing): runs outside any transaction, awaits that work, and does its reads and writes in
+   * `ctx.atomic` steps, checking again there whatever may have changed while it waited.
+   */
+  work?(ctx: Ctx<N>): Promise<Result>
 }
 
 type AnyImpl = EndpointImpl<EndpointName>
@@ -58,6 +74,7 @@ export class Api {
 
   define<N extends EndpointName>(name: N, impl: EndpointImpl<N>): void {
     if (this.impls.has(name)) throw new Error(`endpoint ${name} defined twice`)
+    if (!impl.run === !impl.work) throw new Error(`endpoint ${name} needs exactly one of run and work`)
     this.impls.set(name, impl as unknown as AnyImpl)
   }
 
@@ -116,13 +133,29 @@ export interface SessionLookup {
   (db: DB, token: string, now: number): SessionUser | null
 }
 
-/** Runs one endpoint call and gives the plain result (not yet encrypted). */
+let sharedHasher: PasswordHasher | undefined
+/** For calls made without a platform's own hasher (tests calling an endpoint directly). */
+const fallbackHasher = () => (sharedHasher ??= new PasswordHasher(2, 1000))
+
+export interface RunDeps {
+  db: DB
+  config: ServerConfig
+  lookupSession: SessionLookup
+  now?: number
+  client?: string
+  passwords?: PasswordHasher
+}
+
+/**
+ * Runs one endpoint call and gives the plain result (not yet encrypted): at once for endpoints that
+ * `run`, as a promise for those that `work`.
+ */
 export function runEndpoint(
   api: Api,
   name: EndpointName,
   params: Record<string, unknown>,
-  deps: { db: DB; config: ServerConfig; lookupSession: SessionLookup; now?: number },
-): Result {
+  deps: RunDeps,
+): Result | Promise<Result> {
   const impl = api.get(name)
   if (!impl) return fail('接口暂未开放')
   const now = deps.now ?? Date.now()
@@ -136,6 +169,9 @@ export function runEndpoint(
     const v = params[f]
     if (v === undefined || v === '') return fail(BAD_PARAMS)
   }
+  const textRefused = freeTextProblem(name, params)
+  if (textRefused) return fail(textRefused)
+  const atomic = <T>(fn: () => T): T => deps.db.transaction(fn)()
   const ctx: Ctx = {
     name,
     params: params as ParamsOf<EndpointName>,
@@ -144,11 +180,19 @@ export function runEndpoint(
     db: deps.db,
     config: deps.config,
     now,
+    client: deps.client ?? '',
+    passwords: deps.passwords ?? fallbackHasher(),
+    atomic,
   }
-  try {
-    return deps.db.transaction(() => impl.run(ctx))()
-  } catch (e) {
+  const refusal = (e: unknown): Result => {
     if (e instanceof Refusal) return e.result
+    if (e instanceof HashQueueFull) return fail(TOO_OFTEN)
     throw e
+  }
+  if (impl.work) return impl.work(ctx).catch(refusal)
+  try {
+    return atomic(() => impl.run!(ctx))
+  } catch (e) {
+    return refusal(e)
   }
 }

@@ -7,10 +7,13 @@ import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { createCipher, endpoints, type EndpointName } from '@dodevov/protocol'
-import { Api, fail, readParams, runEndpoint, type Result } from './api.ts'
+import { Api, BAD_PARAMS, fail, readParams, runEndpoint, TOO_OFTEN, type Result } from './api.ts'
 import { loadConfig, type ServerConfig } from './config.ts'
 import { migrate, openDatabase, type DB } from './db.ts'
 import { FILES_URL, filesRoot } from './files.ts'
+import { setupHeaders } from './headers.ts'
+import { LIMITED, setupClientLimits } from './limits.ts'
+import { PasswordHasher } from './passwords.ts'
 import { lookupSession } from './modules/core.ts'
 import { modules } from './modules/index.ts'
 import { seeds } from './seed/index.ts'
@@ -44,20 +47,43 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
   const api = new Api()
   for (const m of modules) m.register?.(api)
   const cipher = createCipher(config.cipher)
-
-  const app = Fastify({ logger: false, bodyLimit: config.envelopeLimit + 1024 })
-  await app.register(formbody, { bodyLimit: config.envelopeLimit + 1024 })
-  // Replies of a kilobyte and more (API envelopes, the stand-ins' pages) go compressed to a client
-  // that accepts it. Built files bring their own compressed copies, and bytes already compressed
-  // (pictures, video, byte ranges) pass as they are. Request bodies are never inflated: nothing
-  // of ours sends them compressed, and a small body must not grow past the limits after the check.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+  const passwords = new PasswordHasher(config.hashConcurrency, config.hashQueue)
 
   const log = (line: string) => {
     if (config.logRequests) process.stdout.write(`${new Date().toISOString()} ${line}\n`)
   }
 
   const answer = (r: Result) => ({ code: r.code, msg: r.msg, data: cipher.encData(JSON.stringify(r.data ?? null)) })
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.envelopeLimit + 1024,
+    // A GET carries its envelope in the address: let one up to the envelope limit through to the
+    // handler, which refuses what is too long inside the envelope.
+    http: { maxHeaderSize: config.envelopeLimit + 16 * 1024 },
+    // Longer still, the request never reaches a route: answer with the envelope all the same.
+    clientErrorHandler(err: Error & { code?: string }, socket) {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return
+      if (err.code === 'HPE_HEADER_OVERFLOW' && socket.writable) {
+        const body = JSON.stringify(answer(fail(BAD_PARAMS)))
+        socket.write(
+          `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        )
+      } else if (socket.writable) {
+        socket.write('HTTP/1.1 400 Bad Request\r\nContent-Length: 0\r\nConnection: close\r\n\r\n')
+      }
+      socket.destroy()
+    },
+  })
+  setupHeaders(app, config)
+  const over = await setupClientLimits(app, config)
+  await app.register(formbody, { bodyLimit: config.envelopeLimit + 1024 })
+  // Replies of a kilobyte and more (API envelopes, the stand-ins' pages) go compressed to a client
+  // that accepts it. Built files bring their own compressed copies, and bytes already compressed
+  // (pictures, video, byte ranges) pass as they are. Request bodies are never inflated: nothing
+  // of ours sends them compressed, and a small body must not grow past the limits after the check.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
 
   // Set before any route or plugin, so every encapsulated context inherits it.
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -76,11 +102,13 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
         const started = performance.now()
         const source = (def.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined
         let result: Result
+        const kind = LIMITED[name]
         const read = readParams(name, source?.data, cipher, config.envelopeLimit)
-        if ('refusal' in read) result = read.refusal
+        if (kind && (await over(kind, req))) result = fail(TOO_OFTEN)
+        else if ('refusal' in read) result = read.refusal
         else {
           try {
-            result = runEndpoint(api, name, read.params, { db, config, lookupSession })
+            result = await runEndpoint(api, name, read.params, { db, config, lookupSession, client: req.ip, passwords })
           } catch (e) {
             // No stack or parameters leave the server; the message alone goes to the log.
             log(`error ${name}: ${(e as Error).message}`)

@@ -5,6 +5,29 @@ import { DEFAULT_CIPHER, type CipherSettings } from '@dodevov/protocol'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
+/** At most `max` requests in `windowMs` from one client address. */
+export interface Limit {
+  max: number
+  windowMs: number
+}
+
+/**
+ * What is limited per client address: password attempts (login and password change together), SMS
+ * sends, registrations, password recoveries, reviews and replies, picture uploads.
+ */
+export const LIMIT_KINDS = ['login', 'sms', 'register', 'recover', 'review', 'upload'] as const
+export type LimitKind = (typeof LIMIT_KINDS)[number]
+
+// Far above what one person does; a school or office behind one address still fits.
+const DEFAULT_LIMITS: Record<LimitKind, Limit> = {
+  login: { max: 60, windowMs: 10 * 60_000 },
+  sms: { max: 20, windowMs: 60 * 60_000 },
+  register: { max: 20, windowMs: 60 * 60_000 },
+  recover: { max: 20, windowMs: 60 * 60_000 },
+  review: { max: 60, windowMs: 10 * 60_000 },
+  upload: { max: 120, windowMs: 10 * 60_000 },
+}
+
 export interface ServerConfig {
   port: number
   host: string
@@ -24,8 +47,49 @@ export interface ServerConfig {
   /** Largest `data` envelope in characters. */
   envelopeLimit: number
   logRequests: boolean
+  /** Requests per client address and window, by kind (LIMIT_LOGIN=COUNT/SECONDS and so on). */
+  limits: Record<LimitKind, Limit>
+  /** Wrong passwords one client address may try on one account before that pair is locked (15 minutes). */
+  loginFailures: number
+  /** Sessions one account keeps; a new login ends the oldest beyond this. */
+  sessionCap: number
+  /** Password hashes computed at once, and how many more may wait for a turn. */
+  hashConcurrency: number
+  hashQueue: number
+  /** Other origins the served app may reach (API, pictures, frames), e.g. when its settings point elsewhere. */
+  appSources: string[]
   /** Origin the client reaches this server by, for replies that carry full addresses; default http://HOST:PORT. */
   publicOrigin?: string
+}
+
+/** "COUNT/SECONDS" from the environment, e.g. "60/600"; the default when unset. */
+function limitOf(env: NodeJS.ProcessEnv, kind: LimitKind): Limit {
+  const name = `LIMIT_${kind.toUpperCase()}`
+  const v = env[name]?.trim()
+  if (!v) return DEFAULT_LIMITS[kind]
+  const m = /^(\d{1,9})\/(\d{1,7})$/.exec(v)
+  if (!m || Number(m[2]) === 0) throw new Error(`${name} must read COUNT/SECONDS, e.g. 60/600 (got "${v}")`)
+  return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 }
+}
+
+function wholeOf(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const v = env[name]?.trim()
+  if (!v) return fallback
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min} (got "${v}")`)
+  return n
+}
+
+/** Origins ("https://host[:port]"), separated by spaces or commas; each goes into a content policy as it stands. */
+function originsOf(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((s) => {
+      const origin = /^https?:\/\//.test(s) ? new URL(s).origin : ''
+      if (origin !== s.replace(/\/+$/, '').toLowerCase()) throw new Error(`${name}: "${s}" is not an http(s) origin`)
+      return origin
+    })
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -45,6 +109,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadLimit: Number(env.UPLOAD_LIMIT ?? 5 * 1024 * 1024),
     envelopeLimit: Number(env.ENVELOPE_LIMIT ?? 256 * 1024),
     logRequests: env.LOG_REQUESTS !== '0',
+    limits: Object.fromEntries(LIMIT_KINDS.map((k) => [k, limitOf(env, k)])) as Record<LimitKind, Limit>,
+    loginFailures: wholeOf(env, 'LOGIN_FAILURES', 5),
+    sessionCap: wholeOf(env, 'SESSION_CAP', 20),
+    hashConcurrency: wholeOf(env, 'HASH_CONCURRENCY', 2),
+    hashQueue: wholeOf(env, 'HASH_QUEUE', 200, 0),
+    appSources: originsOf(env, 'APP_SOURCES'),
     publicOrigin: env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined,
   }
 }

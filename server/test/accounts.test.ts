@@ -5,6 +5,9 @@ import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { UPLOAD_PATH } from '@dodevov/protocol'
 import { cipher, startPlatform, usePlatform } from './harness.ts'
+import { runEndpoint } from '../src/api.ts'
+import { lookupSession } from '../src/modules/core.ts'
+import { PasswordHasher } from '../src/passwords.ts'
 
 const p = usePlatform({ uploadLimit: 4096 })
 
@@ -233,6 +236,59 @@ describe('passwords', () => {
     await registerUser(mobile)
     expect((await p.call('resetPwd', { mobile, old_pwd: 'secret12', new_pwd: 'newpass1' })).code).toBe(1)
     expect((await p.call('userLogin', { username: mobile, password: 'newpass1' })).code).toBe(1)
+  })
+
+  it("ends every session of the account on a change, and no one else's", async () => {
+    const mobile = freshMobile()
+    await registerUser(mobile)
+    const here = await p.login(mobile, 'secret12')
+    const there = await p.login(mobile, 'secret12')
+    const other = await p.login()
+    expect((await p.call('resetPwd', { mobile, old_pwd: 'secret12', new_pwd: 'newpass1' })).code).toBe(1)
+    for (const t of [here, there]) expect((await p.call('getUserDetail', { access_token: t })).code).toBe(2)
+    expect((await p.call('getUserDetail', { access_token: other })).code).toBe(1)
+  })
+
+  it('makes no session for a login whose password check was overtaken by a change', async () => {
+    const mobile = freshMobile()
+    await registerUser(mobile)
+    // A hasher whose checks finish only when the test says: the change lands while the login waits.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    class HeldHasher extends PasswordHasher {
+      override async verify(password: string, stored: string | undefined) {
+        const right = await super.verify(password, stored)
+        await held
+        return right
+      }
+    }
+    const login = runEndpoint(
+      p.api,
+      'userLogin',
+      { username: mobile, password: 'secret12' },
+      { db: p.db, config: p.config, lookupSession, client: '192.0.2.1', passwords: new HeldHasher(1, 10) },
+    )
+    expect((await p.call('resetPwd', { mobile, old_pwd: 'secret12', new_pwd: 'newpass1' })).code).toBe(1)
+    release()
+    expect(await login).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    const id = p.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)
+    expect(p.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(id)).toBe(0)
+  })
+
+  it('keeps the newest sessions of an account up to the cap', async () => {
+    const q = await startPlatform({ sessionCap: 3 })
+    try {
+      const tokens: string[] = []
+      for (let i = 0; i < 5; i++) tokens.push(await q.login())
+      const alive = await Promise.all(
+        tokens.map(async (t) => (await q.call('getUserDetail', { access_token: t })).code),
+      )
+      expect(alive).toEqual([2, 2, 1, 1, 1])
+      const demo = q.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(q.config.demoMobile)
+      expect(q.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(demo)).toBe(3)
+    } finally {
+      await q.close()
+    }
   })
 })
 

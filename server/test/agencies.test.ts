@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { usePlatform, type TestPlatform } from './harness.ts'
+import { addUser } from './member-fixtures.ts'
 
 const p = usePlatform()
 let token: string
@@ -530,8 +531,14 @@ describe('reviews', () => {
       .id
     const before = (await p.call('courseDetail', { access_token: token, campus_id: '', course_id: id })).data
     expect(before).toMatchObject({ score: 0, rate: '暂无' })
+    // Two reviewers: each user reviews a course once.
     await p.call('courseOnComment', { access_token: token, course_id: id, score: '4', content: '老师讲得清楚' })
-    await p.call('courseOnComment', { access_token: token, course_id: id, score: '1', content: '教室有点吵' })
+    await p.call('courseOnComment', {
+      access_token: addUser(p).token,
+      course_id: id,
+      score: '1',
+      content: '教室有点吵',
+    })
     const after = (await p.call('courseDetail', { access_token: token, campus_id: '', course_id: id })).data
     expect(after).toMatchObject({ score: 2.5, rate: '50%' })
   })

@@ -1,10 +1,13 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
 import { addUser, T0 } from './member-fixtures.ts'
 import { settleOrder } from '../src/modules/member.ts'
 import { balanceOf } from '../src/modules/wallet.ts'
+import { migrate, openDatabase } from '../src/db.ts'
+import { modules } from '../src/modules/index.ts'
 
 const p = usePlatform()
 
@@ -136,6 +139,41 @@ describe('settling an order', () => {
     expect(remote.statusCode).toBe(403)
     expect(levelOf(buyer.id)).toBe(1)
     expect((await settleHook(order, '::1')).statusCode).toBe(200)
+  })
+})
+
+describe('the orders of an older database', () => {
+  it('are kept, with only the newest of several open orders for one level left open', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-orders-'))
+    const db = openDatabase(dir)
+    try {
+      const all = modules.flatMap((m) => m.migrations)
+      migrate(
+        db,
+        all.filter((m) => m.id !== 'member-002-refused-open-orders'),
+      )
+      const user = db
+        .prepare("INSERT INTO users (mobile, password_hash, created_at) VALUES ('13500000001', '!', 0)")
+        .run()
+      const add = db.prepare(
+        'INSERT INTO member_orders (order_no, user_id, level, pay_type, amount, status, created_at) VALUES (?, ?, ?, 3, 29800, ?, ?)',
+      )
+      add.run('A', user.lastInsertRowid, 2, 'pending', 1)
+      add.run('B', user.lastInsertRowid, 2, 'pending', 2)
+      add.run('C', user.lastInsertRowid, 3, 'pending', 3)
+      add.run('D', user.lastInsertRowid, 2, 'paid', 0)
+      migrate(db, all)
+      expect(db.prepare('SELECT order_no, status FROM member_orders ORDER BY order_no').all()).toEqual([
+        { order_no: 'A', status: 'refused' },
+        { order_no: 'B', status: 'pending' },
+        { order_no: 'C', status: 'pending' },
+        { order_no: 'D', status: 'paid' },
+      ])
+      expect(() => add.run('E', user.lastInsertRowid, 2, 'pending', 4)).toThrow(/UNIQUE/)
+    } finally {
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

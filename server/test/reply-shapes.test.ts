@@ -362,7 +362,7 @@ const groups = [
         access_token: writer,
         idcard: '110101199001011234',
         bank_card_name: '张晓明',
-        bank_card_no: '6222021234567890123',
+        bank_card_no: '6222021234567890128',
         bank_card_mobile: '13800138000',
         bank_name: '',
       })),

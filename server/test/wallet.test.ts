@@ -21,7 +21,7 @@ const bindCard = (u: TestUser, extra: Record<string, string> = {}) =>
     access_token: u.token,
     idcard: '11010519491231002X',
     bank_card_name: '张三',
-    bank_card_no: '6222021234567890123',
+    bank_card_no: '6222021234567890128',
     bank_card_mobile: '13912345678',
     bank_name: '自动获取银行卡信息',
     ...extra,
@@ -196,13 +196,12 @@ describe('payout accounts', () => {
 
   it.each([
     ['a card of the table, whatever name was sent', { bank_name: '自动获取银行卡信息' }, 1, '中国工商银行'],
-    [
-      'a card outside the table with a recognised name',
-      { bank_card_no: '6236681234567890', bank_name: '长沙银行' },
-      1,
-      '长沙银行',
-    ],
-    ['a card outside the table, no name recognised', { bank_card_no: '6236681234567890' }, 0, null],
+    ['a card of the table sent with another bank name', { bank_name: '招商银行' }, 1, '中国工商银行'],
+    // The bank the client names is never taken: no card table entry, no binding.
+    ['a card outside the table with a name', { bank_card_no: '6236681234567899', bank_name: '长沙银行' }, 0, null],
+    ['a card outside the table, no name recognised', { bank_card_no: '6236681234567899' }, 0, null],
+    ['a card number whose check digit is wrong', { bank_card_no: '6222021234567890123' }, 0, null],
+    ['a card of the table in a length it is not issued in', { bank_card_no: '6222021234567894' }, 0, null],
     ['a card number with letters', { bank_card_no: '62220212345678901x' }, 0, null],
     ['a malformed mobile', { bank_card_mobile: '1391234567' }, 0, null],
     ['an empty holder', { bank_card_name: '' }, 0, null],

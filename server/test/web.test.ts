@@ -30,6 +30,13 @@ describe('served files', () => {
     expect(res.body).toContain('src="h5.js"')
   })
 
+  it('lets only pages of its own origin frame it', async () => {
+    const res = await get('/h5/')
+    expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self'(;|$)/)
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers['referrer-policy']).toBe('same-origin')
+  })
+
   it('lets another origin load the player script and skin, as a digest check needs', async () => {
     for (const url of ['/h5/player/aliplayer-min.js', '/h5/player/skin.css']) {
       expect((await get(url)).headers['access-control-allow-origin']).toBe('*')
@@ -152,7 +159,7 @@ describe('share data', () => {
  * The player page run in a minimal stand-in of a browser window: a fake player whose position the test
  * sets, timers the test advances, and the records posted to the parent window.
  */
-function playerPage(hash: string) {
+function playerPage(hash: string, embed: { referrer?: string; ancestorOrigins?: string[] } = {}) {
   const script = fs.readFileSync(path.join(WEB_ROOT, 'h5.js'), 'utf8')
   let clock = 0
   let timers: { at: number; fn: () => void }[] = []
@@ -188,8 +195,15 @@ function playerPage(hash: string) {
     }
   }
   const win: any = {
-    location: { hash, href: `http://127.0.0.1/h5/${hash}` },
-    document: { getElementById: () => app, createElement: node, head, body: { className: '' }, title: '' },
+    location: { hash, href: `http://127.0.0.1/h5/${hash}`, ancestorOrigins: embed.ancestorOrigins },
+    document: {
+      getElementById: () => app,
+      createElement: node,
+      head,
+      body: { className: '' },
+      title: '',
+      referrer: embed.referrer ?? '',
+    },
     addEventListener() {},
     setTimeout: (fn: () => void, ms: number) => timers.push({ at: clock + ms, fn }),
     parent: { postMessage: (record: unknown, origin: string) => posted.push({ at: clock, record, origin }) },
@@ -289,6 +303,26 @@ describe('player page', () => {
     page.player.time = 41.2
     page.advance(1000)
     expect(page.actions().slice(pausedAt)).toContain(41.2)
+  })
+
+  it.each([
+    ['its ancestors name', { ancestorOrigins: ['http://127.0.0.1'] }],
+    ['the referrer names', { referrer: 'http://127.0.0.1/#/pages/class/classDetail/videoH5' }],
+    ['nothing names', {}],
+  ])('posts to its own origin when %s the app there', (_, embed) => {
+    const page = playerPage('#/pages/video/video?vid=v&playauth=a', embed)
+    page.start()
+    expect(page.posted.map((x) => x.origin)).toEqual(['http://127.0.0.1'])
+  })
+
+  it.each([
+    ['its ancestors name', { ancestorOrigins: ['https://evil.example'] }],
+    ['the referrer names', { referrer: 'https://evil.example/page' }],
+  ])('posts nothing when %s another origin', (_, embed) => {
+    const page = playerPage('#/pages/video/video?vid=v&playauth=a', embed)
+    page.start()
+    page.advance(3000)
+    expect(page.posted).toEqual([])
   })
 
   it('keeps reporting 0 every second for a player that never starts', () => {

@@ -14,12 +14,14 @@ import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { UPLOAD_PATH, type PayloadCipher } from '@dodevov/protocol'
-import { fail, ok, readParams, SESSION_EXPIRED, type Api, type Result } from '../api.ts'
+import { fail, ok, readParams, SESSION_EXPIRED, TOO_OFTEN, type Api, type Ctx, type Result } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { saveFile } from '../files.ts'
-import { checkPassword, createSession, endSession, endUserSessions, hashPassword, lookupSession } from './core.ts'
+import { clientLimits, type ClientLimits } from '../limits.ts'
+import { createSession, endSession, endUserSessions, lookupSession } from './core.ts'
 import { chars, formatTime, isLoopback, maskMobile, MOBILE } from './common.ts'
+import { textProblem } from './texts.ts'
 import type { Module } from '../module.ts'
 
 const migrations: Migration[] = [
@@ -73,7 +75,7 @@ const GRADES = new Set([
 ])
 const SMS_RESEND_MS = 60_000
 const SMS_MAX_ATTEMPTS = 5
-const LOGIN_MAX_FAILURES = 5
+// The refusal names the 15 minutes: change them together.
 const LOGIN_LOCK_MS = 15 * 60_000
 const NICKNAME_MAX = 16
 const NAME_MAX = 20
@@ -106,7 +108,7 @@ const MSG = {
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/
-const plainText = (s: string, max: number) => chars(s) <= max && !CONTROL.test(s)
+const plainText = (s: string, max: number) => chars(s) <= max && !CONTROL.test(s) && !textProblem(s)
 const validPassword = (p: string) => chars(p) >= 6 && chars(p) <= 16
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -122,8 +124,12 @@ function choice(v: unknown): 0 | 1 | 2 | null {
 
 /** The clear code of the last send per mobile and event: only the loopback hook reads it. */
 const outbox = new WeakMap<DB, Map<string, string>>()
-/** Failed password checks per mobile, to slow down guessing. */
-const failures = new WeakMap<DB, Map<string, { count: number; since: number }>>()
+/**
+ * Failed password checks per account and client address, to slow down guessing: a stranger's wrong
+ * guesses lock the account for that stranger's address only, never for its owner elsewhere.
+ * `pending` counts checks still being hashed, so parallel guesses cannot slip past the limit.
+ */
+const failures = new WeakMap<DB, Map<string, { count: number; since: number; pending: number }>>()
 
 function mapOf<V>(store: WeakMap<DB, Map<string, V>>, db: DB): Map<string, V> {
   let m = store.get(db)
@@ -135,21 +141,38 @@ export function lastSmsCode(db: DB, mobile: string, event: string): string | und
   return outbox.get(db)?.get(`${mobile}|${event}`)
 }
 
-function lockedOut(db: DB, mobile: string, now: number): boolean {
-  const f = failures.get(db)?.get(mobile)
-  if (!f) return false
-  if (now - f.since > LOGIN_LOCK_MS) {
-    failures.get(db)!.delete(mobile)
-    return false
+const failureKey = (mobile: string, client: string) => `${mobile}|${client}`
+
+/**
+ * Takes one password attempt for the pair: 'locked' when its failures used up the allowance, 'busy'
+ * when checks still running would; an attempt taken ('taken') must be settled with `settleAttempt`.
+ */
+function takeAttempt(db: DB, key: string, max: number, now: number): 'taken' | 'locked' | 'busy' {
+  const m = mapOf(failures, db)
+  let f = m.get(key)
+  if (f && f.pending === 0 && now - f.since > LOGIN_LOCK_MS) {
+    m.delete(key)
+    f = undefined
   }
-  return f.count >= LOGIN_MAX_FAILURES
+  if (!f) m.set(key, (f = { count: 0, since: now, pending: 0 }))
+  if (f.count >= max) return 'locked'
+  if (f.count + f.pending >= max) return 'busy'
+  f.pending++
+  return 'taken'
 }
 
-function noteFailure(db: DB, mobile: string, now: number) {
+/** 'void': the check never ran (the hash queue was full), so it counts neither way. */
+function settleAttempt(db: DB, key: string, outcome: 'right' | 'wrong' | 'void', now: number) {
   const m = mapOf(failures, db)
-  const f = m.get(mobile)
-  if (!f || now - f.since > LOGIN_LOCK_MS) m.set(mobile, { count: 1, since: now })
-  else f.count++
+  const f = m.get(key)
+  if (!f) return
+  f.pending = Math.max(0, f.pending - 1)
+  if (outcome === 'right') m.delete(key)
+  else if (outcome === 'wrong') {
+    // The lock runs from the first failure of the series.
+    if (f.count === 0) f.since = now
+    f.count++
+  }
 }
 
 // ---- SMS codes -----------------------------------------------------------------------------------
@@ -184,8 +207,11 @@ function sendCode(db: DB, config: ServerConfig, mobile: string, event: string, n
   return ok(null, '验证码已发送')
 }
 
-/** Checks and uses up the latest code; a wrong guess counts against it (kept: the caller fails, not throws). */
-function useCode(db: DB, mobile: string, event: string, code: string, now: number): string | null {
+/**
+ * Checks the latest code and uses it up (or, with `consume` false, only checks it); a wrong guess
+ * counts against it (kept: the caller fails, not throws).
+ */
+function useCode(db: DB, mobile: string, event: string, code: string, now: number, consume = true): string | null {
   const row = db
     .prepare(
       `SELECT id, code_hash, expires_at, attempts FROM sms_codes
@@ -201,7 +227,7 @@ function useCode(db: DB, mobile: string, event: string, code: string, now: numbe
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     return MSG.badCode
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  if (consume) db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
   return null
 }
 
@@ -229,16 +255,35 @@ const userByMobile = (db: DB, mobile: string) =>
   db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 const userById = (db: DB, id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 
-/** The user when the password is theirs; otherwise undefined, and the wrong guess counts towards a lockout. */
-function passwordHolder(db: DB, mobile: string, password: string, now: number): UserRow | undefined {
+/**
+ * The user when the password is theirs, else null (an unknown number alike, after as long a check).
+ * Each check counts for the account and the caller's address; null with the refusal to answer when
+ * that pair is locked, or has as many checks running as it may still fail. Hashing waits outside
+ * any transaction.
+ */
+async function passwordHolder(
+  { db, config, client, passwords, now }: Ctx,
+  mobile: string,
+  password: string,
+): Promise<{ user: UserRow | null; refused?: string }> {
+  const key = failureKey(mobile, client)
+  const attempt = takeAttempt(db, key, config.loginFailures, now)
+  if (attempt !== 'taken') return { user: null, refused: attempt === 'locked' ? MSG.locked : TOO_OFTEN }
   const user = userByMobile(db, mobile)
-  if (user && checkPassword(password, user.password_hash)) return user
-  noteFailure(db, mobile, now)
-  return undefined
+  let good: boolean
+  try {
+    good = await passwords.verify(password, user?.password_hash)
+  } catch (e) {
+    settleAttempt(db, key, 'void', now)
+    throw e
+  }
+  settleAttempt(db, key, good ? 'right' : 'wrong', Date.now())
+  return { user: good ? user! : null }
 }
 
-const setPassword = (db: DB, userId: number, password: string) =>
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
+/** Whether the stored hash is still the one that was checked (the password may change meanwhile). */
+const sameHash = (db: DB, u: UserRow) =>
+  db.prepare('SELECT 1 FROM users WHERE id = ? AND password_hash = ?').get(u.id, u.password_hash) !== undefined
 
 function basics(u: UserRow) {
   return {
@@ -291,7 +336,7 @@ function register(api: Api) {
   api.define('userRegist', {
     auth: 'none',
     required: ['username', 'password', 'code', 'nickname'],
-    run({ params, db, now }) {
+    async work({ params, db, now, passwords, atomic }) {
       const mobile = text(params.username)
       const password = text(params.password)
       const name = text(params.nickname)
@@ -306,54 +351,66 @@ function register(api: Api) {
       if (sf === null || role === null || (grade && !GRADES.has(grade)) || !plainText(child, NAME_MAX) || !where) {
         return fail(MSG.badField)
       }
-      if (userByMobile(db, mobile)) return fail(MSG.registered)
-      const refused = useCode(db, mobile, 'register', text(params.code), now)
-      if (refused) return fail(refused)
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO users (mobile, password_hash, nickname, real_name, sf, c_name, j_name, nj, province, city, area, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          mobile,
-          hashPassword(password),
-          name,
-          name,
-          sf,
-          child,
-          role ? String(role) : '',
-          grade,
-          where.province,
-          where.city,
-          where.area,
-          now,
-        )
-      return ok({ id: Number(lastInsertRowid) }, '注册成功')
+      const code = text(params.code)
+      // The code is checked before the slow hash, and used up only together with the insert.
+      const early = atomic(() =>
+        userByMobile(db, mobile) ? MSG.registered : useCode(db, mobile, 'register', code, now, false),
+      )
+      if (early) return fail(early)
+      const hash = await passwords.hash(password)
+      return atomic(() => {
+        if (userByMobile(db, mobile)) return fail(MSG.registered)
+        const refused = useCode(db, mobile, 'register', code, now)
+        if (refused) return fail(refused)
+        const { lastInsertRowid } = db
+          .prepare(
+            `INSERT INTO users (mobile, password_hash, nickname, real_name, sf, c_name, j_name, nj, province, city, area, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            mobile,
+            hash,
+            name,
+            name,
+            sf,
+            child,
+            role ? String(role) : '',
+            grade,
+            where.province,
+            where.city,
+            where.area,
+            now,
+          )
+        return ok({ id: Number(lastInsertRowid) }, '注册成功')
+      })
     },
   })
 
   api.define('userLogin', {
     auth: 'none',
     required: ['username', 'password'],
-    run({ params, db, config, now }) {
+    async work(ctx) {
+      const { params, db, config, now, atomic } = ctx
       const mobile = text(params.username)
       if (!MOBILE.test(mobile)) return fail(MSG.badMobile)
-      if (lockedOut(db, mobile, now)) return fail(MSG.locked)
-      const user = passwordHolder(db, mobile, text(params.password), now)
+      const { user, refused } = await passwordHolder(ctx, mobile, text(params.password))
+      if (refused) return fail(refused)
       if (!user) return fail(MSG.wrongLogin)
-      failures.get(db)?.delete(mobile)
       const where = place(params)
-      // The place of the last login is kept when the client knows one.
-      if (where && where.city) {
-        db.prepare('UPDATE users SET province = ?, city = ?, area = ? WHERE id = ?').run(
-          where.province,
-          where.city,
-          where.area,
-          user.id,
-        )
-      }
-      const token = createSession(db, user.id, now, config.tokenTtl)
-      return ok({ ...basics(user), access_token: token, expires_in: config.tokenTtl }, '登录成功')
+      return atomic(() => {
+        if (!sameHash(db, user)) return fail(MSG.wrongLogin)
+        // The place of the last login is kept when the client knows one.
+        if (where && where.city) {
+          db.prepare('UPDATE users SET province = ?, city = ?, area = ? WHERE id = ?').run(
+            where.province,
+            where.city,
+            where.area,
+            user.id,
+          )
+        }
+        const token = createSession(db, user.id, now, config.tokenTtl, config.sessionCap)
+        return ok({ ...basics(user), access_token: token, expires_in: config.tokenTtl }, '登录成功')
+      })
     },
   })
 
@@ -367,40 +424,59 @@ function register(api: Api) {
   api.define('userForgetpwd', {
     auth: 'none',
     required: ['mobile', 'new_pwd', 're_pwd', 'code'],
-    run({ params, db, now }) {
+    async work({ params, db, now, client, passwords, atomic }) {
       const mobile = text(params.mobile)
       const pwd = text(params.new_pwd)
       if (!MOBILE.test(mobile)) return fail(MSG.badMobile)
       if (pwd !== text(params.re_pwd)) return fail(MSG.mismatch)
       if (!validPassword(pwd)) return fail(MSG.badPassword)
-      const user = userByMobile(db, mobile)
-      if (!user) return fail(MSG.notRegistered)
-      const refused = useCode(db, mobile, 'lostpass', text(params.code), now)
-      if (refused) return fail(refused)
-      setPassword(db, user.id, pwd)
-      // Whoever held the old password is logged out everywhere.
-      endUserSessions(db, user.id)
-      failures.get(db)?.delete(mobile)
-      return ok(null, '密码重置成功，请重新登录')
+      const code = text(params.code)
+      const early = atomic(() =>
+        userByMobile(db, mobile) ? useCode(db, mobile, 'lostpass', code, now, false) : MSG.notRegistered,
+      )
+      if (early) return fail(early)
+      const hash = await passwords.hash(pwd)
+      return atomic(() => {
+        const user = userByMobile(db, mobile)
+        if (!user) return fail(MSG.notRegistered)
+        const refused = useCode(db, mobile, 'lostpass', code, now)
+        if (refused) return fail(refused)
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+        // Whoever held the old password is logged out everywhere.
+        endUserSessions(db, user.id)
+        failures.get(db)?.delete(failureKey(mobile, client))
+        return ok(null, '密码重置成功，请重新登录')
+      })
     },
   })
 
-  // The change form sends no token: the old password is what proves the caller.
+  // The change form sends no token: the old password is what proves the caller. The caller's own
+  // session cannot be told from the others, so every session of the account ends, and the app asks
+  // for a login with the new password at its next request.
   api.define('resetPwd', {
     auth: 'none',
     required: ['mobile', 'new_pwd', 'old_pwd'],
-    run({ params, db, now }) {
+    async work(ctx) {
+      const { params, db, passwords, atomic } = ctx
       const mobile = text(params.mobile)
       const oldPwd = text(params.old_pwd)
       const newPwd = text(params.new_pwd)
       if (!MOBILE.test(mobile)) return fail(MSG.badMobile)
       if (oldPwd === newPwd) return fail(MSG.sameAsOld)
       if (!validPassword(newPwd)) return fail(MSG.badPassword)
-      if (lockedOut(db, mobile, now)) return fail(MSG.locked)
-      const user = passwordHolder(db, mobile, oldPwd, now)
+      const { user, refused } = await passwordHolder(ctx, mobile, oldPwd)
+      if (refused) return fail(refused)
       if (!user) return fail(MSG.wrongOld)
-      setPassword(db, user.id, newPwd)
-      return ok(null, '密码修改成功')
+      const hash = await passwords.hash(newPwd)
+      return atomic(() => {
+        // Only over the hash that was checked: a change or recovery in between wins.
+        const r = db
+          .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+          .run(hash, user.id, user.password_hash)
+        if (r.changes !== 1) return fail(MSG.wrongOld)
+        endUserSessions(db, user.id)
+        return ok(null, '密码修改成功')
+      })
     },
   })
 
@@ -465,7 +541,7 @@ export function pictureKind(b: Buffer) {
 const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`
 
-function uploadRoutes(scope: FastifyInstance, db: DB, config: ServerConfig, cipher: PayloadCipher) {
+function uploadRoutes(scope: FastifyInstance, db: DB, config: ServerConfig, cipher: PayloadCipher, over: ClientLimits) {
   const answer = (reply: FastifyReply, r: Result) =>
     reply
       .type('application/json; charset=utf-8')
@@ -481,6 +557,8 @@ function uploadRoutes(scope: FastifyInstance, db: DB, config: ServerConfig, ciph
   }
 
   scope.post(`/api${UPLOAD_PATH}`, async (req: FastifyRequest, reply) => {
+    // Counted before the body is read: a refused client costs no parsing.
+    if (await over('upload', req)) return answer(reply, fail(TOO_OFTEN))
     if (!req.isMultipart()) {
       const s = session((req.body as Record<string, unknown> | undefined)?.data)
       return answer(reply, 'refusal' in s ? s.refusal : fail(MSG.noPicture))
@@ -525,11 +603,12 @@ function uploadRoutes(scope: FastifyInstance, db: DB, config: ServerConfig, ciph
 // Plugins are registered without awaiting them: an await here would load them at once, before the
 // app's error handler exists, and the envelope routes registered earlier would lose that handler.
 function routes(app: FastifyInstance, { db, config, cipher }: { db: DB; config: ServerConfig; cipher: PayloadCipher }) {
+  const over = clientLimits(app)
   app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: config.uploadLimit, files: 1, fields: 4, parts: 6, fieldSize: config.envelopeLimit },
     })
-    uploadRoutes(scope, db, config, cipher)
+    uploadRoutes(scope, db, config, cipher, over)
   })
 
   app.get('/__dev/sms', async (req, reply) => {

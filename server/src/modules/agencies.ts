@@ -21,7 +21,7 @@
 import type { Api, Result } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
-import { chars, formatTime, idOf, paging, textOf } from './common.ts'
+import { ALREADY_REVIEWED, chars, formatTime, idOf, paging, textOf } from './common.ts'
 import type { Module } from '../module.ts'
 import { distanceMetres } from './places.ts'
 
@@ -188,6 +188,26 @@ const migrations: Migration[] = [
           created_at INTEGER NOT NULL
         );
         CREATE INDEX agency_applications_user ON agency_applications(user_id);
+      `),
+  },
+  {
+    // One review per user and organisation or course: a user's later duplicates go, the scores follow.
+    id: 'agencies-002-one-review-per-user',
+    up: (db) =>
+      db.exec(`
+        DELETE FROM agency_comments WHERE user_id IS NOT NULL AND id NOT IN
+          (SELECT MIN(id) FROM agency_comments WHERE user_id IS NOT NULL GROUP BY agency_id, user_id);
+        DELETE FROM course_comments WHERE user_id IS NOT NULL AND id NOT IN
+          (SELECT MIN(id) FROM course_comments WHERE user_id IS NOT NULL GROUP BY course_id, user_id);
+        CREATE UNIQUE INDEX agency_comments_one ON agency_comments(agency_id, user_id) WHERE user_id IS NOT NULL;
+        CREATE UNIQUE INDEX course_comments_one ON course_comments(course_id, user_id) WHERE user_id IS NOT NULL;
+        UPDATE agencies SET
+          score = COALESCE((SELECT ROUND(AVG(score), 2) FROM agency_comments WHERE agency_id = agencies.id), 0),
+          comment_count = (SELECT COUNT(*) FROM agency_comments WHERE agency_id = agencies.id);
+        UPDATE agency_courses SET
+          score = COALESCE((SELECT ROUND(AVG(score), 2) FROM course_comments WHERE course_id = agency_courses.id), 0),
+          comment_count = (SELECT COUNT(*) FROM course_comments WHERE course_id = agency_courses.id),
+          good_count = (SELECT COUNT(*) FROM course_comments WHERE course_id = agency_courses.id AND score >= 4);
       `),
   },
 ]
@@ -418,7 +438,7 @@ function listReviews(db: DB, of: Reviewed, idIn: unknown, page: unknown, size: u
   )
 }
 
-/** Adds the caller's review; the cached score follows at once. */
+/** Adds the caller's review, one per user; the cached score follows at once. */
 function addReview(
   db: DB,
   of: Reviewed,
@@ -430,6 +450,9 @@ function addReview(
   const id = reviewedId(db, of, idIn)
   if (id === null) return fail(of.missing)
   const { score, content } = readReview(review.score, review.content)
+  if (db.prepare(`SELECT 1 FROM ${of.reviews} WHERE ${of.key} = ? AND user_id = ?`).get(id, userId)) {
+    return fail(ALREADY_REVIEWED)
+  }
   db.prepare(`INSERT INTO ${of.reviews} (${of.key}, user_id, score, content, created_at) VALUES (?, ?, ?, ?, ?)`).run(
     id,
     userId,

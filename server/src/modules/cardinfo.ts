@@ -14,9 +14,6 @@ import type { FastifyInstance } from 'fastify'
 import { escapeXml } from './common.ts'
 import type { Module } from '../module.ts'
 
-/** What the bank card page shows before any bank was recognised. */
-export const PLACEHOLDER_BANK_NAME = '自动获取银行卡信息'
-
 interface Bank {
   name: string
   short: string
@@ -87,6 +84,18 @@ const BINS = BIN_TABLE.flatMap(([bank, cardType, lengths, prefixes]) =>
 
 export type CardLookup =
   { validated: true; bank: string; bankName: string; cardType: CardType } | { validated: false; error: string }
+
+/** The check digit (Luhn, mod 10) that every bank card number ends in agrees with the rest. */
+export function luhnValid(cardNo: string): boolean {
+  if (!/^\d+$/.test(cardNo)) return false
+  let sum = 0
+  for (let i = 0; i < cardNo.length; i++) {
+    let d = cardNo.charCodeAt(cardNo.length - 1 - i) - 48
+    if (i % 2 === 1) d = d * 2 > 9 ? d * 2 - 9 : d * 2
+    sum += d
+  }
+  return sum % 10 === 0
+}
 
 /** Recognises the bank of a card number by prefix and length. */
 export function lookupCard(cardNo: string): CardLookup {

@@ -19,7 +19,7 @@ import type { Api } from '../api.ts'
 import { fail, ok, refuse, SESSION_EXPIRED, BAD_PARAMS } from '../api.ts'
 import { publicOrigin } from '../config.ts'
 import type { DB, Migration } from '../db.ts'
-import { chars, flagOf, formatTime, idOf, maskMobile, pageRecord, paging, textOf } from './common.ts'
+import { ALREADY_REVIEWED, chars, flagOf, formatTime, idOf, maskMobile, pageRecord, paging, textOf } from './common.ts'
 import type { Module } from '../module.ts'
 
 /** A real calendar date written YYYY-MM-DD, the form of `tdate`. */
@@ -118,6 +118,20 @@ const migrations: Migration[] = [
     up: (db) => {
       db.prepare("INSERT INTO classes_keys (name, secret) VALUES ('playauth', ?)").run(crypto.randomBytes(32))
     },
+  },
+  {
+    // One review per user and class: a user's later duplicates go, with the replies and likes they drew.
+    id: 'classes-003-one-review-per-user',
+    up: (db) =>
+      db.exec(`
+        CREATE TEMP TABLE doubled AS SELECT id FROM rsp_comments WHERE id NOT IN
+          (SELECT MIN(id) FROM rsp_comments GROUP BY course_id, user_id);
+        DELETE FROM rsp_comment_likes WHERE comment_id IN (SELECT id FROM doubled);
+        DELETE FROM rsp_comment_replies WHERE comment_id IN (SELECT id FROM doubled);
+        DELETE FROM rsp_comments WHERE id IN (SELECT id FROM doubled);
+        DROP TABLE doubled;
+        CREATE UNIQUE INDEX rsp_comments_one ON rsp_comments(course_id, user_id);
+      `),
   },
 ]
 
@@ -402,6 +416,9 @@ function register(api: Api): void {
       const score = Number(textOf(p.score))
       if (isEmptyText(textOf(p.score)) || !Number.isFinite(score) || score < 1 || score > 5) {
         return fail('给课程评个星吧~~')
+      }
+      if (db.prepare('SELECT 1 FROM rsp_comments WHERE course_id = ? AND user_id = ?').get(courseId, user!.id)) {
+        return fail(ALREADY_REVIEWED)
       }
       db.prepare(
         'INSERT INTO rsp_comments (course_id, user_id, score, content, created_at) VALUES (?, ?, ?, ?, ?)',

@@ -1,5 +1,6 @@
 // Small helpers the endpoint modules share: reading loosely typed fields, paging lists, mobile numbers,
 // and writing times the way every reply shows them.
+import { BAD_PARAMS, refuse } from '../api.ts'
 
 /** The platform's day and clock: China Standard Time (UTC+8, no daylight saving). */
 const CST_OFFSET_MS = 8 * 3600 * 1000
@@ -34,11 +35,15 @@ export function idOf(v: unknown): number | null {
 /** Length in characters as the pages count them, not in UTF-16 units. */
 export const chars = (s: string) => Array.from(s).length
 
+/** The last page number a list takes; a larger one is refused as a bad parameter, not turned into SQL. */
+export const MAX_PAGE = 100_000
+
 /**
  * Page and page size of a list: whole numbers of at least 1 (the size at most `maxSize`); anything else
- * gives the first page and the endpoint's own default size.
+ * gives the first page and the endpoint's own default size. A page beyond `MAX_PAGE` is refused.
  */
 export function paging(page: unknown, size: unknown, defSize: number, maxSize = 50) {
+  if (typeof page === 'number' && page > MAX_PAGE) refuse(BAD_PARAMS)
   const p = typeof page === 'number' && Number.isInteger(page) && page >= 1 ? page : 1
   const s = typeof size === 'number' && Number.isInteger(size) && size >= 1 ? Math.min(size, maxSize) : defSize
   return { page: p, size: s, offset: (p - 1) * s }
@@ -54,6 +59,9 @@ export const maskMobile = (m: string) => (/^\d{11}$/.test(m) ? `${m.slice(0, 3)}
 export function pageRecord<T>(rows: T[], total: number, page: number, size: number) {
   return { total, per_page: size, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), data: rows }
 }
+
+/** The refusal of a second review by one user of one organisation, course or class. */
+export const ALREADY_REVIEWED = '您已经评价过了'
 
 /** Text safe inside SVG markup and its attributes. */
 export const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)

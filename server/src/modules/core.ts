@@ -39,28 +39,16 @@ export const coreMigrations: Migration[] = [
 
 export const coreModule: Module = { name: 'core', migrations: coreMigrations }
 
-const SCRYPT = { N: 16384, r: 8, p: 1 }
-
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16)
-  const hash = crypto.scryptSync(password, salt, 32, SCRYPT)
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
-}
-
-export function checkPassword(password: string, stored: string): boolean {
-  const [scheme, saltHex, hashHex] = stored.split('$')
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
-  const want = Buffer.from(hashHex, 'hex')
-  const got = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), want.length, SCRYPT)
-  return crypto.timingSafeEqual(want, got)
-}
-
 /** Sessions are looked up by a hash of the token, so the table never holds a usable token. */
 export function tokenKey(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
 }
 
-export function createSession(db: DB, userId: number, now: number, ttlSeconds: number): string {
+/**
+ * A new session for the user. With `cap`, the user keeps at most that many: expired ones go, then the
+ * oldest beyond the cap, so a flood of logins cannot pile up rows.
+ */
+export function createSession(db: DB, userId: number, now: number, ttlSeconds: number, cap?: number): string {
   const token = crypto.randomBytes(24).toString('hex')
   db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     tokenKey(token),
@@ -68,6 +56,13 @@ export function createSession(db: DB, userId: number, now: number, ttlSeconds: n
     now,
     now + ttlSeconds * 1000,
   )
+  if (cap !== undefined) {
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, Math.max(1, cap))
+  }
   return token
 }
 

@@ -3,6 +3,8 @@
 //
 // requsetPay creates an order for level 2, 3 or 4 (298, 598, 2980 yuan) with pay type 3 (Alipay) or
 // 1 (WeChat Pay). A level at or below the user's current one is refused: it would be paid for nothing.
+// A user has at most one open order per level: asking again answers that order (in the pay type
+// asked for this time), so taps and retries cannot make a level payable twice.
 // The reply is {order_no, level, pay_type, amount, subject, data}; `data` is the order information
 // the client hands to the payment service unchanged: for Alipay an app-pay order text whose
 // biz_content carries out_trade_no = order_no, for WeChat Pay the prepared-order record whose
@@ -11,7 +13,8 @@
 // Settling (the provider's notification; here the loopback hook POST /__dev/pay/settle) marks the
 // order paid once: the user's level becomes the higher of theirs and the order's, and the inviter
 // (users.inviter_id) is credited PROFIT_RATE of the amount by the inviter's own level at that time.
-// A second settlement of the same order changes nothing.
+// A second settlement of the same order changes nothing. An order for a level the user already
+// holds or exceeds by then (another order got there first) is marked refused and credits nothing.
 //
 // Trial lessons: the list is the lessons of the user's city (district first); a city without lessons,
 // or no city sent, gets the whole list. A member claims at most 9 lessons in all, each once.
@@ -96,6 +99,32 @@ const migrations: Migration[] = [
         );
       `),
   },
+  {
+    // Orders may also end refused; one open order per user and level.
+    id: 'member-002-refused-open-orders',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE member_orders_next (
+          id INTEGER PRIMARY KEY,
+          order_no TEXT NOT NULL UNIQUE,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          level INTEGER NOT NULL,
+          pay_type INTEGER NOT NULL,
+          amount INTEGER NOT NULL,
+          status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'refused')),
+          created_at INTEGER NOT NULL,
+          paid_at INTEGER
+        );
+        INSERT INTO member_orders_next (id, order_no, user_id, level, pay_type, amount, status, created_at, paid_at)
+          SELECT id, order_no, user_id, level, pay_type, amount, status, created_at, paid_at FROM member_orders;
+        DROP TABLE member_orders;
+        ALTER TABLE member_orders_next RENAME TO member_orders;
+        CREATE INDEX member_orders_user ON member_orders(user_id, created_at);
+        UPDATE member_orders SET status = 'refused' WHERE status = 'pending' AND id NOT IN
+          (SELECT MAX(id) FROM member_orders WHERE status = 'pending' GROUP BY user_id, level);
+        CREATE UNIQUE INDEX member_orders_open ON member_orders(user_id, level) WHERE status = 'pending';
+      `),
+  },
 ]
 
 // ---- orders ----
@@ -152,20 +181,26 @@ interface OrderRow {
   level: number
   pay_type: number
   amount: number
-  status: 'pending' | 'paid'
+  status: 'pending' | 'paid' | 'refused'
 }
 
 export type Settlement = { found: false } | { found: true; settled: boolean; order: OrderRow; credited: number }
 
-/** Settles a paid order once; a second call finds it paid and changes nothing. */
+/**
+ * Settles a paid order once; a second call finds it paid (or refused) and changes nothing. An order
+ * whose level the buyer already holds or exceeds is refused instead.
+ */
 export function settleOrder(db: DB, orderNo: string, now: number): Settlement {
   return db.transaction((): Settlement => {
     const order = db.prepare('SELECT * FROM member_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
     if (!order) return { found: false }
-    const r = db
-      .prepare("UPDATE member_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'")
-      .run(now, order.id)
-    if (r.changes === 0) return { found: true, settled: false, order: { ...order, status: 'paid' }, credited: 0 }
+    if (order.status !== 'pending') return { found: true, settled: false, order, credited: 0 }
+    const held = db.prepare('SELECT level FROM users WHERE id = ?').pluck().get(order.user_id) as number
+    if (held >= order.level) {
+      db.prepare("UPDATE member_orders SET status = 'refused' WHERE id = ?").run(order.id)
+      return { found: true, settled: false, order: { ...order, status: 'refused' }, credited: 0 }
+    }
+    db.prepare("UPDATE member_orders SET status = 'paid', paid_at = ? WHERE id = ?").run(now, order.id)
     db.prepare('UPDATE users SET level = MAX(level, ?) WHERE id = ?').run(order.level, order.user_id)
     const buyer = db.prepare('SELECT nickname, mobile, inviter_id FROM users WHERE id = ?').get(order.user_id) as {
       nickname: string
@@ -252,10 +287,16 @@ function register(api: Api): void {
       if (payType !== PAY_ALIPAY && payType !== PAY_WECHAT) return fail('请选择支付方式')
       if (user!.level === level) return fail(`您已是${plan.name}，无需重复开通`)
       if (user!.level > level) return fail('您的会员等级已高于所选等级')
-      const orderNo = newOrderNo(now)
-      db.prepare(
-        'INSERT INTO member_orders (order_no, user_id, level, pay_type, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(orderNo, user!.id, level, payType, plan.fen, now)
+      const open = db
+        .prepare("SELECT order_no FROM member_orders WHERE user_id = ? AND level = ? AND status = 'pending'")
+        .pluck()
+        .get(user!.id, level) as string | undefined
+      const orderNo = open ?? newOrderNo(now)
+      if (open) db.prepare('UPDATE member_orders SET pay_type = ? WHERE order_no = ?').run(payType, open)
+      else
+        db.prepare(
+          'INSERT INTO member_orders (order_no, user_id, level, pay_type, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(orderNo, user!.id, level, payType, plan.fen, now)
       const subject = `Dodevov学会员升级-${plan.name}`
       return ok(
         {
@@ -360,6 +401,13 @@ function routes(app: FastifyInstance, { db }: { db: DB }): void {
     if (!orderNo) return reply.status(400).send({ code: 0, msg: '缺少订单号' })
     const r = settleOrder(db, orderNo, Date.now())
     if (!r.found) return reply.status(404).send({ code: 0, msg: '订单不存在' })
+    if (r.order.status === 'refused') {
+      return reply.status(409).send({
+        code: 0,
+        msg: '您已拥有该会员等级，订单已关闭',
+        data: { order_no: r.order.order_no, level: r.order.level, status: 'refused', settled: false },
+      })
+    }
     return {
       code: 1,
       msg: r.settled ? '支付成功' : '订单已支付',

@@ -14,7 +14,7 @@ import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import { chars, formatTime, maskMobile, MOBILE, paging, textOf } from './common.ts'
 import type { Module } from '../module.ts'
-import { lookupCard, PLACEHOLDER_BANK_NAME } from './cardinfo.ts'
+import { lookupCard, luhnValid } from './cardinfo.ts'
 
 // ---- shared helpers of the member modules ----
 
@@ -300,22 +300,22 @@ function register(api: Api): void {
       const cardNo = textOf(params.bank_card_no).replace(/\s+/g, '')
       if (!cardNo) return fail('银行卡号不能为空')
       if (!/^\d{12,19}$/.test(cardNo)) return fail('银行卡号格式不正确')
+      if (!luhnValid(cardNo)) return fail('银行卡号有误，请核对后重新输入')
       const mobile = textOf(params.bank_card_mobile)
       if (!mobile) return fail('手机号不能为空')
       if (!MOBILE.test(mobile)) return fail('预留手机号格式不正确')
-      // Our own card table wins; a name the client recognised from its wider table is taken as sent.
+      // The bank is the one the card table names for the number; `bank_name` is what the page showed,
+      // and is not taken: anyone can send any name.
       const card = lookupCard(cardNo)
-      const sentName = textOf(params.bank_name)
-      let bankName = card.validated ? card.bankName : ''
-      if (!bankName && sentName && sentName !== PLACEHOLDER_BANK_NAME) bankName = sentName.slice(0, 30)
-      if (!bankName) return fail('未能识别银行卡所属银行，请核对卡号')
+      if (!card.validated) return fail('未能识别银行卡所属银行，请核对卡号')
+      const bankName = card.bankName
       db.prepare(
         `INSERT INTO wallet_bankcards (user_id, idcard_mask, holder, card_no, mobile, bank_code, bank_name, bound_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(user_id) DO UPDATE SET idcard_mask = excluded.idcard_mask, holder = excluded.holder,
            card_no = excluded.card_no, mobile = excluded.mobile, bank_code = excluded.bank_code,
            bank_name = excluded.bank_name, bound_at = excluded.bound_at`,
-      ).run(user!.id, idcard, holder, cardNo, mobile, card.validated ? card.bank : '', bankName, now)
+      ).run(user!.id, idcard, holder, cardNo, mobile, card.bank, bankName, now)
       return ok({ bank_name: bankName, bank_card_no: maskTail(cardNo), bank_card_name: holder }, '银行卡绑定成功')
     },
   })

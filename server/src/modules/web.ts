@@ -30,8 +30,10 @@ const PAGE_POLICY = [
   "connect-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
-  // The app shows these pages in its web view, which may live on another origin.
-  'frame-ancestors *',
+  "form-action 'none'",
+  // Framed only by the app served here (its web view shows the player and the share pages), so the
+  // player's position reports go to that origin alone.
+  "frame-ancestors 'self'",
 ].join('; ')
 
 const text = (v: unknown, max: number) => (typeof v === 'string' && v.length <= max ? v : '')

@@ -4,7 +4,7 @@ import type { DB } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { saveFile } from '../files.ts'
 import { PALETTES, svgAvatar } from '../media.ts'
-import { hashPassword } from '../modules/core.ts'
+import { hashPasswordSync } from '../passwords.ts'
 
 interface SeedUser {
   mobile: string
@@ -132,7 +132,7 @@ export function seedAccounts(db: DB, config: ServerConfig): void {
   const now = Date.now()
   const day = 24 * 3600 * 1000
   // One hash for all demo accounts: they share the demo password, and scrypt is slow on purpose.
-  const hash = hashPassword(config.demoPassword)
+  const hash = hashPasswordSync(config.demoPassword)
   const insert = db.prepare(
     `INSERT INTO users (mobile, password_hash, nickname, real_name, avatar, level, sf, c_name, j_name, nj,
        province, city, area, inviter_id, created_at)

@@ -85,7 +85,7 @@ export function seedMember(db: DB, config: ServerConfig): void {
   })
 
   // The levels of the demo user and of their team were bought: one settled order each, which credits
-  // the inviters by the same rule as a real payment.
+  // the inviters by the same rule as a real payment. Each buyer held level 1 until it was paid.
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(config.demoMobile) as { id: number } | undefined
   if (!demo) return
   const buyers = db
@@ -97,7 +97,9 @@ export function seedMember(db: DB, config: ServerConfig): void {
   const addOrder = db.prepare(
     'INSERT INTO member_orders (order_no, user_id, level, pay_type, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
+  const ordinary = db.prepare('UPDATE users SET level = 1 WHERE id = ?')
   buyers.forEach((b, i) => {
+    ordinary.run(b.id)
     const at = b.created_at + 3600 * 1000
     const orderNo = newOrderNo(at)
     addOrder.run(orderNo, b.id, b.level, i % 2 ? PAY_WECHAT : PAY_ALIPAY, LEVELS[b.level].fen, at)

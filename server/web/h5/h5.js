@@ -102,10 +102,31 @@
     document.head.appendChild(script)
   }
 
+  /**
+   * The origin of the window that frames this page, when it is one that may read the positions: only
+   * the app on this page's own origin frames it (the page's policy says so), so that is the only one.
+   * The frame's ancestors or the referrer name it; neither known, the browser itself holds the post
+   * to that origin.
+   */
+  function hostOrigin() {
+    var own = new URL(location.href).origin
+    var seen = ''
+    try {
+      if (location.ancestorOrigins && location.ancestorOrigins.length) seen = location.ancestorOrigins[0]
+      else if (document.referrer) seen = new URL(document.referrer).origin
+    } catch {
+      seen = ''
+    }
+    return !seen || seen === own ? own : ''
+  }
+
   function post(record) {
     // The app's web view takes records from the page's parent window; a phone shell may bring its own bridge.
     if (window.uni && typeof window.uni.postMessage === 'function') window.uni.postMessage({ data: record })
-    else if (window.parent && window.parent !== window) window.parent.postMessage(record, '*')
+    else if (window.parent && window.parent !== window) {
+      var target = hostOrigin()
+      if (target) window.parent.postMessage(record, target)
+    }
   }
 
   function startPlayer(vid, playauth) {

@@ -1,0 +1,68 @@
+// Security headers of every reply (helmet): the served app gets a content policy that runs only its
+// own scripts and lets only its own pages frame it. Routes that serve other kinds of files (the
+// public web pages, stored pictures) set their own policy over this one.
+//
+// The headers are the same for every reply, so helmet works them out once at start and each request
+// only copies them; building them per request (as the Fastify plugin does) cost a cheap read about
+// a fifth of its throughput.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
+import type { ServerConfig } from './config.ts'
+
+export function appPolicy(config: ServerConfig): Record<string, string[]> {
+  const own = ["'self'", ...config.appSources]
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    // The launch screen's rule sits inline in index.html, and rich text carries style attributes.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Pictures of articles and organisations may come from anywhere; previews of picked files are blobs.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+    // Vant's icon font is inlined; its stylesheet names the CDN copy as a fallback, which the browser
+    // checks against the policy (and never fetches while the inline one loads).
+    'font-src': ["'self'", 'data:', 'https://at.alicdn.com', 'http://at.alicdn.com'],
+    'media-src': [...own, 'blob:'],
+    'connect-src': own,
+    // The app's own web view frames: the local player page and the public web pages.
+    'frame-src': own,
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  }
+}
+
+/** The headers helmet sets with our options, as name and value pairs. */
+export function securityHeaders(config: ServerConfig): [string, string][] {
+  const set = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Pictures and bank logos are also drawn by pages on other origins (a phone shell, a client built
+    // to point here): no resource policy keeps them out.
+    crossOriginResourcePolicy: false,
+    // Plain HTTP here: whoever terminates TLS in front decides about HSTS.
+    strictTransportSecurity: false,
+  })
+  const headers: [string, string][] = []
+  const recorder = {
+    setHeader: (name: string, value: unknown) => headers.push([name, String(value)]),
+    removeHeader: () => {},
+  }
+  set({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return headers
+}
+
+/** Every reply starts with the security headers; set before any route, so 404s carry them too. */
+export function setupHeaders(app: FastifyInstance, config: ServerConfig): void {
+  const headers = securityHeaders(config)
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
+  })
+}

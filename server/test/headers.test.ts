@@ -1,0 +1,58 @@
+// Security headers of the served app, its API replies and its stored files.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { usePlatform } from './harness.ts'
+
+const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-dist-'))
+fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Dodevov学</title>')
+afterAll(() => fs.rmSync(dist, { recursive: true, force: true }))
+
+const p = usePlatform({ appDist: dist, appSources: ['https://api.example.com'] })
+
+/** The policy as a map from directive to its sources. */
+function policy(header: unknown): Map<string, string[]> {
+  return new Map(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...sources]) => [name, sources]),
+  )
+}
+
+describe('the app page', () => {
+  it('runs only its own scripts and may be framed only by its own pages', async () => {
+    const res = await p.app.inject({ url: '/' })
+    expect(res.statusCode).toBe(200)
+    const csp = policy(res.headers['content-security-policy'])
+    expect(csp.get('script-src')).toEqual(["'self'"])
+    expect(csp.get('object-src')).toEqual(["'none'"])
+    expect(csp.get('frame-ancestors')).toEqual(["'self'"])
+    expect(csp.get('default-src')).toEqual(["'self'"])
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  it('lets the app reach and frame the origins its settings name, and no others', async () => {
+    const csp = policy((await p.app.inject({ url: '/' })).headers['content-security-policy'])
+    for (const d of ['connect-src', 'frame-src']) expect(csp.get(d)).toEqual(["'self'", 'https://api.example.com'])
+    expect(csp.get('script-src')).not.toContain('https://api.example.com')
+  })
+})
+
+describe('other replies', () => {
+  it('sends API replies unsniffed', async () => {
+    const res = await p.app.inject({ method: 'POST', url: '/api/user/user_info', payload: {} })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('keeps the sandbox policy of stored files', async () => {
+    const avatar = p.db.prepare("SELECT avatar FROM users WHERE avatar != '' LIMIT 1").pluck().get() as string
+    const res = await p.app.inject({ url: avatar })
+    expect(res.statusCode).toBe(200)
+    expect(policy(res.headers['content-security-policy']).has('sandbox')).toBe(true)
+  })
+})
