@@ -2,6 +2,7 @@
 // tests record what the user would have seen.
 import {
   allowMultipleToast,
+  closeDialog,
   showConfirmDialog,
   showDialog,
   showLoadingToast,
@@ -32,6 +33,8 @@ export interface ModalResult {
 export interface FeedbackBackend {
   toast(text: string, options: ToastOptions): void
   modal(options: ModalOptions): Promise<ModalResult>
+  /** Closes the open dialog as if cancelled (the back action); its promise settles so. */
+  dismissModal?(): void
   loading(text: string): void
   hideLoading(): void
 }
@@ -41,6 +44,7 @@ export interface FeedbackBackend {
 // the one before it.
 allowMultipleToast(true)
 let textToast: ToastWrapperInstance | null = null
+let settleOpen: (() => void) | null = null
 let loadingToast: ToastWrapperInstance | null = null
 
 const vantBackend: FeedbackBackend = {
@@ -52,21 +56,37 @@ const vantBackend: FeedbackBackend = {
       duration: duration ?? 1500,
     })
   },
-  async modal({ title, content, confirmText, cancelText, showCancel = true }) {
+  modal({ title, content, confirmText, cancelText, showCancel = true }) {
     const opts = {
       title,
       message: content,
       confirmButtonText: confirmText ?? '确定',
       cancelButtonText: cancelText ?? '取消',
       confirmButtonColor: '#FF9933',
+      // Vant would close the dialog on back without settling its promise; the back action comes
+      // through dismissModal instead.
+      closeOnPopstate: false,
     }
-    try {
-      if (showCancel) await showConfirmDialog(opts)
-      else await showDialog(opts)
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+    // Vant shows one dialog at a time: a new one takes the place of one still open, which then
+    // counts as cancelled (its own answer would never come).
+    settleOpen?.()
+    return new Promise<ModalResult>((resolve) => {
+      const answer = (result: ModalResult) => {
+        if (settleOpen === cancel) settleOpen = null
+        resolve(result)
+      }
+      const cancel = () => answer({ confirm: false, cancel: true })
+      settleOpen = cancel
+      ;(showCancel ? showConfirmDialog(opts) : showDialog(opts)).then(
+        () => answer({ confirm: true, cancel: false }),
+        cancel,
+      )
+    })
+  },
+  dismissModal() {
+    if (!settleOpen) return
+    closeDialog()
+    settleOpen()
   },
   loading(text) {
     loadingToast?.close()
@@ -101,6 +121,11 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   const result = backend.modal(options)
   result.then(done, done)
   return result
+}
+
+/** The back action on an open dialog: it closes as cancelled. */
+export function dismissModal(): void {
+  if (modalOpen()) backend.dismissModal?.()
 }
 
 export function showLoading(text = ''): void {
