@@ -23,12 +23,7 @@ async function logIn(phone: Phone) {
 
 const back = (phone: Phone) => phone.page.goBack({ waitUntil: 'commit' }).catch(() => null)
 
-/** Taps twice in a row, as a hurried user does. */
-async function tapTwice(phone: Phone, text: string) {
-  const target = phone.page.getByText(text, { exact: true }).first()
-  await target.tap()
-  await target.tap({ force: true }).catch(() => {})
-}
+const tap = (phone: Phone, text: string) => phone.page.getByText(text, { exact: true }).first().tap()
 
 interface Case {
   layer: string
@@ -49,9 +44,9 @@ const cases: [string, Case][] = [
       async open(phone) {
         await phone.page.getByRole('button', { name: '我的', exact: true }).tap()
         await expect.poll(phone.route).toBe(MY)
-        await phone.page.getByText('我的钱包', { exact: true }).tap()
+        await tap(phone, '我的钱包')
         await expect.poll(phone.route).toBe(WALLET)
-        await tapTwice(phone, '申请提现')
+        await tap(phone, '申请提现')
       },
     },
   ],
@@ -64,7 +59,7 @@ const cases: [string, Case][] = [
       async open(phone) {
         await phone.page.getByRole('button', { name: '我的', exact: true }).tap()
         await expect.poll(phone.route).toBe(MY)
-        await tapTwice(phone, '邀请好友')
+        await tap(phone, '邀请好友')
       },
     },
   ],

@@ -68,7 +68,7 @@ describe('browser history as the system back action', () => {
         h(ActionSheet, { show: sheet.value, 'onUpdate:show': (v: boolean) => (sheet.value = v), actions: [] }),
         h(Popup, { show: popup.value, 'onUpdate:show': (v: boolean) => (popup.value = v) }),
       ]),
-      { attachTo: document.body },
+      { attachTo: document.body, global: { stubs: { transition: false } } },
     )
     await nextTick()
     popup.value = true

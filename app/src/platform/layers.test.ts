@@ -13,25 +13,33 @@ afterEach(() => {
 })
 
 /** Popups as pages write them, each with its own flag; `hidden` puts them in a hidden page host. */
-function popups(n: number, opts: { hidden?: boolean; beforeClose?: () => boolean | Promise<boolean> } = {}) {
+interface PopupOptions {
+  hidden?: boolean
+  beforeClose?: () => boolean | Promise<boolean>
+  closeOnClickOverlay?: boolean
+  overlay?: boolean
+  closeable?: boolean
+}
+
+function popups(n: number, { hidden, ...props }: PopupOptions = {}) {
   const shown = Array.from({ length: n }, () => ref(false))
   const w = mount(
     defineComponent(
       () => () =>
         h(
           'div',
-          { style: opts.hidden ? { display: 'none' } : undefined },
+          { style: hidden ? { display: 'none' } : undefined },
           shown.map((show, i) =>
             h(Popup, {
               show: show.value,
               'onUpdate:show': (v: boolean) => (show.value = v),
-              beforeClose: opts.beforeClose,
+              ...props,
               class: `p${i}`,
             }),
           ),
         ),
     ),
-    { attachTo: document.body },
+    { attachTo: document.body, global: { stubs: { transition: false } } },
   )
   wrappers.push(w)
   return shown
@@ -58,17 +66,21 @@ describe('closing the top-most layer', () => {
     expect(layerOpen()).toBe(false)
   })
 
-  it.each([
-    ['a check that refuses', () => false, true],
-    ['a check that refuses later', () => Promise.resolve(false), true],
-    ['a check that agrees later', () => Promise.resolve(true), false],
-  ])('goes through the popup’s before-close: %s', async (_, beforeClose, staysOpen) => {
-    const [a] = popups(1, { beforeClose })
+  // took: whether the popup takes the back press (else back goes on to the page).
+  it.each<[string, PopupOptions, { took: boolean; open: boolean }]>([
+    ['a check that refuses', { beforeClose: () => false }, { took: true, open: true }],
+    ['a check that refuses later', { beforeClose: () => Promise.resolve(false) }, { took: true, open: true }],
+    ['a check that agrees later', { beforeClose: () => Promise.resolve(true) }, { took: true, open: false }],
+    ['no overlay, a close icon', { overlay: false, closeable: true }, { took: true, open: false }],
+    ['no closing by a tap outside (it insists)', { closeOnClickOverlay: false }, { took: false, open: true }],
+    ['no overlay and no close icon', { overlay: false }, { took: false, open: true }],
+  ])('closes a popup the way Vant does, with %s', async (_, options, after) => {
+    const [a] = popups(1, options)
     a.value = true
     await nextTick()
-    expect(closeTopLayer()).toBe(true)
+    expect(closeTopLayer()).toBe(after.took)
     await flushPromises()
-    expect(a.value).toBe(staysOpen)
+    expect(a.value).toBe(after.open)
   })
 
   it('leaves alone a popup on a page that is not shown', async () => {
@@ -82,16 +94,17 @@ describe('closing the top-most layer', () => {
   it('closes an open drop-down panel', async () => {
     const w = mount(
       defineComponent(() => () => h(DropdownMenu, null, () => [h(DropdownItem, { title: '年级' }, () => 'x')])),
-      { attachTo: document.body },
+      { attachTo: document.body, global: { stubs: { transition: false } } },
     )
     wrappers.push(w)
     await nextTick()
     await w.find('.van-dropdown-menu__item').trigger('click')
     await nextTick()
-    expect(w.find('.van-dropdown-item__content').isVisible()).toBe(true)
+    const active = () => w.find('.van-dropdown-menu__title--active').exists()
+    expect(active()).toBe(true)
     expect(closeTopLayer()).toBe(true)
     await nextTick()
-    expect(w.find('.van-dropdown-item__content').isVisible()).toBe(false)
+    expect(active()).toBe(false)
   })
 
   it('closes an image preview above a popup, and the popup on the next press', async () => {

@@ -2,109 +2,80 @@
 // share sheets, image previews, drop-down panels, pickers in a popup). The system back action
 // closes the top-most one instead of leaving the page, as a phone's back key does.
 //
-// Vant keeps a popup's close to itself (its own popstate listener closes every popup that asks for
-// it, all at once, and plain popups not at all), so each popup registers here when it is set up and
-// is closed the way Vant closes it: through its `before-close` check, then `update:show` false.
-import { getCurrentInstance, onBeforeUnmount, watch, type Ref, type SetupContext } from 'vue'
-import { Popup } from 'vant'
+// Popups are found in the document, where Vant draws them (also those it mounts by itself, as the
+// image preview), and closed the way Vant closes them on a tap outside: through their overlay,
+// which honours the popup's `before-close`; one without a closing overlay closes through its close
+// icon. A popup that neither a tap outside nor an icon may close insists on an answer (the home
+// tab's agreement notice): back passes it by and acts on the page, as it always did there.
 import { dismissModal, modalOpen } from './feedback'
 
-interface PopupProps {
-  show: boolean
-  beforeClose?: (...args: unknown[]) => boolean | Promise<boolean> | undefined
-}
-
-interface Layer {
-  props: PopupProps
-  el: () => HTMLElement | null | undefined
-  close: () => void
-  /** When it was last opened: of two at the same height the later one is on top. */
-  openedAt: number
-}
-
-const layers = new Set<Layer>()
-let opened = 0
-
-/** Vant's close: a `before-close` that answers false (or a promise of false) keeps the popup. */
-function closeThroughCheck(props: PopupProps, emit: SetupContext['emit']) {
-  const done = () => emit('update:show', false)
-  const check = props.beforeClose
-  if (!check) return done()
-  const answer = check()
-  if (answer instanceof Promise)
-    void answer.then(
-      (ok) => ok && done(),
-      () => {},
-    )
-  else if (answer) done()
-}
-
-type Setup = (props: PopupProps, ctx: SetupContext) => unknown
-const popup = Popup as unknown as { setup: Setup; __layered?: true }
-if (!popup.__layered) {
-  const setup = popup.setup
-  popup.setup = (props, ctx) => {
-    const render = setup(props, ctx)
-    const instance = getCurrentInstance()
-    const layer: Layer = {
-      props,
-      // Vant hands its popup element out on the instance (what a template ref to it would reach).
-      el: () => (instance?.proxy as { popupRef?: Ref<HTMLElement | undefined> } | null)?.popupRef?.value,
-      close: () => closeThroughCheck(props, ctx.emit),
-      openedAt: 0,
-    }
-    watch(
-      () => props.show,
-      (show) => {
-        if (show) layer.openedAt = ++opened
-      },
-      { immediate: true },
-    )
-    layers.add(layer)
-    onBeforeUnmount(() => layers.delete(layer))
-    return render
+/** Shown: displayed itself and within everything around it (a page below the top is hidden). */
+function displayed(el: HTMLElement): boolean {
+  for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+    if (getComputedStyle(n).display === 'none') return false
   }
-  popup.__layered = true
+  return true
 }
 
-/** Shown on screen: open, in the document, and not inside something hidden (a page below the top). */
-function onScreen(layer: Layer): HTMLElement | null {
-  const el = layer.el()
-  if (!layer.props.show || !el?.isConnected) return null
-  // Toasts are popups too, but they come and go by themselves; dialogs answer to `showModal`.
-  if (el.classList.contains('van-toast') || el.classList.contains('van-dialog')) return null
-  for (let n: Element | null = el; n; n = n.parentElement) {
-    if (getComputedStyle(n).display === 'none') return null
-  }
-  return el
+// Toasts are popups too, but come and go by themselves; dialogs answer to `showModal`.
+const SKIP = ['van-toast', 'van-dialog']
+
+/** A popup on its way out (its closing transition) no longer counts as open. */
+const leaving = (el: HTMLElement) => [...el.classList].some((c) => c.endsWith('-leave-active'))
+
+function openPopups(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-popup')].filter(
+    (el) => !SKIP.some((c) => el.classList.contains(c)) && !leaving(el) && displayed(el),
+  )
 }
 
-function topLayer(): Layer | undefined {
-  let top: { layer: Layer; z: number } | undefined
-  for (const layer of layers) {
-    const el = onScreen(layer)
-    if (!el) continue
-    const z = Number.parseInt(el.style.zIndex || getComputedStyle(el).zIndex, 10) || 0
-    if (!top || z > top.z || (z === top.z && layer.openedAt > top.layer.openedAt)) top = { layer, z }
-  }
-  return top?.layer
+const zIndex = (el: HTMLElement) => Number.parseInt(getComputedStyle(el).zIndex, 10) || 0
+
+/** The one on top: the highest; of two at one height, the later in the document. */
+function topPopup(): HTMLElement | undefined {
+  let top: HTMLElement | undefined
+  for (const el of openPopups()) if (!top || zIndex(el) >= zIndex(top)) top = el
+  return top
 }
 
-/** Whether a popup of any kind is up on screen. */
-export function layerOpen(): boolean {
-  return modalOpen() || topLayer() !== undefined
+/** What closes the top popup; none when it insists on an answer (back then acts on the page). */
+function topClosable(): HTMLElement | null {
+  const top = topPopup()
+  return top ? closer(top) : null
 }
 
 /**
- * The back action for layers: closes the dialog, or else the top-most popup, and says whether one
- * took the press (then the page beneath stays).
+ * How Vant would close the popup on a tap: its overlay when that is a button (a tap outside closes
+ * it), else its close icon. None for a popup that insists on an answer.
+ */
+function closer(popup: HTMLElement): HTMLElement | null {
+  // Vant draws a popup's overlay just before it.
+  const overlay = popup.previousElementSibling
+  if (
+    overlay instanceof HTMLElement &&
+    overlay.classList.contains('van-overlay') &&
+    overlay.getAttribute('role') === 'button'
+  ) {
+    return overlay
+  }
+  return popup.querySelector<HTMLElement>(':scope > .van-popup__close-icon')
+}
+
+/** Whether a dialog, or a popup that back may close, is up on screen. */
+export function layerOpen(): boolean {
+  return modalOpen() || topClosable() !== null
+}
+
+/**
+ * The back action for layers: closes the dialog, or else the top-most popup, and says whether a
+ * layer took the press (then the page beneath stays).
  */
 export function closeTopLayer(): boolean {
   if (modalOpen()) {
     dismissModal()
     return true
   }
-  const top = topLayer()
-  top?.close()
-  return top !== undefined
+  const close = topClosable()
+  close?.click()
+  return close != null
 }
