@@ -141,8 +141,10 @@ describe('accessibility of every route', () => {
     await expect.poll(phone.route).toBe(route)
     await page.waitForLoadState('networkidle')
     if (route === ENTRY) await phone.context.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
-    // Opening transitions end before the page is judged.
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    // Opening transitions end before the page is judged (endless ones, a spinner say, never do).
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    )
     expect(phone.route()).toBe(route)
 
     await page.evaluate(axe.source)
