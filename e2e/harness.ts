@@ -73,6 +73,8 @@ export async function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   /** A position to grant (GCJ-02 and WGS-84 differ by a few hundred metres; either will do); none: refused. */
   geolocation?: { latitude: number; longitude: number }
+  /** Cookies and local storage to start from, e.g. a logged-in phone's `context.storageState()`. */
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>
 }
 
 export interface Phone {
@@ -100,6 +102,7 @@ export async function openPhone(browser: Browser, server: Server, options: Phone
     timezoneId: 'Asia/Shanghai',
     permissions: options.geolocation ? ['geolocation'] : [],
     geolocation: options.geolocation,
+    storageState: options.storageState,
   })
   const page = await context.newPage()
   // Clocks in journeys are moved by the test, so a wait that runs long means the page is wrong.

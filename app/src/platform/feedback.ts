@@ -25,6 +25,8 @@ export interface ModalResult {
 export interface FeedbackBackend {
   toast(text: string, options: ToastOptions): void
   modal(options: ModalOptions): Promise<ModalResult>
+  /** Closes the open dialog as if cancelled (the back action); its promise settles so. */
+  dismissModal?(): void
   loading(text: string): void
   hideLoading(): void
 }
@@ -62,6 +64,7 @@ function withVant(fn: (v: Vant) => void): void {
 
 // A new text toast replaces the one before it; the loading indicator is a layer of its own.
 let textToast: ToastWrapperInstance | null = null
+let settleOpen: (() => void) | null = null
 let loadingToast: ToastWrapperInstance | null = null
 
 const vantBackend: FeedbackBackend = {
@@ -75,22 +78,41 @@ const vantBackend: FeedbackBackend = {
       })
     })
   },
-  async modal({ title, content, confirmText, cancelText, showCancel = true }) {
+  modal({ title, content, confirmText, cancelText, showCancel = true }) {
     const opts = {
       title,
       message: content,
       confirmButtonText: confirmText ?? '确定',
       cancelButtonText: cancelText ?? '取消',
       confirmButtonColor: '#FF9933',
+      // Vant would close the dialog on back without settling its promise; the back action comes
+      // through dismissModal instead.
+      closeOnPopstate: false,
     }
-    try {
-      const v = await loadVantFeedback()
-      if (showCancel) await v.showConfirmDialog(opts)
-      else await v.showDialog(opts)
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+    // Vant shows one dialog at a time: a new one takes the place of one still open, which then
+    // counts as cancelled (its own answer would never come).
+    settleOpen?.()
+    return new Promise<ModalResult>((resolve) => {
+      const answer = (result: ModalResult) => {
+        if (settleOpen === cancel) settleOpen = null
+        resolve(result)
+      }
+      const cancel = () => answer({ confirm: false, cancel: true })
+      settleOpen = cancel
+      loadVantFeedback().then((v) => {
+        // Dismissed (by back, or by a newer dialog) while Vant was still on its way.
+        if (settleOpen !== cancel) return
+        ;(showCancel ? v.showConfirmDialog(opts) : v.showDialog(opts)).then(
+          () => answer({ confirm: true, cancel: false }),
+          cancel,
+        )
+      }, cancel)
+    })
+  },
+  dismissModal() {
+    if (!settleOpen) return
+    vant?.closeDialog()
+    settleOpen()
   },
   loading(text) {
     withVant((v) => {
@@ -129,6 +151,11 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   const result = backend.modal(options)
   result.then(done, done)
   return result
+}
+
+/** The back action on an open dialog: it closes as cancelled. */
+export function dismissModal(): void {
+  if (modalOpen()) backend.dismissModal?.()
 }
 
 export function showLoading(text = ''): void {

@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { ActionSheet, Popup } from 'vant'
 import { createRouter } from './router'
 import { bindHistory, openFirstPage } from './history'
 import { setFeedbackBackend, showModal } from './feedback'
 
 const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }))
 let unbind = () => {}
+let wrapper: VueWrapper | undefined
 afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
   unbind()
   vi.restoreAllMocks()
 })
@@ -28,13 +35,56 @@ describe('browser history as the system back action', () => {
       loading: () => {},
       hideLoading: () => {},
       modal: () => new Promise((r) => (close = () => r({ confirm: false, cancel: true }))),
+      dismissModal: () => close(),
     })
-    void showModal({ content: '确定退出登录？' })
+    const answer = showModal({ content: '确定退出登录？' })
+    history.back()
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    expect(paths()).toEqual(['/pages/index/index', '/pages/my/set/set'])
+  })
+
+  it('closes a real dialog on back as cancelled, and the next back pops the page', async () => {
+    const { router, paths } = setup('/pages/index/index')
+    router.navigateTo('/pages/my/set/set')
+    setFeedbackBackend(null)
+    const answer = showModal({ content: '确定退出登录？' })
+    await nextTick()
+    history.back()
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
     const pop = popped()
     history.back()
     await pop
-    expect(paths()).toEqual(['/pages/index/index', '/pages/my/set/set'])
-    close()
+    expect(paths()).toEqual(['/pages/index/index'])
+  })
+
+  it('closes the top-most popup on back, keeps the page, and pops it on the next back', async () => {
+    const { router, paths } = setup('/pages/index/index')
+    router.navigateTo('/pages/my/myWallet/myWallet')
+    // Beneath: a sheet that Vant itself would close on any history step.
+    const sheet = ref(true)
+    const popup = ref(false)
+    wrapper = mount(
+      defineComponent(() => () => [
+        h(ActionSheet, { show: sheet.value, 'onUpdate:show': (v: boolean) => (sheet.value = v), actions: [] }),
+        h(Popup, { show: popup.value, 'onUpdate:show': (v: boolean) => (popup.value = v) }),
+      ]),
+      { attachTo: document.body, global: { stubs: { transition: false } } },
+    )
+    await nextTick()
+    popup.value = true
+    await nextTick()
+
+    history.back()
+    await vi.waitFor(() => expect(popup.value).toBe(false))
+    expect(sheet.value).toBe(true)
+    expect(paths()).toEqual(['/pages/index/index', '/pages/my/myWallet/myWallet'])
+    history.back()
+    await vi.waitFor(() => expect(sheet.value).toBe(false))
+    expect(paths()).toEqual(['/pages/index/index', '/pages/my/myWallet/myWallet'])
+    const pop = popped()
+    history.back()
+    await pop
+    expect(paths()).toEqual(['/pages/index/index'])
   })
 
   it('shows the top page in the hash and pops it on the back button', async () => {

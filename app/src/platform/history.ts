@@ -1,7 +1,7 @@
 // The browser's history as the system back action: a guard entry always sits above the one we are
 // on, so every back press comes to us as a popstate; the address bar shows the top page as a hash URL.
 import type { Router } from './router'
-import { modalOpen } from './feedback'
+import { closeTopLayer } from './layers'
 
 export function readHashUrl(): string | null {
   const h = window.location.hash
@@ -73,10 +73,16 @@ export function bindHistory(router: Router): () => void {
       window.history.replaceState(entry(here), '', url())
       return
     }
-    // The dialog takes the back press (it closes itself); the page beneath stays.
-    if (!modalOpen()) router.systemBack()
+    if (closeTopLayer()) {
+      // A dialog or popup took the back press and closed; the page beneath stays. Vant's own
+      // listeners (heard after ours) would close every other popup as well.
+      e.stopImmediatePropagation()
+    } else {
+      router.systemBack()
+    }
     if (!quitting) pushGuard()
   }
-  window.addEventListener('popstate', onPop)
-  return () => window.removeEventListener('popstate', onPop)
+  // Capture: at the window, ours runs before the listeners Vant's popups add.
+  window.addEventListener('popstate', onPop, { capture: true })
+  return () => window.removeEventListener('popstate', onPop, { capture: true })
 }

@@ -1,6 +1,6 @@
 // Vant's toast and dialog with their styles (the icon font among them): loaded on the first message
 // rather than before the first page, which shows none.
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
@@ -8,4 +8,4 @@ import 'vant/es/dialog/style'
 // a message that arrived meanwhile (a transport failure's toast, say).
 allowMultipleToast(true)
 
-export { showConfirmDialog, showDialog, showLoadingToast, showToast }
+export { closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast }

@@ -56,12 +56,16 @@ export function bridgeFrame(
   return () => window.removeEventListener('message', onMessage)
 }
 
-/** `<WebView :src="..." :accept="isPositionReport" @message="(records) => ...">`, filling its parent. */
+/**
+ * `<WebView :src="..." :accept="isPositionReport" @message="(records) => ...">`, filling its parent.
+ * `title` names the frame for screen readers (a host says what it shows, e.g. "视频播放").
+ */
 export const WebView = defineComponent({
   name: 'WebView',
   props: {
     src: { type: String, required: true },
     accept: { type: Function as PropType<RecordCheck>, default: isRecord },
+    title: { type: String, default: '网页内容' },
   },
   emits: { message: (records: unknown[]) => Array.isArray(records) },
   setup(props, { emit }) {
@@ -82,6 +86,7 @@ export const WebView = defineComponent({
       h('iframe', {
         ref: frame,
         src: props.src,
+        title: props.title,
         class: 'web-view',
         allow: 'autoplay; fullscreen',
         style: { display: 'block', width: '100%', height: '100%', border: '0' },
