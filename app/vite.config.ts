@@ -31,7 +31,16 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [overlayTag] } } }),
     // Vant components are imported on demand, with their styles, where a template uses them.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({
+      // `<van-rate>` is our wrapper that names the stars; every other `<van-*>` is Vant's own.
+      resolvers: [
+        (name: string) =>
+          name === 'VanRate' ? { name: 'default', from: '/src/components/stars/stars.vue' } : undefined,
+        VantResolver(),
+      ],
+      dts: false,
+      dirs: [],
+    }),
     iconFontFile(),
     // The service worker keeps the app shell and every route chunk, so the app opens and moves
     // between pages with no network. It never answers the platform API or the test hooks: those
