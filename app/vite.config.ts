@@ -2,6 +2,11 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+
+const ours: Record<string, { name: string; from: string } | undefined> = {
+  VanRate: { name: 'default', from: '/src/components/stars/stars.vue' },
+  VanCalendar: { name: 'default', from: '/src/components/calendar/calendar.vue' },
+}
 import { VitePWA } from 'vite-plugin-pwa'
 import iconFontFile from './build/iconFont.ts'
 import precompress from './build/precompress.ts'
@@ -32,12 +37,9 @@ export default defineConfig(({ mode }) => ({
     vue({ template: { compilerOptions: { nodeTransforms: [overlayTag] } } }),
     // Vant components are imported on demand, with their styles, where a template uses them.
     Components({
-      // `<van-rate>` is our wrapper that names the stars; every other `<van-*>` is Vant's own.
-      resolvers: [
-        (name: string) =>
-          name === 'VanRate' ? { name: 'default', from: '/src/components/stars/stars.vue' } : undefined,
-        VantResolver(),
-      ],
+      // `<van-rate>` and `<van-calendar>` are our wrappers that make them readable to a screen
+      // reader; every other `<van-*>` is Vant's own.
+      resolvers: [(name: string) => ours[name], VantResolver()],
       dts: false,
       dirs: [],
     }),
