@@ -12,6 +12,7 @@ import { routeUrl } from '../../../routes'
 import { navigateBack, setStorageSync, useRouter } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 import { imgBaseURL } from '../../../config'
+import { answerVipCenter } from '../../../../test/fixtures'
 import { chooseStars, chosenStars, formText, reviewRecord } from '../../../components/reviews/testing'
 
 const URL = '/pages/class/classDetail/classDetail'
@@ -169,6 +170,7 @@ describe('class detail: lessons and playing', () => {
   ])('the join dialog answered %s opens the VIP centre only on confirm', async (confirm, stack) => {
     const m = await open({ member: { code: 1, data: { is_member: 0 } } })
     feedback.modalAnswers.push(confirm)
+    answerVipCenter()
     await m.tap(rows(m)[2])
     expect(m.stackPaths()).toEqual(stack)
   })

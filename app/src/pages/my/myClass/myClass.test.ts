@@ -33,7 +33,7 @@ const picture = (el: HTMLElement) => el.querySelector('img')!.getAttribute('src'
 const activeTab = (m: MountedPage) =>
   m
     .allByTestId('tab')
-    .find((t) => t.classList.contains('is-active'))!
+    .find((t) => t.getAttribute('aria-selected') === 'true')!
     .textContent!.trim()
 
 function serve(regist: unknown, records: unknown) {

@@ -32,7 +32,7 @@ const lessons = (m: MountedPage) => m.allByTestId('lesson')
 const ticks = (m: MountedPage) => m.allByTestId('tick')
 const ticked = (m: MountedPage) =>
   ticks(m)
-    .map((t) => (t.classList.contains('is-on') ? '1' : '0'))
+    .map((t) => (t.getAttribute('aria-checked') === 'true' ? '1' : '0'))
     .join('')
 const toasts = () => feedback.toasts.map((t) => t.text)
 

@@ -29,9 +29,9 @@ const slides = (m: MountedPage) => m.allByTestId('book')
 const tickOf = (slide: HTMLElement) => within(slide).getByTestId('tick')
 const ticked = (m: MountedPage) =>
   slides(m)
-    .map((s) => (tickOf(s).classList.contains('is-on') ? '1' : '0'))
+    .map((s) => (tickOf(s).getAttribute('aria-checked') === 'true' ? '1' : '0'))
     .join('')
-const middle = (m: MountedPage) => slides(m).findIndex((s) => s.classList.contains('is-middle'))
+const middle = (m: MountedPage) => slides(m).findIndex((s) => s.getAttribute('aria-current') === 'true')
 const tick = (m: MountedPage, i: number) => m.tap(tickOf(slides(m)[i]))
 const toastTexts = () => feedback.toasts.map((t) => t.text)
 
