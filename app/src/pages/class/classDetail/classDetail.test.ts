@@ -11,7 +11,7 @@ import {
 import { routeUrl } from '../../../routes'
 import { navigateBack, setStorageSync, useRouter } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
-import { imgBaseURL } from '../../../config'
+import { imgBaseURL, webBase } from '../../../config'
 import { answerVipCenter } from '../../../../test/fixtures'
 import { chooseStars, chosenStars, formText, reviewRecord } from '../../../components/reviews/testing'
 
@@ -253,7 +253,15 @@ describe('class detail: the play-time hand-over', () => {
     fakeApi().on('recordOnlineClassAdd', { code: 1, msg: '记录成功' })
     await m.tap(rows(m)[1])
     await play(m)
-    setStorageSync(STORAGE_KEYS.time, 95)
+    // The player page reports through the host's web view.
+    const player = m.top().querySelector('iframe')!.contentWindow
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { action: 95.4 },
+        origin: new globalThis.URL(webBase).origin,
+        source: player,
+      }),
+    )
     // The day turns while watching: the record keeps the day the page was opened.
     vi.setSystemTime(new Date(2024, 4, 7, 0, 10))
     navigateBack()
@@ -264,13 +272,17 @@ describe('class detail: the play-time hand-over', () => {
     expect(fakeApi().calls('recordOnlineClassAdd')).toHaveLength(1)
   })
 
-  it('a position left from before waits for the first lesson instead of going out without one', async () => {
+  it.each([
+    ['no lesson beside it is dropped unsent', undefined, []],
+    ['a lesson of another class goes out with that lesson', { rspcode: 'RSP9', rscode: 'X3' }, ['X3']],
+  ])("a position left from before with %s, never with this class page's lesson", async (_, owner, codes) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 0, 2, 8))
     setStorageSync(STORAGE_KEYS.time, 40)
+    if (owner) setStorageSync(STORAGE_KEYS.timeLesson, owner)
     fakeApi().on('recordOnlineClassAdd', { code: 1, msg: '记录成功' })
     await open()
-    expect(json('recordOnlineClassAdd')).toEqual([sentRecord('2024-01-02', 'L1', 40)])
+    expect(json('recordOnlineClassAdd')).toEqual(codes.map((c) => sentRecord('2024-01-02', c, 40)))
     expect(storage.dump().time).toBeUndefined()
   })
 })
