@@ -127,6 +127,14 @@ describe('my classes', () => {
     expect(useRouter().top()!.query).toEqual({ rspcode: 'RSP10' })
   })
 
+  it('a class played in several lessons today shows one card, in the place of its latest play', async () => {
+    const lesson = (rspcode: string, rspname: string, rscode: string) => online({ rspcode, rspname, rscode })
+    serve([], [lesson('RSP9', '高一物理', 'L2'), lesson('RSP10', '高一化学', 'K1'), lesson('RSP9', '高一物理', 'L1')])
+    const m = await mountPage(PAGE)
+    await m.tap('在线课程')
+    expect(m.allByTestId('online-class').map((e) => texts(e)[0])).toEqual(['高一物理', '高一化学'])
+  })
+
   it('does not reload when shown again', async () => {
     serve([course()], [online()])
     const m = await mountPage(PAGE)
