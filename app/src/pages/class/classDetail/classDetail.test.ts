@@ -470,6 +470,41 @@ describe('class detail: writing a review', () => {
   })
 })
 
+describe('class detail: a quick second tap', () => {
+  it.each<[string, 'onComment' | 'applyComment' | 'commentCollect', (m: MountedPage) => Promise<void>]>([
+    [
+      'on "提交"',
+      'onComment',
+      async (m) => {
+        await m.type('评论一下吧~', '好课')
+        await chooseStars(m, 4)
+        return m.tap('提交')
+      },
+    ],
+    [
+      'on "回复"',
+      'applyComment',
+      async (m) => {
+        await m.tap('评论回复')
+        await m.type('请填写回复内容', '同意')
+        return m.tap('回复')
+      },
+    ],
+    ['on a like', 'commentCollect', (m) => m.tap(q(m, '@like')!)],
+  ])('%s sends one request', async (_, name, act) => {
+    const m = await open({ reviews: [review(1)] })
+    fakeApi().on(name, { code: 1, msg: '成功' })
+    await tab(m, '评价')
+    const held = fakeApi().hold(name)
+    await act(m)
+    if (name === 'commentCollect') await m.tap(q(m, '@like')!)
+    else await m.tap(name === 'onComment' ? '提交' : '回复')
+    await held.release()
+    expect(fakeApi().calls(name)).toHaveLength(1)
+    expect(feedback.toasts.map((t) => t.text)).toEqual(name === 'commentCollect' ? [] : ['成功'])
+  })
+})
+
 describe('class detail: replies', () => {
   const bar = (m: MountedPage) => q(m, '@reply-bar')
 

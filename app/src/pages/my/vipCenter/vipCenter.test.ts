@@ -279,7 +279,7 @@ describe('buying a level', () => {
     expect(shown(m, tid('pay-popup'))).toBe(true)
   })
 
-  it('overlapping taps each pay with their own provider', async () => {
+  it('a second tap while an order is on its way is ignored: the first choice pays, once', async () => {
     const m = await openVip(1)
     const held = fakeApi().on('requsetPay', (p) => ({
       code: 1,
@@ -290,9 +290,7 @@ describe('buying a level', () => {
     await m.tap('支付宝支付')
     await m.tap('微信支付')
     await hold.release()
-    expect(payments).toEqual([
-      ['alipay', ALIPAY_ORDER],
-      ['wxpay', WX_ORDER],
-    ])
+    expect(payments).toEqual([['alipay', ALIPAY_ORDER]])
+    expect(fakeApi().calls('requsetPay')).toHaveLength(1)
   })
 })

@@ -145,6 +145,17 @@ describe('confirming', () => {
     ).toEqual(['[8]', '[8]'])
   })
 
+  it('a quick second tap while the claim is on its way sends nothing more', async () => {
+    const m = await open()
+    await m.tap(ticks(m)[1])
+    const held = fakeApi().hold('getAudition')
+    await m.tap('确认领取')
+    await m.tap('确认领取')
+    await held.release()
+    expect(fakeApi().calls('getAudition')).toHaveLength(1)
+    expect(toasts()).toEqual(['领取成功'])
+  })
+
   it('a damaged claim reply ends silently', async () => {
     const m = await open()
     fakeApi().on('getAudition', { code: 1, msg: '领取成功', damaged: true })

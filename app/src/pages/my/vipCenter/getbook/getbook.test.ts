@@ -159,6 +159,18 @@ describe('submitting', () => {
     expect(ticked(m)).toBe('010')
   })
 
+  it('a quick second tap while the claim is on its way sends nothing more', async () => {
+    const m = await open()
+    await tick(m, 0)
+    await fill(m, GOOD)
+    const held = fakeApi().hold('getBooks')
+    await m.tap('提交信息')
+    await m.tap('提交信息')
+    await held.release()
+    expect(fakeApi().calls('getBooks')).toHaveLength(1)
+    expect(toastTexts()).toEqual(['领取成功，书籍将在3个工作日内寄出'])
+  })
+
   it.each([
     [{ code: 0, msg: '您已领取过赠书，每位会员限领一本' }, ['您已领取过赠书，每位会员限领一本']],
     [{ code: 1, msg: '领取成功', damaged: true }, []],
