@@ -102,6 +102,19 @@ describe('class detail: opening', () => {
     expect(fakeApi().calls('getVideoAuth')).toHaveLength(0)
     expect(fakeApi().calls('onlineClassComment')).toHaveLength(0)
     expect(fakeApi().calls('getOnlineClassList')).toHaveLength(0)
+    // Nothing to play: no play control, and the catalogue says so.
+    expect(q(m, 'button[aria-label="播放"]')).toBeNull()
+    expect(m.byText('暂无课程')).toBeTruthy()
+  })
+
+  it('a class that fails to load says so and offers "重试", which loads it', async () => {
+    const m = await open({ catalogue: [{ code: 0, msg: '课程不存在' }, page(lessons(1, 2))] })
+    expect(m.byText('课程加载失败')).toBeTruthy()
+    expect(q(m, 'button[aria-label="播放"]')).toBeNull()
+    await m.tap('重试')
+    expect(m.byText('课程加载失败')).toBeFalsy()
+    expect(rows(m)).toHaveLength(2)
+    expect(q(m, 'button[aria-label="播放"]')).not.toBeNull()
   })
 
   it('a refused catalogue shows its message; reaching the bottom asks for the first page again', async () => {
