@@ -140,8 +140,23 @@ describe('refreshes', () => {
 })
 
 describe('cards', () => {
+  it.each([
+    [1, ['立即升级（￥298元）', '立即升级（￥598元）', '立即升级（￥2980元）']],
+    [2, ['已拥有', '立即升级（￥598元）', '立即升级（￥2980元）']],
+    [3, ['已拥有', '已拥有', '立即升级（￥2980元）']],
+    [6, ['已拥有', '已拥有', '已拥有']],
+  ])('at level %i the cards read %j: a level held or exceeded is not offered', async (level, foot) => {
+    const m = await openVip(level)
+    const shownFoot: string[] = []
+    for (let i = 0; i < 3; i++) {
+      shownFoot.push((m.top().querySelector(`${tid('upgrade')}, ${tid('held')}`)!.textContent ?? '').trim())
+      await swipe(m, -120)
+    }
+    expect(shownFoot).toEqual(foot)
+  })
+
   it('opens on card 0 for any level and turns in a ring both ways', async () => {
-    const m = await openVip(4)
+    const m = await openVip(1)
     const current = () =>
       m.top().querySelector(`${tid('level-card')}[aria-current="true"] ${tid('card-title')}`)!.textContent
     const button = () => m.top().querySelector(tid('upgrade'))!.textContent
@@ -270,7 +285,8 @@ describe('buying a level', () => {
     ['a refused order', { code: 0, msg: '您已是普通会员，无需重复开通' }, ['您已是普通会员，无需重复开通']],
     ['an unreadable reply', { code: 1, damaged: true }, []],
   ])('%s starts no payment', async (_, reply, toasts) => {
-    const m = await openVip(2, 1)
+    // A level still on offer; the server may refuse it all the same (an order it already holds).
+    const m = await openVip(1, 1)
     fakeApi().on('requsetPay', reply)
     await openSheet(m, 0)
     await m.tap('支付宝支付')
