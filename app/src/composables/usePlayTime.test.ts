@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, ref } from 'vue'
+import { defineComponent } from 'vue'
 import { fakeApi, feedback, settle, storage } from '../../test/harness'
 import { setStorageSync } from '../platform'
 import { PAGE_KEY } from '../platform/lifecycle'
@@ -15,10 +15,15 @@ const sent = () =>
     .calls('recordOnlineClassAdd')
     .map((s) => s.json)
 
-/** A page that uses the hand-over, opened with `lesson` current (empty: none yet). */
-async function openPage(lesson = 'L1') {
+/** A position left by the player for a lesson of class `rspcode`. */
+function leave(times: unknown, rscode = 'L1', rspcode = 'RSP1') {
+  setStorageSync(STORAGE_KEYS.time, times)
+  setStorageSync(STORAGE_KEYS.timeLesson, { rspcode, rscode })
+}
+
+/** A page that uses the hand-over. */
+async function openPage() {
   setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-1' })
-  const rscode = ref(lesson)
   const hooks: PageInstance['hooks'] = { load: [], show: [], hide: [], unload: [], reachBottom: [], backPress: [] }
   const page = { hooks } as PageInstance
   const router = {
@@ -29,14 +34,13 @@ async function openPage(lesson = 'L1') {
   } as unknown as Router
   const Host = defineComponent({
     setup() {
-      usePlayTime(rscode)
+      usePlayTime()
       return () => null
     },
   })
   mount(Host, { global: { provide: { [PAGE_KEY as symbol]: { page, router } } } })
   await settle()
   return {
-    rscode,
     async show() {
       for (const fn of hooks.show) fn()
       await settle()
@@ -53,24 +57,24 @@ describe('usePlayTime', () => {
     ['the text "0"', '0'],
     ['the empty text', ''],
   ])('with %s under time sends no record', async (_, t) => {
-    if (t !== undefined) setStorageSync(STORAGE_KEYS.time, t)
+    if (t !== undefined) leave(t)
     const p = await openPage()
     await p.show()
     expect(sent()).toEqual([])
   })
 
-  it('sends the position with the current lesson and the opening day, then drops it', async () => {
+  it('sends the position with its own lesson and the opening day, then drops both', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 4, 6, 23, 59))
     fakeApi().on('recordOnlineClassAdd', { code: 1, msg: '记录成功' })
     const p = await openPage()
-    p.rscode.value = 'L2'
-    setStorageSync(STORAGE_KEYS.time, 95)
+    leave(95, 'L2')
     // The day turns while watching: the record keeps the day the page was opened.
     vi.setSystemTime(new Date(2024, 4, 7, 0, 10))
     await p.show()
     expect(sent()).toEqual([record('L2', 95, '2024-05-06')])
     expect(storage.dump().time).toBeUndefined()
+    expect(storage.dump().timeLesson).toBeUndefined()
     expect(feedback.toasts).toEqual([])
     await p.show()
     expect(sent()).toHaveLength(1)
@@ -92,38 +96,46 @@ describe('usePlayTime', () => {
     vi.setSystemTime(new Date(2024, 0, 2, 8))
     given()
     const p = await openPage()
-    setStorageSync(STORAGE_KEYS.time, 30)
+    leave(30)
     await p.show()
     expect(feedback.toasts.map((t) => t.text)).toEqual([toast])
     expect(storage.dump().time).toBe(30)
+    expect(storage.dump().timeLesson).toEqual({ rspcode: 'RSP1', rscode: 'L1' })
     await p.show()
     expect(sent()).toEqual([record('L1', 30, '2024-01-02'), record('L1', 30, '2024-01-02')])
     expect(storage.dump().time).toBeUndefined()
   })
 
-  it('a position found before any lesson is current goes out once the first one is', async () => {
+  it.each([
+    ['no lesson', () => setStorageSync(STORAGE_KEYS.time, 40)],
+    ['a lesson without a code', () => leave(40, '')],
+    ['something that is not a lesson', () => (leave(40), setStorageSync(STORAGE_KEYS.timeLesson, 'L1'))],
+  ])('a position kept beside %s is dropped unsent', async (_, given) => {
+    given()
+    await openPage()
+    expect(sent()).toEqual([])
+    expect(storage.dump().time).toBeUndefined()
+    expect(storage.dump().timeLesson).toBeUndefined()
+  })
+
+  it('a position of a lesson of another class goes out with that lesson, whichever class page shows', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 0, 2, 8))
-    setStorageSync(STORAGE_KEYS.time, 40)
     fakeApi().on('recordOnlineClassAdd', { code: 1 })
-    const p = await openPage('')
-    expect(sent()).toEqual([])
-    p.rscode.value = 'L1'
-    await settle()
-    p.rscode.value = 'L2'
-    await settle()
-    expect(sent()).toEqual([record('L1', 40, '2024-01-02')])
-    expect(storage.dump().time).toBeUndefined()
+    leave(40, 'A7', 'OTHER')
+    await openPage()
+    expect(sent()).toEqual([record('A7', 40, '2024-01-02')])
   })
 
   it('a position written while the record was on its way is kept for its own report', async () => {
     fakeApi().on('recordOnlineClassAdd', { code: 1 })
     const p = await openPage()
-    setStorageSync(STORAGE_KEYS.time, 95)
+    leave(95)
     const held = fakeApi().hold('recordOnlineClassAdd')
     await p.show()
-    setStorageSync(STORAGE_KEYS.time, 12)
+    leave(12, 'L2')
     await held.release()
     expect(storage.dump().time).toBe(12)
+    expect(storage.dump().timeLesson).toEqual({ rspcode: 'RSP1', rscode: 'L2' })
   })
 })

@@ -9,6 +9,7 @@ import { useUserStore } from '../store'
 import { imgBaseURL } from '../config'
 import { verifyCot } from '../utils/validators'
 import { usePagedList } from './usePagedList'
+import type { ItemOf } from '@dodevov/protocol'
 
 export interface Review {
   /** The full picture address, or the empty text for the default picture. */
@@ -20,17 +21,12 @@ export interface Review {
   [k: string]: unknown
 }
 
-export interface ReviewReply {
-  nickname: string
-  content: string
-}
+type ClassReviewRecord = ItemOf<'onlineClassComment'>
+
+export type ReviewReply = ClassReviewRecord['apply'][number]
 
 /** A review of an online class, which also carries its likes and replies. */
-export interface ClassReview extends Review {
-  id: number | string
-  is_like: number | string
-  like_num: number | string
-  apply: ReviewReply[]
+export interface ClassReview extends Review, Omit<ClassReviewRecord, 'avatar' | 'score'> {
   /** How many of its replies are shown. */
   showApplyNum: number
 }

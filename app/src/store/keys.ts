@@ -24,6 +24,10 @@ export const STORAGE_KEYS = {
   historyAdr: 'historyAdr',
   /** Play position in whole seconds handed from the player to the class page. */
   time: 'time',
+  /** The lesson (and class) the position under `time` belongs to, written with it by the player. */
+  timeLesson: 'timeLesson',
+  /** The lesson the class page last handed to the player. */
+  playLesson: 'playLesson',
 } as const
 
 export type StorageKey = keyof typeof STORAGE_KEYS

@@ -67,6 +67,19 @@ describe('payment sheet', () => {
     w.unmount()
   })
 
+  it('a second tap while an order and its payment are under way orders nothing more', async () => {
+    fakeApi().on('requsetPay', { code: 1, msg: '下单成功', data: { data: 'order' } })
+    const w = mountSheet()
+    const held = fakeApi().hold('requsetPay')
+    await row(w, '支付宝支付').trigger('click')
+    await row(w, '微信支付').trigger('click')
+    await held.release()
+    await settle()
+    expect(fakeApi().calls('requsetPay')).toHaveLength(1)
+    expect(payments).toEqual([['alipay', 'order']])
+    w.unmount()
+  })
+
   it('shows the message of a refused order and starts no payment', async () => {
     fakeApi().on('requsetPay', { code: 0, msg: '您的会员等级已高于所选等级' })
     const w = mountSheet({ level: 2 })

@@ -214,3 +214,8 @@ describe('college tab', () => {
     expect(m.stackPaths()).toEqual([URL, '/pages/systemInfo/systemInfo'])
   })
 })
+
+it('the bell carries no unread dot, since nothing tracks unread messages', async () => {
+  const { default: bell } = await import('../../static/college/notice.svg?raw')
+  expect(bell).not.toMatch(/<circle/)
+})

@@ -11,7 +11,8 @@ import {
 import { routeUrl } from '../../../routes'
 import { navigateBack, setStorageSync, useRouter } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
-import { imgBaseURL } from '../../../config'
+import { imgBaseURL, webBase } from '../../../config'
+import { answerVipCenter } from '../../../../test/fixtures'
 import { chooseStars, chosenStars, formText, reviewRecord } from '../../../components/reviews/testing'
 
 const URL = '/pages/class/classDetail/classDetail'
@@ -101,6 +102,19 @@ describe('class detail: opening', () => {
     expect(fakeApi().calls('getVideoAuth')).toHaveLength(0)
     expect(fakeApi().calls('onlineClassComment')).toHaveLength(0)
     expect(fakeApi().calls('getOnlineClassList')).toHaveLength(0)
+    // Nothing to play: no play control, and the catalogue says so.
+    expect(q(m, 'button[aria-label="播放"]')).toBeNull()
+    expect(m.byText('暂无课程')).toBeTruthy()
+  })
+
+  it('a class that fails to load says so and offers "重试", which loads it', async () => {
+    const m = await open({ catalogue: [{ code: 0, msg: '课程不存在' }, page(lessons(1, 2))] })
+    expect(m.byText('课程加载失败')).toBeTruthy()
+    expect(q(m, 'button[aria-label="播放"]')).toBeNull()
+    await m.tap('重试')
+    expect(m.byText('课程加载失败')).toBeFalsy()
+    expect(rows(m)).toHaveLength(2)
+    expect(q(m, 'button[aria-label="播放"]')).not.toBeNull()
   })
 
   it('a refused catalogue shows its message; reaching the bottom asks for the first page again', async () => {
@@ -169,6 +183,7 @@ describe('class detail: lessons and playing', () => {
   ])('the join dialog answered %s opens the VIP centre only on confirm', async (confirm, stack) => {
     const m = await open({ member: { code: 1, data: { is_member: 0 } } })
     feedback.modalAnswers.push(confirm)
+    answerVipCenter()
     await m.tap(rows(m)[2])
     expect(m.stackPaths()).toEqual(stack)
   })
@@ -251,7 +266,15 @@ describe('class detail: the play-time hand-over', () => {
     fakeApi().on('recordOnlineClassAdd', { code: 1, msg: '记录成功' })
     await m.tap(rows(m)[1])
     await play(m)
-    setStorageSync(STORAGE_KEYS.time, 95)
+    // The player page reports through the host's web view.
+    const player = m.top().querySelector('iframe')!.contentWindow
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { action: 95.4 },
+        origin: new globalThis.URL(webBase).origin,
+        source: player,
+      }),
+    )
     // The day turns while watching: the record keeps the day the page was opened.
     vi.setSystemTime(new Date(2024, 4, 7, 0, 10))
     navigateBack()
@@ -262,13 +285,17 @@ describe('class detail: the play-time hand-over', () => {
     expect(fakeApi().calls('recordOnlineClassAdd')).toHaveLength(1)
   })
 
-  it('a position left from before waits for the first lesson instead of going out without one', async () => {
+  it.each([
+    ['no lesson beside it is dropped unsent', undefined, []],
+    ['a lesson of another class goes out with that lesson', { rspcode: 'RSP9', rscode: 'X3' }, ['X3']],
+  ])("a position left from before with %s, never with this class page's lesson", async (_, owner, codes) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 0, 2, 8))
     setStorageSync(STORAGE_KEYS.time, 40)
+    if (owner) setStorageSync(STORAGE_KEYS.timeLesson, owner)
     fakeApi().on('recordOnlineClassAdd', { code: 1, msg: '记录成功' })
     await open()
-    expect(json('recordOnlineClassAdd')).toEqual([sentRecord('2024-01-02', 'L1', 40)])
+    expect(json('recordOnlineClassAdd')).toEqual(codes.map((c) => sentRecord('2024-01-02', c, 40)))
     expect(storage.dump().time).toBeUndefined()
   })
 })
@@ -453,6 +480,41 @@ describe('class detail: writing a review', () => {
     // Cleared: a second tap is refused again.
     await m.tap('提交')
     expect(feedback.lastToast()).toBe('评论内容不能为空')
+  })
+})
+
+describe('class detail: a quick second tap', () => {
+  it.each<[string, 'onComment' | 'applyComment' | 'commentCollect', (m: MountedPage) => Promise<void>]>([
+    [
+      'on "提交"',
+      'onComment',
+      async (m) => {
+        await m.type('评论一下吧~', '好课')
+        await chooseStars(m, 4)
+        return m.tap('提交')
+      },
+    ],
+    [
+      'on "回复"',
+      'applyComment',
+      async (m) => {
+        await m.tap('评论回复')
+        await m.type('请填写回复内容', '同意')
+        return m.tap('回复')
+      },
+    ],
+    ['on a like', 'commentCollect', (m) => m.tap(q(m, '@like')!)],
+  ])('%s sends one request', async (_, name, act) => {
+    const m = await open({ reviews: [review(1)] })
+    fakeApi().on(name, { code: 1, msg: '成功' })
+    await tab(m, '评价')
+    const held = fakeApi().hold(name)
+    await act(m)
+    if (name === 'commentCollect') await m.tap(q(m, '@like')!)
+    else await m.tap(name === 'onComment' ? '提交' : '回复')
+    await held.release()
+    expect(fakeApi().calls(name)).toHaveLength(1)
+    expect(feedback.toasts.map((t) => t.text)).toEqual(name === 'commentCollect' ? [] : ['成功'])
   })
 })
 

@@ -1,21 +1,8 @@
 // The records of the class page's replies, as its parts read them.
+import type { OnlineClass, ReplyOf } from '@dodevov/protocol'
 
-/** A lesson of the catalogue. */
-export interface Lesson {
-  rscode: string
-  rsname: string
-  /** The cover's full address, used as it comes. */
-  rscoverurl: string
-}
+/** A lesson of the catalogue; its cover is a full address, used as it comes. */
+export type Lesson = ReplyOf<'classDetail'>['data'][number]
 
 /** The course record that comes with the catalogue. */
-export interface Course {
-  id: number | string
-  rspname: string
-  score: number | string
-  tags: string
-  logo_url: string
-  repsubjet: string
-  rsppublish_year: string
-  desc: string
-}
+export type Course = OnlineClass

@@ -58,6 +58,21 @@ describe('videoH5', () => {
     expect(storage.dump().time).toBe(7)
   })
 
+  it('keeps each position beside the lesson handed over when it opened, not one handed over later', async () => {
+    setStorageSync('playLesson', { rspcode: 'RSP1', rscode: 'L2' })
+    const m = await mountPage(routeUrl(VIDEO, { vid: 'v2', playauth: AUTH }))
+    setStorageSync('playLesson', { rspcode: 'RSP9', rscode: 'X1' })
+    post({ action: 12.5 }, { origin: new URL(webBase).origin, source: frame(m).contentWindow })
+    expect([storage.dump().time, storage.dump().timeLesson]).toEqual([12, { rspcode: 'RSP1', rscode: 'L2' }])
+  })
+
+  it('a position of a lesson nobody handed over carries no lesson, so no class page sends it', async () => {
+    setStorageSync('timeLesson', { rspcode: 'RSP1', rscode: 'L1' })
+    const m = await mountPage(routeUrl(VIDEO, { vid: 'v2', playauth: AUTH }))
+    post({ action: 3 }, { origin: new URL(webBase).origin, source: frame(m).contentWindow })
+    expect([storage.dump().time, storage.dump().timeLesson]).toEqual([3, undefined])
+  })
+
   it('replaces the previous lesson position with the first report of the next lesson', async () => {
     setStorageSync('time', 95)
     const m = await mountPage(routeUrl(VIDEO, { vid: 'v2', playauth: AUTH }))

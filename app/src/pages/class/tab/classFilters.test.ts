@@ -5,7 +5,7 @@ import classFilters from './classFilters.vue'
 import { allClassList } from './lists'
 import { openPanels, panelEntries, panelEntry, panelTitle } from '../../../components/orgFilter/testing'
 
-const editions = (n: number) => Array.from({ length: n }, (_, i) => ({ rspversion: `版本${i + 1}` }))
+const editions = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, rspversion: `版本${i + 1}` }))
 const grades = allClassList.flatMap((g) => g.list)
 
 async function draw(versions = 3, marks: { subj?: number; version?: number; grade?: number } = {}) {
@@ -76,14 +76,15 @@ describe('classFilters', () => {
   ])('with %i editions %i chips show at first, "更多" offered: %s', async (n, shown, more) => {
     const f = await draw(n)
     await f.open('版本')
-    const chips = () => f.chips().filter((t) => t !== '更多')
-    expect(chips()).toHaveLength(shown)
+    expect(f.chips().filter((t) => t !== '更多')).toHaveLength(shown)
     expect(f.chips().includes('更多')).toBe(more)
-    if (!more) return
+  })
+
+  it.each([11, 14])('with %i editions "更多" shows them all and goes, the panel open and nothing chosen', async (n) => {
+    const f = await draw(n)
+    await f.open('版本')
     await f.tap('更多')
-    expect(chips()).toEqual(editions(n).map((e) => e.rspversion))
-    expect(f.chips()).not.toContain('更多')
-    // The panel stays open and nothing is chosen.
+    expect(f.chips()).toEqual(editions(n).map((e) => e.rspversion))
     expect(f.isOpen()).toBe(true)
     expect(f.w.emitted('version')).toBeUndefined()
   })

@@ -1,3 +1,5 @@
+import type { ItemOf } from '@dodevov/protocol'
+
 /** An online class of the catalogue, as the page holds it: `times` in hours and `score` as 2-decimal texts. */
 export interface ClassItem {
   rspcode: string
@@ -11,6 +13,4 @@ export interface ClassItem {
 }
 
 /** A textbook edition of `classVersion`. */
-export interface ClassVersion {
-  rspversion: string
-}
+export type ClassVersion = ItemOf<'classVersion'>

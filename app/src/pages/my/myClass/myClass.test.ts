@@ -33,7 +33,7 @@ const picture = (el: HTMLElement) => el.querySelector('img')!.getAttribute('src'
 const activeTab = (m: MountedPage) =>
   m
     .allByTestId('tab')
-    .find((t) => t.classList.contains('is-active'))!
+    .find((t) => t.getAttribute('aria-selected') === 'true')!
     .textContent!.trim()
 
 function serve(regist: unknown, records: unknown) {
@@ -125,6 +125,14 @@ describe('my classes', () => {
     await m.tap(items[1])
     expect(m.stackPaths()).toEqual([PAGE, '/pages/class/classDetail/classDetail'])
     expect(useRouter().top()!.query).toEqual({ rspcode: 'RSP10' })
+  })
+
+  it('a class played in several lessons today shows one card, in the place of its latest play', async () => {
+    const lesson = (rspcode: string, rspname: string, rscode: string) => online({ rspcode, rspname, rscode })
+    serve([], [lesson('RSP9', '高一物理', 'L2'), lesson('RSP10', '高一化学', 'K1'), lesson('RSP9', '高一物理', 'L1')])
+    const m = await mountPage(PAGE)
+    await m.tap('在线课程')
+    expect(m.allByTestId('online-class').map((e) => texts(e)[0])).toEqual(['高一物理', '高一化学'])
   })
 
   it('does not reload when shown again', async () => {

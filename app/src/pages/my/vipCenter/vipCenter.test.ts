@@ -3,6 +3,7 @@ import { feedback, fakeApi, mountPage, settle, storage, type MountedPage } from 
 import { setPaymentService, setStorageSync, type PaymentOutcome, type PayProvider } from '../../../platform'
 import { STORAGE_KEYS, useUserStore } from '../../../store'
 import { imgBaseURL } from '../../../config'
+import { answerGetBook, answerGetClass } from '../../../../test/fixtures'
 
 const VIP = '/pages/my/vipCenter/vipCenter'
 const PAY_SUCCESS = '/pages/my/vipCenter/paySuccess/paySuccess'
@@ -49,10 +50,11 @@ async function openVip(level?: unknown, is_member = 0) {
 
 const all = (m: MountedPage, sel: string) => [...m.top().querySelectorAll<HTMLElement>(sel)]
 const tid = (id: string) => `[data-testid="${id}"]`
-const flags = (els: HTMLElement[], cls: string) => els.map((e) => (e.classList.contains(cls) ? '1' : '0')).join('')
+const flags = (els: HTMLElement[], attr: string) =>
+  els.map((e) => (e.getAttribute(attr) === 'true' ? '1' : '0')).join('')
 // Looked up in the member centre's own page, also while another page is on top of it.
 const shown = (m: MountedPage, sel: string) => {
-  const vip = (m.wrapper.element as HTMLElement).querySelector(`.page-host[data-route="${VIP}"]`)!
+  const vip = (m.wrapper.element as HTMLElement).querySelector(`[data-route="${VIP}"]`)!
   const el = vip.querySelector<HTMLElement>(sel)
   return !!el && el.style.display !== 'none'
 }
@@ -83,8 +85,8 @@ describe('level box', () => {
   ])('level %j shows %s, badges %s and bar halves %s', async (level, text, badges, halves) => {
     const m = await openVip(level)
     expect(m.top().querySelector(tid('level-now'))!.textContent).toBe(text)
-    expect(flags(all(m, tid('track-badge')), 'is-lit')).toBe(badges)
-    const bars = all(m, tid('track-bar')).map((b) => flags([...b.children] as HTMLElement[], 'is-filled'))
+    expect(flags(all(m, tid('track-badge')), 'data-lit')).toBe(badges)
+    const bars = all(m, tid('track-bar')).map((b) => flags([...b.children] as HTMLElement[], 'data-filled'))
     expect(bars.join('|')).toBe(halves)
     expect(all(m, tid('track-name')).map((e) => e.textContent)).toEqual(['普通会员', '辅导员', '合伙人'])
   })
@@ -138,16 +140,31 @@ describe('refreshes', () => {
 })
 
 describe('cards', () => {
+  it.each([
+    [1, ['立即升级（￥298元）', '立即升级（￥598元）', '立即升级（￥2980元）']],
+    [2, ['已拥有', '立即升级（￥598元）', '立即升级（￥2980元）']],
+    [3, ['已拥有', '已拥有', '立即升级（￥2980元）']],
+    [6, ['已拥有', '已拥有', '已拥有']],
+  ])('at level %i the cards read %j: a level held or exceeded is not offered', async (level, foot) => {
+    const m = await openVip(level)
+    const shownFoot: string[] = []
+    for (let i = 0; i < 3; i++) {
+      shownFoot.push((m.top().querySelector(`${tid('upgrade')}, ${tid('held')}`)!.textContent ?? '').trim())
+      await swipe(m, -120)
+    }
+    expect(shownFoot).toEqual(foot)
+  })
+
   it('opens on card 0 for any level and turns in a ring both ways', async () => {
-    const m = await openVip(4)
+    const m = await openVip(1)
     const current = () =>
       m.top().querySelector(`${tid('level-card')}[aria-current="true"] ${tid('card-title')}`)!.textContent
     const button = () => m.top().querySelector(tid('upgrade'))!.textContent
     expect([current(), button()]).toEqual(['升级普通会员', '立即升级（￥298元）'])
-    expect(m.top().querySelector(tid('level-cards'))!.classList.contains('cards--still')).toBe(true)
+    expect(m.top().querySelector(tid('level-cards'))!.getAttribute('data-still') === 'true').toBe(true)
     await swipe(m, 120)
     expect([current(), button()]).toEqual(['升级合伙人', '立即升级（￥2980元）'])
-    expect(m.top().querySelector(tid('level-cards'))!.classList.contains('cards--still')).toBe(false)
+    expect(m.top().querySelector(tid('level-cards'))!.getAttribute('data-still') === 'true').toBe(false)
     await swipe(m, -120)
     await swipe(m, -120)
     expect([current(), button()]).toEqual(['升级辅导员', '立即升级（￥598元）'])
@@ -195,6 +212,8 @@ describe('benefit links', () => {
   ])('%s: a non-member is reminded and still reaches %s; a member is not reminded', async (link, target) => {
     for (const is_member of [0, 1]) {
       const m = await openVip(is_member ? 2 : 1, is_member)
+      answerGetClass()
+      answerGetBook()
       feedback.toasts.length = 0
       await m.tap(m.top().querySelector<HTMLElement>(`${tid('benefit-link')}[data-link="${link}"]`)!)
       expect(texts()[0] === '您还不是会员').toBe(is_member === 0)
@@ -229,6 +248,7 @@ describe('buying a level', () => {
     fakeApi().on('requsetPay', { code: 1, msg: '下单成功', data: { data: WX_ORDER } })
     await openSheet(m, 0)
     fakeApi().on('getUserDetail', { code: 1, msg: '获取成功', data: profile(2) })
+    answerGetBook()
     await m.tap('微信支付')
     expect(shown(m, tid('congrats'))).toBe(true)
     expect(m.stackPaths()).toEqual([VIP, PAY_SUCCESS])
@@ -265,7 +285,8 @@ describe('buying a level', () => {
     ['a refused order', { code: 0, msg: '您已是普通会员，无需重复开通' }, ['您已是普通会员，无需重复开通']],
     ['an unreadable reply', { code: 1, damaged: true }, []],
   ])('%s starts no payment', async (_, reply, toasts) => {
-    const m = await openVip(2, 1)
+    // A level still on offer; the server may refuse it all the same (an order it already holds).
+    const m = await openVip(1, 1)
     fakeApi().on('requsetPay', reply)
     await openSheet(m, 0)
     await m.tap('支付宝支付')
@@ -274,7 +295,7 @@ describe('buying a level', () => {
     expect(shown(m, tid('pay-popup'))).toBe(true)
   })
 
-  it('overlapping taps each pay with their own provider', async () => {
+  it('a second tap while an order is on its way is ignored: the first choice pays, once', async () => {
     const m = await openVip(1)
     const held = fakeApi().on('requsetPay', (p) => ({
       code: 1,
@@ -285,9 +306,7 @@ describe('buying a level', () => {
     await m.tap('支付宝支付')
     await m.tap('微信支付')
     await hold.release()
-    expect(payments).toEqual([
-      ['alipay', ALIPAY_ORDER],
-      ['wxpay', WX_ORDER],
-    ])
+    expect(payments).toEqual([['alipay', ALIPAY_ORDER]])
+    expect(fakeApi().calls('requsetPay')).toHaveLength(1)
   })
 })

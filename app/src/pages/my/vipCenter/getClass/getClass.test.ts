@@ -32,7 +32,7 @@ const lessons = (m: MountedPage) => m.allByTestId('lesson')
 const ticks = (m: MountedPage) => m.allByTestId('tick')
 const ticked = (m: MountedPage) =>
   ticks(m)
-    .map((t) => (t.classList.contains('is-on') ? '1' : '0'))
+    .map((t) => (t.getAttribute('aria-checked') === 'true' ? '1' : '0'))
     .join('')
 const toasts = () => feedback.toasts.map((t) => t.text)
 
@@ -143,6 +143,17 @@ describe('confirming', () => {
         .calls('getAudition')
         .map((r) => r.params.audition_id),
     ).toEqual(['[8]', '[8]'])
+  })
+
+  it('a quick second tap while the claim is on its way sends nothing more', async () => {
+    const m = await open()
+    await m.tap(ticks(m)[1])
+    const held = fakeApi().hold('getAudition')
+    await m.tap('确认领取')
+    await m.tap('确认领取')
+    await held.release()
+    expect(fakeApi().calls('getAudition')).toHaveLength(1)
+    expect(toasts()).toEqual(['领取成功'])
   })
 
   it('a damaged claim reply ends silently', async () => {

@@ -29,9 +29,9 @@ const slides = (m: MountedPage) => m.allByTestId('book')
 const tickOf = (slide: HTMLElement) => within(slide).getByTestId('tick')
 const ticked = (m: MountedPage) =>
   slides(m)
-    .map((s) => (tickOf(s).classList.contains('is-on') ? '1' : '0'))
+    .map((s) => (tickOf(s).getAttribute('aria-checked') === 'true' ? '1' : '0'))
     .join('')
-const middle = (m: MountedPage) => slides(m).findIndex((s) => s.classList.contains('is-middle'))
+const middle = (m: MountedPage) => slides(m).findIndex((s) => s.getAttribute('aria-current') === 'true')
 const tick = (m: MountedPage, i: number) => m.tap(tickOf(slides(m)[i]))
 const toastTexts = () => feedback.toasts.map((t) => t.text)
 
@@ -157,6 +157,18 @@ describe('submitting', () => {
     expect(toastTexts()).toEqual(['领取成功，书籍将在3个工作日内寄出'])
     expect((m.screen.getByPlaceholderText('请输入您的姓名') as HTMLInputElement).value).toBe('张三')
     expect(ticked(m)).toBe('010')
+  })
+
+  it('a quick second tap while the claim is on its way sends nothing more', async () => {
+    const m = await open()
+    await tick(m, 0)
+    await fill(m, GOOD)
+    const held = fakeApi().hold('getBooks')
+    await m.tap('提交信息')
+    await m.tap('提交信息')
+    await held.release()
+    expect(fakeApi().calls('getBooks')).toHaveLength(1)
+    expect(toastTexts()).toEqual(['领取成功，书籍将在3个工作日内寄出'])
   })
 
   it.each([

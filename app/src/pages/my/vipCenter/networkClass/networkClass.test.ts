@@ -25,3 +25,11 @@ it('the live classroom draws its backdrop behind the whole page', async () => {
   // An inlined SVG address must be quoted, or the browser drops the whole declaration.
   expect(m.byTestId('live')!.getAttribute('style')).toContain(`url("${backdrop}")`)
 })
+
+it('the benefits picture names as many subjects as the class tab offers, and each of them', async () => {
+  const { subjectList } = await import('../../../class/tab/lists')
+  const { default: drawn } = await import('../../../../static/records/network-class.svg?raw')
+  expect(subjectList).toHaveLength(10)
+  expect(drawn).toContain('>十大学科<')
+  for (const subject of subjectList) expect(drawn).toContain(`>${subject}<`)
+})
