@@ -4,6 +4,7 @@ import { setShareServices, setStorageSync, useRouter, type ShareRequest } from '
 import { STORAGE_KEYS } from '../../../../store'
 import { routeUrl } from '../../../../routes'
 import { imgBaseURL, webBase } from '../../../../config'
+import { answerOrgDetail, answerTeacher } from '../../../../../test/fixtures'
 import { reviewRecord, reviewRecords, chooseStars, chosenStars, formText } from '../../../../components/reviews/testing'
 
 const URL = routeUrl('/pages/index/commend/classDetail/classDetail', { id: '12', campus_id: '5' })
@@ -138,6 +139,8 @@ describe('course detail: routes out', () => {
     ['@teacher-row', '/pages/index/teacherInfo/teacherInfo', { id: '8' }],
     ['立即报名', '/pages/index/commend/classDetail/apply/apply', { id: '12', campus_id: '5', agency_id: '31' }],
   ])('%s opens %s', async (target, path, query) => {
+    answerOrgDetail()
+    answerTeacher()
     const m = await open()
     await m.tap(m.byText(target) ?? q(m, target)!)
     expect(m.stackPaths()).toEqual(['/pages/index/commend/classDetail/classDetail', path])
@@ -162,6 +165,7 @@ describe('course detail: routes out', () => {
   it('shares the course page link with no title', async () => {
     const shared: ShareRequest[] = []
     setShareServices({ share: async (r: ShareRequest) => void shared.push(r) } as never)
+    fakeApi().on('shareGetIntegral', { code: 1, data: null })
     const m = await open()
     await m.tap('分享')
     expect(shown(popup())).toBe(true)

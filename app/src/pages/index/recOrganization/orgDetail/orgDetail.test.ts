@@ -4,6 +4,7 @@ import { setShareServices, setStorageSync, useRouter, type ShareRequest } from '
 import { STORAGE_KEYS } from '../../../../store'
 import { routeUrl } from '../../../../routes'
 import { imgBaseURL, webBase } from '../../../../config'
+import { answerCourseDetail } from '../../../../../test/fixtures'
 import { reviewRecord, reviewRecords, chooseStars, chosenStars, formText } from '../../../../components/reviews/testing'
 
 const URL = routeUrl('/pages/index/recOrganization/orgDetail/orgDetail', { id: '31' })
@@ -174,6 +175,7 @@ describe('organisation detail: courses', () => {
   })
 
   it('a course opens its detail page with its campus', async () => {
+    answerCourseDetail()
     const m = await open()
     await m.tap(qa(m, '@course')[1])
     expect(m.stackPaths().at(-1)).toBe('/pages/index/commend/classDetail/classDetail')
