@@ -99,18 +99,18 @@ describe('city page', () => {
 
   const changchun = { province: '吉林省', city: '长春市', district: '朝阳区' }
   const changchunPos = { latitude: '43.82', longitude: '125.32' }
-  it.each([
-    ['another city', geo('北京市', '北京市', '朝阳区', '116.443108,39.92147'), changchun, changchunPos],
-    ['no result', [], changchun, changchunPos],
-  ] as const)('opening with a stored place and an answer of %s keeps the place', async (_, answer, adr, latLng) => {
+  it.each<[string, Geocode[]]>([
+    ['another city', [geo('北京市', '北京市', '朝阳区', '116.443108,39.92147')]],
+    ['no result', []],
+  ])('opening with a stored place and an answer of %s keeps the place', async (_, answer) => {
     setStorageSync(STORAGE_KEYS.adr, changchun)
     setStorageSync(STORAGE_KEYS.latLng, changchunPos)
-    const map = fakeMap({ 长春市朝阳区: Array.isArray(answer) ? answer : [answer], 朝阳区: [beijing] })
+    const map = fakeMap({ 长春市朝阳区: answer, 朝阳区: [beijing] })
     const m = await mountPage(ROUTE)
     expect(map.addresses()).toEqual(['长春市朝阳区'])
     expect(label(m)).toBe('朝阳区')
-    expect(stored('adr')).toEqual(adr)
-    expect(stored('latLng')).toEqual(latLng)
+    expect(stored('adr')).toEqual(changchun)
+    expect(stored('latLng')).toEqual(changchunPos)
     expect(m.stackPaths()).toEqual([ROUTE])
   })
 
