@@ -398,6 +398,32 @@ describe('membership popup', () => {
     expect(m.stackPaths()).toEqual([HOME, '/pages/my/vipCenter/vipCenter'])
   })
 
+  it.each(['同意', '取消'])(
+    'waits behind the agreement prompt of a new non-member and shows once %s answers it',
+    async (answer) => {
+      logIn()
+      answerAll(0)
+      const m = await openHome(false)
+      const pri = m.top().querySelector<HTMLElement>(tid('pri-popup'))
+      expect(shown(pri)).toBe(true)
+      expect(shown(popup(m))).toBe(false)
+      await m.tap(answer)
+      expect(shown(pri)).toBe(false)
+      expect(shown(popup(m))).toBe(true)
+    },
+  )
+
+  it('立即开通 closes the offer, so it is not waiting behind the VIP centre', async () => {
+    logIn()
+    answerVipCentre()
+    answerAll(0)
+    const m = await openHome()
+    await m.tap('立即开通  (¥298元)')
+    await m.systemBack()
+    expect(m.stackPaths()).toEqual([HOME])
+    expect(shown(popup(m))).toBe(false)
+  })
+
   it('a refused check is tried again at the next show', async () => {
     logIn()
     answerAll()
