@@ -259,6 +259,24 @@ describe('organisation detail: reviews', () => {
     expect(json('orgCommentList').at(-1)).toBe('{"access_token":"tok-1","agency_id":"31","page":2,"page_size":5}')
   })
 
+  it('after a review shows the score and count again, and a second tap posts nothing more', async () => {
+    logIn()
+    const m = await open()
+    fakeApi()
+      .on('orgOnComment', { code: 1, msg: '评论成功', data: null })
+      .on('orgDetail', { code: 1, data: org({ score: 4 }) })
+    const held = fakeApi().hold('orgOnComment')
+    await m.type('评论一下吧~', '老师很耐心')
+    await chooseStars(m, 4)
+    const submit = m.screen.getByRole('button', { name: '提交' })
+    submit.click()
+    submit.click()
+    await held.release()
+    expect(fakeApi().calls('orgOnComment')).toHaveLength(1)
+    expect(fakeApi().calls('orgDetail')).toHaveLength(2)
+    expect(q(m, '@org-score')!.textContent).toBe('4')
+  })
+
   it('a refused review leaves the form as it was', async () => {
     fakeApi().on('orgOnComment', { code: 0, msg: '评论内容过长' })
     const m = await open()
