@@ -44,3 +44,62 @@ export function answerGetClass(): void {
 export function answerGetBook(): void {
   fakeApi().on('getBooksList', { code: 1, data: [] })
 }
+
+/** The organisation list and search pages: no organisations. */
+export function answerOrgList(): void {
+  fakeApi().on('organizationList', { code: 1, data: [] })
+}
+
+/** An organisation's detail page: the organisation, no reviews, no courses. */
+export function answerOrgDetail(): void {
+  fakeApi()
+    .on('orgDetail', { code: 1, data: { id: 1, name: '机构', logo_url: [], type: [], score: 0, campus: [] } })
+    .on('orgCommentList', { code: 1, data: [] })
+    .on('courseList', { code: 1, data: [] })
+}
+
+/** An offline course's detail page: the course, its teacher and no reviews. */
+export function answerCourseDetail(): void {
+  fakeApi()
+    .on('courseDetail', {
+      code: 1,
+      data: {
+        id: 1,
+        agency_id: 1,
+        campus_id: 1,
+        teacher_id: 1,
+        course_name: '课程',
+        course_key_word: [],
+        aimed_people: [],
+      },
+    })
+    .on('getTeacherInfo', { code: 1, data: { id: 1, avatar: '', t_name: '老师', introduce: '' } })
+    .on('courseCommentList', { code: 1, data: [] })
+}
+
+/** A teacher's page: the teacher and no courses. */
+export function answerTeacher(): void {
+  fakeApi()
+    .on('getTeacherInfo', { code: 1, data: { id: 1, avatar: '', t_name: '老师', introduce: '' } })
+    .on('courseList', { code: 1, data: [] })
+}
+
+/** A student show's page. */
+export function answerStudent(): void {
+  fakeApi().on('getStudentDetail', { code: 1, data: { id: 1, name: '学员', age: 8, desc: '', img_url: '', nums: 0 } })
+}
+
+/** An online class's detail page: the class without lessons. */
+export function answerOnlineClass(): void {
+  fakeApi()
+    .on('classDetail', { code: 1, data: { total: 0, data: [], course: { rspcode: 'R1', rspname: '课程' } } })
+    .on('isMember', { code: 1, data: { is_member: 0 } })
+    .on('onlineClassComment', { code: 1, data: [] })
+}
+
+/** The VIP centre of a non-member. */
+export function answerVipCentre(): void {
+  fakeApi()
+    .on('getUserDetail', { code: 1, data: { nickname: '小林', avatar: '', level: 1, is_member: 0 } })
+    .on('isMember', { code: 1, data: { is_member: 0 } })
+}

@@ -1,14 +1,12 @@
 // The file upload endpoint: one file part named "file" and the form field `data`, the encrypted
 // parameter record, sent on the request road; its reply is opened like any other.
-import { UPLOAD_PATH, type ParamsOf } from '@dodevov/protocol'
+import { UPLOAD_PATH, type ParamsOf, type ReplyOf } from '@dodevov/protocol'
 import { encData } from '../utils/aes'
 import { encodeParams, openReply, type ApiReply } from './index'
 import { upload } from './request'
 
 /** What a successful upload names: the stored file's path below the image host ('' when none). */
-export interface Uploaded {
-  url: string
-}
+export type Uploaded = ReplyOf<'uploadFile'>
 
 /**
  * Uploads one file. Resolves to null on a transport failure (its toast is already shown) or on a
@@ -27,8 +25,8 @@ export async function uploadFile(file: File, params: ParamsOf<'uploadFile'>): Pr
   } catch {
     return null
   }
-  const reply = openReply(res)
+  const reply = openReply<Partial<Uploaded> | null>(res)
   if (!reply) return null
-  const url = reply.data && typeof reply.data === 'object' ? (reply.data as { url?: unknown }).url : undefined
+  const url = reply.data?.url
   return { ...reply, data: { url: typeof url === 'string' ? url : '' } }
 }

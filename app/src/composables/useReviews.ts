@@ -10,6 +10,7 @@ import { imgBaseURL } from '../config'
 import { verifyCot } from '../utils/validators'
 import { usePagedList } from './usePagedList'
 import type { ItemOf } from '@dodevov/protocol'
+import { guarded } from './useGuarded'
 
 export interface Review {
   /** The full picture address, or the empty text for the default picture. */
@@ -99,17 +100,24 @@ export interface Reviews<T extends Review = Review> {
   loading: ComputedRef<boolean>
   /** The list again from its first page. */
   reload(): Promise<void>
+  /** Posts the review; taps while a post is on its way are ignored. */
   submit(): Promise<void>
+  /** A post is on its way (for the submit button's state). */
+  posting: Ref<boolean>
 }
 
-export function useReviews(kind: 'onlineClass', id: MaybeRefOrGetter<Id>): Reviews<ClassReview>
-export function useReviews(kind: 'org' | 'course', id: MaybeRefOrGetter<Id>): Reviews
-export function useReviews(kind: ReviewKind, id: MaybeRefOrGetter<Id>): Reviews {
+export interface ReviewOptions {
+  /** After a review was accepted: the page shows its score and counts again. */
+  onPosted?: () => void
+}
+
+export function useReviews(kind: 'onlineClass', id: MaybeRefOrGetter<Id>, options?: ReviewOptions): Reviews<ClassReview>
+export function useReviews(kind: 'org' | 'course', id: MaybeRefOrGetter<Id>, options?: ReviewOptions): Reviews
+export function useReviews(kind: ReviewKind, id: MaybeRefOrGetter<Id>, options: ReviewOptions = {}): Reviews {
   const source = sources[kind]
   const user = useUserStore()
   const score = ref<number | ''>('')
   const text = ref('')
-  const posting = ref(false)
   const allcommentNum = ref(CLASS_FIRST)
 
   const pages = usePagedList<Review>({
@@ -129,25 +137,20 @@ export function useReviews(kind: ReviewKind, id: MaybeRefOrGetter<Id>): Reviews 
     else allcommentNum.value += CLASS_STEP
   }
 
-  async function submit() {
-    // A second tap while the first is on its way would post the review twice.
-    if (posting.value) return
+  // A second tap while the first is on its way would post the review twice.
+  const submit = guarded(async () => {
     if (!verifyCot(text.value, '评论内容不能为空')) return
     // No star chosen, and 0 stars, are both no rating.
     if (!verifyCot(score.value === 0 ? '' : score.value, source.noStars)) return
-    posting.value = true
-    let reply: ApiReply | null
-    try {
-      reply = await source.post(user.token, toValue(id), score.value, text.value)
-    } finally {
-      posting.value = false
-    }
+    const reply: ApiReply | null = await source.post(user.token, toValue(id), score.value, text.value)
     if (!accepted(reply)) return
     score.value = ''
     text.value = ''
     void pages.reload()
+    options.onPosted?.()
     showToast(reply.msg)
-  }
+  })
+  const posting = submit.pending
 
   return {
     list,
@@ -160,5 +163,6 @@ export function useReviews(kind: ReviewKind, id: MaybeRefOrGetter<Id>): Reviews 
     loading: computed(() => pages.loading.value || posting.value),
     reload: pages.reload,
     submit,
+    posting,
   }
 }

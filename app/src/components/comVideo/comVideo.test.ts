@@ -30,4 +30,11 @@ describe('comVideo', () => {
     expect(w.find('video').exists()).toBe(true)
     play.mockRestore()
   })
+
+  it('without a video shows the cover alone, with no play control', () => {
+    const w = mount(comVideo, { props: { src: '', imgSrc: 'http://h/c.png' } })
+    expect(w.find('img[alt="封面"]').attributes('src')).toBe('http://h/c.png')
+    expect(w.find('button').exists()).toBe(false)
+    expect(w.find('video').exists()).toBe(false)
+  })
 })

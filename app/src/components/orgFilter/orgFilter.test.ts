@@ -6,8 +6,8 @@ import type { CourseType } from './types'
 import { openPanels, panelEntries, panelEntry, panelOpen, panelTitle } from './testing'
 
 const categories: CourseType[] = [
-  { id: 3, title: '舞蹈' },
-  { id: 5, title: '美术' },
+  { id: 3, title: '舞蹈', icon: '' },
+  { id: 5, title: '美术', icon: '' },
 ]
 
 interface Models {

@@ -1,5 +1,4 @@
+import type { ItemOf } from '@dodevov/protocol'
+
 /** A course category of `getCourseType`: its `id` is sent as `type_id`, its `title` shown. */
-export interface CourseType {
-  id: number | string
-  title: string
-}
+export type CourseType = ItemOf<'getCourseType'>

@@ -5,15 +5,22 @@ import { imgBaseURL } from '../../config'
 import organizationList from './organizationList.vue'
 import type { OrgItem } from './types'
 
-const item = (over: Partial<OrgItem> = {}): OrgItem => ({
-  id: 12,
-  name: '星光艺术培训',
-  logo_url: '/uploads/logo/12.png',
-  score: 4.5,
-  type: [{ course_type_name: '舞蹈' }, { course_type_name: '美术' }],
-  course: ['/uploads/course/1.jpg', '/uploads/course/2.jpg'],
-  ...over,
-})
+/** A record as it may arrive: a score as text, a list missing. */
+type Sent = { [K in keyof OrgItem]?: unknown }
+
+const item = (over: Sent = {}): OrgItem =>
+  ({
+    id: 12,
+    name: '星光艺术培训',
+    logo_url: '/uploads/logo/12.png',
+    score: 4.5,
+    type: [
+      { id: 1, course_type_name: '舞蹈' },
+      { id: 2, course_type_name: '美术' },
+    ],
+    course: ['/uploads/course/1.jpg', '/uploads/course/2.jpg'],
+    ...over,
+  }) as unknown as OrgItem
 
 function draw(list: OrgItem[]) {
   return mount(organizationList, { props: { list }, attachTo: document.body })

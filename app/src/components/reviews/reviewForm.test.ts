@@ -62,3 +62,16 @@ describe('reviewForm', () => {
     expect(w.emitted('submit')).toHaveLength(1)
   })
 })
+
+describe('reviewForm while a post is on its way', () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('pending %s: a tap on 提交 asks for %i submits', async (pending, submits) => {
+    const { w } = draw({ score: 3, text: '好' })
+    await w.setProps({ pending })
+    await w.get('button').trigger('click')
+    expect(w.emitted('submit') ?? []).toHaveLength(submits)
+    w.unmount()
+  })
+})

@@ -5,6 +5,15 @@ import { STORAGE_KEYS, useUserStore } from '../../store'
 import { resetRouter } from '../../platform/navigation'
 import { imgBaseURL } from '../../config'
 import showPlaceholder from '../../static/home/xszn2.svg'
+import {
+  answerHome,
+  answerOnlineClass,
+  answerOrgDetail,
+  answerOrgList,
+  answerStudent,
+  answerTeacher,
+  answerVipCentre,
+} from '../../../test/fixtures'
 
 const HOME = '/pages/index/index'
 const TOKEN = 'tok-9'
@@ -179,6 +188,7 @@ describe('home tab sections', () => {
   })
 
   it('shows the empty texts when the lists are empty', async () => {
+    answerHome()
     fakeApi()
       .on('getOrgList', { code: 1, data: [] })
       .on('getStudentList', { code: 1, data: [] })
@@ -265,6 +275,12 @@ describe('home tab taps', () => {
     ['a student show', nth(tid('show-card'), 1), '/pages/index/studentDetail/studentDetail?id=12'],
     ['a teacher', nth(tid('teacher'), 0), '/pages/index/teacherInfo/teacherInfo?id=21'],
   ])('%s opens its page', async (_, find, url) => {
+    // The pages these taps open draw from their own replies.
+    answerOrgList()
+    answerOrgDetail()
+    answerOnlineClass()
+    answerStudent()
+    answerTeacher()
     answerAll()
     const m = await openHome()
     await m.tap(find(m)!)
@@ -286,6 +302,7 @@ describe('home tab taps', () => {
   })
 
   it('a search stores its text and opens the organisation search; two searches leave two', async () => {
+    answerOrgList()
     answerAll()
     const m = await openHome()
     await m.type('请输入要搜索的内容', '钢琴')
@@ -374,10 +391,37 @@ describe('membership popup', () => {
 
   it('the button opens the VIP centre', async () => {
     logIn()
+    answerVipCentre()
     answerAll(0)
     const m = await openHome()
     await m.tap('立即开通  (¥298元)')
     expect(m.stackPaths()).toEqual([HOME, '/pages/my/vipCenter/vipCenter'])
+  })
+
+  it.each(['同意', '取消'])(
+    'waits behind the agreement prompt of a new non-member and shows once %s answers it',
+    async (answer) => {
+      logIn()
+      answerAll(0)
+      const m = await openHome(false)
+      const pri = m.top().querySelector<HTMLElement>(tid('pri-popup'))
+      expect(shown(pri)).toBe(true)
+      expect(shown(popup(m))).toBe(false)
+      await m.tap(answer)
+      expect(shown(pri)).toBe(false)
+      expect(shown(popup(m))).toBe(true)
+    },
+  )
+
+  it('立即开通 closes the offer, so it is not waiting behind the VIP centre', async () => {
+    logIn()
+    answerVipCentre()
+    answerAll(0)
+    const m = await openHome()
+    await m.tap('立即开通  (¥298元)')
+    await m.systemBack()
+    expect(m.stackPaths()).toEqual([HOME])
+    expect(shown(popup(m))).toBe(false)
   })
 
   it('a refused check is tried again at the next show', async () => {

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { Area } from 'vant'
 import { within } from '@testing-library/dom'
-import { fakeApi, fakeDevice, feedback, mountPage, settle, storage, type MountedPage } from '../../../../test/harness'
+import {
+  fakeApi,
+  fakeDevice,
+  feedback,
+  mountPage,
+  settle,
+  storage,
+  texts as pieces,
+  type MountedPage,
+} from '../../../../test/harness'
 import { answerHome } from '../../../../test/fixtures'
 import { setStorageSync, type HttpRequest } from '../../../platform'
 import { amapBase, amapKey } from '../../../config'
@@ -26,8 +35,11 @@ const beijing = geo('北京市', '北京市', [], '116.407387,39.904179')
 
 type GeoAnswer = Geocode[] | 'fail' | Promise<Geocode[]>
 
+/** A suggested place as the service lists it: a name alone, or with its level and division code. */
+type District = string | { name: string; level: string; adcode: string }
+
 /** A stand-in for the map service: geocodes and district names by the text asked for. */
-function fakeMap(geocodes: Record<string, GeoAnswer>, districts: Record<string, string[]> = {}) {
+function fakeMap(geocodes: Record<string, GeoAnswer>, districts: Record<string, District[]> = {}) {
   const sent: HttpRequest[] = []
   const asked = (req: HttpRequest) => (sent.push(req), (req.data ?? {}) as Record<string, string>)
   fakeApi()
@@ -38,7 +50,7 @@ function fakeMap(geocodes: Record<string, GeoAnswer>, districts: Record<string, 
     })
     .service(`${amapBase}/v3/config/district`, (req) => {
       const names = districts[asked(req).keywords] ?? []
-      return { status: '1', districts: names.map((name) => ({ name })) }
+      return { status: '1', districts: names.map((d) => (typeof d === 'string' ? { name: d } : d)) }
     })
   return {
     sent,
@@ -68,12 +80,13 @@ describe('city page', () => {
   it('re-geocodes a stored place on opening, stores it as historyAdr and stays', async () => {
     setStorageSync(STORAGE_KEYS.adr, { province: '浙江省', city: '杭州市', district: '西湖区' })
     setStorageSync(STORAGE_KEYS.historyAdr, '苏州市')
-    const map = fakeMap({ 西湖区: [xihu] })
+    const map = fakeMap({ 杭州市西湖区: [xihu] })
     const m = await mountPage(ROUTE)
+    // City and district together: the district name alone exists in several cities.
     expect(map.sent[0]).toMatchObject({
       method: 'GET',
       header: { 'content-type': 'application/json' },
-      data: { key: amapKey, output: 'JSON', address: '西湖区' },
+      data: { key: amapKey, output: 'JSON', address: '杭州市西湖区' },
     })
     expect(label(m)).toBe('西湖区')
     // The recent city is the one stored before this visit.
@@ -82,6 +95,49 @@ describe('city page', () => {
     expect(stored('adr')).toMatchObject({ city: '杭州市', district: '西湖区', location: '120.130203,30.259324' })
     expect(stored('latLng')).toEqual({ latitude: '30.259324', longitude: '120.130203' })
     expect(m.stackPaths()).toEqual([ROUTE])
+  })
+
+  const changchun = { province: '吉林省', city: '长春市', district: '朝阳区' }
+  const changchunPos = { latitude: '43.82', longitude: '125.32' }
+  it.each<[string, Geocode[]]>([
+    ['another city', [geo('北京市', '北京市', '朝阳区', '116.443108,39.92147')]],
+    ['no result', []],
+  ])('opening with a stored place and an answer of %s keeps the place', async (_, answer) => {
+    setStorageSync(STORAGE_KEYS.adr, changchun)
+    setStorageSync(STORAGE_KEYS.latLng, changchunPos)
+    const map = fakeMap({ 长春市朝阳区: answer, 朝阳区: [beijing] })
+    const m = await mountPage(ROUTE)
+    expect(map.addresses()).toEqual(['长春市朝阳区'])
+    expect(label(m)).toBe('朝阳区')
+    expect(stored('adr')).toEqual(changchun)
+    expect(stored('latLng')).toEqual(changchunPos)
+    expect(m.stackPaths()).toEqual([ROUTE])
+  })
+
+  it('names the city of each suggested district and looks up the one tapped in its own city', async () => {
+    const map = fakeMap(
+      { 南昌市西湖区: [geo('江西省', '南昌市', '西湖区', '115.88,28.66')] },
+      {
+        西湖: [
+          { name: '西湖区', level: 'district', adcode: '330106' },
+          { name: '西湖区', level: 'district', adcode: '360103' },
+          { name: '城口县', level: 'district', adcode: '500229' },
+        ],
+      },
+    )
+    answerHome()
+    const m = await mountPage(ROUTE)
+    await m.type('请输入您想找的城市', '西湖')
+    const rows = within(m.byTestId('suggestions')!).getAllByRole('button')
+    expect(rows.map(pieces)).toEqual([
+      ['西湖区', '杭州市'],
+      ['西湖区', '南昌市'],
+      ['城口县', '重庆市'],
+    ])
+    await m.tap(rows[1])
+    expect(map.addresses()).toEqual(['南昌市西湖区'])
+    expect(stored('adr')).toMatchObject({ city: '南昌市', district: '西湖区' })
+    expect(m.stackPaths()).toEqual([HOME])
   })
 
   it('labels a stored place without a district by its city', async () => {
@@ -242,7 +298,7 @@ describe('city page', () => {
   it('a late answer for the stored place does not overwrite the city chosen meanwhile', async () => {
     setStorageSync(STORAGE_KEYS.adr, { province: '浙江省', city: '杭州市', district: '西湖区' })
     let release!: (g: Geocode[]) => void
-    fakeMap({ 西湖区: new Promise((r) => (release = r)), 北京市: [beijing] })
+    fakeMap({ 杭州市西湖区: new Promise((r) => (release = r)), 北京市: [beijing] })
     answerHome()
     const m = await mountPage(ROUTE)
     await m.tap(hotCity(m, '北京市'))

@@ -1,5 +1,6 @@
 // The two requests of the map web service the city page makes, and the turn of a geocoding answer
 // into the place record the app stores.
+import { areaList } from '@vant/area-data'
 import { amapBase, amapKey } from '../../../config'
 import { getJson } from '../../../platform'
 import type { LatLng, Place } from '../../../store'
@@ -32,8 +33,29 @@ export async function geocode(address: string): Promise<Geocode[]> {
   return Array.isArray(list) ? list.filter((g): g is Geocode => !!g && typeof g === 'object') : []
 }
 
-/** Names of the districts the service suggests for a search text; rejects on transport failure. */
-export async function districtNames(keywords: string): Promise<string[]> {
+/** A suggested place: its name and, for a district, the city it lies in ('' when unknown). */
+export interface Suggestion {
+  name: string
+  city: string
+}
+
+const PLACEHOLDER_CITIES = new Set(['省直辖县', '自治区直辖县级行政区划', '县'])
+
+/**
+ * The city of a district by its division code: many district names (朝阳区, 西湖区, 鼓楼区) exist
+ * in several cities, so a suggestion must say which one it is.
+ */
+export function cityOfDistrict(adcode: string): string {
+  if (!/^\d{6}$/.test(adcode)) return ''
+  const city = areaList.city_list[`${adcode.slice(0, 4)}00`]
+  if (city && !PLACEHOLDER_CITIES.has(city)) return city
+  // The counties of a municipality are listed under a placeholder: the municipality is the city.
+  const province = areaList.province_list[`${adcode.slice(0, 2)}0000`] ?? ''
+  return province.endsWith('市') ? province : ''
+}
+
+/** The places the service suggests for a search text; rejects on transport failure. */
+export async function suggestions(keywords: string): Promise<Suggestion[]> {
   const res = await getJson<DistrictReply>(
     `${amapBase}/v3/config/district`,
     { key: amapKey, keywords, subdistrict: '2' },
@@ -41,7 +63,25 @@ export async function districtNames(keywords: string): Promise<string[]> {
   )
   const list = res.data?.districts
   if (!Array.isArray(list)) return []
-  return list.map((d) => text((d as { name?: unknown } | null)?.name)).filter(Boolean)
+  return list
+    .map((d: { name?: unknown; level?: unknown; adcode?: unknown } | null) => ({
+      name: text(d?.name),
+      city: d?.level === 'district' ? cityOfDistrict(text(d.adcode)) : '',
+    }))
+    .filter((s) => s.name)
+}
+
+/** The text looked up for a suggestion: a district together with its city. */
+export const suggestionAddress = (s: Suggestion) => (s.city ? s.city + addressFor(s.name) : addressFor(s.name))
+
+/**
+ * The text looked up for a stored place: city and district together, since a district name alone
+ * may name a district of another city.
+ */
+export function placeAddress(place: Place): string {
+  const city = text(place.city)
+  const district = text(place.district)
+  return district ? city + addressFor(district) : addressFor(city)
 }
 
 export const NO_RESULT = '暂时无法获取该城市定位信息,请选择或输入完整的城市名称'

@@ -3,6 +3,7 @@ import { feedback, fakeApi, mountPage, settle, type MountedPage, type ReplySourc
 import { setStorageSync, useRouter } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 import { imgBaseURL } from '../../../config'
+import { answerOnlineClass } from '../../../../test/fixtures'
 
 const URL = '/pages/index/commend/commend'
 const SUBJECTS = ['语文', '数学', '英语', '物理', '化学', '生物', '历史', '地理', '政治', '科学']
@@ -71,6 +72,7 @@ describe('recommended class list page', () => {
   })
 
   it('opens the class detail of a tapped class', async () => {
+    answerOnlineClass()
     const m = await open(page([cls(1), { ...cls(2), rspcode: 'A&B 2' }]))
     await m.tap('语文课2')
     expect(useRouter().top()!.url).toBe('/pages/class/classDetail/classDetail?rspcode=A%26B%202')

@@ -3,15 +3,9 @@
 import { call } from '../../../api'
 import { useUserStore } from '../../../store'
 import { usePagedList, type PagedListOptions } from '../../../composables/usePagedList'
+import type { OnlineClass } from '@dodevov/protocol'
 
-export interface TopCourse {
-  rspcode: string
-  logo_url: string
-  rspname: string
-  desc: string
-  /** How many people have watched it. */
-  play_num: number | string
-}
+export type TopCourse = OnlineClass
 
 export function useTopCourses(subject: () => string, options: Pick<PagedListOptions<TopCourse>, 'onLoaded'> = {}) {
   const user = useUserStore()

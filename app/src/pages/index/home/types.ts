@@ -1,39 +1,9 @@
-// Items of the home tab's lists, with the fields it shows.
+// Items of the home tab's lists, as the platform sends them.
+import type { ItemOf, OnlineClass, StudentShow } from '@dodevov/protocol'
 
-export interface CourseType {
-  id?: number | string
-  icon: string
-  title: string
-}
-
-export interface ClassItem {
-  rspcode: string
-  logo_url: string
-  rspname: string
-  desc?: string
-  play_num?: number | string
-}
-
-export interface OrgItem {
-  id: number | string
-  logo_url: string
-  name: string
-  course?: { course_name: string }[]
-  score: number | string
-}
-
-export interface StudentItem {
-  id: number | string
-  img_url?: string
-  name: string
-  age: number | string
-  desc?: string
-  nums?: number | string | null
-}
-
-export interface TeacherItem {
-  id: number | string
-  avatar: string
-  t_name: string
-  campus_name: string
-}
+export type Banner = ItemOf<'getSwiper'>
+export type CourseType = ItemOf<'getCourseType'>
+export type ClassItem = OnlineClass
+export type OrgItem = ItemOf<'getOrgList'>
+export type StudentItem = StudentShow
+export type TeacherItem = ItemOf<'getTeacher'>

@@ -4,10 +4,10 @@
 import { shallowRef, type Ref } from 'vue'
 import { accepted, type ApiReply } from '../../../api'
 
-export interface LatestListOptions<T> {
-  request: () => Promise<ApiReply | null>
-  /** The list from a reply's decrypted data. */
-  items: (data: unknown) => T[]
+export interface LatestListOptions<T, R> {
+  request: () => Promise<ApiReply<R> | null>
+  /** The list from a reply's decrypted data (which may be missing or of another shape). */
+  items: (data: R | null | undefined) => T[]
   /** Taken whatever the code, and a refusal brings no message. */
   anyCode?: boolean
   /** Emptied before each request. */
@@ -22,7 +22,7 @@ export interface LatestList<T> {
 /** The data itself when it is a list, else an empty list. */
 export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
-export function useLatestList<T>(options: LatestListOptions<T>): LatestList<T> {
+export function useLatestList<T, R = unknown>(options: LatestListOptions<T, R>): LatestList<T> {
   const list = shallowRef<T[]>([])
   let newest = 0
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { feedback, fakeApi, mountPage, settle, type MountedPage, type ReplySource } from '../../../../test/harness'
 import { setStorageSync, useRouter } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
+import { answerOrgDetail } from '../../../../test/fixtures'
 import { openPanels, panelEntries, panelEntry } from '../../../components/orgFilter/testing'
 
 const URL = '/pages/index/recOrganization/recOrganization'
@@ -267,6 +268,7 @@ describe('organisation list page', () => {
   })
 
   it('opens the detail page of a tapped organisation', async () => {
+    answerOrgDetail()
     const m = await open([org(1), org(27)])
     await m.tap('机构27')
     expect(useRouter().top()!.url).toBe('/pages/index/recOrganization/orgDetail/orgDetail?id=27')

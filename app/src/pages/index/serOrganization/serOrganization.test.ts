@@ -10,6 +10,7 @@ import {
 } from '../../../../test/harness'
 import { getStorageSync, setStorageSync, useRouter } from '../../../platform'
 import { routeUrl } from '../../../routes'
+import { answerOrgDetail } from '../../../../test/fixtures'
 import { STORAGE_KEYS } from '../../../store'
 import { openPanels, panelEntries, panelEntry, panelOpen } from '../../../components/orgFilter/testing'
 
@@ -281,6 +282,7 @@ describe('organisation search page', () => {
   })
 
   it('opens the detail page of a tapped organisation', async () => {
+    answerOrgDetail()
     const m = await open(URL, [org(1), org(27)])
     await m.tap('机构27')
     expect(useRouter().top()!.url).toBe('/pages/index/recOrganization/orgDetail/orgDetail?id=27')

@@ -4,6 +4,7 @@ import { setStorageSync } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 import { routeUrl } from '../../../routes'
 import { imgBaseURL } from '../../../config'
+import showPlaceholder from '../../../static/home/xszn2.svg'
 
 const ROUTE = '/pages/index/studentDetail/studentDetail'
 const show = {
@@ -47,10 +48,21 @@ describe('student showcase detail', () => {
     expect(feedback.toasts).toEqual([])
   })
 
-  it('plays the bare image host base for a showcase without a video', async () => {
-    const m = await open({ code: 1, data: { ...show, video_url: '' } })
+  it.each<[string, Record<string, string>, string]>([
+    ['without a video shows its cover and no play control', { video_url: '' }, imgBaseURL + show.img_url],
+    ['without video or cover shows the placeholder picture', { video_url: '', img_url: '' }, showPlaceholder],
+  ])('a showcase %s', async (_, over, picture) => {
+    const m = await open({ code: 1, data: { ...show, ...over } })
+    expect(cover(m)!.getAttribute('src')).toBe(picture)
+    expect(m.screen.queryByRole('button', { name: '播放' })).toBeNull()
+    expect(m.top().querySelector('video')).toBeNull()
+  })
+
+  it('a showcase with a video but no cover shows the placeholder with a play control', async () => {
+    const m = await open({ code: 1, data: { ...show, img_url: '' } })
+    expect(cover(m)!.getAttribute('src')).toBe(showPlaceholder)
     await play(m)
-    expect(video(m).getAttribute('src')).toBe(imgBaseURL)
+    expect(video(m).getAttribute('src')).toBe(imgBaseURL + show.video_url)
   })
 
   it('shows the loading overlay until the reply arrives', async () => {

@@ -4,6 +4,7 @@ import { setShareServices, setStorageSync, useRouter, type ShareRequest } from '
 import { STORAGE_KEYS } from '../../../../store'
 import { routeUrl } from '../../../../routes'
 import { imgBaseURL, webBase } from '../../../../config'
+import { answerOrgDetail, answerTeacher } from '../../../../../test/fixtures'
 import { reviewRecord, reviewRecords, chooseStars, chosenStars, formText } from '../../../../components/reviews/testing'
 
 const URL = routeUrl('/pages/index/commend/classDetail/classDetail', { id: '12', campus_id: '5' })
@@ -138,18 +139,29 @@ describe('course detail: routes out', () => {
     ['@teacher-row', '/pages/index/teacherInfo/teacherInfo', { id: '8' }],
     ['立即报名', '/pages/index/commend/classDetail/apply/apply', { id: '12', campus_id: '5', agency_id: '31' }],
   ])('%s opens %s', async (target, path, query) => {
+    answerOrgDetail()
+    answerTeacher()
     const m = await open()
     await m.tap(m.byText(target) ?? q(m, target)!)
     expect(m.stackPaths()).toEqual(['/pages/index/commend/classDetail/classDetail', path])
     expect(useRouter().top()!.query).toEqual(query)
   })
 
-  it('signing up before the course arrived sends an empty organisation', async () => {
-    fakeApi().hold('courseDetail')
+  it('sign-up is off until the course has arrived', async () => {
+    fakeApi()
+      .on('courseDetail', { code: 1, data: course() })
+      .on('getTeacherInfo', { code: 1, data: teacher })
+      .on('courseCommentList', { code: 1, data: [] })
+    const held = fakeApi().hold('courseDetail')
     const m = await mountPage(URL)
-    await m.tap('立即报名')
-    expect(m.stackPaths().at(-1)).toBe('/pages/index/commend/classDetail/apply/apply')
-    expect(useRouter().top()!.query).toEqual({ id: '12', campus_id: '5', agency_id: '' })
+    const button = m.screen.getByRole('button', { name: '立即报名' })
+    expect(button).toHaveProperty('disabled', true)
+    await m.tap(button)
+    expect(m.stackPaths()).toEqual(['/pages/index/commend/classDetail/classDetail'])
+    await held.release()
+    expect(button).toHaveProperty('disabled', false)
+    await m.tap(button)
+    expect(useRouter().top()!.query).toEqual({ id: '12', campus_id: '5', agency_id: '31' })
   })
 
   it('consult only says it is not available yet', async () => {
@@ -162,6 +174,7 @@ describe('course detail: routes out', () => {
   it('shares the course page link with no title', async () => {
     const shared: ShareRequest[] = []
     setShareServices({ share: async (r: ShareRequest) => void shared.push(r) } as never)
+    fakeApi().on('shareGetIntegral', { code: 1, data: null })
     const m = await open()
     await m.tap('分享')
     expect(shown(popup())).toBe(true)
@@ -255,5 +268,67 @@ describe('course detail: writing a review', () => {
     expect(formText(m)).toBe('很好')
     expect(chosenStars(m)).toBe(5)
     expect(json('courseCommentList')).toHaveLength(1)
+  })
+})
+
+describe('course detail: a course that fails to load', () => {
+  it.each<[string, () => void]>([
+    ['a transport failure', () => fakeApi().failNext('courseDetail', '网络不给力')],
+    [
+      'a refusal',
+      () =>
+        fakeApi().on('courseDetail', [
+          { code: 0, msg: '稍后再试' },
+          { code: 1, data: course() },
+        ]),
+    ],
+  ])('%s shows the failure with 重试, sign-up off; 重试 loads the course', async (_, fail) => {
+    fakeApi()
+      .on('courseDetail', { code: 1, data: course() })
+      .on('getTeacherInfo', { code: 1, data: teacher })
+      .on('courseCommentList', { code: 1, data: [] })
+    fail()
+    const m = await mountPage(URL)
+    expect(m.byTestId('course-failed')).not.toBeNull()
+    expect(m.byText('课程简介')).toBeUndefined()
+    expect(m.screen.getByRole('button', { name: '立即报名' })).toHaveProperty('disabled', true)
+
+    await m.tap(m.screen.getByRole('button', { name: '重试' }))
+    expect(m.byTestId('course-failed')).toBeNull()
+    expect(q(m, '@course-name')!.textContent).toBe('少儿拉丁舞')
+    expect(m.screen.getByRole('button', { name: '立即报名' })).toHaveProperty('disabled', false)
+    expect(fakeApi().calls('courseDetail')).toHaveLength(2)
+  })
+})
+
+describe('course detail: after a review', () => {
+  it('shows the course rate and count again', async () => {
+    logIn()
+    const m = await open()
+    fakeApi()
+      .on('courseOnComment', { code: 1, msg: '评论成功' })
+      .on('courseDetail', { code: 1, data: course({ rate: '97%', comment_count: 3 }) })
+    await m.type('评论一下吧~', '很好')
+    await chooseStars(m, 5)
+    await m.tap('提交')
+    expect(fakeApi().calls('courseDetail')).toHaveLength(2)
+    expect(q(m, '@course-rate')!.textContent).toBe('好评率97%')
+    // The teacher is not asked for again.
+    expect(fakeApi().calls('getTeacherInfo')).toHaveLength(1)
+  })
+
+  it('a second tap on 提交 while the review is sent posts it once', async () => {
+    logIn()
+    const m = await open()
+    fakeApi().on('courseOnComment', { code: 1, msg: '评论成功' })
+    const held = fakeApi().hold('courseOnComment')
+    await m.type('评论一下吧~', '很好')
+    await chooseStars(m, 5)
+    const submit = m.screen.getByRole('button', { name: '提交' })
+    submit.click()
+    submit.click()
+    await held.release()
+    expect(fakeApi().calls('courseOnComment')).toHaveLength(1)
+    expect(toastTexts()).toEqual(['评论成功'])
   })
 })

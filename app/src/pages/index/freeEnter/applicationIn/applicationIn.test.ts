@@ -141,6 +141,29 @@ describe('organisation entry form', () => {
     expect(m.stackPaths()).toEqual([ROUTE])
   })
 
+  it('a quick second tap while the application is sent sends it once', async () => {
+    fakeApi().on('applyEnter', { code: 1, msg: '提交成功，我们将尽快与您联系', data: null })
+    const m = await open()
+    await fill(m, { name: '星星舞蹈', tel: TEL, cat: 0, place: tianhe, detail: '天河路 1 号' })
+    const held = fakeApi().hold('applyEnter')
+    const button = m.screen.getByRole('button', { name: '提交申请' })
+    button.click()
+    button.click()
+    await held.release()
+    expect(fakeApi().calls('applyEnter')).toHaveLength(1)
+    expect(texts()).toEqual(['提交成功，我们将尽快与您联系'])
+  })
+
+  it('the phone field takes 11 digits; Enter in the last field sends the form', async () => {
+    fakeApi().on('applyEnter', { code: 1, msg: '提交成功，我们将尽快与您联系', data: null })
+    const m = await open()
+    expect(field(m, '请输入手机号').maxLength).toBe(11)
+    await fill(m, { name: '星星舞蹈', tel: TEL, cat: 0, place: tianhe, detail: '天河路 1 号' })
+    field(m, '详情描述地址').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await m.type('详情描述地址', '天河路 1 号')
+    expect(fakeApi().calls('applyEnter')).toHaveLength(1)
+  })
+
   it('shows the loading overlay while the application is under way', async () => {
     fakeApi().on('applyEnter', { code: 1, msg: '提交成功，我们将尽快与您联系' })
     const held = fakeApi().hold('applyEnter')

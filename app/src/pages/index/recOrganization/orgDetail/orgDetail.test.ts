@@ -4,6 +4,7 @@ import { setShareServices, setStorageSync, useRouter, type ShareRequest } from '
 import { STORAGE_KEYS } from '../../../../store'
 import { routeUrl } from '../../../../routes'
 import { imgBaseURL, webBase } from '../../../../config'
+import { answerCourseDetail } from '../../../../../test/fixtures'
 import { reviewRecord, reviewRecords, chooseStars, chosenStars, formText } from '../../../../components/reviews/testing'
 
 const URL = routeUrl('/pages/index/recOrganization/orgDetail/orgDetail', { id: '31' })
@@ -174,6 +175,7 @@ describe('organisation detail: courses', () => {
   })
 
   it('a course opens its detail page with its campus', async () => {
+    answerCourseDetail()
     const m = await open()
     await m.tap(qa(m, '@course')[1])
     expect(m.stackPaths().at(-1)).toBe('/pages/index/commend/classDetail/classDetail')
@@ -255,6 +257,24 @@ describe('organisation detail: reviews', () => {
     // The next page after the restart is page 2 again.
     await m.tap('查看更多评价')
     expect(json('orgCommentList').at(-1)).toBe('{"access_token":"tok-1","agency_id":"31","page":2,"page_size":5}')
+  })
+
+  it('after a review shows the score and count again, and a second tap posts nothing more', async () => {
+    logIn()
+    const m = await open()
+    fakeApi()
+      .on('orgOnComment', { code: 1, msg: '评论成功', data: null })
+      .on('orgDetail', { code: 1, data: org({ score: 4 }) })
+    const held = fakeApi().hold('orgOnComment')
+    await m.type('评论一下吧~', '老师很耐心')
+    await chooseStars(m, 4)
+    const submit = m.screen.getByRole('button', { name: '提交' })
+    submit.click()
+    submit.click()
+    await held.release()
+    expect(fakeApi().calls('orgOnComment')).toHaveLength(1)
+    expect(fakeApi().calls('orgDetail')).toHaveLength(2)
+    expect(q(m, '@org-score')!.textContent).toBe('4')
   })
 
   it('a refused review leaves the form as it was', async () => {

@@ -161,3 +161,31 @@ describe('course application: sending', () => {
     expect(q(m, '@date-popup')!.style.display).toBe('none')
   })
 })
+
+describe('course application: sending', () => {
+  it('a second tap on 确认报名 while the sign-up is sent sends it once', async () => {
+    logIn()
+    const m = await open()
+    fakeApi().on('courseEnter', { code: 1, msg: '报名成功' })
+    await fill(m, { name: '小明', age: '8', tel: '13800138000', date: true })
+    const held = fakeApi().hold('courseEnter')
+    const button = m.screen.getByRole('button', { name: '确认报名' })
+    button.click()
+    button.click()
+    await held.release()
+    expect(sentEnter()).toHaveLength(1)
+    expect(toastTexts()).toEqual(['报名成功'])
+  })
+
+  it('the phone field takes 11 digits, and Enter there sends the form', async () => {
+    logIn()
+    const m = await open()
+    fakeApi().on('courseEnter', { code: 1, msg: '报名成功' })
+    const tel = q<HTMLInputElement>(m, '[placeholder="请输入联系电话"]')!
+    expect(tel.maxLength).toBe(11)
+    await fill(m, { name: '小明', age: '8', tel: '13800138000', date: true })
+    tel.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await m.type(tel, '13800138000')
+    expect(sentEnter()).toHaveLength(1)
+  })
+})

@@ -35,10 +35,10 @@ describe('consultation page', () => {
     const m = await mountPage(URL)
     const input = q<HTMLInputElement>(m, INPUT)!
     input.dispatchEvent(new FocusEvent('focus'))
-    await m.type('|  请输入信息...', '你好')
+    await m.type(input, '你好')
     expect(barBottom(m)).toBe('300px')
     input.dispatchEvent(new FocusEvent('blur'))
-    await m.type('|  请输入信息...', '你好')
+    await m.type(input, '你好')
     expect(barBottom(m)).toBe('0px')
   })
 
@@ -46,7 +46,7 @@ describe('consultation page', () => {
     const chooseImage = vi.fn(async () => [] as File[])
     fakeDevice({ chooseImage })
     const m = await mountPage(URL)
-    await m.type('|  请输入信息...', '你好')
+    await m.type(q(m, INPUT)!, '你好')
     await m.tap('img[alt="相机"]')
     await m.tap('img[alt="发送"]')
     expect(chooseImage).toHaveBeenCalledWith(9)
