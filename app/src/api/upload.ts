@@ -1,6 +1,6 @@
 // The file upload endpoint: one file part named "file" and the form field `data`, the encrypted
 // parameter record, sent on the request road; its reply is opened like any other.
-import { UPLOAD_PATH, type ParamsOf } from '@dodevov/protocol'
+import { UPLOAD_PATH, type ParamsOf, type ReplyOf } from '@dodevov/protocol'
 import { encData } from '../utils/aes'
 import { encodeParams, openReply, type ApiReply } from './index'
 import { upload } from './request'
@@ -27,8 +27,9 @@ export async function uploadFile(file: File, params: ParamsOf<'uploadFile'>): Pr
   } catch {
     return null
   }
-  const reply = openReply(res)
+  const reply = openReply<ReplyOf<'uploadFile'> | null>(res)
   if (!reply) return null
-  const url = reply.data && typeof reply.data === 'object' ? (reply.data as { url?: unknown }).url : undefined
+  // A refusal carries no record; a success without a path names nothing to use.
+  const url = reply.data?.url
   return { ...reply, data: { url: typeof url === 'string' ? url : '' } }
 }
