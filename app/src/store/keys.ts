@@ -24,6 +24,8 @@ export const STORAGE_KEYS = {
   historyAdr: 'historyAdr',
   /** Play position in whole seconds handed from the player to the class page. */
   time: 'time',
+  /** Withdrawals applied for on this device, newest first, per user: { [userId]: [...] }. */
+  withdrawals: 'withdrawals',
 } as const
 
 export type StorageKey = keyof typeof STORAGE_KEYS
