@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { within } from '@testing-library/dom'
+import { PullRefresh } from 'vant'
 import type { EndpointName } from '@dodevov/protocol'
 import {
   fakeApi,
@@ -370,5 +371,21 @@ describe('poster popup and share sheet', () => {
     await m.tap('保存到本地')
     expect(feedback.toasts).toEqual([])
     expect([open(m, 'poster'), open(m, 'share')]).toEqual([true, true])
+  })
+})
+
+describe('pull to refresh', () => {
+  it('loads the profile and the posters again', async () => {
+    logIn()
+    serve()
+    const m = await openMy()
+    const before = [fakeApi().calls('getUserDetail').length, fakeApi().calls('getIvtQrcode').length]
+    serve(profile({ nickname: '小林林' }))
+    m.wrapper.findAllComponents(PullRefresh).at(0)!.vm.$emit('refresh')
+    await settle()
+    expect([fakeApi().calls('getUserDetail').length, fakeApi().calls('getIvtQrcode').length]).toEqual(
+      before.map((n) => n + 1),
+    )
+    expect(name(m)).toBe('小林林')
   })
 })
