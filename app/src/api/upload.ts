@@ -25,8 +25,9 @@ export async function uploadFile(file: File, params: ParamsOf<'uploadFile'>): Pr
   } catch {
     return null
   }
-  const reply = openReply<Partial<Uploaded> | null>(res)
+  const reply = openReply<ReplyOf<'uploadFile'> | null>(res)
   if (!reply) return null
+  // A refusal carries no record; a success without a path names nothing to use.
   const url = reply.data?.url
   return { ...reply, data: { url: typeof url === 'string' ? url : '' } }
 }

@@ -62,21 +62,32 @@ function withVant(fn: (v: Vant) => void): void {
   }
 }
 
-// A new text toast replaces the one before it; the loading indicator is a layer of its own.
+// A new text toast replaces the one before it; the loading indicator is a layer of its own. Both
+// are drawn in the middle of the screen, so while the indicator is up a text toast moves to the
+// bottom ("注册成功" below "正在为您自动登录..."), never one over the other.
 let textToast: ToastWrapperInstance | null = null
 let settleOpen: (() => void) | null = null
+let textShown: { text: string; icon?: 'success'; until: number } | null = null
 let loadingToast: ToastWrapperInstance | null = null
+
+function openText(v: Vant, text: string, icon: 'success' | undefined, duration: number): void {
+  textToast?.close()
+  const shown = { text, icon, until: Date.now() + duration }
+  textShown = shown
+  textToast = v.showToast({
+    message: text,
+    icon,
+    duration,
+    position: loadingToast ? 'bottom' : 'middle',
+    onClose: () => {
+      if (textShown === shown) textShown = null
+    },
+  })
+}
 
 const vantBackend: FeedbackBackend = {
   toast(text, { icon, duration }) {
-    withVant((v) => {
-      textToast?.close()
-      textToast = v.showToast({
-        message: text,
-        icon: icon === 'success' ? 'success' : undefined,
-        duration: duration ?? 1500,
-      })
-    })
+    withVant((v) => openText(v, text, icon === 'success' ? 'success' : undefined, duration ?? 1500))
   },
   modal({ title, content, confirmText, cancelText, showCancel = true }) {
     const opts = {
@@ -118,6 +129,9 @@ const vantBackend: FeedbackBackend = {
     withVant((v) => {
       loadingToast?.close()
       loadingToast = v.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      // A message still on show moves out of the indicator's place for the rest of its time.
+      const left = textShown ? textShown.until - Date.now() : 0
+      if (textShown && left > 0) openText(v, textShown.text, textShown.icon, left)
     })
   },
   hideLoading() {

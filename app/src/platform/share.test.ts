@@ -73,6 +73,41 @@ describe('photo album save in the browser', () => {
     expect(clicked).toEqual([{ href: 'blob:picture', download: '3.png' }])
   })
 
+  it('an SVG poster is drawn and saved as PNG, which an album can hold', async () => {
+    const clicked = captureDownload()
+    const png = new Blob(['png'], { type: 'image/png' })
+    const drawn: unknown[] = []
+    // The browser's drawing, in miniature: the picture loads, the canvas gives a PNG.
+    vi.stubGlobal(
+      'Image',
+      class {
+        naturalWidth = 750
+        naturalHeight = 1200
+        onload: (() => void) | null = null
+        set src(_: string) {
+          queueMicrotask(() => this.onload?.())
+        }
+      },
+    )
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      drawImage: (...a: unknown[]) => void drawn.push(a.slice(1)),
+    } as never)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb, type) => {
+      expect(type).toBe('image/png')
+      cb(png)
+    })
+    setDownloader(async () => ({ statusCode: 200, data: new Blob(['<svg/>'], { type: 'image/svg+xml' }), header: {} }))
+    try {
+      await saveImageToPhotosAlbum('http://h/files/poster/4.svg')
+    } finally {
+      vi.unstubAllGlobals()
+      vi.restoreAllMocks()
+    }
+    expect(drawn).toEqual([[0, 0, 750, 1200]])
+    expect(URL.createObjectURL).toHaveBeenLastCalledWith(png)
+    expect(clicked).toEqual([{ href: 'blob:picture', download: '4.png' }])
+  })
+
   it.each([
     ['the transfer fails', () => Promise.reject({ errMsg: '网络连接失败' })],
     ['the server answers 404', async () => ({ statusCode: 404, data: new Blob(['nf']), header: {} })],
@@ -85,6 +120,7 @@ describe('photo album save in the browser', () => {
 
   it.each([
     ['http://h/files/poster/3.png', '3.png'],
+    ['http://h/files/poster/4.svg', '4.png'],
     ['http://h/files/q.JPG?x=1', 'q.JPG'],
     ['http://h/qrcode/7', '7.png'],
     ['http://h/files/%2E%2E%2Fetc', '2E2E2Fetc.png'],

@@ -59,7 +59,50 @@ export function downloadName(url: string): string {
   }
   const clean = last.replace(/[^\w.-]/g, '').replace(/^\.+/, '')
   if (!clean) return 'picture.png'
-  return /\.(png|jpe?g|gif|webp|svg)$/i.test(clean) ? clean : `${clean}.png`
+  // A phone's album holds no SVG: those are saved as PNG (drawn by `toAlbumPicture`).
+  if (/\.svg$/i.test(clean)) return clean.replace(/\.svg$/i, '.png')
+  return /\.(png|jpe?g|gif|webp)$/i.test(clean) ? clean : `${clean}.png`
+}
+
+/** Resolves once the finger (or the mouse button) that is down now is lifted, and its tap is over. */
+export function afterRelease(settleMs = 400): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      for (const t of ['touchend', 'touchcancel', 'pointerup', 'mouseup']) document.removeEventListener(t, done, true)
+      // The click a release produces comes after it; wait it out too.
+      setTimeout(resolve, settleMs)
+    }
+    for (const t of ['touchend', 'touchcancel', 'pointerup', 'mouseup']) document.addEventListener(t, done, true)
+  })
+}
+
+/**
+ * A picture the album can hold: an SVG is drawn onto a canvas at its own size and given back as
+ * PNG; other pictures pass unchanged.
+ */
+export async function toAlbumPicture(picture: Blob): Promise<Blob> {
+  if (!/svg/i.test(picture.type)) return picture
+  const src = URL.createObjectURL(picture)
+  try {
+    const img = new Image()
+    img.decoding = 'async'
+    await new Promise<void>((ok, fail) => {
+      img.onload = () => ok()
+      img.onerror = () => fail(new Error('the picture cannot be drawn'))
+      img.src = src
+    })
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth || 750
+    canvas.height = img.naturalHeight || 1334
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('no canvas')
+    ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
+    return await new Promise<Blob>((ok, fail) =>
+      canvas.toBlob((b) => (b ? ok(b) : fail(new Error('no PNG'))), 'image/png'),
+    )
+  } finally {
+    URL.revokeObjectURL(src)
+  }
 }
 
 const webShare: ShareServices = {
@@ -83,7 +126,13 @@ const webShare: ShareServices = {
     if (res.statusCode < 200 || res.statusCode >= 300 || !res.data) {
       throw { errMsg: `saveImageToPhotosAlbum:fail status ${res.statusCode}` } satisfies ShareFailure
     }
-    const href = URL.createObjectURL(res.data)
+    let picture: Blob
+    try {
+      picture = await toAlbumPicture(res.data)
+    } catch {
+      throw { errMsg: 'saveImageToPhotosAlbum:fail draw' } satisfies ShareFailure
+    }
+    const href = URL.createObjectURL(picture)
     try {
       const a = document.createElement('a')
       a.href = href

@@ -38,3 +38,14 @@ export function verifyCot(value: unknown, message: string): boolean {
   if (isEmpty(value)) return refuse(message)
   return true
 }
+
+/** The password rule of a new account: 6 to 16 characters (the server refuses others alike). */
+export const PWD_MIN = 6
+export const PWD_MAX = 16
+
+/** A new password's length; counted in characters, so "é" or "汉" is one. */
+export function verifyPwdLength(value: unknown): boolean {
+  const n = Array.from(String(value ?? '')).length
+  if (n < PWD_MIN || n > PWD_MAX) return refuse('密码长度应为6-16位')
+  return true
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { feedback, fakeApi, mountPage, secure, type MountedPage } from '../../../test/harness'
+import { feedback, fakeApi, mountPage, secure, settle, type MountedPage } from '../../../test/harness'
 import { setStorageSync, useRouter } from '../../platform'
 import { LOGIN_INFO, STORAGE_KEYS, useUserStore } from '../../store'
 import { answerHome } from '../../../test/fixtures'
@@ -13,7 +13,8 @@ const value = (m: MountedPage, placeholder: string) =>
 const title = (m: MountedPage) => m.title()
 const overlay = (m: MountedPage) => m.screen.queryByRole('status', { name: '加载中' })
 const countdown = (m: MountedPage) => m.screen.queryByText(/秒后重新获取$/)
-const isOn = (m: MountedPage, box: string) => m.byTestId(box)!.classList.contains('is-on')
+const isOn = (m: MountedPage, box: '记住密码？' | '同意会员注册协议及隐私政策') =>
+  m.screen.getByRole('checkbox', { name: box }).getAttribute('aria-checked') === 'true'
 /** The button that sends the open form (the tab above it has the same name). */
 const submit = (m: MountedPage, name: '登录' | '注册') =>
   m.screen.getAllByRole('button', { name }).find((b) => !b.dataset.testid?.startsWith('tab-'))!
@@ -99,7 +100,7 @@ describe('login', () => {
     const m = await openLogin()
     expect([value(m, '请输入您的手机号'), value(m, '请输入密码')]).toEqual([TEL, 'old'])
     await m.tap('记住密码？')
-    expect(isOn(m, 'remember-box')).toBe(false)
+    expect(isOn(m, '记住密码？')).toBe(false)
     await m.type('请输入密码', 'other')
     await m.tap(submit(m, '登录'))
     expect(fakeApi().last('userLogin')!.params.password).toBe('other')
@@ -249,6 +250,86 @@ describe('registration', () => {
     const box = m.byTestId('agree-box')!
     await m.tap(link)
     expect(m.stackPaths()).toEqual(['/pages/login/login', path])
-    expect(box.classList.contains('is-on')).toBe(true)
+    expect(box.getAttribute('aria-checked')).toBe('true')
+  })
+})
+
+describe('quick taps and the keyboard', () => {
+  /** Two taps in a row, the second while the first one's request is still on its way. */
+  async function doubleTap(m: MountedPage, el: HTMLElement, name: 'userLogin' | 'getCode') {
+    const held = fakeApi().hold(name)
+    el.click()
+    el.click()
+    await held.release()
+  }
+
+  it('a double tap on 登录 logs in once and says so once', async () => {
+    fakeApi().on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+    answerHome()
+    const m = await openLogin()
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入密码', 'secret')
+    await doubleTap(m, submit(m, '登录'), 'userLogin')
+    expect(fakeApi().calls('userLogin')).toHaveLength(1)
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['登录成功'])
+  })
+
+  it('a double tap on 获取验证码 asks once, so a second reply cannot replace the first', async () => {
+    fakeApi().on('getCode', [
+      { code: 1, msg: '发送成功' },
+      { code: 0, msg: '验证码发送过于频繁' },
+    ])
+    const m = await openRegistration()
+    await m.type('请输入您的手机号', TEL)
+    await doubleTap(m, m.screen.getByRole('button', { name: '获取验证码' }), 'getCode')
+    expect(fakeApi().calls('getCode')).toHaveLength(1)
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['发送成功'])
+  })
+
+  it.each([
+    ['login', openLogin, '请输入密码', '手机号不能为空'],
+    ['registration', openRegistration, '请输入验证码', '姓名不能为空'],
+  ] as const)('Enter in a field of the %s form sends that form', async (_, open, field, firstCheck) => {
+    const m = await open()
+    // What the keyboard's go key does: submit the field's form.
+    ;(m.screen.getByPlaceholderText(field) as HTMLInputElement).form!.requestSubmit()
+    await settle()
+    expect(feedback.toasts.map((t) => t.text)).toEqual([firstCheck])
+  })
+
+  it('phone fields take 11 characters and the code field 6', async () => {
+    const m = await openRegistration()
+    expect((m.screen.getByPlaceholderText('请输入您的手机号') as HTMLInputElement).maxLength).toBe(11)
+    expect((m.screen.getByPlaceholderText('请输入验证码') as HTMLInputElement).maxLength).toBe(6)
+    await toLogin(m)
+    expect((m.screen.getByPlaceholderText('请输入您的手机号') as HTMLInputElement).maxLength).toBe(11)
+  })
+
+  it.each([
+    ['12345', '密码长度应为6-16位'],
+    ['12345678901234567', '密码长度应为6-16位'],
+  ])('registration shows the password rule and refuses %j', async (pwd, toast) => {
+    const m = await openRegistration()
+    expect(m.byTestId('pwd-rule')!.textContent).toBe('密码长度为6-16位')
+    await m.type('请输入您的真实姓名', '张小明')
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入验证码', '123456')
+    await m.type('请输入密码', pwd)
+    await m.tap(m.byTestId('agree-box'))
+    await m.tap(submit(m, '注册'))
+    expect(feedback.toasts.map((t) => t.text)).toEqual([toast])
+    expect(m.stackPaths()).toEqual(['/pages/login/login'])
+  })
+})
+
+describe('a visitor', () => {
+  it('leaves with 暂不登录 for the home tab; system back still does nothing', async () => {
+    answerHome()
+    const m = await openLogin()
+    await m.systemBack()
+    expect(m.stackPaths()).toEqual(['/pages/login/login'])
+    await m.tap(m.screen.getByRole('button', { name: '暂不登录' }))
+    expect(m.stackPaths()).toEqual(['/pages/index/index'])
+    expect(fakeApi().calls('userLogin')).toHaveLength(0)
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { within } from '@testing-library/dom'
+import { PullRefresh } from 'vant'
 import type { EndpointName } from '@dodevov/protocol'
 import {
   fakeApi,
@@ -322,6 +323,27 @@ describe('poster popup and share sheet', () => {
     expect([open(m, 'poster'), open(m, 'share')]).toEqual([true, true])
   })
 
+  it('the finger lifting after a long press, and its tap on the new overlay, leave the sheet open', async () => {
+    fakeShare()
+    const m = await openPosters()
+    vi.useFakeTimers()
+    const img = layer(m, 'poster')!.querySelector(`[data-slide="0"] img`)!
+    img.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    await vi.advanceTimersByTimeAsync(600)
+    expect(open(m, 'share')).toBe(true)
+    const overlay = () => m.wrapper.find('[data-testid="share-overlay"]').element as HTMLElement
+    overlay().dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+    overlay().click()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(open(m, 'share')).toBe(true)
+    // Later, a tap on the overlay closes the sheet as it always did.
+    await vi.advanceTimersByTimeAsync(400)
+    overlay().click()
+    vi.useRealTimers()
+    await settle()
+    expect(open(m, 'share')).toBe(false)
+  })
+
   it('the sheet offers saving; its close icon closes the sheet only', async () => {
     fakeShare()
     const m = await openPosters()
@@ -349,5 +371,21 @@ describe('poster popup and share sheet', () => {
     await m.tap('保存到本地')
     expect(feedback.toasts).toEqual([])
     expect([open(m, 'poster'), open(m, 'share')]).toEqual([true, true])
+  })
+})
+
+describe('pull to refresh', () => {
+  it('loads the profile and the posters again', async () => {
+    logIn()
+    serve()
+    const m = await openMy()
+    const before = [fakeApi().calls('getUserDetail').length, fakeApi().calls('getIvtQrcode').length]
+    serve(profile({ nickname: '小林林' }))
+    m.wrapper.findAllComponents(PullRefresh).at(0)!.vm.$emit('refresh')
+    await settle()
+    expect([fakeApi().calls('getUserDetail').length, fakeApi().calls('getIvtQrcode').length]).toEqual(
+      before.map((n) => n + 1),
+    )
+    expect(name(m)).toBe('小林林')
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { feedback, fakeApi, mountPage, type MountedPage } from '../../../../test/harness'
+import { feedback, fakeApi, mountPage, secure, type MountedPage } from '../../../../test/harness'
+import { LOGIN_INFO } from '../../../store'
 
 const TEL = '13812345678'
 
@@ -84,5 +85,35 @@ describe('password recovery', () => {
     expect(types()).toEqual(['text', 'text'])
     await m.tap(m.screen.getAllByRole('img', { name: '隐藏密码' })[0])
     expect(types()).toEqual(['password', 'password'])
+  })
+
+  it.each([
+    ['the same number: its password is forgotten, the number kept', TEL, { tel: TEL, pwd: '' }],
+    ['another number: left alone', '13900001111', { tel: '13900001111', pwd: 'old' }],
+  ])('after a reset, a remembered pair of %s', async (_, rememberedTel, after) => {
+    await secure.set(LOGIN_INFO, { tel: rememberedTel, pwd: 'old' })
+    fakeApi().on('userForgetpwd', { code: 1, msg: '密码重置成功' })
+    const m = await open()
+    await fill(m, {})
+    vi.useFakeTimers()
+    await m.tap('确认')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(secure.dump()[LOGIN_INFO]).toEqual(after)
+    expect(m.stackPaths()).toEqual(['/pages/login/forgetPwd/forgetPwd', '/pages/login/login'])
+  })
+
+  it('taps on 确认 until the login page opens send one reset', async () => {
+    fakeApi().on('userForgetpwd', { code: 1, msg: '密码重置成功' })
+    const m = await open()
+    await fill(m, {})
+    vi.useFakeTimers()
+    const btn = m.screen.getByRole('button', { name: '确认' })
+    btn.click()
+    await vi.advanceTimersByTimeAsync(500)
+    btn.click()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fakeApi().calls('userForgetpwd')).toHaveLength(1)
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['密码重置成功'])
+    expect(m.stackPaths()).toEqual(['/pages/login/forgetPwd/forgetPwd', '/pages/login/login'])
   })
 })

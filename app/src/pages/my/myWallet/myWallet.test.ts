@@ -3,6 +3,8 @@ import { navigateTo, setStorageSync } from '../../../platform'
 import { routeUrl } from '../../../routes'
 import { within } from '@testing-library/dom'
 import { fakeApi, feedback, mountPage, settle, texts, type MountedPage } from '../../../../test/harness'
+import { PullRefresh } from 'vant'
+import { useUserStore } from '../../../store'
 import { answerMy } from '../../../../test/fixtures'
 
 const MY = '/pages/my/my'
@@ -61,8 +63,8 @@ describe('wallet', () => {
     expect(balance(m)).toBe('￥128.50')
     expect(tabs(m).map((t) => within(t).getByText(/^￥/).textContent)).toEqual(['￥128.50', '￥0', '￥154.50'])
     expect(rows(m)).toEqual([
-      ['用户1', '2024-05-01 10:00', '10.00'],
-      ['用户2', '2024-05-02 10:00', '20.00'],
+      ['用户1', '2024-05-01 10:00', '￥10.00'],
+      ['用户2', '2024-05-02 10:00', '￥20.00'],
     ])
     expect(empty(m)).toBe(false)
     expect(m.byText('申请提现')).toBeDefined()
@@ -93,8 +95,8 @@ describe('wallet', () => {
     [
       dividends,
       [
-        ['季度分红', '2024-04-01', '88.00'],
-        ['季度分红', '2024-01-01', '66.50'],
+        ['季度分红', '2024-04-01', '￥88.00'],
+        ['季度分红', '2024-01-01', '￥66.50'],
       ],
       false,
     ],
@@ -185,8 +187,58 @@ describe('withdrawal', () => {
     fakeApi().on('getMybalace', { code: 1, data: { money: '0.00' } })
     await m.systemBack()
     expect(m.stackPaths().at(-1)).toBe(WALLET)
-    expect(method(m, '银行卡').classList.contains('is-on')).toBe(true)
+    expect(method(m, '银行卡').getAttribute('aria-pressed')).toBe('true')
     expect(balance(m)).toBe('￥128.50')
     expect(fakeApi().calls('getMybalace')).toHaveLength(1)
+  })
+
+  const bound = {
+    alipay: { alipay_num: '138****8000', alipay_name: '*三' },
+    bank_card: { bank_name: '招商银行', bank_code: 'CMB', bank_card_no: '********1234', bank_card_name: '*三' },
+  }
+  const sum = (m: MountedPage) => texts(m.byTestId('draw-sum')!)
+
+  it.each([
+    ['128.50', bound, '支付宝', ['￥128.50', '￥2.00', '￥126.50', '支付宝 138****8000']],
+    ['1500.00', bound, '银行卡', ['￥1500.00', '￥3.00', '￥1497.00', '招商银行 尾号1234']],
+    ['50000.00', bound, '银行卡', ['￥50000.00', '￥25.00', '￥49975.00', '招商银行 尾号1234']],
+    ['128.50', {}, '支付宝', ['￥128.50', '￥2.00', '￥126.50', '未绑定，请先在设置中绑定']],
+  ])('a balance of %s names amount, fee, arrival and the account', async (balance, profile, choice, values) => {
+    const m = await openPopup(balance)
+    useUserStore(m.pinia).GET_USER_DETAIL({ nickname: '小林', ...profile })
+    await m.tap(method(m, choice))
+    expect(sum(m)).toEqual(['提现金额', values[0], '手续费', values[1], '实际到账', values[2], '到账账户', values[3]])
+  })
+
+  it('a double tap sends one withdrawal; the balance drops and the withdrawal is listed as reviewed', async () => {
+    fakeApi().on('drawMoney', {
+      code: 1,
+      msg: '提现申请已提交，24小时内审核到账',
+      data: { amount: '128.50', fee: '2.00', arrival: '126.50', account: '支付宝 138****8000' },
+    })
+    const held = fakeApi().hold('drawMoney')
+    const m = await openPopup()
+    const btn = m.screen.getByRole('button', { name: '立即提现' })
+    btn.click()
+    btn.click()
+    await held.release()
+    expect(fakeApi().calls('drawMoney')).toHaveLength(1)
+    await m.systemBack()
+    expect(balance(m)).toBe('￥0.00')
+    expect(m.allByTestId('withdrawal').map((w) => texts(w).filter((t) => !/^\d{4}-/.test(t)))).toEqual([
+      ['支付宝 138****8000', '-￥128.50', '审核中'],
+    ])
+    expect(fakeApi().calls('getMybalace')).toHaveLength(1)
+  })
+
+  it('a pull on the balance loads balance, records and dividends again', async () => {
+    const m = await openPopup()
+    fakeApi().on('getMybalace', { code: 1, data: { money: '99.00' } })
+    m.wrapper.findAllComponents(PullRefresh).at(-1)!.vm.$emit('refresh')
+    await settle()
+    expect(balance(m)).toBe('￥99.00')
+    expect(fakeApi().calls('getMybalace')).toHaveLength(2)
+    expect(fakeApi().calls('getMyProfit').length).toBeGreaterThan(1)
+    expect(fakeApi().calls('teamProfit')).toHaveLength(2)
   })
 })

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { feedback, fakeApi, mountPage, texts, type MountedPage } from '../../../../test/harness'
 import { setStorageSync } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
+import { PullRefresh } from 'vant'
+import { settle } from '../../../../test/harness'
 
 const URL = '/pages/my/myintegral/myintegral'
 const summary = { total: 125, total_sign: 80, total_enjoy: 15, other: 30 }
@@ -60,5 +62,19 @@ describe('points page', () => {
   it('an empty list shows no rows and no text of its own', async () => {
     const m = await open({ code: 1, data: [] })
     expect(m.byTestId('entries')!.textContent!.trim()).toBe('')
+  })
+
+  it('a pull on the figures loads the entries and the summary again', async () => {
+    const m = await open()
+    fakeApi().on('getIntegral', { code: 1, data: { ...summary, total: 130 } })
+    m.wrapper.findAllComponents(PullRefresh).at(-1)!.vm.$emit('refresh')
+    await settle()
+    expect(fakeApi().sent.map((s) => s.name)).toEqual([
+      'getIntegralList',
+      'getIntegral',
+      'getIntegralList',
+      'getIntegral',
+    ])
+    expect(total(m)).toBe('130')
   })
 })
