@@ -90,3 +90,4 @@ for (const f of files) {
 console.log(
   `\nentry route JavaScript: ${files.size} files, ${(raw / 1024).toFixed(1)} kB, gzip ${(gz / 1024).toFixed(1)} kB`,
 )
+await import('./lists.ts')
