@@ -341,8 +341,22 @@ async function load(base: string, t: Target): Promise<Measure> {
     warmup: { connections: CONNECTIONS, duration: 0.5 },
   }
   const r = await autocannon(options)
+  await settle(base)
   if (r.errors || r.non2xx) throw new Error(`${t.label}: ${r.errors} errors, ${r.non2xx} non-2xx replies`)
   return { rps: r.requests.average, p99: r.latency.p99 }
+}
+
+/**
+ * Waits until the server has worked off the requests a run left queued (a slow list keeps answering
+ * after the load stopped): twice in a row the bare route answers at once. At most two minutes.
+ */
+async function settle(base: string): Promise<void> {
+  const deadline = Date.now() + 120_000
+  for (let quick = 0; quick < 2 && Date.now() < deadline;) {
+    const started = performance.now()
+    await fetch(base + BARE)
+    quick = performance.now() - started < 20 ? quick + 1 : 0
+  }
 }
 
 /** Fails loudly when a list does not answer code 1, so a broken request is never measured. */

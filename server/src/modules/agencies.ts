@@ -21,7 +21,7 @@
 import type { Api, Result } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
-import { chars, formatTime, idOf, paging, textOf } from './common.ts'
+import { chars, formatTime, idOf, paging, sqlFunction, statement, textOf } from './common.ts'
 import type { Module } from '../module.ts'
 import { distanceMetres } from './places.ts'
 
@@ -190,6 +190,24 @@ const migrations: Migration[] = [
         CREATE INDEX agency_applications_user ON agency_applications(user_id);
       `),
   },
+  {
+    // Every order the organisation list is read in, by city and district and without: a page is a
+    // short walk along one of these. The radius and nearest-first searches read a box of lat/lng.
+    id: 'agencies-002-list-indexes',
+    up: (db) =>
+      db.exec(`
+        DROP INDEX agencies_place;
+        CREATE INDEX agencies_order ON agencies(is_top DESC, sort);
+        CREATE INDEX agencies_city_order ON agencies(city, is_top DESC, sort);
+        CREATE INDEX agencies_area_order ON agencies(city, area, is_top DESC, sort);
+        CREATE INDEX agencies_district_order ON agencies(area, is_top DESC, sort);
+        CREATE INDEX agencies_reputation ON agencies(score DESC, comment_count DESC);
+        CREATE INDEX agencies_city_reputation ON agencies(city, score DESC, comment_count DESC);
+        CREATE INDEX agencies_position ON agencies(lat, lng);
+        CREATE INDEX agencies_city_position ON agencies(city, lat, lng);
+        CREATE INDEX student_shows_latest ON student_shows(created_at);
+      `),
+  },
 ]
 
 // ---- small readers -------------------------------------------------------------------------------
@@ -209,7 +227,8 @@ export const MSG = {
   telBad: '手机号码有误，请重填',
 } as const
 
-const HOME_LIMIT = 10
+/** How many organisations and teachers the home tab shows. */
+export const HOME_LIMIT = 10
 
 /** A positive whole id, null when absent or empty, and a refusal when malformed. */
 export function optionalId(v: unknown): number | null {
@@ -261,23 +280,47 @@ interface AgencyRow {
 }
 
 function typesOf(db: DB, agencyId: number): { id: number; course_type_name: string }[] {
-  return db
-    .prepare(
-      `SELECT t.id, t.title AS course_type_name FROM agency_types a JOIN course_types t ON t.id = a.type_id
-       WHERE a.agency_id = ? ORDER BY t.sort, t.id`,
-    )
-    .all(agencyId) as { id: number; course_type_name: string }[]
+  return statement(
+    db,
+    `SELECT t.id, t.title AS course_type_name FROM agency_types a JOIN course_types t ON t.id = a.type_id
+     WHERE a.agency_id = ? ORDER BY t.sort, t.id`,
+  ).all(agencyId) as { id: number; course_type_name: string }[]
 }
 
-function coursesOf(db: DB, agencyId: number, limit: number): { course_name: string; logo_url: string }[] {
-  return db
-    .prepare('SELECT course_name, logo_url FROM agency_courses WHERE agency_id = ? ORDER BY sort, id LIMIT ?')
-    .all(agencyId, limit) as { course_name: string; logo_url: string }[]
+/** Rows of one list query, grouped by the row's owner id, for the children of a page of owners. */
+function groupBy<T extends { owner: number }>(rows: T[]): Map<number, Omit<T, 'owner'>[]> {
+  const out = new Map<number, Omit<T, 'owner'>[]>()
+  for (const { owner, ...rest } of rows) {
+    const list = out.get(owner)
+    if (list) list.push(rest)
+    else out.set(owner, [rest])
+  }
+  return out
 }
 
-const byDefault = (a: AgencyRow, b: AgencyRow) => b.is_top - a.is_top || a.sort - b.sort || a.id - b.id
-const byReputation = (a: AgencyRow, b: AgencyRow) =>
-  b.score - a.score || b.comment_count - a.comment_count || a.id - b.id
+/** The categories of each organisation of a page, in one query. */
+function typesByAgency(db: DB, ids: number[]) {
+  const rows = statement(
+    db,
+    `SELECT a.agency_id AS owner, t.id, t.title AS course_type_name
+     FROM agency_types a JOIN course_types t ON t.id = a.type_id
+     WHERE a.agency_id IN (SELECT value FROM json_each(?)) ORDER BY a.agency_id, t.sort, t.id`,
+  ).all(JSON.stringify(ids)) as { owner: number; id: number; course_type_name: string }[]
+  return groupBy(rows)
+}
+
+/** The first `limit` courses of each organisation of a page (in their own order), in one query. */
+function coursesByAgency(db: DB, ids: number[], limit: number) {
+  const rows = statement(
+    db,
+    `SELECT owner, course_name, logo_url FROM (
+       SELECT agency_id AS owner, course_name, logo_url,
+              row_number() OVER (PARTITION BY agency_id ORDER BY sort, id) AS n
+       FROM agency_courses WHERE agency_id IN (SELECT value FROM json_each(?)))
+     WHERE n <= ? ORDER BY owner, n`,
+  ).all(JSON.stringify(ids), limit) as { owner: number; course_name: string; logo_url: string }[]
+  return groupBy(rows)
+}
 
 export interface AgencyQuery {
   typeId: number | null
@@ -290,6 +333,68 @@ export interface AgencyQuery {
   size: number
   offset: number
 }
+
+type Part = 'all' | 'in' | 'out'
+
+/**
+ * One page of a list whose order puts the rows of one district first: the district's rows, then the
+ * others, each read along an index in the list's own order. Where the page starts beyond the district,
+ * the district's count says how far into the others it starts.
+ */
+export function areaFirst<T>(
+  area: string,
+  size: number,
+  offset: number,
+  page: (part: Part, limit: number, offset: number) => T[],
+  countIn: () => number,
+): T[] {
+  if (!area) return page('all', size, offset)
+  const first = page('in', size, offset)
+  if (first.length === size) return first
+  const inArea = first.length ? offset + first.length : countIn()
+  return [...first, ...page('out', size - first.length, Math.max(0, offset - inArea))]
+}
+
+/** Earth radius of the distance formula, in metres. */
+const EARTH_RADIUS = 6371008.8
+/** The first reach of the nearest-first search (metres); it grows fourfold until the page is full. */
+const FIRST_REACH = 1000
+/** Farther than any two places on Earth (metres): a search of this reach takes every row. */
+const WHOLE_EARTH = 20_100_000
+
+/** `distance_m(lat, lng, lat0, lng0)`: whole metres, as the replies give them. */
+function distanceFunction(db: DB): void {
+  sqlFunction(db, 'distance_m', (lat: number, lng: number, lat0: number, lng0: number) =>
+    Math.round(distanceMetres(lat0, lng0, lat, lng)),
+  )
+}
+
+/**
+ * The latitude and longitude bounds around `pos` that hold every place within `reach` metres (and
+ * a little more), or only latitude bounds where the circle reaches a pole or the 180th meridian.
+ */
+function boundsOf(pos: { lat: number; lng: number }, reach: number): { sql: string; args: number[] } {
+  const arc = (reach + 1) / EARTH_RADIUS
+  const deg = 180 / Math.PI
+  const margin = 1e-4
+  const dLat = arc * deg + margin
+  const latMin = pos.lat - dLat
+  const latMax = pos.lat + dLat
+  const spread = Math.sin(arc) / Math.cos((pos.lat * Math.PI) / 180)
+  if (arc < Math.PI / 2 && latMin > -90 && latMax < 90 && spread < 1) {
+    const dLng = Math.asin(spread) * deg + margin
+    if (pos.lng - dLng >= -180 && pos.lng + dLng <= 180) {
+      return {
+        sql: 'a.lat BETWEEN ? AND ? AND a.lng BETWEEN ? AND ?',
+        args: [latMin, latMax, pos.lng - dLng, pos.lng + dLng],
+      }
+    }
+  }
+  return { sql: 'a.lat BETWEEN ? AND ?', args: [Math.max(-90, latMin), Math.min(90, latMax)] }
+}
+
+const ORDER_DEFAULT = 'a.is_top DESC, a.sort, a.id'
+const ORDER_REPUTATION = 'a.score DESC, a.comment_count DESC, a.id'
 
 /** One page of the organisation list, each row with its distance from the position (metres, or null). */
 export function findAgencies(db: DB, q: AgencyQuery): (AgencyRow & { distance: number | null })[] {
@@ -311,43 +416,58 @@ export function findAgencies(db: DB, q: AgencyQuery): (AgencyRow & { distance: n
       OR EXISTS (SELECT 1 FROM agency_courses k WHERE k.agency_id = a.id AND k.course_name LIKE ? ESCAPE '\\'))`)
     args.push(like, like, like, like)
   }
-  const radius = q.position && q.near !== null ? q.near : null
-  if (q.position && radius !== null) {
-    // A box around the circle lets the index-free scan stay small; the exact distance decides below.
-    const dLat = radius / 111_000 + 0.001
-    const dLng = radius / (111_000 * Math.max(0.01, Math.cos((q.position.lat * Math.PI) / 180))) + 0.001
-    where.push('a.lat BETWEEN ? AND ? AND a.lng BETWEEN ? AND ?')
-    args.push(q.position.lat - dLat, q.position.lat + dLat, q.position.lng - dLng, q.position.lng + dLng)
-  }
-  const rows = db
-    .prepare(`SELECT a.* FROM agencies a ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`)
-    .all(...args) as AgencyRow[]
   const pos = q.position
-  let list = rows.map((r) => ({
-    ...r,
-    distance: pos ? Math.round(distanceMetres(pos.lat, pos.lng, r.lat, r.lng)) : null,
-  }))
-  if (radius !== null) list = list.filter((r) => r.distance !== null && r.distance <= radius)
-  const inArea = (r: AgencyRow) => (q.area && r.area === q.area ? 0 : 1)
-  if (q.sort === 'distance' && pos) list.sort((a, b) => a.distance! - b.distance! || a.id - b.id)
-  else if (q.sort === 'reputation') list.sort(byReputation)
-  else list.sort((a, b) => inArea(a) - inArea(b) || byDefault(a, b))
-  return list.slice(q.offset, q.offset + q.size)
-}
+  const radius = pos && q.near !== null ? q.near : null
+  if (pos) distanceFunction(db)
+  const distance = pos ? 'distance_m(a.lat, a.lng, ?, ?)' : 'NULL'
+  const distanceArgs = pos ? [pos.lat, pos.lng] : []
+  const within = (reach: number) => {
+    const b = boundsOf(pos!, reach)
+    return { sql: [b.sql, `${distance} <= ?`], args: [...b.args, ...distanceArgs, reach] }
+  }
+  const read = (extra: string[], extraArgs: unknown[], order: string, limit: number, offset: number) => {
+    const all = [...where, ...extra]
+    return statement(
+      db,
+      `SELECT a.*, ${distance} AS distance FROM agencies a ${all.length ? `WHERE ${all.join(' AND ')}` : ''}
+       ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ).all(...distanceArgs, ...args, ...extraArgs, limit, offset) as (AgencyRow & { distance: number | null })[]
+  }
 
-/** The city's rows, district first; every row when no city is given. */
-export function homeOrder<T extends { id: number; city: string; area: string }>(
-  rows: T[],
-  city: string,
-  area: string,
-): T[] {
-  const rank = (r: T) => (area && r.area === area ? 0 : 1)
-  return rows
-    .map((r, i) => ({ r, k: rank(r), i }))
-    .filter((x) => !city || x.r.city === city)
-    .sort((a, b) => a.k - b.k || a.i - b.i)
-    .slice(0, HOME_LIMIT)
-    .map((x) => x.r)
+  if (q.sort === 'distance' && pos) {
+    // Nearest first: the places within a reach that grows until it holds the whole page (or the
+    // radius, or the world), so only the few rows around the position are measured and sorted.
+    const want = q.offset + q.size
+    const cap = radius ?? WHOLE_EARTH
+    for (let reach = Math.min(FIRST_REACH, cap); ; reach = Math.min(reach * 4, cap)) {
+      const w = within(reach)
+      const rows = read(w.sql, w.args, `distance, a.id`, want, 0)
+      if (rows.length >= want || reach >= cap) return rows.slice(q.offset)
+    }
+  }
+  const w = radius !== null ? within(radius) : { sql: [], args: [] }
+  if (q.sort === 'reputation') return read(w.sql, w.args, ORDER_REPUTATION, q.size, q.offset)
+  return areaFirst(
+    q.area,
+    q.size,
+    q.offset,
+    (part, limit, offset) =>
+      part === 'all'
+        ? read(w.sql, w.args, ORDER_DEFAULT, limit, offset)
+        : read(
+            [...w.sql, part === 'in' ? 'a.area = ?' : 'a.area <> ?'],
+            [...w.args, q.area],
+            ORDER_DEFAULT,
+            limit,
+            offset,
+          ),
+    () => {
+      const all = [...where, ...w.sql, 'a.area = ?']
+      return statement(db, `SELECT COUNT(*) FROM agencies a WHERE ${all.join(' AND ')}`)
+        .pluck()
+        .get(...args, ...w.args, q.area) as number
+    },
+  )
 }
 
 // ---- reviews -------------------------------------------------------------------------------------
@@ -396,16 +516,15 @@ function listReviews(db: DB, of: Reviewed, idIn: unknown, page: unknown, size: u
   if (id === null) return fail(of.missing)
   const pg = paging(page, size, 5)
   // A user's review shows the user's current name and picture; demo reviews carry their own.
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.score, c.content, c.created_at,
+  const rows = statement(
+    db,
+    `SELECT c.id, c.score, c.content, c.created_at,
               COALESCE(NULLIF(u.nickname, ''), CASE WHEN u.mobile IS NOT NULL
                 THEN substr(u.mobile, 1, 3) || '****' || substr(u.mobile, 8) END, c.nickname) AS nickname,
               CASE WHEN u.id IS NOT NULL THEN u.avatar ELSE c.avatar END AS avatar
        FROM ${of.reviews} c LEFT JOIN users u ON u.id = c.user_id
        WHERE c.${of.key} = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(id, pg.size, pg.offset) as CommentRow[]
+  ).all(id, pg.size, pg.offset) as CommentRow[]
   return ok(
     rows.map((r) => ({
       id: r.id,
@@ -498,16 +617,31 @@ function register(api: Api) {
   api.define('getOrgList', {
     auth: 'optional',
     run({ params, db }) {
-      const rows = db.prepare('SELECT * FROM agencies').all() as AgencyRow[]
-      rows.sort(byDefault)
-      const list = homeOrder(rows, textOf(params.city), textOf(params.area)).map((a) => ({
-        id: a.id,
-        logo_url: a.logo_url,
-        name: a.name,
-        course: coursesOf(db, a.id, 3).map((c) => ({ course_name: c.course_name })),
-        score: a.score,
-      }))
-      return ok(list)
+      const rows = findAgencies(db, {
+        typeId: null,
+        keywords: '',
+        city: textOf(params.city),
+        area: textOf(params.area),
+        position: null,
+        near: null,
+        sort: 'default',
+        size: HOME_LIMIT,
+        offset: 0,
+      })
+      const courses = coursesByAgency(
+        db,
+        rows.map((a) => a.id),
+        3,
+      )
+      return ok(
+        rows.map((a) => ({
+          id: a.id,
+          logo_url: a.logo_url,
+          name: a.name,
+          course: (courses.get(a.id) ?? []).map((c) => ({ course_name: c.course_name })),
+          score: a.score,
+        })),
+      )
     },
   })
 
@@ -529,14 +663,17 @@ function register(api: Api) {
         sort: sortText === '1' ? 'distance' : sortText === '2' ? 'reputation' : 'default',
         ...paging(params.page, params.list_rows, 10),
       })
+      const ids = rows.map((a) => a.id)
+      const types = typesByAgency(db, ids)
+      const courses = coursesByAgency(db, ids, 3)
       return ok(
         rows.map((a) => ({
           id: a.id,
           name: a.name,
           logo_url: a.logo_url,
           score: a.score,
-          type: typesOf(db, a.id),
-          course: coursesOf(db, a.id, 3).map((c) => c.logo_url),
+          type: types.get(a.id) ?? [],
+          course: (courses.get(a.id) ?? []).map((c) => c.logo_url),
           address: a.address,
           city: a.city,
           area: a.area,

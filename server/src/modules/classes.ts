@@ -19,7 +19,18 @@ import type { Api } from '../api.ts'
 import { fail, ok, refuse, SESSION_EXPIRED, BAD_PARAMS } from '../api.ts'
 import { publicOrigin } from '../config.ts'
 import type { DB, Migration } from '../db.ts'
-import { chars, flagOf, formatTime, idOf, maskMobile, pageRecord, paging, textOf } from './common.ts'
+import {
+  chars,
+  flagOf,
+  formatTime,
+  idOf,
+  maskMobile,
+  pageRecord,
+  paging,
+  sqlFunction,
+  statement,
+  textOf,
+} from './common.ts'
 import type { Module } from '../module.ts'
 
 /** A real calendar date written YYYY-MM-DD, the form of `tdate`. */
@@ -119,6 +130,24 @@ const migrations: Migration[] = [
       db.prepare("INSERT INTO classes_keys (name, secret) VALUES ('playauth', ?)").run(crypto.randomBytes(32))
     },
   },
+  {
+    // The catalogue's filters, each with the list's order, so a page and its count read one index
+    // range; and the play records by lesson, for a class's number of viewers.
+    id: 'classes-003-list-indexes',
+    up: (db) =>
+      db.exec(`
+        CREATE INDEX rsp_courses_order ON rsp_courses(sort DESC);
+        CREATE INDEX rsp_courses_top ON rsp_courses(is_top, sort DESC);
+        CREATE INDEX rsp_courses_top_subject ON rsp_courses(is_top, repsubjet, sort DESC);
+        CREATE INDEX rsp_courses_home ON rsp_courses(is_top_sy, sort DESC);
+        CREATE INDEX rsp_courses_jp ON rsp_courses(is_jp, sort DESC);
+        CREATE INDEX rsp_courses_period ON rsp_courses(rspperiod, rspgrade, sort DESC);
+        CREATE INDEX rsp_courses_grade ON rsp_courses(rspgrade, sort DESC);
+        CREATE INDEX rsp_courses_subject ON rsp_courses(repsubjet, sort DESC);
+        CREATE INDEX rsp_courses_version ON rsp_courses(rspversion, sort DESC);
+        CREATE INDEX rsp_play_records_lesson ON rsp_play_records(lesson_id, user_id);
+      `),
+  },
 ]
 
 // ---------------------------------------------------------------------------------------------------
@@ -197,7 +226,7 @@ export interface CourseRow {
 }
 
 export function courseByCode(db: DB, rspcode: string): CourseRow | undefined {
-  return db.prepare(`SELECT ${COURSE_COLUMNS} FROM rsp_courses c WHERE c.rspcode = ?`).get(rspcode) as
+  return statement(db, `SELECT ${COURSE_COLUMNS} FROM rsp_courses c WHERE c.rspcode = ?`).get(rspcode) as
     CourseRow | undefined
 }
 
@@ -217,6 +246,45 @@ function termMatches(c: CourseRow, term: string): boolean {
   for (const l of [...labels].sort((a, b) => b.length - a.length)) rest = rest.split(l).join(' ')
   const pieces = rest.split(/\s+/).filter(Boolean)
   return rest !== term && pieces.every((p) => fields.some((f) => f.includes(p)))
+}
+
+/**
+ * One keyword term as SQL over the course `c`: text of one of its fields or labels, tested in SQL, or
+ * else (only where one of its own labels is in the term) the label rule of `termMatches`.
+ */
+const TERM_SQL = `(instr(c.rspname, ?) > 0 OR instr(c.rsplecturer, ?) > 0 OR instr(c.description, ?) > 0
+  OR instr(c.tags, ?) > 0 OR instr(c.rsptype, ?) > 0 OR instr(c.rspgrade, ?) > 0 OR instr(c.repsubjet, ?) > 0
+  OR instr(c.rspversion, ?) > 0 OR instr(c.rspperiod, ?) > 0
+  OR (((c.rspgrade <> '' AND instr(?, c.rspgrade) > 0) OR (c.repsubjet <> '' AND instr(?, c.repsubjet) > 0)
+       OR (c.rspversion <> '' AND instr(?, c.rspversion) > 0) OR (c.rspperiod <> '' AND instr(?, c.rspperiod) > 0))
+      AND class_term(?, c.rspname, c.rsplecturer, c.description, c.tags, c.rsptype,
+                     c.rspgrade, c.repsubjet, c.rspversion, c.rspperiod)))`
+const TERM_ARGS = 14
+
+function termFunction(db: DB): void {
+  // Every argument named: the function's arity is taken from its parameter list.
+  sqlFunction(
+    db,
+    'class_term',
+    (
+      term: string,
+      rspname: string,
+      rsplecturer: string,
+      desc: string,
+      tags: string,
+      rsptype: string,
+      rspgrade: string,
+      repsubjet: string,
+      rspversion: string,
+      rspperiod: string,
+    ) =>
+      termMatches(
+        { rspname, rsplecturer, desc, tags, rsptype, rspgrade, repsubjet, rspversion, rspperiod } as CourseRow,
+        term,
+      )
+        ? 1
+        : 0,
+  )
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -276,13 +344,25 @@ function register(api: Api): void {
           args.push(v)
         }
       }
-      const sql = `SELECT ${COURSE_COLUMNS} FROM rsp_courses c ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-        ORDER BY c.sort DESC, c.id`
-      let rows = db.prepare(sql).all(...args) as CourseRow[]
       const terms = textOf(p.keywords).slice(0, 100).split(/\s+/).filter(Boolean)
-      if (terms.length) rows = rows.filter((c) => terms.every((t) => termMatches(c, t)))
+      if (terms.length) termFunction(db)
+      for (const t of terms) {
+        where.push(TERM_SQL)
+        args.push(...Array<string>(TERM_ARGS).fill(t))
+      }
+      const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
       const pg = paging(p.page, p.page_size, 10)
-      return ok(pageRecord(rows.slice(pg.offset, pg.offset + pg.size), rows.length, pg.page, pg.size))
+      const total = statement(db, `SELECT COUNT(*) FROM rsp_courses c ${filter}`)
+        .pluck()
+        .get(...args) as number
+      // The page's rows first, then their figures: the per-class sums run for this page only.
+      const rows = statement(
+        db,
+        `SELECT ${COURSE_COLUMNS} FROM (SELECT c.id FROM rsp_courses c ${filter}
+           ORDER BY c.sort DESC, c.id LIMIT ? OFFSET ?) page JOIN rsp_courses c ON c.id = page.id
+         ORDER BY c.sort DESC, c.id`,
+      ).all(...args, pg.size, pg.offset) as CourseRow[]
+      return ok(pageRecord(rows, total, pg.page, pg.size))
     },
   })
 
@@ -293,17 +373,16 @@ function register(api: Api): void {
       const course = courseByCode(db, textOf(p.rspcode))
       if (!course) return fail('课程不存在')
       const pg = paging(p.page, p.page_size, 20)
-      const total = (
-        db.prepare('SELECT COUNT(*) AS n FROM rsp_lessons WHERE course_id = ?').get(course.id) as { n: number }
-      ).n
+      const total = statement(db, 'SELECT COUNT(*) FROM rsp_lessons WHERE course_id = ?')
+        .pluck()
+        .get(course.id) as number
       const origin = publicOrigin(config)
       const lessons = (
-        db
-          .prepare(
-            `SELECT id, rscode, rsname, cover_path, duration FROM rsp_lessons WHERE course_id = ?
-             ORDER BY sort, id LIMIT ? OFFSET ?`,
-          )
-          .all(course.id, pg.size, pg.offset) as {
+        statement(
+          db,
+          `SELECT id, rscode, rsname, cover_path, duration FROM rsp_lessons WHERE course_id = ?
+           ORDER BY sort, id LIMIT ? OFFSET ?`,
+        ).all(course.id, pg.size, pg.offset) as {
           id: number
           rscode: string
           rsname: string
@@ -348,15 +427,14 @@ function register(api: Api): void {
     run: ({ db, user, params: p }) => {
       const courseId = courseIdOf(db, p.rsp_id)
       const pg = paging(p.page, p.page_size, 20)
-      const rows = db
-        .prepare(
-          `SELECT m.id, u.avatar, u.nickname, u.mobile, m.score, m.created_at, m.content,
-             (SELECT COUNT(*) FROM rsp_comment_likes WHERE comment_id = m.id) AS like_num,
-             EXISTS (SELECT 1 FROM rsp_comment_likes WHERE comment_id = m.id AND user_id = ?) AS is_like
-           FROM rsp_comments m JOIN users u ON u.id = m.user_id
-           WHERE m.course_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user?.id ?? 0, courseId, pg.size, pg.offset) as {
+      const rows = statement(
+        db,
+        `SELECT m.id, u.avatar, u.nickname, u.mobile, m.score, m.created_at, m.content,
+           (SELECT COUNT(*) FROM rsp_comment_likes WHERE comment_id = m.id) AS like_num,
+           EXISTS (SELECT 1 FROM rsp_comment_likes WHERE comment_id = m.id AND user_id = ?) AS is_like
+         FROM rsp_comments m JOIN users u ON u.id = m.user_id
+         WHERE m.course_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+      ).all(user?.id ?? 0, courseId, pg.size, pg.offset) as {
         id: number
         avatar: string
         nickname: string
@@ -367,10 +445,32 @@ function register(api: Api): void {
         like_num: number
         is_like: number
       }[]
-      const replies = db.prepare(
-        `SELECT r.id, u.nickname, u.mobile, r.content, r.created_at FROM rsp_comment_replies r
-         JOIN users u ON u.id = r.user_id WHERE r.comment_id = ? ORDER BY r.id`,
-      )
+      // The replies of the whole page in one query.
+      const replies = new Map<number, { id: number; nickname: string; content: string; createtime: string }[]>()
+      const replyRows = statement(
+        db,
+        `SELECT r.comment_id, r.id, u.nickname, u.mobile, r.content, r.created_at FROM rsp_comment_replies r
+         JOIN users u ON u.id = r.user_id WHERE r.comment_id IN (SELECT value FROM json_each(?))
+         ORDER BY r.comment_id, r.id`,
+      ).all(JSON.stringify(rows.map((m) => m.id))) as {
+        comment_id: number
+        id: number
+        nickname: string
+        mobile: string
+        content: string
+        created_at: number
+      }[]
+      for (const r of replyRows) {
+        const reply = {
+          id: r.id,
+          nickname: userName(r.nickname, r.mobile),
+          content: r.content,
+          createtime: formatTime(r.created_at),
+        }
+        const list = replies.get(r.comment_id)
+        if (list) list.push(reply)
+        else replies.set(r.comment_id, [reply])
+      }
       return ok(
         rows.map((m) => ({
           id: m.id,
@@ -381,14 +481,7 @@ function register(api: Api): void {
           is_like: m.is_like ? 1 : 0,
           like_num: m.like_num,
           content: m.content,
-          apply: (
-            replies.all(m.id) as { id: number; nickname: string; mobile: string; content: string; created_at: number }[]
-          ).map((r) => ({
-            id: r.id,
-            nickname: userName(r.nickname, r.mobile),
-            content: r.content,
-            createtime: formatTime(r.created_at),
-          })),
+          apply: replies.get(m.id) ?? [],
         })),
       )
     },
@@ -472,33 +565,24 @@ function register(api: Api): void {
     run: ({ db, user, params: p }) => {
       const tdate = textOf(p.tdate)
       if (!isDateText(tdate)) return fail('日期格式不正确')
-      const rows = db
-        .prepare(
-          `SELECT l.rscode, l.rsname, l.duration, r.seconds, c.id AS course_id, c.rspcode FROM rsp_play_records r
-           JOIN rsp_lessons l ON l.id = r.lesson_id JOIN rsp_courses c ON c.id = l.course_id
-           WHERE r.user_id = ? AND r.tdate = ? ORDER BY r.updated_at DESC, l.id`,
-        )
-        .all(user!.id, tdate) as {
-        rscode: string
-        rsname: string
-        duration: number
-        seconds: number
-        course_id: number
-        rspcode: string
-      }[]
-      const course = db.prepare(`SELECT ${COURSE_COLUMNS} FROM rsp_courses c WHERE c.id = ?`)
+      // One row per lesson played that day, most recently played first, with its class in the same query.
+      const rows = statement(
+        db,
+        `SELECT l.rscode, l.rsname, l.duration, r.seconds, ${COURSE_COLUMNS} FROM rsp_play_records r
+         JOIN rsp_lessons l ON l.id = r.lesson_id JOIN rsp_courses c ON c.id = l.course_id
+         WHERE r.user_id = ? AND r.tdate = ? ORDER BY r.updated_at DESC, l.id`,
+      ).all(user!.id, tdate) as (CourseRow & { rscode: string; rsname: string; duration: number; seconds: number })[]
       return ok(
         rows.map((r) => {
-          const c = course.get(r.course_id) as CourseRow
           const rsduration = Math.round(r.duration / 60)
           const times = r.seconds >= r.duration - FINISH_MARGIN_S ? rsduration : Math.floor(r.seconds / 60)
           return {
             rspcode: r.rspcode,
-            rspname: c.rspname,
-            logo_url: c.logo_url,
-            rsplecturer: c.rsplecturer,
-            desc: c.desc,
-            play_num: c.play_num,
+            rspname: r.rspname,
+            logo_url: r.logo_url,
+            rsplecturer: r.rsplecturer,
+            desc: r.desc,
+            play_num: r.play_num,
             rscode: r.rscode,
             rsname: r.rsname,
             rsduration,

@@ -12,7 +12,7 @@
 import type { Api } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
-import { chars, formatTime, maskMobile, MOBILE, paging, textOf } from './common.ts'
+import { chars, formatTime, maskMobile, MOBILE, paging, statement, textOf } from './common.ts'
 import type { Module } from '../module.ts'
 import { lookupCard, PLACEHOLDER_BANK_NAME } from './cardinfo.ts'
 
@@ -150,6 +150,11 @@ const migrations: Migration[] = [
         CREATE INDEX wallet_withdrawals_user ON wallet_withdrawals(user_id, created_at);
       `),
   },
+  {
+    // The team list reads the users a user invited, newest first.
+    id: 'wallet-002-list-indexes',
+    up: (db) => db.exec('CREATE INDEX users_inviter ON users(inviter_id, created_at)'),
+  },
 ]
 
 const IDCARD = /^(\d{17}[\dXx]|\d{15})$/
@@ -178,12 +183,11 @@ function register(api: Api): void {
   api.define('getMyProfit', {
     run: ({ db, user, params }) => {
       const { size, offset } = paging(params.page, params.list_rows, 20)
-      const rows = db
-        .prepare(
-          `SELECT id, payer_name, money, created_at FROM wallet_profits WHERE user_id = ?
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user!.id, size, offset) as { id: number; payer_name: string; money: number; created_at: number }[]
+      const rows = statement(
+        db,
+        `SELECT id, payer_name, money, created_at FROM wallet_profits WHERE user_id = ?
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      ).all(user!.id, size, offset) as { id: number; payer_name: string; money: number; created_at: number }[]
       return ok(
         rows.map((r) => ({
           id: r.id,
@@ -197,11 +201,10 @@ function register(api: Api): void {
 
   api.define('teamProfit', {
     run: ({ db, user }) => {
-      const rows = db
-        .prepare(
-          'SELECT id, money, created_at FROM wallet_dividends WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-        )
-        .all(user!.id) as { id: number; money: number; created_at: number }[]
+      const rows = statement(
+        db,
+        'SELECT id, money, created_at FROM wallet_dividends WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+      ).all(user!.id) as { id: number; money: number; created_at: number }[]
       const total = rows.reduce((s, r) => s + r.money, 0)
       return ok({
         total: yuan(total),
@@ -213,12 +216,11 @@ function register(api: Api): void {
   api.define('getMyteam', {
     run: ({ db, user, params }) => {
       const { size, offset } = paging(params.page, params.list_rows, 20)
-      const rows = db
-        .prepare(
-          `SELECT id, avatar, nickname, mobile, level, created_at FROM users WHERE inviter_id = ?
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user!.id, size, offset) as {
+      const rows = statement(
+        db,
+        `SELECT id, avatar, nickname, mobile, level, created_at FROM users WHERE inviter_id = ?
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      ).all(user!.id, size, offset) as {
         id: number
         avatar: string
         nickname: string
