@@ -1,10 +1,15 @@
 // The list endpoints read their pages straight from SQL (index walks, a district split, a growing
 // search box around a position). These tests page through a crowd of rows with ties in every order
 // and compare with the plain rule each list follows, worked out here over every row.
+import fs from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
 import { addUser } from './member-fixtures.ts'
 import { distanceMetres } from '../src/modules/places.ts'
+import { migrate } from '../src/db.ts'
+import { modules } from '../src/modules/index.ts'
+import { demoLessonSeconds, SAMPLE_VIDEO_FILE, webmSeconds } from '../src/seed/lesson-media.ts'
+import { WEB_ROOT, SAMPLE_VIDEO } from '../src/modules/web.ts'
 
 const p = usePlatform()
 let token: string
@@ -306,5 +311,96 @@ describe('study records', () => {
       ['RSP1002', 'RSP1002-01'],
       ['RSP1001', 'RSP1001-02'],
     ])
+  })
+})
+
+describe('demo lessons and the video they play', () => {
+  const sample = () => webmSeconds(fs.readFileSync(SAMPLE_VIDEO_FILE))!
+
+  it('reads the length of the sample video the player is given', () => {
+    expect(SAMPLE_VIDEO_FILE).toBe(`${WEB_ROOT}${SAMPLE_VIDEO.replace(/^\/h5/, '')}`)
+    expect(sample()).toBeGreaterThan(1)
+    expect(demoLessonSeconds()).toBe(Math.round(sample()))
+  })
+
+  it('gives every demo lesson the length of that video', () => {
+    const lengths = p.db.prepare("SELECT DISTINCT duration FROM rsp_lessons WHERE rscode LIKE 'RSP1%'").pluck().all()
+    expect(lengths).toEqual([demoLessonSeconds()])
+  })
+
+  it.each([
+    ['watched to its end', () => demoLessonSeconds(), true],
+    ['stopped in the last seconds', () => demoLessonSeconds() - 2, true],
+    ['stopped early', () => 2, false],
+  ])('shows a demo lesson %s as finished: %s', async (_, position, finished) => {
+    const u = addUser(p)
+    const lesson = 'RSP1003-02'
+    expect(
+      (
+        await p.call('recordOnlineClassAdd', {
+          access_token: u.token,
+          rscode: lesson,
+          times: position(),
+          tdate: '2025-04-01',
+        })
+      ).code,
+    ).toBe(1)
+    const [rec] = (await p.call('recordOnlineClass', { access_token: u.token, tdate: '2025-04-01' })).data
+    expect(rec.rsduration).toBeGreaterThanOrEqual(1)
+    expect(rec.times === rec.rsduration).toBe(finished)
+  })
+
+  it.each([
+    ['no bytes', new Uint8Array()],
+    ['not a WebM file', new TextEncoder().encode('GIF89a not a video at all')],
+    ['a header cut short', fs.readFileSync(SAMPLE_VIDEO_FILE).subarray(0, 40)],
+  ])('finds no length in %s', (_, bytes) => {
+    expect(webmSeconds(bytes)).toBeNull()
+  })
+
+  it('reads a four-byte length with its own time scale', () => {
+    const f = new DataView(new ArrayBuffer(4))
+    f.setFloat32(0, 2500)
+    const bytes = new Uint8Array([
+      ...[0x1a, 0x45, 0xdf, 0xa3, 0x80], // EBML header, empty
+      ...[0x18, 0x53, 0x80, 0x67, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff], // Segment of unknown size
+      ...[0x15, 0x49, 0xa9, 0x66, 0x8e], // Info, 14 bytes
+      ...[0x2a, 0xd7, 0xb1, 0x83, 0x0f, 0x42, 0x40], // TimecodeScale 1,000,000 ns
+      ...[0x44, 0x89, 0x84, ...new Uint8Array(f.buffer)], // Duration 2500 ticks
+    ])
+    expect(webmSeconds(bytes)).toBe(2.5)
+  })
+
+  it('corrects the lessons and play records of a database seeded with the old lengths', () => {
+    const seconds = demoLessonSeconds()
+    const u = addUser(p)
+    const lessons = p.db
+      .prepare("SELECT id FROM rsp_lessons WHERE rscode IN ('RSP1004-01', 'RSP1004-02', 'RSP1004-03')")
+      .pluck()
+      .all() as number[]
+    // As the old seed left them: 30 minutes each, one watched whole, one 40 % through; one played
+    // for real, to the end of the sample video.
+    p.db.prepare(`UPDATE rsp_lessons SET duration = 1800 WHERE id IN (${lessons.join(',')})`).run()
+    const record = p.db.prepare(
+      "INSERT INTO rsp_play_records (user_id, lesson_id, tdate, seconds, updated_at) VALUES (?, ?, '2024-01-02', ?, 0)",
+    )
+    record.run(u.id, lessons[0], 1800)
+    record.run(u.id, lessons[1], 720)
+    record.run(u.id, lessons[2], seconds)
+    p.db.prepare("DELETE FROM migrations WHERE id = 'classes-004-demo-lesson-lengths'").run()
+    migrate(
+      p.db,
+      modules.flatMap((m) => m.migrations),
+    )
+    const durations = p.db
+      .prepare(`SELECT duration FROM rsp_lessons WHERE id IN (${lessons.join(',')})`)
+      .pluck()
+      .all()
+    expect(durations).toEqual([seconds, seconds, seconds])
+    const played = p.db
+      .prepare('SELECT seconds FROM rsp_play_records WHERE user_id = ? ORDER BY lesson_id')
+      .pluck()
+      .all(u.id)
+    expect(played).toEqual([seconds, Math.floor((720 * seconds) / 1800), seconds])
   })
 })

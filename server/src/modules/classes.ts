@@ -11,8 +11,9 @@
 //   The HMAC key is random per database, made by the migration, so no secret sits in the code.
 // - `rscoverurl` is a full address (the client uses it unchanged): PUBLIC_ORIGIN, else this server's own.
 // - Play records keep, per user, lesson and `tdate`, the furthest reported position in seconds. The reply
-//   gives `rsduration` (lesson length) and `times` (position played) both in whole minutes, so that equal
-//   numbers mean "finished"; a position within the last seconds of the lesson counts as the whole lesson.
+//   gives `rsduration` (lesson length, rounded up) and `times` (position played, rounded down) both in
+//   whole minutes, so that equal numbers mean "finished"; a position within the last seconds of the
+//   lesson counts as the whole lesson.
 // - Times in replies (`createtime`) are China standard time texts "YYYY-MM-DD HH:mm:ss".
 import crypto from 'node:crypto'
 import type { Api } from '../api.ts'
@@ -32,6 +33,7 @@ import {
   textOf,
 } from './common.ts'
 import type { Module } from '../module.ts'
+import { demoLessonSeconds } from '../seed/lesson-media.ts'
 
 /** A real calendar date written YYYY-MM-DD, the form of `tdate`. */
 export function isDateText(s: string): boolean {
@@ -148,6 +150,24 @@ const migrations: Migration[] = [
         CREATE INDEX rsp_play_records_lesson ON rsp_play_records(lesson_id, user_id);
       `),
   },
+  {
+    // Demo lessons were seeded with lengths of 15 to 45 minutes, but each plays the sample video, so
+    // none could be watched to its end. They take the video's length; a position recorded against the
+    // old length keeps its share of the lesson, and a real position in the video stays as it is.
+    id: 'classes-004-demo-lesson-lengths',
+    up: (db) => {
+      const seconds = demoLessonSeconds()
+      const demo = `SELECT id FROM rsp_lessons WHERE rscode GLOB 'RSP[0-9][0-9][0-9][0-9]-[0-9][0-9]' AND duration <> ?`
+      db.prepare(
+        `UPDATE rsp_play_records SET seconds = CASE
+           WHEN seconds >= (SELECT duration FROM rsp_lessons WHERE id = lesson_id) THEN ?
+           WHEN seconds > ? THEN seconds * ? / (SELECT duration FROM rsp_lessons WHERE id = lesson_id)
+           ELSE seconds END
+         WHERE lesson_id IN (${demo})`,
+      ).run(seconds, seconds, seconds, seconds)
+      db.prepare(`UPDATE rsp_lessons SET duration = ? WHERE id IN (${demo})`).run(seconds, seconds)
+    },
+  },
 ]
 
 // ---------------------------------------------------------------------------------------------------
@@ -232,7 +252,7 @@ export function courseByCode(db: DB, rspcode: string): CourseRow | undefined {
 
 export function lessonNames(db: DB, courseId: number): { rsname: string; rsduration: number }[] {
   return db
-    .prepare('SELECT rsname, duration / 60 AS rsduration FROM rsp_lessons WHERE course_id = ? ORDER BY sort, id')
+    .prepare('SELECT rsname, (duration + 59) / 60 AS rsduration FROM rsp_lessons WHERE course_id = ? ORDER BY sort, id')
     .all(courseId) as { rsname: string; rsduration: number }[]
 }
 
@@ -394,7 +414,7 @@ function register(api: Api): void {
         rscode: l.rscode,
         rsname: l.rsname,
         rscoverurl: l.cover_path ? origin + l.cover_path : '',
-        rsduration: Math.round(l.duration / 60),
+        rsduration: minutesOf(l.duration),
         is_free: pg.offset + i === 0 ? 1 : 0,
       }))
       return ok({ ...pageRecord(lessons, total, pg.page, pg.size), course })
@@ -574,7 +594,7 @@ function register(api: Api): void {
       ).all(user!.id, tdate) as (CourseRow & { rscode: string; rsname: string; duration: number; seconds: number })[]
       return ok(
         rows.map((r) => {
-          const rsduration = Math.round(r.duration / 60)
+          const rsduration = minutesOf(r.duration)
           const times = r.seconds >= r.duration - FINISH_MARGIN_S ? rsduration : Math.floor(r.seconds / 60)
           return {
             rspcode: r.rspcode,
@@ -594,6 +614,12 @@ function register(api: Api): void {
     },
   })
 }
+
+/**
+ * A lesson's length in whole minutes, rounded up: a lesson shorter than a minute still reads 1, and a
+ * position short of the end (counted in whole minutes, rounded down) never reads as the whole lesson.
+ */
+const minutesOf = (seconds: number) => Math.ceil(seconds / 60)
 
 /** Seconds before a lesson's end from which it counts as watched to the end. */
 const FINISH_MARGIN_S = 5
