@@ -404,3 +404,55 @@ describe('demo lessons and the video they play', () => {
     expect(played).toEqual([seconds, Math.floor((720 * seconds) / 1800), seconds])
   })
 })
+
+describe('payout accounts in the profile', () => {
+  const profile = async (t: string) => (await p.call('getUserDetail', { access_token: t })).data
+  const idcard = '11010519491231002X'
+
+  it('carries none before binding, after the fields the profile always had', async () => {
+    const u = addUser(p)
+    const d = await profile(u.token)
+    expect(Object.keys(d).slice(-2)).toEqual(['alipay', 'bank_card'])
+    expect(d.alipay).toBeNull()
+    expect(d.bank_card).toBeNull()
+  })
+
+  it.each([
+    ['13912345678', '139****5678'],
+    ['zhangsan@example.com', 'z***@example.com'],
+  ])('shows the bound Alipay account %s masked as %s', async (account, shown) => {
+    const u = addUser(p)
+    const bound = await p.call('bindAlipay', {
+      access_token: u.token,
+      idcard,
+      alipay_num: account,
+      alipay_name: '张三丰',
+    })
+    expect(bound.code, bound.msg).toBe(1)
+    const d = await profile(u.token)
+    expect(d.alipay).toEqual({ alipay_num: shown, alipay_name: '**丰' })
+    expect(JSON.stringify(d)).not.toContain(account)
+  })
+
+  it('shows the bound card by its last four digits, with the bank and its logo code', async () => {
+    const u = addUser(p)
+    const bound = await p.call('bindBankCard', {
+      access_token: u.token,
+      idcard,
+      bank_card_name: '张三',
+      bank_card_no: '6222021234567890123',
+      bank_card_mobile: '13912345678',
+      bank_name: '自动获取银行卡信息',
+    })
+    expect(bound.code, bound.msg).toBe(1)
+    const d = await profile(u.token)
+    expect(d.bank_card).toEqual({
+      bank_name: '中国工商银行',
+      bank_code: 'ICBC',
+      bank_card_no: '********0123',
+      bank_card_name: '*三',
+    })
+    const text = JSON.stringify(d)
+    for (const whole of ['6222021234567890123', '13912345678', '张三', idcard]) expect(text).not.toContain(whole)
+  })
+})

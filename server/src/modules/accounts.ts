@@ -21,6 +21,7 @@ import { saveFile } from '../files.ts'
 import { checkPassword, createSession, endSession, endUserSessions, hashPassword, lookupSession } from './core.ts'
 import { chars, formatTime, isLoopback, maskMobile, MOBILE } from './common.ts'
 import type { Module } from '../module.ts'
+import { payoutAccounts } from './wallet.ts'
 
 const migrations: Migration[] = [
   {
@@ -406,7 +407,7 @@ function register(api: Api) {
 
   api.define('getUserDetail', {
     run({ user, db }) {
-      return ok(profile(userById(db, user!.id)!), '获取成功')
+      return ok({ ...profile(userById(db, user!.id)!), ...payoutAccounts(db, user!.id) }, '获取成功')
     },
   })
 

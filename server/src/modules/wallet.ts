@@ -48,6 +48,37 @@ export function toInt(v: unknown): number | null {
 const maskTail = (s: string, keep = 4) =>
   s.length <= keep ? s : `${'*'.repeat(Math.min(8, s.length - keep))}${s.slice(-keep)}`
 const maskIdcard = (s: string) => `${s.slice(0, 3)}${'*'.repeat(s.length - 7)}${s.slice(-4)}`
+/** An Alipay account as a screen may show it: a mobile number 138****8000, a mail address a***@qq.com. */
+const maskAlipay = (s: string) => (s.includes('@') ? s.replace(/^(.).*(@.*)$/, '$1***$2') : maskMobile(s))
+/** A legal name with only its last character shown (*三). */
+const maskLegalName = (s: string) => {
+  const c = Array.from(s)
+  return c.length <= 1 ? '*' : `${'*'.repeat(c.length - 1)}${c[c.length - 1]}`
+}
+
+/**
+ * The bound payout accounts of a user, masked, as the profile reply carries them for the settings and
+ * bind pages: null where none is bound. `bank_code` names the bank's logo; it is empty when the bank
+ * was recognised by the client's name only.
+ */
+export function payoutAccounts(db: DB, userId: number) {
+  const a = statement(db, 'SELECT alipay_num, alipay_name FROM wallet_alipay WHERE user_id = ?').get(userId) as
+    { alipay_num: string; alipay_name: string } | undefined
+  const c = statement(db, 'SELECT holder, card_no, bank_code, bank_name FROM wallet_bankcards WHERE user_id = ?').get(
+    userId,
+  ) as { holder: string; card_no: string; bank_code: string; bank_name: string } | undefined
+  return {
+    alipay: a ? { alipay_num: maskAlipay(a.alipay_num), alipay_name: maskLegalName(a.alipay_name) } : null,
+    bank_card: c
+      ? {
+          bank_name: c.bank_name,
+          bank_code: c.bank_code,
+          bank_card_no: maskTail(c.card_no),
+          bank_card_name: maskLegalName(c.holder),
+        }
+      : null,
+  }
+}
 
 // ---- balance ----
 
