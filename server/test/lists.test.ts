@@ -79,6 +79,25 @@ beforeAll(async () => {
     }
     if (i % 3 === 0) addTeacher.run(id, campus, `测试老师${i}`, i % 9 === 0 ? 1 : 0, i % 2)
   }
+  // A dense cluster around one spot, so a radius there holds more rows than a box is read whole for.
+  for (let i = 0; i < 320; i++) {
+    const id = Number(
+      addAgency.run(
+        `簇机构${i}`,
+        '浙江省',
+        '杭州市',
+        AREAS[i % 3],
+        `杭州市${AREAS[i % 3]}簇路${i}号`,
+        HANGZHOU.lat + (((i * 29) % 40) - 20) * 0.0005,
+        HANGZHOU.lng + (((i * 31) % 40) - 20) * 0.0005,
+        [0, 4.5][i % 2],
+        i % 3,
+        i % 11 === 0 ? 1 : 0,
+        i % 4,
+      ).lastInsertRowid,
+    )
+    if (i % 5 === 0) addType.run(id, 1 + (i % 3))
+  }
   addAgency.run('东经机构', '', '测试市', '东区', '', 0, 179.999, 0, 0, 0, 0)
   addAgency.run('西经机构', '', '测试市', '西区', '', 0, -179.999, 0, 0, 0, 0)
 })
@@ -174,9 +193,35 @@ describe('organisation list pages', () => {
     ['nearest first within 2000 m', { sort: '1', near: '2000', ...HANGZHOU }],
     ['nearest first across the 180th meridian', { sort: '1', near: '5000', lat: 0, lng: 179.9995 }],
     ['nearest first near the pole', { sort: '1', near: '100000', lat: 89.99, lng: 0 }],
+    ['reputation in a category', { ...place, type_id: 2, sort: '2' }],
+    ['a category within 3000 m', { ...place, type_id: 1, near: '3000', ...HANGZHOU }],
+    ['a category nearest first', { ...place, type_id: 3, sort: '1', ...HANGZHOU }],
+    ['a keyword within 3000 m', { ...place, keywords: '游泳', near: '3000', ...HANGZHOU }],
+    ['a small radius in a sparse place', { near: '500', lat: 39.9, lng: 116.4 }],
+    ['reputation within 500 m of a sparse place', { sort: '2', near: '1500', lat: 39.9, lng: 116.4 }],
   ])('%s', async (_, q) => {
     const want = expected(q)
     expect(await everyPage(q)).toEqual(want)
+  })
+
+  it('follows an organisation whose place, order or score changes, in its categories too', async () => {
+    const [a, b] = p.db.prepare("SELECT id FROM agencies WHERE name LIKE '测试机构%' ORDER BY id LIMIT 2").pluck().all()
+    p.db.prepare('UPDATE agencies SET is_top = 1, sort = -1 WHERE id = ?').run(a)
+    p.db
+      .prepare("UPDATE agencies SET score = 4.99, comment_count = 99, city = '杭州市', area = '滨江区' WHERE id = ?")
+      .run(b)
+    p.db.prepare('INSERT OR IGNORE INTO agency_types (agency_id, type_id) VALUES (?, 2)').run(a)
+    for (const q of [
+      { ...place, type_id: 2 },
+      {
+        ...place,
+        type_id: p.db.prepare('SELECT type_id FROM agency_types WHERE agency_id = ?').pluck().get(b) as number,
+        sort: '2' as const,
+      },
+      { city: '杭州市', type_id: 2 },
+    ]) {
+      expect(await everyPage(q)).toEqual(expected(q))
+    }
   })
 
   it('reaches both sides of the 180th meridian', async () => {

@@ -208,6 +208,46 @@ const migrations: Migration[] = [
         CREATE INDEX student_shows_latest ON student_shows(created_at);
       `),
   },
+  {
+    // A category's organisations in the list's orders: each category row carries its organisation's
+    // place and order columns, kept in step by triggers, so a category page is one index walk too.
+    id: 'agencies-003-category-order',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE agency_types ADD COLUMN city TEXT NOT NULL DEFAULT '';
+        ALTER TABLE agency_types ADD COLUMN area TEXT NOT NULL DEFAULT '';
+        ALTER TABLE agency_types ADD COLUMN is_top INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE agency_types ADD COLUMN sort INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE agency_types ADD COLUMN score REAL NOT NULL DEFAULT 0;
+        ALTER TABLE agency_types ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+        UPDATE agency_types SET (city, area, is_top, sort, score, comment_count) =
+          (SELECT city, area, is_top, sort, score, comment_count FROM agencies WHERE id = agency_types.agency_id);
+        CREATE TRIGGER agency_types_order_on_insert AFTER INSERT ON agency_types BEGIN
+          UPDATE agency_types SET (city, area, is_top, sort, score, comment_count) =
+            (SELECT city, area, is_top, sort, score, comment_count FROM agencies WHERE id = NEW.agency_id)
+          WHERE agency_id = NEW.agency_id AND type_id = NEW.type_id;
+        END;
+        CREATE TRIGGER agency_types_order_on_move AFTER UPDATE OF agency_id ON agency_types BEGIN
+          UPDATE agency_types SET (city, area, is_top, sort, score, comment_count) =
+            (SELECT city, area, is_top, sort, score, comment_count FROM agencies WHERE id = NEW.agency_id)
+          WHERE agency_id = NEW.agency_id AND type_id = NEW.type_id;
+        END;
+        CREATE TRIGGER agencies_order_to_types AFTER UPDATE OF city, area, is_top, sort, score, comment_count
+          ON agencies BEGIN
+          UPDATE agency_types SET city = NEW.city, area = NEW.area, is_top = NEW.is_top, sort = NEW.sort,
+            score = NEW.score, comment_count = NEW.comment_count
+          WHERE agency_id = NEW.id;
+        END;
+        DROP INDEX agency_types_type;
+        CREATE INDEX agency_types_order ON agency_types(type_id, is_top DESC, sort, agency_id);
+        CREATE INDEX agency_types_city_order ON agency_types(type_id, city, is_top DESC, sort, agency_id);
+        CREATE INDEX agency_types_area_order ON agency_types(type_id, city, area, is_top DESC, sort, agency_id);
+        CREATE INDEX agency_types_district_order ON agency_types(type_id, area, is_top DESC, sort, agency_id);
+        CREATE INDEX agency_types_reputation ON agency_types(type_id, score DESC, comment_count DESC, agency_id);
+        CREATE INDEX agency_types_city_reputation
+          ON agency_types(type_id, city, score DESC, comment_count DESC, agency_id);
+      `),
+  },
 ]
 
 // ---- small readers -------------------------------------------------------------------------------
@@ -393,81 +433,148 @@ function boundsOf(pos: { lat: number; lng: number }, reach: number): { sql: stri
   return { sql: 'a.lat BETWEEN ? AND ?', args: [Math.max(-90, latMin), Math.min(90, latMax)] }
 }
 
-const ORDER_DEFAULT = 'a.is_top DESC, a.sort, a.id'
-const ORDER_REPUTATION = 'a.score DESC, a.comment_count DESC, a.id'
+/** A piece of a WHERE clause with its parameters. */
+interface Cond {
+  sql: string
+  args: unknown[]
+}
+const whereOf = (conds: Cond[]) => (conds.length ? `WHERE ${conds.map((c) => c.sql).join(' AND ')}` : '')
+const argsOf = (conds: Cond[]) => conds.flatMap((c) => c.args)
+
+/** The two orders of the list besides distance, over a table alias that carries the order's columns. */
+const ORDERS = {
+  default: (k: string, id: string) => `${k}.is_top DESC, ${k}.sort, ${id}`,
+  reputation: (k: string, id: string) => `${k}.score DESC, ${k}.comment_count DESC, ${id}`,
+}
+type Order = keyof typeof ORDERS
+
+/** Up to this many rows in the radius's box, the box is read and sorted; beyond, the order is walked. */
+const SMALL_BOX = 300
 
 /** One page of the organisation list, each row with its distance from the position (metres, or null). */
 export function findAgencies(db: DB, q: AgencyQuery): (AgencyRow & { distance: number | null })[] {
-  const where: string[] = []
-  const args: unknown[] = []
-  if (q.city) {
-    where.push('a.city = ?')
-    args.push(q.city)
-  }
-  if (q.typeId !== null) {
-    where.push('EXISTS (SELECT 1 FROM agency_types t WHERE t.agency_id = a.id AND t.type_id = ?)')
-    args.push(q.typeId)
-  }
-  if (q.keywords) {
-    const like = likePattern(q.keywords)
-    where.push(`(a.name LIKE ? ESCAPE '\\' OR a.address LIKE ? ESCAPE '\\'
-      OR EXISTS (SELECT 1 FROM agency_types t JOIN course_types c ON c.id = t.type_id
-                 WHERE t.agency_id = a.id AND c.title LIKE ? ESCAPE '\\')
-      OR EXISTS (SELECT 1 FROM agency_courses k WHERE k.agency_id = a.id AND k.course_name LIKE ? ESCAPE '\\'))`)
-    args.push(like, like, like, like)
-  }
+  type Row = AgencyRow & { distance: number | null }
   const pos = q.position
   const radius = pos && q.near !== null ? q.near : null
   if (pos) distanceFunction(db)
   const distance = pos ? 'distance_m(a.lat, a.lng, ?, ?)' : 'NULL'
   const distanceArgs = pos ? [pos.lat, pos.lng] : []
-  const within = (reach: number) => {
-    const b = boundsOf(pos!, reach)
-    return { sql: [b.sql, `${distance} <= ?`], args: [...b.args, ...distanceArgs, reach] }
+
+  const keywords: Cond[] = []
+  if (q.keywords) {
+    const like = likePattern(q.keywords)
+    keywords.push({
+      sql: `(a.name LIKE ? ESCAPE '\\' OR a.address LIKE ? ESCAPE '\\'
+      OR EXISTS (SELECT 1 FROM agency_types t JOIN course_types c ON c.id = t.type_id
+                 WHERE t.agency_id = a.id AND c.title LIKE ? ESCAPE '\\')
+      OR EXISTS (SELECT 1 FROM agency_courses k WHERE k.agency_id = a.id AND k.course_name LIKE ? ESCAPE '\\'))`,
+      args: [like, like, like, like],
+    })
   }
-  const read = (extra: string[], extraArgs: unknown[], order: string, limit: number, offset: number) => {
-    const all = [...where, ...extra]
+  const within = (reach: number): Cond[] => {
+    const b = boundsOf(pos!, reach)
+    return [
+      { sql: b.sql, args: b.args },
+      { sql: `${distance} <= ?`, args: [...distanceArgs, reach] },
+    ]
+  }
+  const areaCond = (k: string, part: Part): Cond[] =>
+    part === 'all' ? [] : [{ sql: `${k}.area ${part === 'in' ? '=' : '<>'} ?`, args: [q.area] }]
+
+  // Along an order: a category's rows are walked in the category's own index, which carries the
+  // organisation's place and order (kept in step by triggers); without one, the organisations' own.
+  // With `probe`, only that many rows of the order are looked at (then the caller reads the box).
+  const walk = (part: Part, order: Order, limit: number, offset: number, probe?: number): Row[] => {
+    const k = q.typeId !== null ? 't' : 'a'
+    const conds: Cond[] = [
+      ...(q.typeId !== null ? [{ sql: 't.type_id = ?', args: [q.typeId] }] : []),
+      ...(q.city ? [{ sql: `${k}.city = ?`, args: [q.city] }] : []),
+      ...areaCond(k, part),
+      ...keywords,
+    ]
+    const from = q.typeId !== null ? 'agency_types t JOIN agencies a ON a.id = t.agency_id' : 'agencies a'
+    const inner = `SELECT a.*, ${distance} AS distance FROM ${from} ${whereOf(conds)}
+      ORDER BY ${ORDERS[order](k, k === 't' ? 't.agency_id' : 'a.id')}`
+    if (probe === undefined) {
+      return statement(db, `${inner} LIMIT ? OFFSET ?`).all(...distanceArgs, ...argsOf(conds), limit, offset) as Row[]
+    }
     return statement(
       db,
-      `SELECT a.*, ${distance} AS distance FROM agencies a ${all.length ? `WHERE ${all.join(' AND ')}` : ''}
-       ORDER BY ${order} LIMIT ? OFFSET ?`,
-    ).all(...distanceArgs, ...args, ...extraArgs, limit, offset) as (AgencyRow & { distance: number | null })[]
+      `SELECT * FROM (${inner} LIMIT ?) a WHERE a.distance <= ? ORDER BY ${ORDERS[order]('a', 'a.id')} LIMIT ? OFFSET ?`,
+    ).all(...distanceArgs, ...argsOf(conds), probe, radius, limit, offset) as Row[]
+  }
+
+  // Around the position: the rows of a lat/lng box (an index range), measured exactly, then sorted.
+  const boxConds = (part: Part, reach: number): Cond[] => [
+    ...(q.typeId !== null
+      ? [{ sql: 'EXISTS (SELECT 1 FROM agency_types t WHERE t.agency_id = a.id AND t.type_id = ?)', args: [q.typeId] }]
+      : []),
+    ...(q.city ? [{ sql: 'a.city = ?', args: [q.city] }] : []),
+    ...areaCond('a', part),
+    ...keywords,
+    ...within(reach),
+  ]
+  const box = (part: Part, reach: number, orderSql: string, limit: number, offset: number): Row[] => {
+    const conds = boxConds(part, reach)
+    return statement(
+      db,
+      `SELECT a.*, ${distance} AS distance FROM agencies a ${whereOf(conds)} ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
+    ).all(...distanceArgs, ...argsOf(conds), limit, offset) as Row[]
   }
 
   if (q.sort === 'distance' && pos) {
-    // Nearest first: the places within a reach that grows until it holds the whole page (or the
-    // radius, or the world), so only the few rows around the position are measured and sorted.
+    // Nearest first: the rows within a reach that grows until it holds the whole page (or the radius,
+    // or the world), so only the few rows around the position are measured and sorted.
     const want = q.offset + q.size
     const cap = radius ?? WHOLE_EARTH
     for (let reach = Math.min(FIRST_REACH, cap); ; reach = Math.min(reach * 4, cap)) {
-      const w = within(reach)
-      const rows = read(w.sql, w.args, `distance, a.id`, want, 0)
+      const rows = box('all', reach, 'distance, a.id', want, 0)
       if (rows.length >= want || reach >= cap) return rows.slice(q.offset)
     }
   }
-  const w = radius !== null ? within(radius) : { sql: [], args: [] }
-  if (q.sort === 'reputation') return read(w.sql, w.args, ORDER_REPUTATION, q.size, q.offset)
-  return areaFirst(
-    q.area,
-    q.size,
-    q.offset,
-    (part, limit, offset) =>
-      part === 'all'
-        ? read(w.sql, w.args, ORDER_DEFAULT, limit, offset)
-        : read(
-            [...w.sql, part === 'in' ? 'a.area = ?' : 'a.area <> ?'],
-            [...w.args, q.area],
-            ORDER_DEFAULT,
-            limit,
-            offset,
-          ),
-    () => {
-      const all = [...where, ...w.sql, 'a.area = ?']
-      return statement(db, `SELECT COUNT(*) FROM agencies a WHERE ${all.join(' AND ')}`)
+
+  const order: Order = q.sort === 'reputation' ? 'reputation' : 'default'
+  let page = (part: Part, limit: number, offset: number) => walk(part, order, limit, offset)
+  let countIn = () => {
+    const conds = [
+      ...(q.typeId !== null ? [{ sql: 't.type_id = ?', args: [q.typeId] }] : []),
+      ...(q.city ? [{ sql: `${q.typeId !== null ? 't' : 'a'}.city = ?`, args: [q.city] }] : []),
+      ...areaCond(q.typeId !== null ? 't' : 'a', 'in'),
+      ...keywords,
+    ]
+    const from = q.typeId !== null ? 'agency_types t JOIN agencies a ON a.id = t.agency_id' : 'agencies a'
+    return statement(db, `SELECT COUNT(*) FROM ${from} ${whereOf(conds)}`)
+      .pluck()
+      .get(...argsOf(conds)) as number
+  }
+  if (radius !== null) {
+    // A small box is read whole; a large one holds a good share of the list, so a short walk along
+    // the order finds the page, and only when it does not is the box read after all.
+    const b = boundsOf(pos!, radius)
+    const city: Cond[] = q.city ? [{ sql: 'a.city = ?', args: [q.city] }] : []
+    const inBox = statement(
+      db,
+      `SELECT COUNT(*) FROM (SELECT 1 FROM agencies a ${whereOf([...city, { sql: b.sql, args: b.args }])} LIMIT ?)`,
+    )
+      .pluck()
+      .get(...argsOf(city), ...b.args, SMALL_BOX) as number
+    const orderSql = ORDERS[order]('a', 'a.id')
+    page = (part, limit, offset) => {
+      if (inBox >= SMALL_BOX) {
+        const rows = walk(part, order, limit + offset, 0, Math.max(SMALL_BOX, 20 * (limit + offset)))
+        if (rows.length >= limit + offset) return rows.slice(offset)
+      }
+      return box(part, radius, orderSql, limit, offset)
+    }
+    countIn = () => {
+      const conds = boxConds('in', radius)
+      return statement(db, `SELECT COUNT(*) FROM agencies a ${whereOf(conds)}`)
         .pluck()
-        .get(...args, ...w.args, q.area) as number
-    },
-  )
+        .get(...(distanceArgs.length ? [] : []), ...argsOf(conds)) as number
+    }
+  }
+  if (order === 'reputation') return page('all', q.size, q.offset)
+  return areaFirst(q.area, q.size, q.offset, page, countIn)
 }
 
 // ---- reviews -------------------------------------------------------------------------------------
