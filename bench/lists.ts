@@ -327,6 +327,8 @@ function lists(ready: Ready): Target[] {
     target('wallet: profits', 'getMyProfit', { access_token, page: 1, list_rows: 20 }),
     target('wallet: team', 'getMyteam', { access_token, page: 1, list_rows: 20 }),
     target('wallet: team profits', 'teamProfit', { access_token }),
+    // Not a list: the envelope alone (decrypt, session, transaction, encrypt), the floor under every list.
+    target('(envelope floor: isMember)', 'isMember', { access_token }),
   ]
 }
 

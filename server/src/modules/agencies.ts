@@ -433,6 +433,25 @@ function boundsOf(pos: { lat: number; lng: number }, reach: number): { sql: stri
   return { sql: 'a.lat BETWEEN ? AND ?', args: [Math.max(-90, latMin), Math.min(90, latMax)] }
 }
 
+/** The columns a list item and its order need (not the description and the other detail fields). */
+const LISTED =
+  'a.id, a.name, a.logo_url, a.city, a.area, a.address, a.lat, a.lng, a.score, a.comment_count, a.is_top, a.sort'
+type ListedAgency = Pick<
+  AgencyRow,
+  | 'id'
+  | 'name'
+  | 'logo_url'
+  | 'city'
+  | 'area'
+  | 'address'
+  | 'lat'
+  | 'lng'
+  | 'score'
+  | 'comment_count'
+  | 'is_top'
+  | 'sort'
+> & { distance: number | null }
+
 /** A piece of a WHERE clause with its parameters. */
 interface Cond {
   sql: string
@@ -452,8 +471,8 @@ type Order = keyof typeof ORDERS
 const SMALL_BOX = 300
 
 /** One page of the organisation list, each row with its distance from the position (metres, or null). */
-export function findAgencies(db: DB, q: AgencyQuery): (AgencyRow & { distance: number | null })[] {
-  type Row = AgencyRow & { distance: number | null }
+export function findAgencies(db: DB, q: AgencyQuery): ListedAgency[] {
+  type Row = ListedAgency
   const pos = q.position
   const radius = pos && q.near !== null ? q.near : null
   if (pos) distanceFunction(db)
@@ -493,7 +512,7 @@ export function findAgencies(db: DB, q: AgencyQuery): (AgencyRow & { distance: n
       ...keywords,
     ]
     const from = q.typeId !== null ? 'agency_types t JOIN agencies a ON a.id = t.agency_id' : 'agencies a'
-    const inner = `SELECT a.*, ${distance} AS distance FROM ${from} ${whereOf(conds)}
+    const inner = `SELECT ${LISTED}, ${distance} AS distance FROM ${from} ${whereOf(conds)}
       ORDER BY ${ORDERS[order](k, k === 't' ? 't.agency_id' : 'a.id')}`
     if (probe === undefined) {
       return statement(db, `${inner} LIMIT ? OFFSET ?`).all(...distanceArgs, ...argsOf(conds), limit, offset) as Row[]
@@ -518,7 +537,7 @@ export function findAgencies(db: DB, q: AgencyQuery): (AgencyRow & { distance: n
     const conds = boxConds(part, reach)
     return statement(
       db,
-      `SELECT a.*, ${distance} AS distance FROM agencies a ${whereOf(conds)} ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
+      `SELECT ${LISTED}, ${distance} AS distance FROM agencies a ${whereOf(conds)} ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
     ).all(...distanceArgs, ...argsOf(conds), limit, offset) as Row[]
   }
 
