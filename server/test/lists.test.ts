@@ -331,6 +331,22 @@ describe('online class pages', () => {
   })
 })
 
+describe('online class counts', () => {
+  const total = async () =>
+    (await p.call('getOnlineClassList', { access_token: token, page: 1, page_size: 5, repsubjet: '围棋' })).data.total
+  it('follows classes added, changed and removed after a count was given', async () => {
+    expect(await total()).toBe(0)
+    const add = p.db.prepare("INSERT INTO rsp_courses (rspcode, rspname, repsubjet) VALUES (?, '围棋入门', '围棋')")
+    add.run('GO1')
+    add.run('GO2')
+    expect(await total()).toBe(2)
+    p.db.prepare("UPDATE rsp_courses SET repsubjet = '象棋' WHERE rspcode = 'GO1'").run()
+    expect(await total()).toBe(1)
+    p.db.prepare("DELETE FROM rsp_courses WHERE rspcode = 'GO2'").run()
+    expect(await total()).toBe(0)
+  })
+})
+
 describe('study records', () => {
   it('lists each lesson played that day once, the most recently played first', async () => {
     const u = addUser(p)

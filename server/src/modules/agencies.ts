@@ -524,15 +524,15 @@ export function findAgencies(db: DB, q: AgencyQuery): ListedAgency[] {
   }
 
   // Around the position: the rows of a lat/lng box (an index range), measured exactly, then sorted.
-  const boxConds = (part: Part, reach: number): Cond[] => [
+  const baseConds = (part: Part): Cond[] => [
     ...(q.typeId !== null
       ? [{ sql: 'EXISTS (SELECT 1 FROM agency_types t WHERE t.agency_id = a.id AND t.type_id = ?)', args: [q.typeId] }]
       : []),
     ...(q.city ? [{ sql: 'a.city = ?', args: [q.city] }] : []),
     ...areaCond('a', part),
     ...keywords,
-    ...within(reach),
   ]
+  const boxConds = (part: Part, reach: number): Cond[] => [...baseConds(part), ...within(reach)]
   const box = (part: Part, reach: number, orderSql: string, limit: number, offset: number): Row[] => {
     const conds = boxConds(part, reach)
     return statement(
@@ -546,7 +546,13 @@ export function findAgencies(db: DB, q: AgencyQuery): ListedAgency[] {
     // or the world), so only the few rows around the position are measured and sorted.
     const want = q.offset + q.size
     const cap = radius ?? WHOLE_EARTH
-    for (let reach = Math.min(FIRST_REACH, cap); ; reach = Math.min(reach * 4, cap)) {
+    // When the whole list ends before this page does, one read of every candidate is all there is.
+    const base = baseConds('all')
+    const few =
+      (statement(db, `SELECT COUNT(*) FROM (SELECT 1 FROM agencies a ${whereOf(base)} LIMIT ?)`)
+        .pluck()
+        .get(...argsOf(base), want) as number) < want
+    for (let reach = few ? cap : Math.min(FIRST_REACH, cap); ; reach = Math.min(reach * 4, cap)) {
       const rows = box('all', reach, 'distance, a.id', want, 0)
       if (rows.length >= want || reach >= cap) return rows.slice(q.offset)
     }

@@ -35,6 +35,21 @@ import {
 import type { Module } from '../module.ts'
 import { demoLessonSeconds } from '../seed/lesson-media.ts'
 
+const keptCounts = new WeakMap<DB, { version: number; counts: Map<string, number> }>()
+
+/** The count under `key`, kept per database while its catalogue version stays (at most 1000 of them). */
+function keptCount(db: DB, key: string, count: () => number): number {
+  const version = statement(db, 'SELECT version FROM rsp_catalogue_version WHERE id = 1').pluck().get() as number
+  let kept = keptCounts.get(db)
+  if (!kept || kept.version !== version || kept.counts.size >= 1000) {
+    kept = { version, counts: new Map() }
+    keptCounts.set(db, kept)
+  }
+  let n = kept.counts.get(key)
+  if (n === undefined) kept.counts.set(key, (n = count()))
+  return n
+}
+
 /** A real calendar date written YYYY-MM-DD, the form of `tdate`. */
 export function isDateText(s: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false
@@ -167,6 +182,25 @@ const migrations: Migration[] = [
       ).run(seconds, seconds, seconds, seconds)
       db.prepare(`UPDATE rsp_lessons SET duration = ? WHERE id IN (${demo})`).run(seconds, seconds)
     },
+  },
+  {
+    // A counter of changes to the catalogue, so the count of a filter's classes can be kept between
+    // requests and dropped the moment any class is added, changed or removed.
+    id: 'classes-005-catalogue-version',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE rsp_catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+        INSERT INTO rsp_catalogue_version (id, version) VALUES (1, 0);
+        CREATE TRIGGER rsp_courses_added AFTER INSERT ON rsp_courses BEGIN
+          UPDATE rsp_catalogue_version SET version = version + 1;
+        END;
+        CREATE TRIGGER rsp_courses_changed AFTER UPDATE ON rsp_courses BEGIN
+          UPDATE rsp_catalogue_version SET version = version + 1;
+        END;
+        CREATE TRIGGER rsp_courses_removed AFTER DELETE ON rsp_courses BEGIN
+          UPDATE rsp_catalogue_version SET version = version + 1;
+        END;
+      `),
   },
 ]
 
@@ -372,9 +406,12 @@ function register(api: Api): void {
       }
       const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
       const pg = paging(p.page, p.page_size, 10)
-      const total = statement(db, `SELECT COUNT(*) FROM rsp_courses c ${filter}`)
-        .pluck()
-        .get(...args) as number
+      const count = () =>
+        statement(db, `SELECT COUNT(*) FROM rsp_courses c ${filter}`)
+          .pluck()
+          .get(...args) as number
+      // A keyword's count is a scan of the catalogue, taken afresh; a filter's is kept until the catalogue changes.
+      const total = terms.length ? count() : keptCount(db, [filter, ...args].join('\u0000'), count)
       // The page's rows first, then their figures: the per-class sums run for this page only.
       const rows = statement(
         db,
