@@ -391,7 +391,8 @@ export function areaFirst<T>(
   if (!area) return page('all', size, offset)
   const first = page('in', size, offset)
   if (first.length === size) return first
-  const inArea = first.length ? offset + first.length : countIn()
+  // A first page, or one that ends the district, starts the others at their beginning.
+  const inArea = first.length || offset === 0 ? offset + first.length : countIn()
   return [...first, ...page('out', size - first.length, Math.max(0, offset - inArea))]
 }
 
@@ -502,18 +503,20 @@ export function findAgencies(db: DB, q: AgencyQuery): ListedAgency[] {
 
   // Along an order: a category's rows are walked in the category's own index, which carries the
   // organisation's place and order (kept in step by triggers); without one, the organisations' own.
+  const byType = q.typeId !== null
+  const k = byType ? 't' : 'a'
+  const from = byType ? 'agency_types t JOIN agencies a ON a.id = t.agency_id' : 'agencies a'
+  const orderedConds = (part: Part): Cond[] => [
+    ...(byType ? [{ sql: 't.type_id = ?', args: [q.typeId] }] : []),
+    ...(q.city ? [{ sql: `${k}.city = ?`, args: [q.city] }] : []),
+    ...areaCond(k, part),
+    ...keywords,
+  ]
   // With `probe`, only that many rows of the order are looked at (then the caller reads the box).
   const walk = (part: Part, order: Order, limit: number, offset: number, probe?: number): Row[] => {
-    const k = q.typeId !== null ? 't' : 'a'
-    const conds: Cond[] = [
-      ...(q.typeId !== null ? [{ sql: 't.type_id = ?', args: [q.typeId] }] : []),
-      ...(q.city ? [{ sql: `${k}.city = ?`, args: [q.city] }] : []),
-      ...areaCond(k, part),
-      ...keywords,
-    ]
-    const from = q.typeId !== null ? 'agency_types t JOIN agencies a ON a.id = t.agency_id' : 'agencies a'
+    const conds = orderedConds(part)
     const inner = `SELECT ${LISTED}, ${distance} AS distance FROM ${from} ${whereOf(conds)}
-      ORDER BY ${ORDERS[order](k, k === 't' ? 't.agency_id' : 'a.id')}`
+      ORDER BY ${ORDERS[order](k, byType ? 't.agency_id' : 'a.id')}`
     if (probe === undefined) {
       return statement(db, `${inner} LIMIT ? OFFSET ?`).all(...distanceArgs, ...argsOf(conds), limit, offset) as Row[]
     }
@@ -561,13 +564,7 @@ export function findAgencies(db: DB, q: AgencyQuery): ListedAgency[] {
   const order: Order = q.sort === 'reputation' ? 'reputation' : 'default'
   let page = (part: Part, limit: number, offset: number) => walk(part, order, limit, offset)
   let countIn = () => {
-    const conds = [
-      ...(q.typeId !== null ? [{ sql: 't.type_id = ?', args: [q.typeId] }] : []),
-      ...(q.city ? [{ sql: `${q.typeId !== null ? 't' : 'a'}.city = ?`, args: [q.city] }] : []),
-      ...areaCond(q.typeId !== null ? 't' : 'a', 'in'),
-      ...keywords,
-    ]
-    const from = q.typeId !== null ? 'agency_types t JOIN agencies a ON a.id = t.agency_id' : 'agencies a'
+    const conds = orderedConds('in')
     return statement(db, `SELECT COUNT(*) FROM ${from} ${whereOf(conds)}`)
       .pluck()
       .get(...argsOf(conds)) as number
@@ -595,7 +592,7 @@ export function findAgencies(db: DB, q: AgencyQuery): ListedAgency[] {
       const conds = boxConds('in', radius)
       return statement(db, `SELECT COUNT(*) FROM agencies a ${whereOf(conds)}`)
         .pluck()
-        .get(...(distanceArgs.length ? [] : []), ...argsOf(conds)) as number
+        .get(...argsOf(conds)) as number
     }
   }
   if (order === 'reputation') return page('all', q.size, q.offset)

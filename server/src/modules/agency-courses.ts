@@ -131,7 +131,7 @@ function register(api: Api) {
             agency_name: string
           }[]
         },
-        () => 0, // the home list is one first page: its offset is never beyond the district
+        () => 0, // never asked: the home list is a first page
       )
       return ok(list)
     },
