@@ -7,6 +7,7 @@ const benches: Record<string, () => Promise<{ default: () => void | Promise<void
   weight: () => import('./weight.ts'),
   lighthouse: () => import('./lighthouse.ts'),
   load: () => import('./load.ts'),
+  lists: () => import('./lists.ts'),
 }
 
 const asked = process.argv.slice(2)

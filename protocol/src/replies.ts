@@ -304,6 +304,10 @@ export const replies = {
     city: 'text',
     area: 'text',
     createtime: 'datetime',
+    /** The bound payout accounts, masked; null where none is bound. */
+    alipay: either({ alipay_num: 'text', alipay_name: 'text' }, 'null'),
+    /** `bank_code` names the bank's logo; empty when the bank is not in the card table. */
+    bank_card: either({ bank_name: 'text', bank_code: 'text', bank_card_no: 'text', bank_card_name: 'text' }, 'null'),
   }),
   /** The account as bound, masked. */
   bindAlipay: record({ alipay_num: 'text', alipay_name: 'text' }),

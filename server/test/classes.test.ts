@@ -269,7 +269,17 @@ describe('reviews', () => {
 })
 
 describe('play records', () => {
-  const lesson = 'RSP1009-02'
+  // A lesson of half an hour, as real content runs (the demo lessons last as long as the short sample
+  // video), so that positions in whole minutes short of the end can be reported.
+  const lesson = 'RSP1009-90'
+  beforeAll(() => {
+    p.db
+      .prepare(
+        `INSERT INTO rsp_lessons (course_id, rscode, rsname, cover_path, vid, duration, sort)
+         SELECT id, ?, '第90讲 总复习', '', 'long-lesson-fixture', 1800, 90 FROM rsp_courses WHERE rspcode = 'RSP1009'`,
+      )
+      .run(lesson)
+  })
   const minutes = () =>
     (p.db.prepare('SELECT duration FROM rsp_lessons WHERE rscode = ?').pluck().get(lesson) as number) / 60
   const add = (times: number | string, tdate: string, token = plain) =>

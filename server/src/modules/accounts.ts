@@ -23,6 +23,7 @@ import { createSession, endSession, endUserSessions, lookupSession } from './cor
 import { chars, formatTime, isLoopback, maskMobile, MOBILE } from './common.ts'
 import { textProblem } from './texts.ts'
 import type { Module } from '../module.ts'
+import { payoutAccounts } from './wallet.ts'
 
 const migrations: Migration[] = [
   {
@@ -482,7 +483,7 @@ function register(api: Api) {
 
   api.define('getUserDetail', {
     run({ user, db }) {
-      return ok(profile(userById(db, user!.id)!), '获取成功')
+      return ok({ ...profile(userById(db, user!.id)!), ...payoutAccounts(db, user!.id) }, '获取成功')
     },
   })
 

@@ -21,7 +21,7 @@
 import type { Api, Result } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
-import { ALREADY_REVIEWED, chars, formatTime, idOf, paging, textOf } from './common.ts'
+import { ALREADY_REVIEWED, chars, formatTime, idOf, paging, sqlFunction, statement, textOf } from './common.ts'
 import type { Module } from '../module.ts'
 import { distanceMetres } from './places.ts'
 
@@ -210,6 +210,64 @@ const migrations: Migration[] = [
           good_count = (SELECT COUNT(*) FROM course_comments WHERE course_id = agency_courses.id AND score >= 4);
       `),
   },
+  {
+    // Every order the organisation list is read in, by city and district and without: a page is a
+    // short walk along one of these. The radius and nearest-first searches read a box of lat/lng.
+    id: 'agencies-003-list-indexes',
+    up: (db) =>
+      db.exec(`
+        DROP INDEX agencies_place;
+        CREATE INDEX agencies_order ON agencies(is_top DESC, sort);
+        CREATE INDEX agencies_city_order ON agencies(city, is_top DESC, sort);
+        CREATE INDEX agencies_area_order ON agencies(city, area, is_top DESC, sort);
+        CREATE INDEX agencies_district_order ON agencies(area, is_top DESC, sort);
+        CREATE INDEX agencies_reputation ON agencies(score DESC, comment_count DESC);
+        CREATE INDEX agencies_city_reputation ON agencies(city, score DESC, comment_count DESC);
+        CREATE INDEX agencies_position ON agencies(lat, lng);
+        CREATE INDEX agencies_city_position ON agencies(city, lat, lng);
+        CREATE INDEX student_shows_latest ON student_shows(created_at);
+      `),
+  },
+  {
+    // A category's organisations in the list's orders: each category row carries its organisation's
+    // place and order columns, kept in step by triggers, so a category page is one index walk too.
+    id: 'agencies-004-category-order',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE agency_types ADD COLUMN city TEXT NOT NULL DEFAULT '';
+        ALTER TABLE agency_types ADD COLUMN area TEXT NOT NULL DEFAULT '';
+        ALTER TABLE agency_types ADD COLUMN is_top INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE agency_types ADD COLUMN sort INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE agency_types ADD COLUMN score REAL NOT NULL DEFAULT 0;
+        ALTER TABLE agency_types ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+        UPDATE agency_types SET (city, area, is_top, sort, score, comment_count) =
+          (SELECT city, area, is_top, sort, score, comment_count FROM agencies WHERE id = agency_types.agency_id);
+        CREATE TRIGGER agency_types_order_on_insert AFTER INSERT ON agency_types BEGIN
+          UPDATE agency_types SET (city, area, is_top, sort, score, comment_count) =
+            (SELECT city, area, is_top, sort, score, comment_count FROM agencies WHERE id = NEW.agency_id)
+          WHERE agency_id = NEW.agency_id AND type_id = NEW.type_id;
+        END;
+        CREATE TRIGGER agency_types_order_on_move AFTER UPDATE OF agency_id ON agency_types BEGIN
+          UPDATE agency_types SET (city, area, is_top, sort, score, comment_count) =
+            (SELECT city, area, is_top, sort, score, comment_count FROM agencies WHERE id = NEW.agency_id)
+          WHERE agency_id = NEW.agency_id AND type_id = NEW.type_id;
+        END;
+        CREATE TRIGGER agencies_order_to_types AFTER UPDATE OF city, area, is_top, sort, score, comment_count
+          ON agencies BEGIN
+          UPDATE agency_types SET city = NEW.city, area = NEW.area, is_top = NEW.is_top, sort = NEW.sort,
+            score = NEW.score, comment_count = NEW.comment_count
+          WHERE agency_id = NEW.id;
+        END;
+        DROP INDEX agency_types_type;
+        CREATE INDEX agency_types_order ON agency_types(type_id, is_top DESC, sort, agency_id);
+        CREATE INDEX agency_types_city_order ON agency_types(type_id, city, is_top DESC, sort, agency_id);
+        CREATE INDEX agency_types_area_order ON agency_types(type_id, city, area, is_top DESC, sort, agency_id);
+        CREATE INDEX agency_types_district_order ON agency_types(type_id, area, is_top DESC, sort, agency_id);
+        CREATE INDEX agency_types_reputation ON agency_types(type_id, score DESC, comment_count DESC, agency_id);
+        CREATE INDEX agency_types_city_reputation
+          ON agency_types(type_id, city, score DESC, comment_count DESC, agency_id);
+      `),
+  },
 ]
 
 // ---- small readers -------------------------------------------------------------------------------
@@ -229,7 +287,8 @@ export const MSG = {
   telBad: '手机号码有误，请重填',
 } as const
 
-const HOME_LIMIT = 10
+/** How many organisations and teachers the home tab shows. */
+export const HOME_LIMIT = 10
 
 /** A positive whole id, null when absent or empty, and a refusal when malformed. */
 export function optionalId(v: unknown): number | null {
@@ -281,23 +340,47 @@ interface AgencyRow {
 }
 
 function typesOf(db: DB, agencyId: number): { id: number; course_type_name: string }[] {
-  return db
-    .prepare(
-      `SELECT t.id, t.title AS course_type_name FROM agency_types a JOIN course_types t ON t.id = a.type_id
-       WHERE a.agency_id = ? ORDER BY t.sort, t.id`,
-    )
-    .all(agencyId) as { id: number; course_type_name: string }[]
+  return statement(
+    db,
+    `SELECT t.id, t.title AS course_type_name FROM agency_types a JOIN course_types t ON t.id = a.type_id
+     WHERE a.agency_id = ? ORDER BY t.sort, t.id`,
+  ).all(agencyId) as { id: number; course_type_name: string }[]
 }
 
-function coursesOf(db: DB, agencyId: number, limit: number): { course_name: string; logo_url: string }[] {
-  return db
-    .prepare('SELECT course_name, logo_url FROM agency_courses WHERE agency_id = ? ORDER BY sort, id LIMIT ?')
-    .all(agencyId, limit) as { course_name: string; logo_url: string }[]
+/** Rows of one list query, grouped by the row's owner id, for the children of a page of owners. */
+function groupBy<T extends { owner: number }>(rows: T[]): Map<number, Omit<T, 'owner'>[]> {
+  const out = new Map<number, Omit<T, 'owner'>[]>()
+  for (const { owner, ...rest } of rows) {
+    const list = out.get(owner)
+    if (list) list.push(rest)
+    else out.set(owner, [rest])
+  }
+  return out
 }
 
-const byDefault = (a: AgencyRow, b: AgencyRow) => b.is_top - a.is_top || a.sort - b.sort || a.id - b.id
-const byReputation = (a: AgencyRow, b: AgencyRow) =>
-  b.score - a.score || b.comment_count - a.comment_count || a.id - b.id
+/** The categories of each organisation of a page, in one query. */
+function typesByAgency(db: DB, ids: number[]) {
+  const rows = statement(
+    db,
+    `SELECT a.agency_id AS owner, t.id, t.title AS course_type_name
+     FROM agency_types a JOIN course_types t ON t.id = a.type_id
+     WHERE a.agency_id IN (SELECT value FROM json_each(?)) ORDER BY a.agency_id, t.sort, t.id`,
+  ).all(JSON.stringify(ids)) as { owner: number; id: number; course_type_name: string }[]
+  return groupBy(rows)
+}
+
+/** The first `limit` courses of each organisation of a page (in their own order), in one query. */
+function coursesByAgency(db: DB, ids: number[], limit: number) {
+  const rows = statement(
+    db,
+    `SELECT owner, course_name, logo_url FROM (
+       SELECT agency_id AS owner, course_name, logo_url,
+              row_number() OVER (PARTITION BY agency_id ORDER BY sort, id) AS n
+       FROM agency_courses WHERE agency_id IN (SELECT value FROM json_each(?)))
+     WHERE n <= ? ORDER BY owner, n`,
+  ).all(JSON.stringify(ids), limit) as { owner: number; course_name: string; logo_url: string }[]
+  return groupBy(rows)
+}
 
 export interface AgencyQuery {
   typeId: number | null
@@ -311,63 +394,229 @@ export interface AgencyQuery {
   offset: number
 }
 
-/** One page of the organisation list, each row with its distance from the position (metres, or null). */
-export function findAgencies(db: DB, q: AgencyQuery): (AgencyRow & { distance: number | null })[] {
-  const where: string[] = []
-  const args: unknown[] = []
-  if (q.city) {
-    where.push('a.city = ?')
-    args.push(q.city)
-  }
-  if (q.typeId !== null) {
-    where.push('EXISTS (SELECT 1 FROM agency_types t WHERE t.agency_id = a.id AND t.type_id = ?)')
-    args.push(q.typeId)
-  }
-  if (q.keywords) {
-    const like = likePattern(q.keywords)
-    where.push(`(a.name LIKE ? ESCAPE '\\' OR a.address LIKE ? ESCAPE '\\'
-      OR EXISTS (SELECT 1 FROM agency_types t JOIN course_types c ON c.id = t.type_id
-                 WHERE t.agency_id = a.id AND c.title LIKE ? ESCAPE '\\')
-      OR EXISTS (SELECT 1 FROM agency_courses k WHERE k.agency_id = a.id AND k.course_name LIKE ? ESCAPE '\\'))`)
-    args.push(like, like, like, like)
-  }
-  const radius = q.position && q.near !== null ? q.near : null
-  if (q.position && radius !== null) {
-    // A box around the circle lets the index-free scan stay small; the exact distance decides below.
-    const dLat = radius / 111_000 + 0.001
-    const dLng = radius / (111_000 * Math.max(0.01, Math.cos((q.position.lat * Math.PI) / 180))) + 0.001
-    where.push('a.lat BETWEEN ? AND ? AND a.lng BETWEEN ? AND ?')
-    args.push(q.position.lat - dLat, q.position.lat + dLat, q.position.lng - dLng, q.position.lng + dLng)
-  }
-  const rows = db
-    .prepare(`SELECT a.* FROM agencies a ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`)
-    .all(...args) as AgencyRow[]
-  const pos = q.position
-  let list = rows.map((r) => ({
-    ...r,
-    distance: pos ? Math.round(distanceMetres(pos.lat, pos.lng, r.lat, r.lng)) : null,
-  }))
-  if (radius !== null) list = list.filter((r) => r.distance !== null && r.distance <= radius)
-  const inArea = (r: AgencyRow) => (q.area && r.area === q.area ? 0 : 1)
-  if (q.sort === 'distance' && pos) list.sort((a, b) => a.distance! - b.distance! || a.id - b.id)
-  else if (q.sort === 'reputation') list.sort(byReputation)
-  else list.sort((a, b) => inArea(a) - inArea(b) || byDefault(a, b))
-  return list.slice(q.offset, q.offset + q.size)
+type Part = 'all' | 'in' | 'out'
+
+/**
+ * One page of a list whose order puts the rows of one district first: the district's rows, then the
+ * others, each read along an index in the list's own order. Where the page starts beyond the district,
+ * the district's count says how far into the others it starts.
+ */
+export function areaFirst<T>(
+  area: string,
+  size: number,
+  offset: number,
+  page: (part: Part, limit: number, offset: number) => T[],
+  countIn: () => number,
+): T[] {
+  if (!area) return page('all', size, offset)
+  const first = page('in', size, offset)
+  if (first.length === size) return first
+  // A first page, or one that ends the district, starts the others at their beginning.
+  const inArea = first.length || offset === 0 ? offset + first.length : countIn()
+  return [...first, ...page('out', size - first.length, Math.max(0, offset - inArea))]
 }
 
-/** The city's rows, district first; every row when no city is given. */
-export function homeOrder<T extends { id: number; city: string; area: string }>(
-  rows: T[],
-  city: string,
-  area: string,
-): T[] {
-  const rank = (r: T) => (area && r.area === area ? 0 : 1)
-  return rows
-    .map((r, i) => ({ r, k: rank(r), i }))
-    .filter((x) => !city || x.r.city === city)
-    .sort((a, b) => a.k - b.k || a.i - b.i)
-    .slice(0, HOME_LIMIT)
-    .map((x) => x.r)
+/** Earth radius of the distance formula, in metres. */
+const EARTH_RADIUS = 6371008.8
+/** The first reach of the nearest-first search (metres); it grows fourfold until the page is full. */
+const FIRST_REACH = 1000
+/** Farther than any two places on Earth (metres): a search of this reach takes every row. */
+const WHOLE_EARTH = 20_100_000
+
+/** `distance_m(lat, lng, lat0, lng0)`: whole metres, as the replies give them. */
+function distanceFunction(db: DB): void {
+  sqlFunction(db, 'distance_m', (lat: number, lng: number, lat0: number, lng0: number) =>
+    Math.round(distanceMetres(lat0, lng0, lat, lng)),
+  )
+}
+
+/**
+ * The latitude and longitude bounds around `pos` that hold every place within `reach` metres (and
+ * a little more), or only latitude bounds where the circle reaches a pole or the 180th meridian.
+ */
+function boundsOf(pos: { lat: number; lng: number }, reach: number): { sql: string; args: number[] } {
+  const arc = (reach + 1) / EARTH_RADIUS
+  const deg = 180 / Math.PI
+  const margin = 1e-4
+  const dLat = arc * deg + margin
+  const latMin = pos.lat - dLat
+  const latMax = pos.lat + dLat
+  const spread = Math.sin(arc) / Math.cos((pos.lat * Math.PI) / 180)
+  if (arc < Math.PI / 2 && latMin > -90 && latMax < 90 && spread < 1) {
+    const dLng = Math.asin(spread) * deg + margin
+    if (pos.lng - dLng >= -180 && pos.lng + dLng <= 180) {
+      return {
+        sql: 'a.lat BETWEEN ? AND ? AND a.lng BETWEEN ? AND ?',
+        args: [latMin, latMax, pos.lng - dLng, pos.lng + dLng],
+      }
+    }
+  }
+  return { sql: 'a.lat BETWEEN ? AND ?', args: [Math.max(-90, latMin), Math.min(90, latMax)] }
+}
+
+/** The columns a list item and its order need (not the description and the other detail fields). */
+const LISTED =
+  'a.id, a.name, a.logo_url, a.city, a.area, a.address, a.lat, a.lng, a.score, a.comment_count, a.is_top, a.sort'
+type ListedAgency = Pick<
+  AgencyRow,
+  | 'id'
+  | 'name'
+  | 'logo_url'
+  | 'city'
+  | 'area'
+  | 'address'
+  | 'lat'
+  | 'lng'
+  | 'score'
+  | 'comment_count'
+  | 'is_top'
+  | 'sort'
+> & { distance: number | null }
+
+/** A piece of a WHERE clause with its parameters. */
+interface Cond {
+  sql: string
+  args: unknown[]
+}
+const whereOf = (conds: Cond[]) => (conds.length ? `WHERE ${conds.map((c) => c.sql).join(' AND ')}` : '')
+const argsOf = (conds: Cond[]) => conds.flatMap((c) => c.args)
+
+/** The two orders of the list besides distance, over a table alias that carries the order's columns. */
+const ORDERS = {
+  default: (k: string, id: string) => `${k}.is_top DESC, ${k}.sort, ${id}`,
+  reputation: (k: string, id: string) => `${k}.score DESC, ${k}.comment_count DESC, ${id}`,
+}
+type Order = keyof typeof ORDERS
+
+/** Up to this many rows in the radius's box, the box is read and sorted; beyond, the order is walked. */
+const SMALL_BOX = 300
+
+/** One page of the organisation list, each row with its distance from the position (metres, or null). */
+export function findAgencies(db: DB, q: AgencyQuery): ListedAgency[] {
+  type Row = ListedAgency
+  const pos = q.position
+  const radius = pos && q.near !== null ? q.near : null
+  if (pos) distanceFunction(db)
+  const distance = pos ? 'distance_m(a.lat, a.lng, ?, ?)' : 'NULL'
+  const distanceArgs = pos ? [pos.lat, pos.lng] : []
+
+  const keywords: Cond[] = []
+  if (q.keywords) {
+    const like = likePattern(q.keywords)
+    keywords.push({
+      sql: `(a.name LIKE ? ESCAPE '\\' OR a.address LIKE ? ESCAPE '\\'
+      OR EXISTS (SELECT 1 FROM agency_types t JOIN course_types c ON c.id = t.type_id
+                 WHERE t.agency_id = a.id AND c.title LIKE ? ESCAPE '\\')
+      OR EXISTS (SELECT 1 FROM agency_courses k WHERE k.agency_id = a.id AND k.course_name LIKE ? ESCAPE '\\'))`,
+      args: [like, like, like, like],
+    })
+  }
+  const within = (reach: number): Cond[] => {
+    const b = boundsOf(pos!, reach)
+    return [
+      { sql: b.sql, args: b.args },
+      { sql: `${distance} <= ?`, args: [...distanceArgs, reach] },
+    ]
+  }
+  const areaCond = (k: string, part: Part): Cond[] =>
+    part === 'all' ? [] : [{ sql: `${k}.area ${part === 'in' ? '=' : '<>'} ?`, args: [q.area] }]
+
+  // Along an order: a category's rows are walked in the category's own index, which carries the
+  // organisation's place and order (kept in step by triggers); without one, the organisations' own.
+  const byType = q.typeId !== null
+  const k = byType ? 't' : 'a'
+  const from = byType ? 'agency_types t JOIN agencies a ON a.id = t.agency_id' : 'agencies a'
+  const orderedConds = (part: Part): Cond[] => [
+    ...(byType ? [{ sql: 't.type_id = ?', args: [q.typeId] }] : []),
+    ...(q.city ? [{ sql: `${k}.city = ?`, args: [q.city] }] : []),
+    ...areaCond(k, part),
+    ...keywords,
+  ]
+  // With `probe`, only that many rows of the order are looked at (then the caller reads the box).
+  const walk = (part: Part, order: Order, limit: number, offset: number, probe?: number): Row[] => {
+    const conds = orderedConds(part)
+    const inner = `SELECT ${LISTED}, ${distance} AS distance FROM ${from} ${whereOf(conds)}
+      ORDER BY ${ORDERS[order](k, byType ? 't.agency_id' : 'a.id')}`
+    if (probe === undefined) {
+      return statement(db, `${inner} LIMIT ? OFFSET ?`).all(...distanceArgs, ...argsOf(conds), limit, offset) as Row[]
+    }
+    return statement(
+      db,
+      `SELECT * FROM (${inner} LIMIT ?) a WHERE a.distance <= ? ORDER BY ${ORDERS[order]('a', 'a.id')} LIMIT ? OFFSET ?`,
+    ).all(...distanceArgs, ...argsOf(conds), probe, radius, limit, offset) as Row[]
+  }
+
+  // Around the position: the rows of a lat/lng box (an index range), measured exactly, then sorted.
+  const baseConds = (part: Part): Cond[] => [
+    ...(q.typeId !== null
+      ? [{ sql: 'EXISTS (SELECT 1 FROM agency_types t WHERE t.agency_id = a.id AND t.type_id = ?)', args: [q.typeId] }]
+      : []),
+    ...(q.city ? [{ sql: 'a.city = ?', args: [q.city] }] : []),
+    ...areaCond('a', part),
+    ...keywords,
+  ]
+  const boxConds = (part: Part, reach: number): Cond[] => [...baseConds(part), ...within(reach)]
+  const box = (part: Part, reach: number, orderSql: string, limit: number, offset: number): Row[] => {
+    const conds = boxConds(part, reach)
+    return statement(
+      db,
+      `SELECT ${LISTED}, ${distance} AS distance FROM agencies a ${whereOf(conds)} ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
+    ).all(...distanceArgs, ...argsOf(conds), limit, offset) as Row[]
+  }
+
+  if (q.sort === 'distance' && pos) {
+    // Nearest first: the rows within a reach that grows until it holds the whole page (or the radius,
+    // or the world), so only the few rows around the position are measured and sorted.
+    const want = q.offset + q.size
+    const cap = radius ?? WHOLE_EARTH
+    // When the whole list ends before this page does, one read of every candidate is all there is.
+    const base = baseConds('all')
+    const few =
+      (statement(db, `SELECT COUNT(*) FROM (SELECT 1 FROM agencies a ${whereOf(base)} LIMIT ?)`)
+        .pluck()
+        .get(...argsOf(base), want) as number) < want
+    for (let reach = few ? cap : Math.min(FIRST_REACH, cap); ; reach = Math.min(reach * 4, cap)) {
+      const rows = box('all', reach, 'distance, a.id', want, 0)
+      if (rows.length >= want || reach >= cap) return rows.slice(q.offset)
+    }
+  }
+
+  const order: Order = q.sort === 'reputation' ? 'reputation' : 'default'
+  let page = (part: Part, limit: number, offset: number) => walk(part, order, limit, offset)
+  let countIn = () => {
+    const conds = orderedConds('in')
+    return statement(db, `SELECT COUNT(*) FROM ${from} ${whereOf(conds)}`)
+      .pluck()
+      .get(...argsOf(conds)) as number
+  }
+  if (radius !== null) {
+    // A small box is read whole; a large one holds a good share of the list, so a short walk along
+    // the order finds the page, and only when it does not is the box read after all.
+    const b = boundsOf(pos!, radius)
+    const city: Cond[] = q.city ? [{ sql: 'a.city = ?', args: [q.city] }] : []
+    const inBox = statement(
+      db,
+      `SELECT COUNT(*) FROM (SELECT 1 FROM agencies a ${whereOf([...city, { sql: b.sql, args: b.args }])} LIMIT ?)`,
+    )
+      .pluck()
+      .get(...argsOf(city), ...b.args, SMALL_BOX) as number
+    const orderSql = ORDERS[order]('a', 'a.id')
+    page = (part, limit, offset) => {
+      if (inBox >= SMALL_BOX) {
+        const rows = walk(part, order, limit + offset, 0, Math.max(SMALL_BOX, 20 * (limit + offset)))
+        if (rows.length >= limit + offset) return rows.slice(offset)
+      }
+      return box(part, radius, orderSql, limit, offset)
+    }
+    countIn = () => {
+      const conds = boxConds('in', radius)
+      return statement(db, `SELECT COUNT(*) FROM agencies a ${whereOf(conds)}`)
+        .pluck()
+        .get(...argsOf(conds)) as number
+    }
+  }
+  if (order === 'reputation') return page('all', q.size, q.offset)
+  return areaFirst(q.area, q.size, q.offset, page, countIn)
 }
 
 // ---- reviews -------------------------------------------------------------------------------------
@@ -416,16 +665,15 @@ function listReviews(db: DB, of: Reviewed, idIn: unknown, page: unknown, size: u
   if (id === null) return fail(of.missing)
   const pg = paging(page, size, 5)
   // A user's review shows the user's current name and picture; demo reviews carry their own.
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.score, c.content, c.created_at,
+  const rows = statement(
+    db,
+    `SELECT c.id, c.score, c.content, c.created_at,
               COALESCE(NULLIF(u.nickname, ''), CASE WHEN u.mobile IS NOT NULL
                 THEN substr(u.mobile, 1, 3) || '****' || substr(u.mobile, 8) END, c.nickname) AS nickname,
               CASE WHEN u.id IS NOT NULL THEN u.avatar ELSE c.avatar END AS avatar
        FROM ${of.reviews} c LEFT JOIN users u ON u.id = c.user_id
        WHERE c.${of.key} = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(id, pg.size, pg.offset) as CommentRow[]
+  ).all(id, pg.size, pg.offset) as CommentRow[]
   return ok(
     rows.map((r) => ({
       id: r.id,
@@ -521,16 +769,31 @@ function register(api: Api) {
   api.define('getOrgList', {
     auth: 'optional',
     run({ params, db }) {
-      const rows = db.prepare('SELECT * FROM agencies').all() as AgencyRow[]
-      rows.sort(byDefault)
-      const list = homeOrder(rows, textOf(params.city), textOf(params.area)).map((a) => ({
-        id: a.id,
-        logo_url: a.logo_url,
-        name: a.name,
-        course: coursesOf(db, a.id, 3).map((c) => ({ course_name: c.course_name })),
-        score: a.score,
-      }))
-      return ok(list)
+      const rows = findAgencies(db, {
+        typeId: null,
+        keywords: '',
+        city: textOf(params.city),
+        area: textOf(params.area),
+        position: null,
+        near: null,
+        sort: 'default',
+        size: HOME_LIMIT,
+        offset: 0,
+      })
+      const courses = coursesByAgency(
+        db,
+        rows.map((a) => a.id),
+        3,
+      )
+      return ok(
+        rows.map((a) => ({
+          id: a.id,
+          logo_url: a.logo_url,
+          name: a.name,
+          course: (courses.get(a.id) ?? []).map((c) => ({ course_name: c.course_name })),
+          score: a.score,
+        })),
+      )
     },
   })
 
@@ -552,14 +815,17 @@ function register(api: Api) {
         sort: sortText === '1' ? 'distance' : sortText === '2' ? 'reputation' : 'default',
         ...paging(params.page, params.list_rows, 10),
       })
+      const ids = rows.map((a) => a.id)
+      const types = typesByAgency(db, ids)
+      const courses = coursesByAgency(db, ids, 3)
       return ok(
         rows.map((a) => ({
           id: a.id,
           name: a.name,
           logo_url: a.logo_url,
           score: a.score,
-          type: typesOf(db, a.id),
-          course: coursesOf(db, a.id, 3).map((c) => c.logo_url),
+          type: types.get(a.id) ?? [],
+          course: (courses.get(a.id) ?? []).map((c) => c.logo_url),
           address: a.address,
           city: a.city,
           area: a.area,

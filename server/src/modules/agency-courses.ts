@@ -10,10 +10,11 @@
 // - getMyRegist has no paging fields: it lists the user's sign-ups newest first, at most 100.
 // - The same student signed up twice for one course is refused.
 import type { Api } from '../api.ts'
+import type { Migration } from '../db.ts'
 import { fail, ok } from '../api.ts'
-import { formatTime, MOBILE, paging, textOf } from './common.ts'
+import { formatTime, MOBILE, paging, statement, textOf } from './common.ts'
 import type { Module } from '../module.ts'
-import { homeOrder, MSG as SHARED_MSG, optionalId, requiredId } from './agencies.ts'
+import { areaFirst, HOME_LIMIT, MSG as SHARED_MSG, optionalId, requiredId } from './agencies.ts'
 
 const MSG = {
   ...SHARED_MSG,
@@ -105,23 +106,34 @@ function register(api: Api) {
   api.define('getTeacher', {
     auth: 'optional',
     run({ params, db }) {
-      const rows = db
-        .prepare(
-          `SELECT t.id, t.avatar, t.t_name, c.name AS campus_name, a.name AS agency_name, c.city, c.area
-           FROM teachers t JOIN campuses c ON c.id = t.campus_id JOIN agencies a ON a.id = t.agency_id
-           ORDER BY t.is_top DESC, t.sort, t.id`,
-        )
-        .all() as {
-        id: number
-        avatar: string
-        t_name: string
-        campus_name: string
-        agency_name: string
-        city: string
-        area: string
-      }[]
-      const list = homeOrder(rows, textOf(params.city), textOf(params.area))
-      return ok(list.map(({ city: _c, area: _a, ...t }) => t))
+      const city = textOf(params.city)
+      const area = textOf(params.area)
+      const where = city ? ['t.city = ?'] : []
+      const args = city ? [city] : []
+      const part = { all: '', in: 't.area = ?', out: 't.area <> ?' } as const
+      const list = areaFirst(
+        area,
+        HOME_LIMIT,
+        0,
+        (p, limit, offset) => {
+          const all = part[p] ? [...where, part[p]] : where
+          return statement(
+            db,
+            `SELECT t.id, t.avatar, t.t_name, c.name AS campus_name, a.name AS agency_name
+             FROM teachers t JOIN campuses c ON c.id = t.campus_id JOIN agencies a ON a.id = t.agency_id
+             ${all.length ? `WHERE ${all.join(' AND ')}` : ''}
+             ORDER BY t.is_top DESC, t.sort, t.id LIMIT ? OFFSET ?`,
+          ).all(...args, ...(part[p] ? [area] : []), limit, offset) as {
+            id: number
+            avatar: string
+            t_name: string
+            campus_name: string
+            agency_name: string
+          }[]
+        },
+        () => 0, // never asked: the home list is a first page
+      )
+      return ok(list)
     },
   })
 
@@ -166,11 +178,10 @@ function register(api: Api) {
       // An organisation's or teacher's own courses in their order; the platform-wide list by popularity.
       const order = where.length ? 'k.sort, k.id' : 'k.bm_num DESC, k.id'
       const { size, offset } = paging(params.page, params.list_rows, 20)
-      const rows = db
-        .prepare(
-          `${COURSE_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`,
-        )
-        .all(...args, size, offset) as CourseRow[]
+      const rows = statement(
+        db,
+        `${COURSE_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      ).all(...args, size, offset) as CourseRow[]
       return ok(rows.map(courseItem))
     },
   })
@@ -251,4 +262,37 @@ function register(api: Api) {
   })
 }
 
-export const agencyCoursesModule: Module = { name: 'agency-courses', migrations: [], register }
+const migrations: Migration[] = [
+  {
+    // A teacher's place is the campus's: kept on the teacher too, so the home list of a city is a walk
+    // along one index in the list's own order. Triggers keep it in step with the campus.
+    id: 'agency-courses-001-list-indexes',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE teachers ADD COLUMN city TEXT NOT NULL DEFAULT '';
+        ALTER TABLE teachers ADD COLUMN area TEXT NOT NULL DEFAULT '';
+        UPDATE teachers SET (city, area) = (SELECT city, area FROM campuses WHERE id = teachers.campus_id);
+        CREATE TRIGGER teachers_place_on_insert AFTER INSERT ON teachers BEGIN
+          UPDATE teachers SET (city, area) = (SELECT city, area FROM campuses WHERE id = NEW.campus_id)
+          WHERE id = NEW.id;
+        END;
+        CREATE TRIGGER teachers_place_on_move AFTER UPDATE OF campus_id ON teachers BEGIN
+          UPDATE teachers SET (city, area) = (SELECT city, area FROM campuses WHERE id = NEW.campus_id)
+          WHERE id = NEW.id;
+        END;
+        CREATE TRIGGER campuses_place_to_teachers AFTER UPDATE OF city, area ON campuses BEGIN
+          UPDATE teachers SET city = NEW.city, area = NEW.area WHERE campus_id = NEW.id;
+        END;
+        CREATE INDEX teachers_campus ON teachers(campus_id);
+        CREATE INDEX teachers_order ON teachers(is_top DESC, sort);
+        CREATE INDEX teachers_city_order ON teachers(city, is_top DESC, sort);
+        CREATE INDEX teachers_area_order ON teachers(city, area, is_top DESC, sort);
+        CREATE INDEX teachers_district_order ON teachers(area, is_top DESC, sort);
+        DROP INDEX agency_courses_teacher;
+        CREATE INDEX agency_courses_teacher ON agency_courses(teacher_id, sort);
+        CREATE INDEX agency_courses_popular ON agency_courses(bm_num DESC);
+      `),
+  },
+]
+
+export const agencyCoursesModule: Module = { name: 'agency-courses', migrations, register }

@@ -11,16 +11,45 @@
 //   The HMAC key is random per database, made by the migration, so no secret sits in the code.
 // - `rscoverurl` is a full address (the client uses it unchanged): PUBLIC_ORIGIN, else this server's own.
 // - Play records keep, per user, lesson and `tdate`, the furthest reported position in seconds. The reply
-//   gives `rsduration` (lesson length) and `times` (position played) both in whole minutes, so that equal
-//   numbers mean "finished"; a position within the last seconds of the lesson counts as the whole lesson.
+//   gives `rsduration` (lesson length, rounded up) and `times` (position played, rounded down) both in
+//   whole minutes, so that equal numbers mean "finished"; a position within the last seconds of the
+//   lesson counts as the whole lesson.
 // - Times in replies (`createtime`) are China standard time texts "YYYY-MM-DD HH:mm:ss".
 import crypto from 'node:crypto'
 import type { Api } from '../api.ts'
 import { fail, ok, refuse, SESSION_EXPIRED, BAD_PARAMS } from '../api.ts'
 import { publicOrigin } from '../config.ts'
 import type { DB, Migration } from '../db.ts'
-import { ALREADY_REVIEWED, chars, flagOf, formatTime, idOf, maskMobile, pageRecord, paging, textOf } from './common.ts'
+import {
+  ALREADY_REVIEWED,
+  chars,
+  flagOf,
+  formatTime,
+  idOf,
+  maskMobile,
+  pageRecord,
+  paging,
+  sqlFunction,
+  statement,
+  textOf,
+} from './common.ts'
 import type { Module } from '../module.ts'
+import { demoLessonSeconds } from '../seed/lesson-media.ts'
+
+const keptCounts = new WeakMap<DB, { version: number; counts: Map<string, number> }>()
+
+/** The count under `key`, kept per database while its catalogue version stays (at most 1000 of them). */
+function keptCount(db: DB, key: string, count: () => number): number {
+  const version = statement(db, 'SELECT version FROM rsp_catalogue_version WHERE id = 1').pluck().get() as number
+  let kept = keptCounts.get(db)
+  if (!kept || kept.version !== version || kept.counts.size >= 1000) {
+    kept = { version, counts: new Map() }
+    keptCounts.set(db, kept)
+  }
+  let n = kept.counts.get(key)
+  if (n === undefined) kept.counts.set(key, (n = count()))
+  return n
+}
 
 /** A real calendar date written YYYY-MM-DD, the form of `tdate`. */
 export function isDateText(s: string): boolean {
@@ -133,6 +162,61 @@ const migrations: Migration[] = [
         CREATE UNIQUE INDEX rsp_comments_one ON rsp_comments(course_id, user_id);
       `),
   },
+  {
+    // The catalogue's filters, each with the list's order, so a page and its count read one index
+    // range; and the play records by lesson, for a class's number of viewers.
+    id: 'classes-004-list-indexes',
+    up: (db) =>
+      db.exec(`
+        CREATE INDEX rsp_courses_order ON rsp_courses(sort DESC);
+        CREATE INDEX rsp_courses_top ON rsp_courses(is_top, sort DESC);
+        CREATE INDEX rsp_courses_top_subject ON rsp_courses(is_top, repsubjet, sort DESC);
+        CREATE INDEX rsp_courses_home ON rsp_courses(is_top_sy, sort DESC);
+        CREATE INDEX rsp_courses_jp ON rsp_courses(is_jp, sort DESC);
+        CREATE INDEX rsp_courses_period ON rsp_courses(rspperiod, rspgrade, sort DESC);
+        CREATE INDEX rsp_courses_grade ON rsp_courses(rspgrade, sort DESC);
+        CREATE INDEX rsp_courses_subject ON rsp_courses(repsubjet, sort DESC);
+        CREATE INDEX rsp_courses_version ON rsp_courses(rspversion, sort DESC);
+        CREATE INDEX rsp_play_records_lesson ON rsp_play_records(lesson_id, user_id);
+      `),
+  },
+  {
+    // Demo lessons were seeded with lengths of 15 to 45 minutes, but each plays the sample video, so
+    // none could be watched to its end. They take the video's length; a position recorded against the
+    // old length keeps its share of the lesson, and a real position in the video stays as it is.
+    id: 'classes-005-demo-lesson-lengths',
+    up: (db) => {
+      const seconds = demoLessonSeconds()
+      const demo = `SELECT id FROM rsp_lessons WHERE rscode GLOB 'RSP[0-9][0-9][0-9][0-9]-[0-9][0-9]' AND duration <> ?`
+      db.prepare(
+        `UPDATE rsp_play_records SET seconds = CASE
+           WHEN seconds >= (SELECT duration FROM rsp_lessons WHERE id = lesson_id) THEN ?
+           WHEN seconds > ? THEN seconds * ? / (SELECT duration FROM rsp_lessons WHERE id = lesson_id)
+           ELSE seconds END
+         WHERE lesson_id IN (${demo})`,
+      ).run(seconds, seconds, seconds, seconds)
+      db.prepare(`UPDATE rsp_lessons SET duration = ? WHERE id IN (${demo})`).run(seconds, seconds)
+    },
+  },
+  {
+    // A counter of changes to the catalogue, so the count of a filter's classes can be kept between
+    // requests and dropped the moment any class is added, changed or removed.
+    id: 'classes-006-catalogue-version',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE rsp_catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+        INSERT INTO rsp_catalogue_version (id, version) VALUES (1, 0);
+        CREATE TRIGGER rsp_courses_added AFTER INSERT ON rsp_courses BEGIN
+          UPDATE rsp_catalogue_version SET version = version + 1;
+        END;
+        CREATE TRIGGER rsp_courses_changed AFTER UPDATE ON rsp_courses BEGIN
+          UPDATE rsp_catalogue_version SET version = version + 1;
+        END;
+        CREATE TRIGGER rsp_courses_removed AFTER DELETE ON rsp_courses BEGIN
+          UPDATE rsp_catalogue_version SET version = version + 1;
+        END;
+      `),
+  },
 ]
 
 // ---------------------------------------------------------------------------------------------------
@@ -211,13 +295,13 @@ export interface CourseRow {
 }
 
 export function courseByCode(db: DB, rspcode: string): CourseRow | undefined {
-  return db.prepare(`SELECT ${COURSE_COLUMNS} FROM rsp_courses c WHERE c.rspcode = ?`).get(rspcode) as
+  return statement(db, `SELECT ${COURSE_COLUMNS} FROM rsp_courses c WHERE c.rspcode = ?`).get(rspcode) as
     CourseRow | undefined
 }
 
 export function lessonNames(db: DB, courseId: number): { rsname: string; rsduration: number }[] {
   return db
-    .prepare('SELECT rsname, duration / 60 AS rsduration FROM rsp_lessons WHERE course_id = ? ORDER BY sort, id')
+    .prepare('SELECT rsname, (duration + 59) / 60 AS rsduration FROM rsp_lessons WHERE course_id = ? ORDER BY sort, id')
     .all(courseId) as { rsname: string; rsduration: number }[]
 }
 
@@ -231,6 +315,45 @@ function termMatches(c: CourseRow, term: string): boolean {
   for (const l of [...labels].sort((a, b) => b.length - a.length)) rest = rest.split(l).join(' ')
   const pieces = rest.split(/\s+/).filter(Boolean)
   return rest !== term && pieces.every((p) => fields.some((f) => f.includes(p)))
+}
+
+/**
+ * One keyword term as SQL over the course `c`: text of one of its fields or labels, tested in SQL, or
+ * else (only where one of its own labels is in the term) the label rule of `termMatches`.
+ */
+const TERM_SQL = `(instr(c.rspname, ?) > 0 OR instr(c.rsplecturer, ?) > 0 OR instr(c.description, ?) > 0
+  OR instr(c.tags, ?) > 0 OR instr(c.rsptype, ?) > 0 OR instr(c.rspgrade, ?) > 0 OR instr(c.repsubjet, ?) > 0
+  OR instr(c.rspversion, ?) > 0 OR instr(c.rspperiod, ?) > 0
+  OR (((c.rspgrade <> '' AND instr(?, c.rspgrade) > 0) OR (c.repsubjet <> '' AND instr(?, c.repsubjet) > 0)
+       OR (c.rspversion <> '' AND instr(?, c.rspversion) > 0) OR (c.rspperiod <> '' AND instr(?, c.rspperiod) > 0))
+      AND class_term(?, c.rspname, c.rsplecturer, c.description, c.tags, c.rsptype,
+                     c.rspgrade, c.repsubjet, c.rspversion, c.rspperiod)))`
+const TERM_ARGS = 14
+
+function termFunction(db: DB): void {
+  // Every argument named: the function's arity is taken from its parameter list.
+  sqlFunction(
+    db,
+    'class_term',
+    (
+      term: string,
+      rspname: string,
+      rsplecturer: string,
+      desc: string,
+      tags: string,
+      rsptype: string,
+      rspgrade: string,
+      repsubjet: string,
+      rspversion: string,
+      rspperiod: string,
+    ) =>
+      termMatches(
+        { rspname, rsplecturer, desc, tags, rsptype, rspgrade, repsubjet, rspversion, rspperiod } as CourseRow,
+        term,
+      )
+        ? 1
+        : 0,
+  )
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -290,13 +413,28 @@ function register(api: Api): void {
           args.push(v)
         }
       }
-      const sql = `SELECT ${COURSE_COLUMNS} FROM rsp_courses c ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-        ORDER BY c.sort DESC, c.id`
-      let rows = db.prepare(sql).all(...args) as CourseRow[]
       const terms = textOf(p.keywords).slice(0, 100).split(/\s+/).filter(Boolean)
-      if (terms.length) rows = rows.filter((c) => terms.every((t) => termMatches(c, t)))
+      if (terms.length) termFunction(db)
+      for (const t of terms) {
+        where.push(TERM_SQL)
+        args.push(...Array<string>(TERM_ARGS).fill(t))
+      }
+      const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
       const pg = paging(p.page, p.page_size, 10)
-      return ok(pageRecord(rows.slice(pg.offset, pg.offset + pg.size), rows.length, pg.page, pg.size))
+      const count = () =>
+        statement(db, `SELECT COUNT(*) FROM rsp_courses c ${filter}`)
+          .pluck()
+          .get(...args) as number
+      // A keyword's count is a scan of the catalogue, taken afresh; a filter's is kept until the catalogue changes.
+      const total = terms.length ? count() : keptCount(db, [filter, ...args].join('\u0000'), count)
+      // The page's rows first, then their figures: the per-class sums run for this page only.
+      const rows = statement(
+        db,
+        `SELECT ${COURSE_COLUMNS} FROM (SELECT c.id FROM rsp_courses c ${filter}
+           ORDER BY c.sort DESC, c.id LIMIT ? OFFSET ?) page JOIN rsp_courses c ON c.id = page.id
+         ORDER BY c.sort DESC, c.id`,
+      ).all(...args, pg.size, pg.offset) as CourseRow[]
+      return ok(pageRecord(rows, total, pg.page, pg.size))
     },
   })
 
@@ -307,17 +445,16 @@ function register(api: Api): void {
       const course = courseByCode(db, textOf(p.rspcode))
       if (!course) return fail('课程不存在')
       const pg = paging(p.page, p.page_size, 20)
-      const total = (
-        db.prepare('SELECT COUNT(*) AS n FROM rsp_lessons WHERE course_id = ?').get(course.id) as { n: number }
-      ).n
+      const total = statement(db, 'SELECT COUNT(*) FROM rsp_lessons WHERE course_id = ?')
+        .pluck()
+        .get(course.id) as number
       const origin = publicOrigin(config)
       const lessons = (
-        db
-          .prepare(
-            `SELECT id, rscode, rsname, cover_path, duration FROM rsp_lessons WHERE course_id = ?
-             ORDER BY sort, id LIMIT ? OFFSET ?`,
-          )
-          .all(course.id, pg.size, pg.offset) as {
+        statement(
+          db,
+          `SELECT id, rscode, rsname, cover_path, duration FROM rsp_lessons WHERE course_id = ?
+           ORDER BY sort, id LIMIT ? OFFSET ?`,
+        ).all(course.id, pg.size, pg.offset) as {
           id: number
           rscode: string
           rsname: string
@@ -329,7 +466,7 @@ function register(api: Api): void {
         rscode: l.rscode,
         rsname: l.rsname,
         rscoverurl: l.cover_path ? origin + l.cover_path : '',
-        rsduration: Math.round(l.duration / 60),
+        rsduration: minutesOf(l.duration),
         is_free: pg.offset + i === 0 ? 1 : 0,
       }))
       return ok({ ...pageRecord(lessons, total, pg.page, pg.size), course })
@@ -362,15 +499,14 @@ function register(api: Api): void {
     run: ({ db, user, params: p }) => {
       const courseId = courseIdOf(db, p.rsp_id)
       const pg = paging(p.page, p.page_size, 20)
-      const rows = db
-        .prepare(
-          `SELECT m.id, u.avatar, u.nickname, u.mobile, m.score, m.created_at, m.content,
-             (SELECT COUNT(*) FROM rsp_comment_likes WHERE comment_id = m.id) AS like_num,
-             EXISTS (SELECT 1 FROM rsp_comment_likes WHERE comment_id = m.id AND user_id = ?) AS is_like
-           FROM rsp_comments m JOIN users u ON u.id = m.user_id
-           WHERE m.course_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user?.id ?? 0, courseId, pg.size, pg.offset) as {
+      const rows = statement(
+        db,
+        `SELECT m.id, u.avatar, u.nickname, u.mobile, m.score, m.created_at, m.content,
+           (SELECT COUNT(*) FROM rsp_comment_likes WHERE comment_id = m.id) AS like_num,
+           EXISTS (SELECT 1 FROM rsp_comment_likes WHERE comment_id = m.id AND user_id = ?) AS is_like
+         FROM rsp_comments m JOIN users u ON u.id = m.user_id
+         WHERE m.course_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+      ).all(user?.id ?? 0, courseId, pg.size, pg.offset) as {
         id: number
         avatar: string
         nickname: string
@@ -381,10 +517,32 @@ function register(api: Api): void {
         like_num: number
         is_like: number
       }[]
-      const replies = db.prepare(
-        `SELECT r.id, u.nickname, u.mobile, r.content, r.created_at FROM rsp_comment_replies r
-         JOIN users u ON u.id = r.user_id WHERE r.comment_id = ? ORDER BY r.id`,
-      )
+      // The replies of the whole page in one query.
+      const replies = new Map<number, { id: number; nickname: string; content: string; createtime: string }[]>()
+      const replyRows = statement(
+        db,
+        `SELECT r.comment_id, r.id, u.nickname, u.mobile, r.content, r.created_at FROM rsp_comment_replies r
+         JOIN users u ON u.id = r.user_id WHERE r.comment_id IN (SELECT value FROM json_each(?))
+         ORDER BY r.comment_id, r.id`,
+      ).all(JSON.stringify(rows.map((m) => m.id))) as {
+        comment_id: number
+        id: number
+        nickname: string
+        mobile: string
+        content: string
+        created_at: number
+      }[]
+      for (const r of replyRows) {
+        const reply = {
+          id: r.id,
+          nickname: userName(r.nickname, r.mobile),
+          content: r.content,
+          createtime: formatTime(r.created_at),
+        }
+        const list = replies.get(r.comment_id)
+        if (list) list.push(reply)
+        else replies.set(r.comment_id, [reply])
+      }
       return ok(
         rows.map((m) => ({
           id: m.id,
@@ -395,14 +553,7 @@ function register(api: Api): void {
           is_like: m.is_like ? 1 : 0,
           like_num: m.like_num,
           content: m.content,
-          apply: (
-            replies.all(m.id) as { id: number; nickname: string; mobile: string; content: string; created_at: number }[]
-          ).map((r) => ({
-            id: r.id,
-            nickname: userName(r.nickname, r.mobile),
-            content: r.content,
-            createtime: formatTime(r.created_at),
-          })),
+          apply: replies.get(m.id) ?? [],
         })),
       )
     },
@@ -489,33 +640,24 @@ function register(api: Api): void {
     run: ({ db, user, params: p }) => {
       const tdate = textOf(p.tdate)
       if (!isDateText(tdate)) return fail('日期格式不正确')
-      const rows = db
-        .prepare(
-          `SELECT l.rscode, l.rsname, l.duration, r.seconds, c.id AS course_id, c.rspcode FROM rsp_play_records r
-           JOIN rsp_lessons l ON l.id = r.lesson_id JOIN rsp_courses c ON c.id = l.course_id
-           WHERE r.user_id = ? AND r.tdate = ? ORDER BY r.updated_at DESC, l.id`,
-        )
-        .all(user!.id, tdate) as {
-        rscode: string
-        rsname: string
-        duration: number
-        seconds: number
-        course_id: number
-        rspcode: string
-      }[]
-      const course = db.prepare(`SELECT ${COURSE_COLUMNS} FROM rsp_courses c WHERE c.id = ?`)
+      // One row per lesson played that day, most recently played first, with its class in the same query.
+      const rows = statement(
+        db,
+        `SELECT l.rscode, l.rsname, l.duration, r.seconds, ${COURSE_COLUMNS} FROM rsp_play_records r
+         JOIN rsp_lessons l ON l.id = r.lesson_id JOIN rsp_courses c ON c.id = l.course_id
+         WHERE r.user_id = ? AND r.tdate = ? ORDER BY r.updated_at DESC, l.id`,
+      ).all(user!.id, tdate) as (CourseRow & { rscode: string; rsname: string; duration: number; seconds: number })[]
       return ok(
         rows.map((r) => {
-          const c = course.get(r.course_id) as CourseRow
-          const rsduration = Math.round(r.duration / 60)
+          const rsduration = minutesOf(r.duration)
           const times = r.seconds >= r.duration - FINISH_MARGIN_S ? rsduration : Math.floor(r.seconds / 60)
           return {
             rspcode: r.rspcode,
-            rspname: c.rspname,
-            logo_url: c.logo_url,
-            rsplecturer: c.rsplecturer,
-            desc: c.desc,
-            play_num: c.play_num,
+            rspname: r.rspname,
+            logo_url: r.logo_url,
+            rsplecturer: r.rsplecturer,
+            desc: r.desc,
+            play_num: r.play_num,
             rscode: r.rscode,
             rsname: r.rsname,
             rsduration,
@@ -527,6 +669,12 @@ function register(api: Api): void {
     },
   })
 }
+
+/**
+ * A lesson's length in whole minutes, rounded up: a lesson shorter than a minute still reads 1, and a
+ * position short of the end (counted in whole minutes, rounded down) never reads as the whole lesson.
+ */
+const minutesOf = (seconds: number) => Math.ceil(seconds / 60)
 
 /** Seconds before a lesson's end from which it counts as watched to the end. */
 const FINISH_MARGIN_S = 5

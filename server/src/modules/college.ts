@@ -9,7 +9,7 @@ import type { Api } from '../api.ts'
 import { fail, ok } from '../api.ts'
 import { publicOrigin, type ServerConfig } from '../config.ts'
 import type { DB, Migration } from '../db.ts'
-import { formatTime, idOf, paging } from './common.ts'
+import { formatTime, idOf, paging, statement } from './common.ts'
 import type { Module } from '../module.ts'
 
 export type Channel = 'college' | 'shop'
@@ -76,12 +76,11 @@ export function articleById(db: DB, id: number): ArticleRow | undefined {
 function listOf(db: DB, channel: Channel, page: unknown, rows: unknown) {
   const pg = paging(page, rows, 10)
   return (
-    db
-      .prepare(
-        `SELECT id, img_url, title, created_at, brief, nums FROM college_articles WHERE channel = ?
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(channel, pg.size, pg.offset) as Omit<ArticleRow, 'content' | 'channel'>[]
+    statement(
+      db,
+      `SELECT id, img_url, title, created_at, brief, nums FROM college_articles WHERE channel = ?
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    ).all(channel, pg.size, pg.offset) as Omit<ArticleRow, 'content' | 'channel'>[]
   ).map(({ created_at, ...a }) => ({ ...a, createtime: formatTime(created_at) }))
 }
 

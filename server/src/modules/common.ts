@@ -1,6 +1,8 @@
 // Small helpers the endpoint modules share: reading loosely typed fields, paging lists, mobile numbers,
 // and writing times the way every reply shows them.
 import { BAD_PARAMS, refuse } from '../api.ts'
+import type Database from 'better-sqlite3'
+import type { DB } from '../db.ts'
 
 /** The platform's day and clock: China Standard Time (UTC+8, no daylight saving). */
 const CST_OFFSET_MS = 8 * 3600 * 1000
@@ -69,4 +71,32 @@ export const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.char
 /** Whether a request came from this machine: the local stand-in hooks answer no one else. */
 export function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
+}
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>()
+
+/**
+ * The prepared statement of `sql` on `db`, made once and kept: preparing costs more than running the
+ * small queries of a list page. Only for SQL built from fixed pieces, never from values.
+ */
+export function statement(db: DB, sql: string): Database.Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let s = byText.get(sql)
+  if (!s) byText.set(sql, (s = db.prepare(sql)))
+  return s
+}
+
+const functions = new WeakMap<DB, Set<string>>()
+
+/**
+ * Registers a deterministic SQL function on `db` once, for a test a list's SQL cannot say by itself.
+ * Its number of arguments is the number of parameters `fn` declares.
+ */
+export function sqlFunction(db: DB, name: string, fn: (...args: any[]) => unknown): void {
+  let names = functions.get(db)
+  if (!names) functions.set(db, (names = new Set()))
+  if (names.has(name)) return
+  db.function(name, { deterministic: true }, fn)
+  names.add(name)
 }

@@ -10,7 +10,7 @@
 import type { Api } from '../api.ts'
 import { fail, ok } from '../api.ts'
 import type { DB } from '../db.ts'
-import { chars, flagOf, formatTime, MOBILE, paging, textOf } from './common.ts'
+import { chars, flagOf, formatTime, MOBILE, paging, statement, textOf } from './common.ts'
 import type { Module } from '../module.ts'
 import { MSG as SHARED_MSG, requiredId } from './agencies.ts'
 
@@ -95,12 +95,11 @@ function register(api: Api) {
     run({ params, db }) {
       const onlyTop = flagOf(params.is_top)
       const { size, offset } = paging(params.page, params.page_size, 8)
-      const rows = db
-        .prepare(
-          `SELECT * FROM student_shows ${onlyTop ? 'WHERE is_top = 1' : ''}
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(size, offset) as ShowRow[]
+      const rows = statement(
+        db,
+        `SELECT * FROM student_shows ${onlyTop ? 'WHERE is_top = 1' : ''}
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      ).all(size, offset) as ShowRow[]
       return ok(rows.map(showRecord))
     },
   })

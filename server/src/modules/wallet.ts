@@ -12,7 +12,7 @@
 import type { Api } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
-import { chars, formatTime, maskMobile, MOBILE, paging, textOf } from './common.ts'
+import { chars, formatTime, maskMobile, MOBILE, paging, statement, textOf } from './common.ts'
 import type { Module } from '../module.ts'
 import { lookupCard, luhnValid } from './cardinfo.ts'
 
@@ -48,6 +48,37 @@ export function toInt(v: unknown): number | null {
 const maskTail = (s: string, keep = 4) =>
   s.length <= keep ? s : `${'*'.repeat(Math.min(8, s.length - keep))}${s.slice(-keep)}`
 const maskIdcard = (s: string) => `${s.slice(0, 3)}${'*'.repeat(s.length - 7)}${s.slice(-4)}`
+/** An Alipay account as a screen may show it: a mobile number 138****8000, a mail address a***@qq.com. */
+const maskAlipay = (s: string) => (s.includes('@') ? s.replace(/^(.).*(@.*)$/, '$1***$2') : maskMobile(s))
+/** A legal name with only its last character shown (*三). */
+const maskLegalName = (s: string) => {
+  const c = Array.from(s)
+  return c.length <= 1 ? '*' : `${'*'.repeat(c.length - 1)}${c[c.length - 1]}`
+}
+
+/**
+ * The bound payout accounts of a user, masked, as the profile reply carries them for the settings and
+ * bind pages: null where none is bound. `bank_code` names the bank's logo; it is empty when the bank
+ * was recognised by the client's name only.
+ */
+export function payoutAccounts(db: DB, userId: number) {
+  const a = statement(db, 'SELECT alipay_num, alipay_name FROM wallet_alipay WHERE user_id = ?').get(userId) as
+    { alipay_num: string; alipay_name: string } | undefined
+  const c = statement(db, 'SELECT holder, card_no, bank_code, bank_name FROM wallet_bankcards WHERE user_id = ?').get(
+    userId,
+  ) as { holder: string; card_no: string; bank_code: string; bank_name: string } | undefined
+  return {
+    alipay: a ? { alipay_num: maskAlipay(a.alipay_num), alipay_name: maskLegalName(a.alipay_name) } : null,
+    bank_card: c
+      ? {
+          bank_name: c.bank_name,
+          bank_code: c.bank_code,
+          bank_card_no: maskTail(c.card_no),
+          bank_card_name: maskLegalName(c.holder),
+        }
+      : null,
+  }
+}
 
 // ---- balance ----
 
@@ -150,6 +181,11 @@ const migrations: Migration[] = [
         CREATE INDEX wallet_withdrawals_user ON wallet_withdrawals(user_id, created_at);
       `),
   },
+  {
+    // The team list reads the users a user invited, newest first.
+    id: 'wallet-002-list-indexes',
+    up: (db) => db.exec('CREATE INDEX users_inviter ON users(inviter_id, created_at)'),
+  },
 ]
 
 const IDCARD = /^(\d{17}[\dXx]|\d{15})$/
@@ -178,12 +214,11 @@ function register(api: Api): void {
   api.define('getMyProfit', {
     run: ({ db, user, params }) => {
       const { size, offset } = paging(params.page, params.list_rows, 20)
-      const rows = db
-        .prepare(
-          `SELECT id, payer_name, money, created_at FROM wallet_profits WHERE user_id = ?
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user!.id, size, offset) as { id: number; payer_name: string; money: number; created_at: number }[]
+      const rows = statement(
+        db,
+        `SELECT id, payer_name, money, created_at FROM wallet_profits WHERE user_id = ?
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      ).all(user!.id, size, offset) as { id: number; payer_name: string; money: number; created_at: number }[]
       return ok(
         rows.map((r) => ({
           id: r.id,
@@ -197,11 +232,10 @@ function register(api: Api): void {
 
   api.define('teamProfit', {
     run: ({ db, user }) => {
-      const rows = db
-        .prepare(
-          'SELECT id, money, created_at FROM wallet_dividends WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-        )
-        .all(user!.id) as { id: number; money: number; created_at: number }[]
+      const rows = statement(
+        db,
+        'SELECT id, money, created_at FROM wallet_dividends WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+      ).all(user!.id) as { id: number; money: number; created_at: number }[]
       const total = rows.reduce((s, r) => s + r.money, 0)
       return ok({
         total: yuan(total),
@@ -213,12 +247,11 @@ function register(api: Api): void {
   api.define('getMyteam', {
     run: ({ db, user, params }) => {
       const { size, offset } = paging(params.page, params.list_rows, 20)
-      const rows = db
-        .prepare(
-          `SELECT id, avatar, nickname, mobile, level, created_at FROM users WHERE inviter_id = ?
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user!.id, size, offset) as {
+      const rows = statement(
+        db,
+        `SELECT id, avatar, nickname, mobile, level, created_at FROM users WHERE inviter_id = ?
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      ).all(user!.id, size, offset) as {
         id: number
         avatar: string
         nickname: string

@@ -1,11 +1,13 @@
-// Demo data of the online classes: editions, courses with lessons and drawn covers, reviews with
-// replies and likes by reviewer accounts, and study records of the demo account.
+// Demo data of the online classes: editions, courses with lessons (each as long as the sample video
+// they play) and drawn covers, reviews with replies and likes by reviewer accounts, and study records
+// of the demo account.
 import crypto from 'node:crypto'
 import type { DB } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { saveFile } from '../files.ts'
 import { PALETTES, svgAvatar, svgPicture } from '../media.ts'
 import { formatDate } from '../modules/common.ts'
+import { demoLessonSeconds } from './lesson-media.ts'
 
 const EDITIONS = [
   '人教版',
@@ -659,6 +661,7 @@ export function seedClasses(db: DB, config: ServerConfig): void {
   const insertLesson = db.prepare(
     'INSERT INTO rsp_lessons (course_id, rscode, rsname, cover_path, vid, duration, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
+  const lessonSeconds = demoLessonSeconds()
   const courseIds: number[] = []
   COURSES.forEach((c, i) => {
     const code = `RSP${String(1001 + i)}`
@@ -713,14 +716,16 @@ export function seedClasses(db: DB, config: ServerConfig): void {
           glyph: glyphs[c.subject],
         }),
       )
-      const minutes = 15 + Math.floor(rnd() * 7) * 5
+      // A lesson lasts as long as the video it plays, so one watched to its end counts as finished.
+      // The draw that once gave it a length of its own stays, so the rest of the demo data is unchanged.
+      rnd()
       insertLesson.run(
         id,
         `${code}-${String(j + 1).padStart(2, '0')}`,
         `第${j + 1}讲 ${name}`,
         cover,
         crypto.randomBytes(16).toString('hex'),
-        minutes * 60,
+        lessonSeconds,
         j,
       )
     })
