@@ -315,7 +315,19 @@ export const replies = {
   applyEnter: 'null',
   isMember: record({ is_member: 'flag' }),
   getQrcode: posters,
-  getMybalace: record({ money: 'money' }),
+  getMybalace: record({
+    money: 'money',
+    /** The latest withdrawals, newest first; `status` reads 审核中, 已到账 or 未通过. */
+    withdrawals: list({
+      id: 'int',
+      amount: 'money',
+      fee: 'money',
+      arrival: 'money',
+      account: 'text',
+      status: 'text',
+      createtime: 'datetime',
+    }),
+  }),
   getBooks: 'null',
   /** The withdrawal as accepted: the fee is taken from the amount. */
   drawMoney: record({ amount: 'money', fee: 'money', arrival: 'money', account: 'text' }),

@@ -98,7 +98,20 @@ describe('drawMoney', () => {
       .get(u.id)
     expect(row).toMatchObject({ method: Number(type), amount: 10000 - left, fee, status: 'reviewing' })
     const balance = await p.call('getMybalace', { access_token: u.token })
-    expect(balance.data).toEqual({ money: yuan(left) })
+    expect(balance.data).toEqual({
+      money: yuan(left),
+      withdrawals: [
+        {
+          id: expect.any(Number),
+          amount: yuan(10000 - left),
+          fee: yuan(fee),
+          arrival: yuan(10000 - left - fee),
+          account: row && (row as { account: string }).account,
+          status: '审核中',
+          createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        },
+      ],
+    })
     // What was granted is gone: a cent more than what is left is refused.
     const again = await p.call('drawMoney', { access_token: u.token, draw_money_type: type, amount: yuan(left + 1) })
     expect(again.code).toBe(0)

@@ -82,6 +82,37 @@ export function payoutAccounts(db: DB, userId: number) {
 
 // ---- balance ----
 
+/** What a withdrawal's state reads as on the wallet page. */
+const WITHDRAWAL_STATES: Record<string, string> = { reviewing: '审核中', paid: '已到账', refused: '未通过' }
+
+/**
+ * The user's latest withdrawals, newest first, as the wallet lists them beside the balance: what was
+ * asked, the fee, what arrives, the account (already masked when stored) and the state.
+ */
+export function recentWithdrawals(db: DB, userId: number, limit = 20) {
+  const rows = statement(
+    db,
+    `SELECT id, account, amount, fee, status, created_at FROM wallet_withdrawals
+     WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+  ).all(userId, limit) as {
+    id: number
+    account: string
+    amount: number
+    fee: number
+    status: string
+    created_at: number
+  }[]
+  return rows.map((r) => ({
+    id: r.id,
+    amount: yuan(r.amount),
+    fee: yuan(r.fee),
+    arrival: yuan(r.amount - r.fee),
+    account: r.account,
+    status: WITHDRAWAL_STATES[r.status] ?? r.status,
+    createtime: formatTime(r.created_at),
+  }))
+}
+
 export function balanceOf(db: DB, userId: number): number {
   const row = db.prepare('SELECT balance FROM wallet_balances WHERE user_id = ?').get(userId) as
     { balance: number } | undefined
@@ -208,7 +239,7 @@ export function checkName(v: unknown, empty: string): string {
 
 function register(api: Api): void {
   api.define('getMybalace', {
-    run: ({ db, user }) => ok({ money: yuan(balanceOf(db, user!.id)) }),
+    run: ({ db, user }) => ok({ money: yuan(balanceOf(db, user!.id)), withdrawals: recentWithdrawals(db, user!.id) }),
   })
 
   api.define('getMyProfit', {
