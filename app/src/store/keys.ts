@@ -28,8 +28,6 @@ export const STORAGE_KEYS = {
   timeLesson: 'timeLesson',
   /** The lesson the class page last handed to the player. */
   playLesson: 'playLesson',
-  /** Withdrawals applied for on this device, newest first, per user: { [userId]: [...] }. */
-  withdrawals: 'withdrawals',
 } as const
 
 export type StorageKey = keyof typeof STORAGE_KEYS

@@ -21,9 +21,14 @@ const dividends = [
   { create_time: '2024-01-01', money: '66.50' },
 ]
 
-function answer({ balance = '128.50', pages = [[rec(1), rec(2)], []] as unknown[][], list = dividends } = {}) {
+function answer({
+  balance = '128.50',
+  pages = [[rec(1), rec(2)], []] as unknown[][],
+  list = dividends,
+  withdrawals = undefined as unknown[] | undefined,
+} = {}) {
   fakeApi()
-    .on('getMybalace', { code: 1, data: { money: balance } })
+    .on('getMybalace', { code: 1, data: { money: balance, withdrawals } })
     .on('getMyProfit', (p) => ({ code: 1, data: pages[Number(p.page) - 1] ?? [] }))
     .on('teamProfit', { code: 1, data: { total: '154.50', list } })
 }
@@ -142,8 +147,8 @@ describe('wallet', () => {
 })
 
 describe('withdrawal', () => {
-  async function openPopup(balance = '128.50') {
-    answer({ balance })
+  async function openPopup(balance = '128.50', withdrawals?: unknown[]) {
+    answer({ balance, withdrawals })
     // Opened from the my tab.
     answerMy()
     setStorageSync('userInfo', { access_token: 'tok-3', id: 7 })
@@ -229,6 +234,42 @@ describe('withdrawal', () => {
       ['支付宝 138****8000', '-￥128.50', '审核中'],
     ])
     expect(fakeApi().calls('getMybalace')).toHaveLength(1)
+  })
+
+  it("lists the platform's withdrawals with their state, newest first, and a new one in front of them", async () => {
+    const listed = [
+      {
+        id: 2,
+        amount: '50.00',
+        fee: '2.00',
+        arrival: '48.00',
+        account: '招商银行 尾号1234',
+        status: '已到账',
+        createtime: '2026-12-20 10:00:00',
+      },
+      {
+        id: 1,
+        amount: '30.00',
+        fee: '2.00',
+        arrival: '28.00',
+        account: '支付宝 138****8000',
+        status: '未通过',
+        createtime: '2026-12-01 09:00:00',
+      },
+    ]
+    fakeApi().on('drawMoney', {
+      code: 1,
+      data: { amount: '128.50', fee: '2.00', arrival: '126.50', account: '支付宝 138****8000' },
+    })
+    const m = await openPopup('128.50', listed)
+    const rows = () => m.allByTestId('withdrawal').map((w) => texts(w).filter((t) => !/^\d{4}-/.test(t)))
+    await m.tap(m.screen.getByRole('button', { name: '立即提现' }))
+    await m.systemBack()
+    expect(rows()).toEqual([
+      ['支付宝 138****8000', '-￥128.50', '审核中'],
+      ['招商银行 尾号1234', '-￥50.00', '已到账'],
+      ['支付宝 138****8000', '-￥30.00', '未通过'],
+    ])
   })
 
   it('a pull on the balance loads balance, records and dividends again', async () => {
