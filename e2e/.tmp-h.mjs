@@ -1,0 +1,11 @@
+import { chromium } from 'playwright-core'
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] })
+const ctx = await b.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+const page = await ctx.newPage()
+await page.goto('http://127.0.0.1:18437/')
+await page.evaluate(() => { localStorage.setItem('dv:pri', '"pri"'); localStorage.setItem('dv:adr', JSON.stringify({province:'浙江省',city:'杭州市',district:'西湖区'})) })
+await page.goto('http://127.0.0.1:18437/#/pages/index/index')
+await page.waitForTimeout(2500)
+console.log(await page.evaluate(() => [...document.querySelectorAll('[data-route="pages/index/index"] section, [data-route="/pages/index/index"] section')].map(s => s.className.split(' ')[0] + ':' + Math.round(s.getBoundingClientRect().top) + '+' + Math.round(s.getBoundingClientRect().height)).join('\n')))
+await page.screenshot({ path: '/tmp/homeorg/home.png' })
+await b.close()
