@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import orgFilter from './orgFilter.vue'
 import type { CourseType } from './types'
-import { openPanels, panelEntries, panelEntry, panelOpen, panelTitle } from './testing'
+import { clearEntry, openPanels, panelEntries, panelEntry, panelOpen, panelTitle } from './testing'
 
 const categories: CourseType[] = [
   { id: 3, title: '舞蹈', icon: '' },
@@ -24,9 +24,9 @@ async function draw(props: { categories?: CourseType[]; markFirst?: boolean; clo
     props: {
       ...models,
       ...props,
-      'onUpdate:sort': (v: number | '') => void (models.sort = v),
-      'onUpdate:near': (v: string) => void (models.near = v),
-      'onUpdate:typeId': (v: number | string) => void (models.typeId = v),
+      'onUpdate:sort': (v: number | '') => void ((models.sort = v), w.setProps({ sort: v })),
+      'onUpdate:near': (v: string) => void ((models.near = v), w.setProps({ near: v })),
+      'onUpdate:typeId': (v: number | string) => void ((models.typeId = v), w.setProps({ typeId: v })),
       onChange: () => void changes.push({ ...models }),
     },
     attachTo: document.body,
@@ -202,5 +202,38 @@ describe('orgFilter', () => {
     await f.choose('附近', '2000米')
     expect(f.isOpen()).toBe(open)
     expect(f.changes).toHaveLength(1)
+  })
+})
+
+describe('orgFilter titles and 不限', () => {
+  const root = () => document.body
+
+  it.each([
+    ['综合排序', '口碑', '口碑', { sort: '', near: '', typeId: '' }],
+    ['附近', '2000米', '2000米', { sort: '', near: '', typeId: '' }],
+    ['类别', '美术', '美术', { sort: '', near: '', typeId: '' }],
+  ])('%s shows the chosen %s as its title; 不限 clears it', async (panel, entry, title, cleared) => {
+    const f = await draw({ categories, closeOnChoose: true })
+    await f.opened(panel)
+    expect(clearEntry(root())).toBeNull()
+    await f.choose(panel, entry)
+    expect(f.titles()).toContain(title)
+    expect(f.titles()).not.toContain(panel)
+    await f.opened(panel)
+    await clearEntry(root())!.click()
+    await nextTick()
+    expect(f.models).toEqual(cleared)
+    expect(f.changes.at(-1)).toEqual(cleared)
+    expect(f.titles()).toContain(panel)
+    f.w.unmount()
+  })
+
+  it('offers no home grid entries as categories', async () => {
+    const f = await draw({
+      categories: [...categories, { id: 9, title: '直播课堂', icon: '' }, { id: 10, title: '免费入驻', icon: '' }],
+    })
+    await f.opened('类别')
+    expect(f.entries().map(([text]) => text)).toEqual(['舞蹈', '美术'])
+    f.w.unmount()
   })
 })

@@ -11,7 +11,7 @@ export function openPanels(root: HTMLElement): HTMLElement[] {
 /** The entries of the open panel: their text, whether they are marked, whether they carry the check mark. */
 export function panelEntries(root: HTMLElement): [string, boolean, boolean][] {
   return openPanels(root)
-    .flatMap((panel) => [...panel.querySelectorAll('button')])
+    .flatMap((panel) => [...panel.querySelectorAll('button:not([data-clear])')])
     .map((b) => [b.textContent!.trim(), b.getAttribute('aria-pressed') === 'true', !!b.querySelector('img')])
 }
 
@@ -24,9 +24,16 @@ export function panelEntry(root: HTMLElement, text: string): HTMLElement {
   return entry
 }
 
-/** The title of a panel in the bar. */
+/** The "不限" entry of the open panel, or null while it has nothing to clear. */
+export function clearEntry(root: HTMLElement): HTMLElement | null {
+  return openPanels(root).flatMap((panel) => [...panel.querySelectorAll<HTMLElement>('button[data-clear]')])[0] ?? null
+}
+
+/** The title of a panel in the bar, by its name (also while it shows the value chosen in it). */
 export function panelTitle(root: HTMLElement, title: string): HTMLElement {
-  const bar = [...root.querySelectorAll<HTMLElement>('[role="button"]')].find((b) => b.textContent?.trim() === title)
+  const bar = [...root.querySelectorAll<HTMLElement>('[role="button"]')].find(
+    (b) => b.textContent?.trim() === title || !!b.querySelector(`[data-panel="${title}"]`),
+  )
   if (!bar) throw new Error(`no panel ${title}`)
   return bar
 }

@@ -3,6 +3,7 @@ import { fakeApi, fakeDevice, feedback, mountPage, settle, storage, type Mounted
 import { getStorageSync, setStorageSync, useRouter, type LocationResult } from '../../platform'
 import { STORAGE_KEYS, useUserStore } from '../../store'
 import { resetRouter } from '../../platform/navigation'
+import { PullRefresh } from 'vant'
 import { imgBaseURL } from '../../config'
 import showPlaceholder from '../../static/home/xszn2.svg'
 import {
@@ -248,6 +249,29 @@ describe('home tab sections', () => {
     late()
     await settle()
     expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
+  })
+})
+
+describe('pull to refresh', () => {
+  it('asks for every list again, new banners and categories included, then lets go', async () => {
+    answerAll()
+    const m = await openHome()
+    fakeApi().sent.length = 0
+    fakeApi()
+      .on('getSwiper', { code: 1, data: [{ logo_url: '/b/9.png' }] })
+      .on('getTeacher', { code: 1, data: [{ id: 22, avatar: '', t_name: '李老师', campus_name: '' }] })
+    const pull = m.wrapper.findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await settle()
+    expect(
+      fakeApi()
+        .sent.map((s) => s.name)
+        .sort(),
+    ).toEqual([...DRAW].sort())
+    expect(srcs(m, tid('home-banner', 'img'))).toContain(`${imgBaseURL}/b/9.png`)
+    expect(texts(m, tid('teacher-name'))).toEqual(['李老师'])
+    expect(pull.props('modelValue')).toBe(false)
   })
 })
 

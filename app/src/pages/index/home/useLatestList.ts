@@ -1,7 +1,7 @@
 // A list of the home tab that every load replaces. Lists load again on every show and after the
 // place is found, so loads of one list overlap: only the newest one's reply is applied, or an
 // older reply could bring back a list without place.
-import { shallowRef, type Ref } from 'vue'
+import { ref, shallowRef, type Ref } from 'vue'
 import { accepted, type ApiReply } from '../../../api'
 
 export interface LatestListOptions<T, R> {
@@ -16,6 +16,8 @@ export interface LatestListOptions<T, R> {
 
 export interface LatestList<T> {
   list: Ref<T[]>
+  /** A first answer (or failure) has come: until then an empty list means "not known yet". */
+  settled: Ref<boolean>
   load(): Promise<void>
 }
 
@@ -24,6 +26,7 @@ export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as
 
 export function useLatestList<T, R = unknown>(options: LatestListOptions<T, R>): LatestList<T> {
   const list = shallowRef<T[]>([])
+  const settled = ref(false)
   let newest = 0
 
   async function load() {
@@ -31,9 +34,10 @@ export function useLatestList<T, R = unknown>(options: LatestListOptions<T, R>):
     if (options.clearFirst) list.value = []
     const reply = await options.request()
     if (mine !== newest) return
+    settled.value = true
     if (options.anyCode ? !reply : !accepted(reply)) return
     list.value = options.items(reply!.data)
   }
 
-  return { list, load }
+  return { list, settled, load }
 }

@@ -3,7 +3,7 @@ import { feedback, fakeApi, mountPage, settle, type MountedPage, type ReplySourc
 import { setStorageSync, useRouter } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 import { answerOrgDetail } from '../../../../test/fixtures'
-import { openPanels, panelEntries, panelEntry } from '../../../components/orgFilter/testing'
+import { openPanels, panelEntries, panelEntry, panelTitle } from '../../../components/orgFilter/testing'
 
 const URL = '/pages/index/recOrganization/recOrganization'
 const END = '抱歉,没有更多数据了'
@@ -44,7 +44,7 @@ const lastJson = () => JSON.parse(fakeApi().last('organizationList')!.json)
 
 /** Opens the drop-down panel titled `panel` and taps its entry with `text`. */
 async function choose(m: MountedPage, panel: string, text: string) {
-  await m.tap(panel)
+  await m.tap(panelTitle(m.top(), panel))
   await m.tap(panelEntry(m.top(), text))
 }
 
@@ -139,25 +139,25 @@ describe('organisation list page', () => {
 
   it('closes the panel, marks the choice and scrolls to the top after a choice', async () => {
     const m = await open()
-    await m.tap('附近')
+    await m.tap(panelTitle(m.top(), '附近'))
     expect(openPanels(m.top())).toHaveLength(1)
     await m.tap('1000米')
     expect(openPanels(m.top())).toHaveLength(0)
-    await m.tap('附近')
+    await m.tap(panelTitle(m.top(), '附近'))
     expect(panelEntries(m.top()).map(([, on, check]) => [on, check])).toEqual([
       [false, false],
       [true, true],
       [false, false],
       [false, false],
     ])
-    await m.tap('附近')
+    await m.tap(panelTitle(m.top(), '附近'))
     // Animated, and once the shorter list has landed, at the top before it is drawn.
     expect(vi.mocked(m.page.scrollEl!.scrollTo).mock.calls).toEqual([
       [{ top: 0, behavior: 'smooth' }],
       [{ top: 0, behavior: 'auto' }],
     ])
     await choose(m, '类别', '舞蹈')
-    await m.tap('类别')
+    await m.tap(panelTitle(m.top(), '类别'))
     expect(panelEntries(m.top()).map(([text, on]) => [text, on])).toEqual([
       ['舞蹈', true],
       ['美术', false],
@@ -260,7 +260,7 @@ describe('organisation list page', () => {
       .on('getCourseType', { code: 0, msg: '暂无分类' })
       .on('organizationList', { code: 1, data: [org(1)] })
     const m = await mountPage(URL)
-    await m.tap('类别')
+    await m.tap(panelTitle(m.top(), '类别'))
     expect(openPanels(m.top())).toHaveLength(1)
     expect(panelEntries(m.top())).toHaveLength(0)
     expect(feedback.toasts.map((t) => t.text)).toEqual(['暂无分类'])

@@ -1,3 +1,4 @@
+import { within } from '@testing-library/dom'
 import { describe, expect, it } from 'vitest'
 import {
   feedback,
@@ -10,7 +11,7 @@ import {
 } from '../../../../test/harness'
 import { getStorageSync, setStorageSync, useRouter } from '../../../platform'
 import { routeUrl } from '../../../routes'
-import { answerOrgDetail } from '../../../../test/fixtures'
+import { answerHome, answerOrgDetail } from '../../../../test/fixtures'
 import { STORAGE_KEYS } from '../../../store'
 import { openPanels, panelEntries, panelEntry, panelOpen } from '../../../components/orgFilter/testing'
 
@@ -180,7 +181,7 @@ describe('organisation search page', () => {
     setStorageSync(STORAGE_KEYS.serArr, stored)
     const m = await open()
     await focus(m)
-    await m.tap(historyEntries(m)[index])
+    await m.tap(within(historyEntries(m)[index]).getByRole('button', { name: '删除' }))
     expect(historyRows(m)).toEqual(left)
     expect(storage.dump()[STORAGE_KEYS.serArr]).toEqual(left)
     expect(sent()).toHaveLength(1)
@@ -190,9 +191,31 @@ describe('organisation search page', () => {
     setStorageSync(STORAGE_KEYS.serArr, ['钢琴'])
     const m = await open()
     await focus(m)
-    await m.tap('钢琴')
+    await m.tap(within(historyEntries(m)[0]).getByRole('button', { name: '删除' }))
     expect([historyShown(m), historyRows(m), m.byText('清除所有历史记录')]).toEqual([true, [], undefined])
     expect(getStorageSync(STORAGE_KEYS.serArr)).toEqual([])
+  })
+
+  it('a tap on a history text searches it again and hides the history', async () => {
+    setStorageSync(STORAGE_KEYS.serArr, ['钢琴', '美术'])
+    const m = await open()
+    await focus(m)
+    await m.tap(within(historyEntries(m)[1]).getByRole('button', { name: '美术' }))
+    expect(lastJson()).toMatchObject({ page: 1, keywords: '美术' })
+    expect(input(m).value).toBe('美术')
+    expect(historyShown(m)).toBe(false)
+    expect(getStorageSync(STORAGE_KEYS.serArr)).toEqual(['钢琴', '美术'])
+  })
+
+  it('取消 goes back to the page it came from', async () => {
+    answerHome()
+    fakeApi().on('organizationList', { code: 1, data: [] })
+    const m = await mountPage('/pages/index/index')
+    useRouter().navigateTo(URL)
+    await settle()
+    expect(m.stackPaths()).toEqual(['/pages/index/index', URL])
+    await m.tap(m.screen.getByRole('button', { name: '取消' }))
+    expect(m.stackPaths()).toEqual(['/pages/index/index'])
   })
 
   it('clears the whole history', async () => {

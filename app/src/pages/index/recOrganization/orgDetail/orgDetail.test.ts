@@ -139,6 +139,17 @@ describe('organisation detail: loading', () => {
     expect(texts(m, '@course-name')).toEqual(['课程1', '课程2'])
   })
 
+  it('an organisation that fails to load says so; 重试 loads it', async () => {
+    fakeApi().failNext('orgDetail', '网络不给力')
+    const m = await open()
+    expect(m.byTestId('org-failed')).not.toBeNull()
+    expect(q(m, '@org-info')).toBeNull()
+    await m.tap(m.screen.getByRole('button', { name: '重试' }))
+    expect(m.byTestId('org-failed')).toBeNull()
+    expect(q(m, '@org-info')).not.toBeNull()
+    expect(fakeApi().calls('orgDetail')).toHaveLength(2)
+  })
+
   it('a tap on a picture opens the full-screen preview at that picture', async () => {
     const m = await open()
     await m.tap(qa(m, '@org-picture')[1])
