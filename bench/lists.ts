@@ -1,9 +1,10 @@
 // Load on the local platform API's lists: requests per second and p99 latency of each list beside a
-// bare route of the same server, in one run, first at the demo data and again after growing the
-// scratch database to 50,000 organisations, courses, teachers and online classes. Printed as ratios
-// (targets: every list at least 0.3x the bare route's req/s at demo size; its p99 at 50,000 rows at
-// most 2x its p99 at demo size). The server runs in a child process on loopback, on a database in a
-// temporary folder that is removed afterwards. BENCH_SECONDS sets the length of each run (default 2).
+// bare route of the same server, at the demo data and on a scratch copy grown to 50,000
+// organisations, courses, teachers and online classes. Printed as ratios (targets: every list at
+// least 0.3x the bare route's req/s at demo size; its p99 at 50,000 rows at most 2x its p99 at demo
+// size). Two servers of the same app run in child processes on loopback, each on a database in a
+// temporary folder removed afterwards; each list is loaded on one, then at once on the other, so a
+// machine that gets busier meanwhile weighs on both alike. BENCH_SECONDS sets each run (default 2).
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -22,6 +23,8 @@ interface Ready {
   port: number
   token: string
   place: { city: string; area: string; lat: number; lng: number }
+  /** Milliseconds the growing took, on the grown server. */
+  grown?: number
 }
 
 // The child process serves; run alone, the file drives; `npm run bench` calls the default export.
@@ -72,15 +75,17 @@ async function serve(): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true })
     process.exit(0)
   }
+  let grown: number | undefined
+  if (process.env.BENCH_LISTS_GROW) {
+    const started = performance.now()
+    grow(db, GROWN)
+    grown = performance.now() - started
+  }
   process.on('message', (m) => {
-    if (m === 'grow') {
-      const started = performance.now()
-      grow(db, GROWN)
-      process.send!({ grown: performance.now() - started })
-    } else if (m === 'stop') void stop()
+    if (m === 'stop') void stop()
   })
   process.on('disconnect', () => void stop())
-  process.send!({ port, token, place } satisfies Ready)
+  process.send!({ port, token, place, grown } satisfies Ready)
 }
 
 /** A fixed sequence in [0, 1), so every run grows the same data. */
@@ -308,6 +313,7 @@ function lists(ready: Ready): Target[] {
     target('home organisations (getOrgList)', 'getOrgList', { access_token, city: place.city, area: place.area }),
     target('home teachers (getTeacher)', 'getTeacher', { city: place.city, area: place.area, access_token }),
     target('home student shows', 'getStudentList', { access_token, page: 1, page_size: 8, is_top: 1 }),
+    target('organisations, whole platform', 'organizationList', { ...org, city: '', area: '' }),
     target('organisations, default order', 'organizationList', org),
     target('organisations, page 3', 'organizationList', { ...org, page: 3 }),
     target('organisations, nearest first', 'organizationList', { ...org, sort: '1' }),
@@ -319,7 +325,8 @@ function lists(ready: Ready): Target[] {
     target('courses of an organisation', 'courseList', { access_token, agency_id: 1, page: 1, list_rows: 20 }),
     target('courses of a teacher', 'courseList', { access_token, teacher_id: 1, page: 1, list_rows: 20 }),
     target('courses, platform-wide', 'courseList', { access_token, page: 1, list_rows: 20 }),
-    target('online classes, class tab', 'getOnlineClassList', { ...classes, is_top: 1, repsubjet: '语文' }),
+    target('online classes, class tab', 'getOnlineClassList', { ...classes, is_jp: 1 }),
+    target('online classes, one subject', 'getOnlineClassList', { ...classes, is_top: 1, repsubjet: '语文' }),
     target('online classes, filtered', 'getOnlineClassList', { ...classes, rspperiod: '初中', rspgrade: '七年级' }),
     target('online classes, keyword "数学"', 'getOnlineClassList', { ...classes, keywords: '数学' }),
     target('lessons (classDetail)', 'classDetail', { access_token, page: 1, page_size: 20, rspcode: 'RSP1001' }),
@@ -366,20 +373,30 @@ async function settle(base: string): Promise<void> {
 }
 
 /** Fails loudly when a list does not answer code 1, so a broken request is never measured. */
-async function check(base: string, t: Target): Promise<void> {
+async function check(base: string, t: Target): Promise<number | null> {
   const res = await fetch(base + t.path, { method: t.method, headers: t.headers, body: t.body })
-  const envelope = (await res.json()) as { code: number; msg: string }
+  const envelope = (await res.json()) as { code: number; msg: string; data: string }
   if (envelope.code !== 1) throw new Error(`${t.label}: code ${envelope.code} ${envelope.msg}`)
+  // How many items the page holds: a page at demo size is often shorter than at 50,000 rows.
+  const data = createCipher().decData(envelope.data) as unknown
+  const items = Array.isArray(data) ? data : (data as { data?: unknown; list?: unknown } | null)?.data
+  return Array.isArray(items) ? items.length : null
 }
 
-async function round(base: string, targets: Target[]): Promise<{ bare: Measure; lists: Measure[] }> {
+/** Each list on the demo server, then at once on the grown one, so both see the machine alike. */
+async function rounds(servers: { base: string; targets: Target[] }[]): Promise<{ bare: Measure; lists: Measure[] }[]> {
   const bareTarget: Target = { label: 'bare route', method: 'GET', path: BARE }
-  const before = await load(base, bareTarget)
-  const measured: Measure[] = []
-  for (const t of targets) measured.push(await load(base, t))
-  const after = await load(base, bareTarget)
+  const out = servers.map(() => ({ bare: [] as Measure[], lists: [] as Measure[] }))
+  for (const [i, s] of servers.entries()) out[i].bare.push(await load(s.base, bareTarget))
+  for (let t = 0; t < servers[0].targets.length; t++) {
+    for (const [i, s] of servers.entries()) out[i].lists.push(await load(s.base, s.targets[t]))
+  }
   // The bare route before and after the lists, so a machine that got busier meanwhile shows in both.
-  return { bare: { rps: (before.rps + after.rps) / 2, p99: (before.p99 + after.p99) / 2 }, lists: measured }
+  for (const [i, s] of servers.entries()) out[i].bare.push(await load(s.base, bareTarget))
+  return out.map(({ bare, lists }) => ({
+    bare: { rps: (bare[0].rps + bare[1].rps) / 2, p99: (bare[0].p99 + bare[1].p99) / 2 },
+    lists,
+  }))
 }
 
 function receive<T>(child: ChildProcess, key: string): Promise<T> {
@@ -396,22 +413,22 @@ function receive<T>(child: ChildProcess, key: string): Promise<T> {
 }
 
 async function drive(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), [], {
-    env: { ...process.env, BENCH_LISTS_ROLE: 'server' },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  })
+  // Two servers of the same app: one on the demo data, one on a copy grown to 50,000 rows per table.
+  const children = [false, true].map((grown) =>
+    fork(fileURLToPath(import.meta.url), [], {
+      env: { ...process.env, BENCH_LISTS_ROLE: 'server', BENCH_LISTS_GROW: grown ? '1' : '' },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  )
   try {
-    const ready = await receive<Ready>(child, 'port')
-    const base = `http://127.0.0.1:${ready.port}`
-    const targets = lists(ready)
-    for (const t of targets) await check(base, t)
+    const ready = await Promise.all(children.map((c) => receive<Ready>(c, 'port')))
+    const servers = ready.map((r) => ({ base: `http://127.0.0.1:${r.port}`, targets: lists(r) }))
+    const items: (number | null)[][] = []
+    for (const s of servers) items.push(await Promise.all(s.targets.map((t) => check(s.base, t))))
     console.log(`\nlist endpoints under load (${CONNECTIONS} connections, ${SECONDS} s each, loopback)`)
-    const demo = await round(base, targets)
-    child.send('grow')
-    const { grown } = await receive<{ grown: number }>(child, 'grown')
-    console.log(`  grown to ${GROWN.toLocaleString('en')} rows per table in ${(grown / 1000).toFixed(1)} s`)
-    for (const t of targets) await check(base, t)
-    const big = await round(base, targets)
+    console.log(`  grown to ${GROWN.toLocaleString('en')} rows per table in ${(ready[1].grown! / 1000).toFixed(1)} s`)
+    const [demo, big] = await rounds(servers)
+    const targets = servers[0].targets
 
     const num = (v: number, w = 7, d = 0) => v.toFixed(d).padStart(w)
     const width = Math.max(...targets.map((t) => t.label.length)) + 2
@@ -420,19 +437,23 @@ async function drive(): Promise<void> {
         `${num(big.bare.rps)} req/s p99 ${big.bare.p99} ms at ${GROWN.toLocaleString('en')}`,
     )
     console.log(
-      `  ${'list'.padEnd(width)}   req/s  x bare  p99 ms  |  50k req/s  x bare  p99 ms  p99 x demo` +
+      `  ${'list'.padEnd(width)}items   req/s  x bare  p99 ms  |  items  50k req/s  x bare  p99 ms  p99 x demo` +
         '   (targets: x bare >= 0.30 at demo, p99 x demo <= 2.00)',
     )
+    const count = (n: number | null) => (n === null ? '-' : String(n)).padStart(5)
     targets.forEach((t, i) => {
       const a = demo.lists[i]
       const b = big.lists[i]
       console.log(
-        `  ${t.label.padEnd(width)}${num(a.rps)} ${num(a.rps / demo.bare.rps, 7, 2)} ${num(a.p99, 7)}  |  ` +
-          `${num(b.rps, 9)} ${num(b.rps / big.bare.rps, 7, 2)} ${num(b.p99, 7)} ${num(b.p99 / Math.max(1, a.p99), 11, 2)}`,
+        `  ${t.label.padEnd(width)}${count(items[0][i])} ${num(a.rps)} ${num(a.rps / demo.bare.rps, 7, 2)} ` +
+          `${num(a.p99, 7)}  |  ${count(items[1][i])} ${num(b.rps, 10)} ${num(b.rps / big.bare.rps, 7, 2)} ` +
+          `${num(b.p99, 7)} ${num(b.p99 / Math.max(1, a.p99), 11, 2)}`,
       )
     })
   } finally {
-    if (child.connected) child.send('stop')
-    await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)))
+    for (const child of children) {
+      if (child.connected) child.send('stop')
+      await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)))
+    }
   }
 }
