@@ -6,7 +6,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import { createCipher, endpoints, type EndpointName } from '@dodevov/protocol'
+import { endpoints, type EndpointName } from '@dodevov/protocol'
+import { serverCipher } from './cipher.ts'
 import { Api, BAD_PARAMS, fail, readParams, runEndpoint, TOO_OFTEN, type Result } from './api.ts'
 import { loadConfig, type ServerConfig } from './config.ts'
 import { migrate, openDatabase, type DB } from './db.ts'
@@ -46,7 +47,7 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
   const db = setupDatabase(config)
   const api = new Api()
   for (const m of modules) m.register?.(api)
-  const cipher = createCipher(config.cipher)
+  const cipher = serverCipher(config.cipher)
   const passwords = new PasswordHasher(config.hashConcurrency, config.hashQueue)
 
   const log = (line: string) => {

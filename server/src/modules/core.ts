@@ -3,6 +3,7 @@ import crypto from 'node:crypto'
 import type { Migration, DB } from '../db.ts'
 import type { SessionUser } from '../api.ts'
 import type { Module } from '../module.ts'
+import { statement } from './common.ts'
 
 export const coreMigrations: Migration[] = [
   {
@@ -67,12 +68,12 @@ export function createSession(db: DB, userId: number, now: number, ttlSeconds: n
 }
 
 export function lookupSession(db: DB, token: string, now: number): SessionUser | null {
-  const row = db
-    .prepare(
-      `SELECT u.id, u.mobile, u.level FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token = ? AND s.expires_at > ?`,
-    )
-    .get(tokenKey(token), now) as SessionUser | undefined
+  // Every signed-in request asks this: the statement is prepared once per database.
+  const row = statement(
+    db,
+    `SELECT u.id, u.mobile, u.level FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token = ? AND s.expires_at > ?`,
+  ).get(tokenKey(token), now) as SessionUser | undefined
   return row ?? null
 }
 
