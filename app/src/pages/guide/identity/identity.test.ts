@@ -19,7 +19,7 @@ async function open(road: 'handed' | 'query' = 'handed') {
 }
 
 const openChooser = (m: MountedPage, placeholder: string) => m.tap(m.screen.getByPlaceholderText(placeholder))
-const options = (m: MountedPage) => m.screen.queryAllByRole('listitem')
+const options = (m: MountedPage) => m.screen.queryAllByRole('option')
 
 describe('identity', () => {
   it.each(['handed', 'query'] as const)(
@@ -53,7 +53,7 @@ describe('identity', () => {
     await m.tap('三年级')
     await openChooser(m, '点击选择你的家长身份')
     await m.tap('爸爸')
-    expect(m.screen.queryAllByRole('list')).toEqual([])
+    expect(m.screen.queryAllByRole('listbox')).toEqual([])
     await m.tap('下一步')
     expect(fakeApi().last('userRegist')!.json).toBe(
       '{"sf":1,"c_name":"张小小","j_name":2,"nj":"三年级","username":"13812345678","password":"p&w=d","code":"4321","nickname":"张小明","province":"浙江省","city":"杭州市","area":"西湖区"}',

@@ -96,6 +96,19 @@ describe('wallet', () => {
     expect(tab(m, '商城奖励').getAttribute('aria-selected')).toBe('true')
   })
 
+  it('selects a tab from the keyboard; the record list is the panel of the selected tab', async () => {
+    answer()
+    const m = await open()
+    const panel = m.screen.getByRole('tabpanel')
+    expect(panel.tabIndex).toBe(0)
+    expect(panel.getAttribute('aria-labelledby')).toBe(tab(m, '推广奖励').id)
+    tab(m, '分红').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await settle()
+    expect(tab(m, '分红').getAttribute('aria-selected')).toBe('true')
+    expect(panel.getAttribute('aria-labelledby')).toBe(tab(m, '分红').id)
+    expect(rows(m)[0]).toEqual(['季度分红', '2024-04-01', '￥88.00'])
+  })
+
   it.each([
     [
       dividends,
