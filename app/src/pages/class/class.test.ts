@@ -38,9 +38,14 @@ const names = (m: MountedPage) => all(m, '[data-testid="class-name"]').map((e) =
 const tabs = (m: MountedPage) => all(m, '[role="tab"]')
 const tabTexts = (m: MountedPage) => tabs(m).map((e) => e.textContent!.trim())
 const tabFlags = (m: MountedPage) => tabs(m).map((e) => e.getAttribute('aria-selected') === 'true')
-/** The chips of the open panel, and whether each is marked. */
-const chipTexts = (m: MountedPage) => panelEntries(m.top()).map(([text]) => text)
-const chipFlags = (m: MountedPage) => panelEntries(m.top()).map(([, on]) => on)
+/** The chips of the open panel (past its "不限"), and whether each is marked. */
+const chips = (m: MountedPage) => panelEntries(m.top()).filter(([text]) => text !== '不限')
+const chipTexts = (m: MountedPage) => chips(m).map(([text]) => text)
+const chipFlags = (m: MountedPage) => chips(m).map(([, on]) => on)
+/** The titles of the drop-down bar, which show the filters in force. */
+const menuTitles = (m: MountedPage) => all(m, '[data-testid="class-filters"] .van-dropdown-menu__bar [role="button"]')
+const gradeBoxMarked = (m: MountedPage) =>
+  all(m, '[data-testid="grade-box"] button[aria-pressed="true"]').map((e) => e.textContent!.trim())
 const historyTexts = (m: MountedPage) => all(m, '[data-testid="class-history-row"]').map((e) => e.textContent!.trim())
 const loading = (m: MountedPage) => m.top().querySelector('[role="status"]')
 const panelOpen = (m: MountedPage) => openPanels(m.top()).length > 0
@@ -56,8 +61,9 @@ function shownTexts(el: Element): string[] {
 
 type Menu = '科目' | '版本' | '年级'
 
+// Found by place: a title shows the chosen value instead of its name.
 async function openMenu(m: MountedPage, menu: Menu) {
-  await m.tap(menu)
+  await m.tap(menuTitles(m)[['科目', '版本', '年级'].indexOf(menu)])
 }
 
 /** Opens a drop-down panel and taps its chip with `text`. */
@@ -243,15 +249,64 @@ describe('class tab', () => {
     await searchFor(m, '细胞')
     expect(lastJson()).toMatchObject({ rspperiod: '', repsubjet: '', rspversion: '', rspgrade: '' })
     await leaveSearch(m)
-    expect(tabFlags(m)[4]).toBe(true)
+    // The search dropped the period: no tab stands for it, and reset leaves the period alone.
+    expect(tabFlags(m)).not.toContain(true)
     expect(await gradeChips()).toBe(4)
     await reset(m)
-    // The tab is still marked, but the search dropped its period and reset leaves the period alone.
-    expect(tabFlags(m)[4]).toBe(true)
+    expect(tabFlags(m)).not.toContain(true)
     expect(lastJson()).toMatchObject({ is_jp: 0, rspperiod: '', repsubjet: '', rspversion: '' })
     expect(await gradeChips()).toBe(-1)
     await openMenu(m, '科目')
     expect(chipFlags(m)).not.toContain(true)
+  })
+
+  it.each([
+    ['a subject', [subject('数学')], ['数学', '版本', '年级'], []],
+    ['an edition', [edition('版本2')], ['科目', '版本2', '年级'], []],
+    ['a grade of the panel', [grade('三年级')], ['科目', '版本', '三年级'], ['三年级']],
+    ['a grade of the grade box', [gradeBox('高二')], ['科目', '版本', '高二'], ['高二']],
+    ['a period after a grade', [gradeBox('高二'), period('高中')], ['科目', '版本', '年级'], []],
+    ['reset', [subject('数学'), edition('版本1'), grade('一年级'), reset], ['科目', '版本', '年级'], []],
+    ['a search', [subject('数学'), grade('一年级'), search('诗'), back], ['科目', '版本', '年级'], []],
+  ] as [string, Act[], string[], string[]][])(
+    'after %s the titles show the filters in force and the grade box marks the grade',
+    async (_, acts, titles, marked) => {
+      const m = await open()
+      for (const act of acts) await act(m)
+      expect(menuTitles(m).map((e) => e.textContent!.trim())).toEqual(titles)
+      expect(gradeBoxMarked(m)).toEqual(marked)
+    },
+  )
+
+  it.each([
+    ['科目', { repsubjet: '' }, { rspversion: '版本1', rspgrade: '一年级' }],
+    ['版本', { rspversion: '' }, { repsubjet: '数学', rspgrade: '一年级' }],
+    ['年级', { rspgrade: '' }, { repsubjet: '数学', rspversion: '版本1' }],
+  ] as [Menu, object, object][])('"不限" of "%s" drops that filter only', async (menu, gone, kept) => {
+    const m = await open()
+    for (const act of [subject('数学'), edition('版本1'), grade('一年级')]) await act(m)
+    await openMenu(m, menu)
+    // While a value is chosen "不限" is not marked.
+    expect(panelEntries(m.top())[0]).toEqual(['不限', false, false])
+    await m.tap(panelEntry(m.top(), '不限'))
+    expect(panelOpen(m)).toBe(false)
+    expect(lastJson()).toMatchObject({ ...gone, ...kept, page: 1 })
+    expect(menuTitles(m).map((e) => e.textContent!.trim())).toContain(menu)
+    await openMenu(m, menu)
+    expect(panelEntries(m.top())[0]).toEqual(['不限', true, false])
+    expect(chipFlags(m)).not.toContain(true)
+  })
+
+  it('marks no period tab after a search, and the tab tapped next', async () => {
+    const m = await open()
+    await period('初中')(m)
+    await searchFor(m, '方程')
+    await leaveSearch(m)
+    expect(tabFlags(m)).not.toContain(true)
+    // No period is in force: the grade box offers every group.
+    expect(all(m, '[data-testid="grade-box"] [role="group"]')).toHaveLength(4)
+    await period('高中')(m)
+    expect(tabFlags(m)).toEqual([false, false, false, false, false, true, false])
   })
 
   it('hands the period tab to the grade box', async () => {
