@@ -434,7 +434,7 @@ describe('class tab', () => {
   })
 
   describe('search mode', () => {
-    it('shows the stored history with its clear row, and hides the filters', async () => {
+    it('shows the stored history each text once with its clear row, and hides the filters', async () => {
       setStorageSync(STORAGE_KEYS.serClassArr, ['数学', '英语', '数学'])
       const m = await open()
       await openSearch(m)
@@ -443,12 +443,22 @@ describe('class tab', () => {
         m.top().querySelector('[role="tablist"], [data-testid="class-filters"], [data-testid="grade-box"]'),
       ).toBeNull()
       expect(m.top().querySelector<HTMLInputElement>('[role="search"] input')!.placeholder).toBe('一年级语文人教版')
-      expect(historyTexts(m)).toEqual(['数学', '英语', '数学'])
+      expect(historyTexts(m)).toEqual(['数学', '英语'])
       expect(m.byText('清除所有历史记录')).toBeDefined()
-      // History rows are not searches.
+    })
+
+    it('searches a tapped history row again, as the box would, and moves it to the head', async () => {
+      setStorageSync(STORAGE_KEYS.serClassArr, ['数学', '英语', '古诗'])
+      const m = await open()
+      await period('小学')(m)
+      fakeApi().on('getOnlineClassList', page([cls('E1')]))
+      await openSearch(m)
       await m.tap(m.byText('英语', '[data-testid="class-history-row"] *')!)
-      expect(sent()).toHaveLength(1)
-      expect(names(m)).toEqual(['课程C1'])
+      expect(lastJson()).toEqual({ ...FIRST, keywords: '英语', is_jp: 0 })
+      expect(names(m)).toEqual(['课程E1'])
+      expect(getStorageSync(STORAGE_KEYS.serClassVal)).toBe('英语')
+      expect(getStorageSync(STORAGE_KEYS.serClassArr)).toEqual(['英语', '数学', '古诗'])
+      expect(m.top().querySelector<HTMLInputElement>('[role="search"] input')!.value).toBe('英语')
     })
 
     it.each([
@@ -462,19 +472,51 @@ describe('class tab', () => {
       expect(m.byText('清除所有历史记录')).toBeUndefined()
     })
 
-    it('adds a search to the history shown on the next opening or showing, not at once', async () => {
+    it('adds a search to the head of the history shown on the next opening or showing, not at once', async () => {
       setStorageSync(STORAGE_KEYS.serClassArr, ['数学'])
       const m = await open()
       await searchFor(m, '语文')
-      expect(getStorageSync(STORAGE_KEYS.serClassArr)).toEqual(['数学', '语文'])
+      expect(getStorageSync(STORAGE_KEYS.serClassArr)).toEqual(['语文', '数学'])
       expect(historyTexts(m)).toEqual(['数学'])
       await m.reshow()
-      expect(historyTexts(m)).toEqual(['数学', '语文'])
+      expect(historyTexts(m)).toEqual(['语文', '数学'])
       await searchFor(m, '英语')
       await leaveSearch(m)
       await openSearch(m)
-      expect(historyTexts(m)).toEqual(['数学', '语文', '英语'])
+      expect(historyTexts(m)).toEqual(['英语', '语文', '数学'])
     })
+
+    it.each([
+      ['a repeat moves to the head, stored once', ['数学', '语文', '英语'], '语文', ['语文', '数学', '英语']],
+      ['the newest again stays once', ['数学', '语文'], '数学', ['数学', '语文']],
+      ['an empty search is not kept', ['数学'], null, ['数学']],
+    ] as [string, string[], string | null, string[]][])('%s', async (_, stored, text, after) => {
+      setStorageSync(STORAGE_KEYS.serClassArr, stored)
+      const m = await open()
+      await searchFor(m, text)
+      expect(getStorageSync(STORAGE_KEYS.serClassArr)).toEqual(after)
+    })
+
+    it.each([
+      ['a search', (m: MountedPage) => searchFor(m, '无此课'), '没有找到相关课程'],
+      ['a subject', subject('科学'), '暂无相关课程'],
+    ] as [string, Act, string][])(
+      '%s that finds nothing shows an empty state, gone with the next page of classes',
+      async (_, act, text) => {
+        const m = await open(page([cls('C1')]))
+        expect(m.top().querySelector('[data-testid="class-empty"]')).toBeNull()
+        fakeApi().on('getOnlineClassList', [page([]), page([cls('C2')])])
+        await act(m)
+        const empty = m.top().querySelector('[data-testid="class-empty"]')!
+        expect(empty.textContent!.trim()).toBe(text)
+        expect(empty.querySelector(`.van-empty__image`)).not.toBeNull()
+        expect(names(m)).toEqual([])
+        if (m.top().querySelector('[role="search"]')) await leaveSearch(m)
+        await period('全部')(m)
+        expect(m.top().querySelector('[data-testid="class-empty"]')).toBeNull()
+        expect(names(m)).toEqual(['课程C2'])
+      },
+    )
 
     it('clears the history: the key goes, "删除成功", and the next search starts a new list', async () => {
       setStorageSync(STORAGE_KEYS.serClassArr, ['数学', '英语'])

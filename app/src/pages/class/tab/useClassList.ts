@@ -166,6 +166,8 @@ export function useClassList() {
     versionList,
     allClassPush,
     list,
+    /** A load has landed with nothing to show: the filters or the keyword match no class. */
+    empty: computed(() => arrived.value && paged.empty.value),
     toast: paged.loading,
     more: paged.more,
     start,
