@@ -243,7 +243,10 @@ export const replies = {
       sign: 'text',
     }),
   }),
-  /** The lessons played on one day; `rsduration` and `times` in whole minutes, equal when finished. */
+  /**
+   * The lessons played on one day; `rsduration` and `times` in whole minutes, equal when finished;
+   * `seconds` (the furthest position of the day) and `duration` (the lesson's length) in seconds.
+   */
   recordOnlineClass: list({
     rspcode: 'text',
     rspname: 'text',
@@ -256,6 +259,8 @@ export const replies = {
     rsduration: 'int',
     times: 'int',
     tdate: 'date',
+    seconds: 'int',
+    duration: 'int',
   }),
   recordOnlineClassAdd: 'null',
   getStudentList: list(studentShow),

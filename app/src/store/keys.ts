@@ -28,6 +28,8 @@ export const STORAGE_KEYS = {
   timeLesson: 'timeLesson',
   /** The lesson the class page last handed to the player. */
   playLesson: 'playLesson',
+  /** Where each lesson was left, newest first: [{ rspcode, rscode, at, end?, done? }], seconds. */
+  playPositions: 'playPositions',
   /** Withdrawals applied for on this device, newest first, per user: { [userId]: [...] }. */
   withdrawals: 'withdrawals',
 } as const

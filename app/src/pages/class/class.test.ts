@@ -4,7 +4,7 @@ import { getStorageSync, removeStorageSync, setStorageSync, useRouter } from '..
 import { STORAGE_KEYS } from '../../store'
 import { imgBaseURL } from '../../config'
 import { openPanels, panelEntries, panelEntry } from '../../components/orgFilter/testing'
-import { answerClassDetail } from '../../../test/fixtures'
+import { answerOnlineClass } from '../../../test/fixtures'
 
 const URL = '/pages/class/class'
 const editions = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, rspversion: `版本${i + 1}` }))
@@ -428,7 +428,7 @@ describe('class tab', () => {
 
   it('opens the detail page of a tapped class with its code', async () => {
     const m = await open(page([cls('C1'), cls('A&2 b')]))
-    answerClassDetail()
+    answerOnlineClass()
     await m.tap(all(m, '[data-testid="class-item"]')[1])
     expect(useRouter().top()!.url).toBe('/pages/class/classDetail/classDetail?rspcode=A%262%20b')
   })
