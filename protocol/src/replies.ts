@@ -349,7 +349,16 @@ export const replies = {
   }),
   getOnlineClassList: pageOf(onlineClass),
   changeUserProfile: 'null',
-  getAuditionList: list({ id: 'int', name: 'text', content: 'text', fengmian: 'path', city: 'text', area: 'text' }),
+  /** `claimed` 1 for a lesson this user has claimed already (nine in all). */
+  getAuditionList: list({
+    id: 'int',
+    name: 'text',
+    content: 'text',
+    fengmian: 'path',
+    city: 'text',
+    area: 'text',
+    claimed: 'flag',
+  }),
   getAudition: record({ count: 'int', left: 'int' }),
   getNewPeopleTeach: record({
     img_url: 'path?',
@@ -358,7 +367,8 @@ export const replies = {
     /** Rich text. */
     content: 'text',
   }),
-  getBooksList: list({ id: 'int', book_name: 'text', book_img: 'path' }),
+  /** `claimed` 1 for the book this user has claimed (one per member). */
+  getBooksList: list({ id: 'int', book_name: 'text', book_img: 'path', claimed: 'flag' }),
   getMyProfit: list({ id: 'int', transaction_payer_name: 'text', createtime: 'datetime', money: 'money' }),
   teamProfit: record({ total: 'money', list: list({ id: 'int', create_time: 'datetime', money: 'money' }) }),
   getMyteam: list({
