@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { feedback, fakeApi, mountPage, storage, type MountedPage, type ReplySource } from '../../../test/harness'
+import { PullRefresh } from 'vant'
+import {
+  feedback,
+  fakeApi,
+  mountPage,
+  settle,
+  storage,
+  type MountedPage,
+  type ReplySource,
+} from '../../../test/harness'
 import { getStorageSync, removeStorageSync, setStorageSync, useRouter } from '../../platform'
 import { STORAGE_KEYS } from '../../store'
 import { imgBaseURL } from '../../config'
@@ -308,6 +317,26 @@ describe('class tab', () => {
     await period('高中')(m)
     expect(tabFlags(m)).toEqual([false, false, false, false, false, true, false])
   })
+
+  it.each([
+    ['the filters in force', [period('小学'), subject('数学')], { is_jp: 0, rspperiod: '小学', repsubjet: '数学' }],
+    ['a keyword in force', [search('古诗'), back], { is_jp: 0, keywords: '古诗' }],
+  ] as [string, Act[], object][])(
+    'pulling down loads page 1 again with %s, replacing the list',
+    async (_, acts, fields) => {
+      const m = await open(page(classes(1, 10)))
+      for (const act of acts) await act(m)
+      await m.reachBottom()
+      fakeApi().on('getOnlineClassList', page([cls('N1')]))
+      m.wrapper.findAllComponents(PullRefresh).at(0)!.vm.$emit('refresh')
+      await settle()
+      expect(lastJson()).toEqual({ ...FIRST, ...fields })
+      expect(names(m)).toEqual(['课程N1'])
+      expect(m.wrapper.findAllComponents(PullRefresh).at(0)!.props('modelValue')).toBe(false)
+      // The editions had arrived: they are not asked for again.
+      expect(fakeApi().calls('classVersion')).toHaveLength(1)
+    },
+  )
 
   it('hands the period tab to the grade box', async () => {
     const m = await open()

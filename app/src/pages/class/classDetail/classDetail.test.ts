@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PullRefresh } from 'vant'
 import {
   feedback,
   fakeApi,
@@ -695,5 +696,40 @@ describe('class detail: playback that remembers', () => {
     fakeApi().on('classDetail', page([]))
     await m.tap(q(m, '@rec-course')!)
     expect(playerUrl()).toBe('/pages/class/classDetail/classDetail?rspcode=R%269')
+  })
+})
+
+describe('class detail: pull to refresh', () => {
+  const pull = async (m: MountedPage) => {
+    m.wrapper.findAllComponents(PullRefresh).at(0)!.vm.$emit('refresh')
+    await settle()
+  }
+
+  it.each([
+    ['still in the class', page(lessons(1, 3)), 2, 'L3'],
+    ['gone from the class', page(lessons(1, 2)), 0, 'L1'],
+  ])('loads the membership and the class again, on the lesson the user was on when %s', async (_, again, at, code) => {
+    const m = await open()
+    await m.tap(rows(m)[2])
+    fakeApi().on('classDetail', again)
+    await pull(m)
+    expect(fakeApi().calls('isMember')).toHaveLength(2)
+    expect(
+      fakeApi()
+        .calls('classDetail')
+        .map((c) => c.params.page),
+    ).toEqual([1, 1])
+    expect(current(m)).toBe(at)
+    expect(fakeApi().last('getVideoAuth')!.params.rscode).toBe(code)
+    expect(fakeApi().calls('onlineClassComment')).toHaveLength(2)
+    expect(m.wrapper.findAllComponents(PullRefresh).at(0)!.props('modelValue')).toBe(false)
+  })
+
+  it('a class that failed to load comes up with a pull', async () => {
+    const m = await open({ catalogue: [{ code: 0, msg: '课程不存在' }, page(lessons(1, 2))] })
+    expect(m.byText('课程加载失败')).toBeTruthy()
+    await pull(m)
+    expect(rows(m)).toHaveLength(2)
+    expect(current(m)).toBe(0)
   })
 })

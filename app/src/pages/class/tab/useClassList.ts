@@ -63,6 +63,11 @@ export function useClassList() {
     void paged.reload()
   }
 
+  /** Page 1 again with what is in force; the editions too when they never arrived. */
+  async function refresh() {
+    await Promise.all([paged.reload(), versionList.value.length ? null : getClassVersion()])
+  }
+
   async function getClassVersion() {
     const reply = await call('classVersion', { access_token: user.token })
     if (!accepted(reply)) return
@@ -171,6 +176,7 @@ export function useClassList() {
     toast: paged.loading,
     more: paged.more,
     start,
+    refresh,
     classClick,
     subjItemHandle,
     versionItemHandle,
