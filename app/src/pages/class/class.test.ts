@@ -455,6 +455,17 @@ describe('class tab', () => {
     })
   })
 
+  it('keeps the box of a class picture and fetches it as it comes into view', async () => {
+    const m = await open(page([cls('A1')]))
+    const pic = m.top().querySelector('[data-testid="class-item"] img')!
+    expect(['width', 'height', 'loading', 'decoding'].map((a) => pic.getAttribute(a))).toEqual([
+      '120',
+      '100',
+      'lazy',
+      'async',
+    ])
+  })
+
   it('opens the detail page of a tapped class with its code', async () => {
     const m = await open(page([cls('C1'), cls('A&2 b')]))
     answerOnlineClass()

@@ -99,6 +99,16 @@ describe('class detail: opening', () => {
     expect(rows(m).map((r) => !!r.querySelector('img[alt="VIP"]'))).toEqual([false, true, true])
   })
 
+  it('keeps the cover box the same before and after the cover arrives', async () => {
+    const m = await open()
+    const img = q(m, '@cover')!
+    expect([img.getAttribute('width'), img.getAttribute('height'), img.getAttribute('fetchpriority')]).toEqual([
+      '750',
+      '422',
+      'high',
+    ])
+  })
+
   it('an empty catalogue leaves the cover empty and asks for nothing more', async () => {
     const m = await open({ catalogue: page([]) })
     expect(cover(m)).toBeUndefined()
