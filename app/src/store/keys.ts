@@ -18,7 +18,7 @@ export const STORAGE_KEYS = {
   serArr: 'serArr',
   /** Last text searched in the class search box. */
   serClassVal: 'serClassVal',
-  /** Class search history, oldest first. */
+  /** Class search history, newest first, each text once (the class tab keeps it so). */
   serClassArr: 'serClassArr',
   /** The last city name chosen or searched on the city page. */
   historyAdr: 'historyAdr',
