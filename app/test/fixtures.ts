@@ -21,17 +21,19 @@ export function answerMy(): void {
     .on('getIvtQrcode', { code: 1, data: { path: '' } })
 }
 
-/** An online class page with no lessons: a tap that opens one finds it drawn and quiet. */
-export function answerClassDetail(): void {
+/** An online class page of a non-member, the class without lessons: a tap that opens one finds it drawn and quiet. */
+export function answerOnlineClass(): void {
   fakeApi()
-    .on('isMember', { code: 1, data: { is_member: 1 } })
-    .on('classDetail', { code: 1, data: { data: [], course: null } })
+    .on('classDetail', { code: 1, data: { total: 0, data: [], course: { rspcode: 'R1', rspname: '课程' } } })
+    .on('isMember', { code: 1, data: { is_member: 0 } })
+    .on('onlineClassComment', { code: 1, data: [] })
+    .on('recordOnlineClass', { code: 1, data: [] })
 }
 
-/** The VIP centre of a user at the lowest level. */
+/** The VIP centre of a non-member at the lowest level. */
 export function answerVipCenter(): void {
   fakeApi()
-    .on('getUserDetail', { code: 1, data: { nickname: '小林', avatar: '', level: 1 } })
+    .on('getUserDetail', { code: 1, data: { nickname: '小林', avatar: '', level: 1, is_member: 0 } })
     .on('isMember', { code: 1, data: { is_member: 0 } })
 }
 
@@ -87,19 +89,4 @@ export function answerTeacher(): void {
 /** A student show's page. */
 export function answerStudent(): void {
   fakeApi().on('getStudentDetail', { code: 1, data: { id: 1, name: '学员', age: 8, desc: '', img_url: '', nums: 0 } })
-}
-
-/** An online class's detail page: the class without lessons. */
-export function answerOnlineClass(): void {
-  fakeApi()
-    .on('classDetail', { code: 1, data: { total: 0, data: [], course: { rspcode: 'R1', rspname: '课程' } } })
-    .on('isMember', { code: 1, data: { is_member: 0 } })
-    .on('onlineClassComment', { code: 1, data: [] })
-}
-
-/** The VIP centre of a non-member. */
-export function answerVipCentre(): void {
-  fakeApi()
-    .on('getUserDetail', { code: 1, data: { nickname: '小林', avatar: '', level: 1, is_member: 0 } })
-    .on('isMember', { code: 1, data: { is_member: 0 } })
 }

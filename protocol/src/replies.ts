@@ -243,7 +243,10 @@ export const replies = {
       sign: 'text',
     }),
   }),
-  /** The lessons played on one day; `rsduration` and `times` in whole minutes, equal when finished. */
+  /**
+   * The lessons played on one day; `rsduration` and `times` in whole minutes, equal when finished;
+   * `seconds` (the furthest position of the day) and `duration` (the lesson's length) in seconds.
+   */
   recordOnlineClass: list({
     rspcode: 'text',
     rspname: 'text',
@@ -256,6 +259,8 @@ export const replies = {
     rsduration: 'int',
     times: 'int',
     tdate: 'date',
+    seconds: 'int',
+    duration: 'int',
   }),
   recordOnlineClassAdd: 'null',
   getStudentList: list(studentShow),
@@ -356,7 +361,16 @@ export const replies = {
   }),
   getOnlineClassList: pageOf(onlineClass),
   changeUserProfile: 'null',
-  getAuditionList: list({ id: 'int', name: 'text', content: 'text', fengmian: 'path', city: 'text', area: 'text' }),
+  /** `claimed` 1 for a lesson this user has claimed already (nine in all). */
+  getAuditionList: list({
+    id: 'int',
+    name: 'text',
+    content: 'text',
+    fengmian: 'path',
+    city: 'text',
+    area: 'text',
+    claimed: 'flag',
+  }),
   getAudition: record({ count: 'int', left: 'int' }),
   getNewPeopleTeach: record({
     img_url: 'path?',
@@ -365,7 +379,8 @@ export const replies = {
     /** Rich text. */
     content: 'text',
   }),
-  getBooksList: list({ id: 'int', book_name: 'text', book_img: 'path' }),
+  /** `claimed` 1 for the book this user has claimed (one per member). */
+  getBooksList: list({ id: 'int', book_name: 'text', book_img: 'path', claimed: 'flag' }),
   getMyProfit: list({ id: 'int', transaction_payer_name: 'text', createtime: 'datetime', money: 'money' }),
   teamProfit: record({ total: 'money', list: list({ id: 'int', create_time: 'datetime', money: 'money' }) }),
   getMyteam: list({

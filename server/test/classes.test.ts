@@ -317,6 +317,15 @@ describe('play records', () => {
     expect(rec.times).toBe(rec.rsduration)
   })
 
+  it('gives the furthest position and the length in seconds too, for resuming where the lesson was left', async () => {
+    await add(125, '2024-07-01')
+    await add(61, '2024-07-01')
+    expect((await day('2024-07-01'))[0]).toMatchObject({ times: 2, seconds: 125, duration: 1800, rscode: lesson })
+    // Beyond the end a position is the end.
+    await add(5000, '2024-07-01')
+    expect((await day('2024-07-01'))[0]).toMatchObject({ seconds: 1800, duration: 1800 })
+  })
+
   it.each([
     ['2024-5-6', 95],
     ['2024-02-30', 95],

@@ -210,6 +210,18 @@ describe('trial lessons', () => {
     expect(p.db.prepare('SELECT COUNT(*) FROM audition_claims WHERE user_id = ?').pluck().get(m.id)).toBe(9)
   })
 
+  it('marks the lessons a member has claimed, for that member only', async () => {
+    const ids = lessonIds()
+    const m = addUser(p, { level: 2 })
+    await claim(m.token, [ids[1], ids[3]])
+    const claimed = async (token: string) =>
+      ((await p.call('getAuditionList', { access_token: token })).data as { id: number; claimed: number }[])
+        .filter((l) => l.claimed === 1)
+        .map((l) => l.id)
+    expect(await claimed(m.token)).toEqual([ids[1], ids[3]])
+    expect(await claimed(addUser(p, { level: 2 }).token)).toEqual([])
+  })
+
   it('takes exactly nine at once', async () => {
     const m = addUser(p, { level: 3 })
     expect((await claim(m.token, lessonIds().slice(0, 9))).code).toBe(1)
@@ -244,7 +256,21 @@ describe('free books', () => {
   it('lists the books with their covers', async () => {
     const r = await p.call('getBooksList', { access_token: addUser(p).token })
     expect(r.data.length).toBeGreaterThan(2)
-    expect(r.data[0]).toEqual({ id: expect.any(Number), book_name: expect.any(String), book_img: expect.any(String) })
+    expect(r.data[0]).toEqual({
+      id: expect.any(Number),
+      book_name: expect.any(String),
+      book_img: expect.any(String),
+      claimed: 0,
+    })
+  })
+
+  it('marks the book a member has claimed, for that member only', async () => {
+    const m = addUser(p, { level: 2 })
+    await p.call('getBooks', form(m.token))
+    const claimed = (token: string) =>
+      p.call('getBooksList', { access_token: token }).then((r) => r.data.filter((b: { claimed: number }) => b.claimed))
+    expect((await claimed(m.token)).map((b: { id: number }) => b.id)).toEqual([firstBook()])
+    expect(await claimed(addUser(p, { level: 2 }).token)).toEqual([])
   })
 
   it('gives one book per member', async () => {

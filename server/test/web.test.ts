@@ -182,7 +182,11 @@ function playerPage(hash: string, embed: { referrer?: string; ancestorOrigins?: 
   })
   const head = node('head')
   const app = node('main')
-  const player: { opts?: any; time: number; handlers: Record<string, () => void> } = { time: 0, handlers: {} }
+  const player: { opts?: any; time: number; handlers: Record<string, () => void>; seeks: number[] } = {
+    time: 0,
+    handlers: {},
+    seeks: [],
+  }
   class FakePlayer {
     constructor(opts: unknown) {
       player.opts = opts
@@ -192,6 +196,10 @@ function playerPage(hash: string, embed: { referrer?: string; ancestorOrigins?: 
     }
     getCurrentTime() {
       return player.time
+    }
+    seek(t: number) {
+      player.seeks.push(t)
+      player.time = t
     }
   }
   const win: any = {
@@ -270,6 +278,25 @@ describe('player page', () => {
       playauth: 'eyJ2aWQiOiJhIn0=',
       autoplay: true,
     })
+  })
+
+  it.each([
+    ['a start position', '&start=95', 95, [95]],
+    ['no start position', '', undefined, []],
+    ['a start that is not a number', '&start=abc', undefined, []],
+    ['a start of 0', '&start=0', undefined, []],
+  ])('with %s starts the player there, once', (_, tail, startTime, seeks) => {
+    const page = playerPage(`#/pages/video/video?vid=abc123&playauth=eyJ2aWQiOiJhIn0=${tail}`)
+    page.start()
+    expect(page.player.opts).toMatchObject({ vid: 'abc123', playauth: 'eyJ2aWQiOiJhIn0=' })
+    expect(page.player.opts.startTime).toBe(startTime)
+    page.player.handlers.ready?.()
+    page.player.handlers.canplay?.()
+    expect(page.player.seeks).toEqual(seeks)
+    // Reports follow the player from there.
+    page.player.handlers.play()
+    page.advance(1000)
+    expect(page.actions().at(-1)).toBe(seeks[0] ?? 0)
   })
 
   it('reports the position at once and then every second while playing', () => {

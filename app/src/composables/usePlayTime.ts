@@ -43,11 +43,69 @@ export function handedLesson(): PlayLesson | null {
   return readLesson(getStorageSync(STORAGE_KEYS.playLesson))
 }
 
-/** The player host page keeps a reported position together with the lesson it belongs to. */
+/** Where a lesson was left on this device: the last reported position, for resuming it. */
+export interface KeptPosition extends PlayLesson {
+  /** Whole seconds. */
+  at: number
+  /** The lesson's length in seconds, once the server's play records told it. */
+  end?: number
+  /** Watched to its end once (the server's play records said so). */
+  done?: boolean
+}
+
+// Enough for every lesson a user plays in months; the oldest go first.
+const KEPT_MAX = 200
+// A position this close to the end counts as the end: the lesson starts over.
+const END_MARGIN_S = 5
+
+function keptList(): KeptPosition[] {
+  const stored = getStorageSync<unknown>(STORAGE_KEYS.playPositions)
+  if (!Array.isArray(stored)) return []
+  return stored.flatMap((v) => {
+    const lesson = readLesson(v)
+    const at = Number((v as KeptPosition).at)
+    if (!lesson || !Number.isFinite(at) || at < 0) return []
+    const { end, done } = v as KeptPosition
+    return [{ ...lesson, at, ...(Number.isFinite(end) && end! > 0 ? { end } : {}), ...(done ? { done: true } : {}) }]
+  })
+}
+
+/** Where this lesson was left on this device. */
+export function keptPosition(lesson: PlayLesson): KeptPosition | undefined {
+  return keptList().find((k) => sameLesson(k, lesson))
+}
+
+/** Changes (or adds) a lesson's kept position and moves it to the head. */
+export function keepLesson(lesson: PlayLesson, change: Partial<Pick<KeptPosition, 'at' | 'end' | 'done'>>): void {
+  const list = keptList()
+  const old = list.find((k) => sameLesson(k, lesson))
+  const next: KeptPosition = { rspcode: lesson.rspcode, rscode: lesson.rscode, at: 0, ...old, ...change }
+  const rest = list.filter((k) => k !== old)
+  setStorageSync(STORAGE_KEYS.playPositions, [next, ...rest].slice(0, KEPT_MAX))
+}
+
+/** Where a lesson resumes: its kept position, unless that is at (or near) its end. */
+export function resumeAt(kept: Pick<KeptPosition, 'at' | 'end'> | undefined): number {
+  if (!kept || kept.at <= 0) return 0
+  if (kept.end && kept.at >= kept.end - END_MARGIN_S) return 0
+  return Math.floor(kept.at)
+}
+
+/** Whether a lesson was watched to its end. */
+export function watched(kept: KeptPosition | undefined): boolean {
+  return !!kept && (!!kept.done || (!!kept.end && kept.at >= kept.end - END_MARGIN_S))
+}
+
+/**
+ * The player host page keeps a reported position together with the lesson it belongs to, and as
+ * that lesson's place to resume from. A 0 (the player not started yet, or a seek still on its way)
+ * does not overwrite where the lesson was left.
+ */
 export function keepPosition(seconds: number, lesson: PlayLesson | null): void {
   setStorageSync(STORAGE_KEYS.time, seconds)
   if (lesson) setStorageSync(STORAGE_KEYS.timeLesson, lesson)
   else removeStorageSync(STORAGE_KEYS.timeLesson)
+  if (lesson && seconds > 0) keepLesson(lesson, { at: seconds })
 }
 
 function dropPosition() {

@@ -18,7 +18,7 @@ export const STORAGE_KEYS = {
   serArr: 'serArr',
   /** Last text searched in the class search box. */
   serClassVal: 'serClassVal',
-  /** Class search history, oldest first. */
+  /** Class search history, newest first, each text once (the class tab keeps it so). */
   serClassArr: 'serClassArr',
   /** The last city name chosen or searched on the city page. */
   historyAdr: 'historyAdr',
@@ -28,6 +28,8 @@ export const STORAGE_KEYS = {
   timeLesson: 'timeLesson',
   /** The lesson the class page last handed to the player. */
   playLesson: 'playLesson',
+  /** Where each lesson was left, newest first: [{ rspcode, rscode, at, end?, done? }], seconds. */
+  playPositions: 'playPositions',
 } as const
 
 export type StorageKey = keyof typeof STORAGE_KEYS

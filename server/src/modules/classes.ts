@@ -663,6 +663,9 @@ function register(api: Api): void {
             rsduration,
             times,
             tdate,
+            // Exact figures beside the minutes, for resuming a lesson where it was left.
+            seconds: r.seconds,
+            duration: r.duration,
           }
         }),
       )

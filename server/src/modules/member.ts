@@ -317,7 +317,7 @@ function register(api: Api): void {
   api.define('getQrcode', { run: posters })
 
   api.define('getAuditionList', {
-    run: ({ db, params }) => {
+    run: ({ db, user, params }) => {
       const rows = db
         .prepare('SELECT id, name, content, fengmian, city, area FROM audition_lessons ORDER BY sort, id')
         .all() as { id: number; name: string; content: string; fengmian: string; city: string; area: string }[]
@@ -327,7 +327,11 @@ function register(api: Api): void {
       const list = inCity.length
         ? [...inCity.filter((r) => r.area === area), ...inCity.filter((r) => r.area !== area)]
         : rows
-      return ok(list)
+      // The list stays a list: each lesson says whether this user has claimed it already.
+      const mine = new Set(
+        db.prepare('SELECT lesson_id FROM audition_claims WHERE user_id = ?').pluck().all(user!.id) as number[],
+      )
+      return ok(list.map((r) => ({ ...r, claimed: mine.has(r.id) ? 1 : 0 })))
     },
   })
 
@@ -365,7 +369,14 @@ function register(api: Api): void {
   })
 
   api.define('getBooksList', {
-    run: ({ db }) => ok(db.prepare('SELECT id, book_name, book_img FROM free_books ORDER BY sort, id').all()),
+    run: ({ db, user }) => {
+      const books = db.prepare('SELECT id, book_name, book_img FROM free_books ORDER BY sort, id').all() as {
+        id: number
+      }[]
+      // Each book says whether it is the one this user has claimed (a member gets one).
+      const mine = db.prepare('SELECT book_id FROM book_claims WHERE user_id = ?').pluck().get(user!.id)
+      return ok(books.map((b) => ({ ...b, claimed: b.id === mine ? 1 : 0 })))
+    },
   })
 
   api.define('getBooks', {

@@ -1,7 +1,8 @@
 /*
  * The public web pages under /h5/: a hash router over the lesson player page and the share pages.
  *
- *   #/pages/video/video?vid=…&playauth=…   plays a lesson and posts {action: position} to the host
+ *   #/pages/video/video?vid=…&playauth=…[&start=…]   plays a lesson (from start seconds) and posts
+ *                                           {action: position} to the host
  *   #/?id=…                                 shared article
  *   #/pages/classShare/classShare?rspcode=… shared online class
  *   #/pages/organizationShare/organizationShare?id=…        shared organisation
@@ -81,6 +82,7 @@
     var values = positional(query)
     var vid = values[0] || ''
     var playauth = values[1] || ''
+    var start = startOf(values[2])
     document.body.className = 'player-body'
     var box = el('div')
     box.id = 'J_prismPlayer'
@@ -94,12 +96,18 @@
     var script = document.createElement('script')
     script.src = 'player/aliplayer-min.js'
     script.onload = function () {
-      startPlayer(vid, playauth)
+      startPlayer(vid, playauth, start)
     }
     script.onerror = function () {
       box.appendChild(el('p', 'player-error', '播放器加载失败'))
     }
     document.head.appendChild(script)
+  }
+
+  /** Whole seconds to start at, from the third query value; 0 for none or anything else. */
+  function startOf(value) {
+    var n = Math.floor(Number(value))
+    return isFinite(n) && n > 0 ? n : 0
   }
 
   /**
@@ -129,9 +137,9 @@
     }
   }
 
-  function startPlayer(vid, playauth) {
+  function startPlayer(vid, playauth, start) {
     var paused = false
-    var player = new window.Aliplayer({
+    var config = {
       id: 'J_prismPlayer',
       width: '100%',
       height: '100%',
@@ -141,7 +149,21 @@
       vid: vid,
       playauth: playauth,
       controlBarVisibility: 'click',
-    })
+    }
+    // A lesson left part-way resumes there: the player starts at that point.
+    if (start > 0) config.startTime = start
+    var player = new window.Aliplayer(config)
+    if (start > 0) {
+      // A player that does not take the start from its settings is moved there once it can play.
+      var seeked = false
+      var seekOnce = function () {
+        if (seeked) return
+        seeked = true
+        if (player.getCurrentTime() < start && typeof player.seek === 'function') player.seek(start)
+      }
+      player.on('ready', seekOnce)
+      player.on('canplay', seekOnce)
+    }
     player.on('play', function () {
       paused = false
     })

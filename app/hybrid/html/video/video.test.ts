@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { playerScriptDigest, playerScriptUrl, playerSkinDigest, playerSkinUrl } from '../../../src/config'
-import { loadPinned, readQuery, reportLoop, sizeBody, whenBridgeReady, type Player, type PositionReport } from './video'
+import {
+  loadPinned,
+  playerOptions,
+  readQuery,
+  readStart,
+  reportLoop,
+  sizeBody,
+  whenBridgeReady,
+  type Player,
+  type PositionReport,
+} from './video'
 
 describe('readQuery', () => {
   it.each([
@@ -13,6 +23,19 @@ describe('readQuery', () => {
     ['index.html', '', ''],
   ])('%s', (address, vid, playauth) => {
     expect(readQuery(address)).toEqual({ vid, playauth })
+  })
+})
+
+describe('a start position', () => {
+  it.each([
+    ['index.html?vid=v1&playauth=a==&start=95', 95],
+    ['index.html?vid=v1&playauth=a==&start=95.7', 95],
+    ['index.html?vid=v1&playauth=a==', 0],
+    ['index.html?vid=v1&playauth=a==&start=x', 0],
+    ['index.html?vid=v1&playauth=a==&start=-4', 0],
+  ])('%s starts at %i', (address, start) => {
+    expect(readStart(address)).toBe(start)
+    expect(playerOptions('v1', 'a==', readStart(address)).startTime).toBe(start || undefined)
   })
 })
 

@@ -12,6 +12,8 @@ export interface PlayerOptions {
   vid: string
   playauth: string
   controlBarVisibility: 'click'
+  /** Seconds to start at, for a lesson left part-way. */
+  startTime?: number
 }
 
 /** The part of the player this page relies on. */
@@ -43,8 +45,18 @@ export function readQuery(address: string): { vid: string; playauth: string } {
   return { vid: value(pieces[0]), playauth: value(pieces[1]) }
 }
 
-export function playerOptions(vid: string, playauth: string): PlayerOptions {
+/** The third value by position: where to start, in whole seconds (0 when absent or not a number). */
+export function readStart(address: string): number {
+  const q = address.indexOf('?')
+  const piece = q < 0 ? undefined : address.slice(q + 1).split('&')[2]
+  const eq = piece?.indexOf('=') ?? -1
+  const start = Math.floor(Number(piece && eq >= 0 ? piece.slice(eq + 1) : ''))
+  return Number.isFinite(start) && start > 0 ? start : 0
+}
+
+export function playerOptions(vid: string, playauth: string, start = 0): PlayerOptions {
   return {
+    ...(start > 0 ? { startTime: start } : {}),
     id: 'J_prismPlayer',
     width: '100%',
     height: '100%',
@@ -149,7 +161,7 @@ export function start(win: BridgeWindow & { Aliplayer?: PlayerConstructor } = wi
       const Aliplayer = win.Aliplayer
       if (!Aliplayer) return
       const { vid, playauth } = readQuery(win.location.href)
-      const player = new Aliplayer(playerOptions(vid, playauth))
+      const player = new Aliplayer(playerOptions(vid, playauth, readStart(win.location.href)))
       let paused = false
       player.on('play', () => (paused = false))
       player.on('pause', () => (paused = true))

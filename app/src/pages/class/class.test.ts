@@ -1,10 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
-import { feedback, fakeApi, mountPage, storage, type MountedPage, type ReplySource } from '../../../test/harness'
+import { PullRefresh } from 'vant'
+import {
+  feedback,
+  fakeApi,
+  mountPage,
+  settle,
+  storage,
+  type MountedPage,
+  type ReplySource,
+} from '../../../test/harness'
 import { getStorageSync, removeStorageSync, setStorageSync, useRouter } from '../../platform'
 import { STORAGE_KEYS } from '../../store'
 import { imgBaseURL } from '../../config'
 import { openPanels, panelEntries, panelEntry } from '../../components/orgFilter/testing'
-import { answerClassDetail } from '../../../test/fixtures'
+import { answerOnlineClass } from '../../../test/fixtures'
 
 const URL = '/pages/class/class'
 const editions = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, rspversion: `版本${i + 1}` }))
@@ -38,9 +47,14 @@ const names = (m: MountedPage) => all(m, '[data-testid="class-name"]').map((e) =
 const tabs = (m: MountedPage) => all(m, '[role="tab"]')
 const tabTexts = (m: MountedPage) => tabs(m).map((e) => e.textContent!.trim())
 const tabFlags = (m: MountedPage) => tabs(m).map((e) => e.getAttribute('aria-selected') === 'true')
-/** The chips of the open panel, and whether each is marked. */
-const chipTexts = (m: MountedPage) => panelEntries(m.top()).map(([text]) => text)
-const chipFlags = (m: MountedPage) => panelEntries(m.top()).map(([, on]) => on)
+/** The chips of the open panel (past its "不限"), and whether each is marked. */
+const chips = (m: MountedPage) => panelEntries(m.top()).filter(([text]) => text !== '不限')
+const chipTexts = (m: MountedPage) => chips(m).map(([text]) => text)
+const chipFlags = (m: MountedPage) => chips(m).map(([, on]) => on)
+/** The titles of the drop-down bar, which show the filters in force. */
+const menuTitles = (m: MountedPage) => all(m, '[data-testid="class-filters"] .van-dropdown-menu__bar [role="button"]')
+const gradeBoxMarked = (m: MountedPage) =>
+  all(m, '[data-testid="grade-box"] button[aria-pressed="true"]').map((e) => e.textContent!.trim())
 const historyTexts = (m: MountedPage) => all(m, '[data-testid="class-history-row"]').map((e) => e.textContent!.trim())
 const loading = (m: MountedPage) => m.top().querySelector('[role="status"]')
 const panelOpen = (m: MountedPage) => openPanels(m.top()).length > 0
@@ -56,8 +70,9 @@ function shownTexts(el: Element): string[] {
 
 type Menu = '科目' | '版本' | '年级'
 
+// Found by place: a title shows the chosen value instead of its name.
 async function openMenu(m: MountedPage, menu: Menu) {
-  await m.tap(menu)
+  await m.tap(menuTitles(m)[['科目', '版本', '年级'].indexOf(menu)])
 }
 
 /** Opens a drop-down panel and taps its chip with `text`. */
@@ -243,16 +258,85 @@ describe('class tab', () => {
     await searchFor(m, '细胞')
     expect(lastJson()).toMatchObject({ rspperiod: '', repsubjet: '', rspversion: '', rspgrade: '' })
     await leaveSearch(m)
-    expect(tabFlags(m)[4]).toBe(true)
+    // The search dropped the period: no tab stands for it, and reset leaves the period alone.
+    expect(tabFlags(m)).not.toContain(true)
     expect(await gradeChips()).toBe(4)
     await reset(m)
-    // The tab is still marked, but the search dropped its period and reset leaves the period alone.
-    expect(tabFlags(m)[4]).toBe(true)
+    expect(tabFlags(m)).not.toContain(true)
     expect(lastJson()).toMatchObject({ is_jp: 0, rspperiod: '', repsubjet: '', rspversion: '' })
     expect(await gradeChips()).toBe(-1)
     await openMenu(m, '科目')
     expect(chipFlags(m)).not.toContain(true)
   })
+
+  it.each([
+    ['a subject', [subject('数学')], ['数学', '版本', '年级'], []],
+    ['an edition', [edition('版本2')], ['科目', '版本2', '年级'], []],
+    ['a grade of the panel', [grade('三年级')], ['科目', '版本', '三年级'], ['三年级']],
+    ['a grade of the grade box', [gradeBox('高二')], ['科目', '版本', '高二'], ['高二']],
+    ['a period after a grade', [gradeBox('高二'), period('高中')], ['科目', '版本', '年级'], []],
+    ['reset', [subject('数学'), edition('版本1'), grade('一年级'), reset], ['科目', '版本', '年级'], []],
+    ['a search', [subject('数学'), grade('一年级'), search('诗'), back], ['科目', '版本', '年级'], []],
+  ] as [string, Act[], string[], string[]][])(
+    'after %s the titles show the filters in force and the grade box marks the grade',
+    async (_, acts, titles, marked) => {
+      const m = await open()
+      for (const act of acts) await act(m)
+      expect(menuTitles(m).map((e) => e.textContent!.trim())).toEqual(titles)
+      expect(gradeBoxMarked(m)).toEqual(marked)
+    },
+  )
+
+  it.each([
+    ['科目', { repsubjet: '' }, { rspversion: '版本1', rspgrade: '一年级' }],
+    ['版本', { rspversion: '' }, { repsubjet: '数学', rspgrade: '一年级' }],
+    ['年级', { rspgrade: '' }, { repsubjet: '数学', rspversion: '版本1' }],
+  ] as [Menu, object, object][])('"不限" of "%s" drops that filter only', async (menu, gone, kept) => {
+    const m = await open()
+    for (const act of [subject('数学'), edition('版本1'), grade('一年级')]) await act(m)
+    await openMenu(m, menu)
+    // While a value is chosen "不限" is not marked.
+    expect(panelEntries(m.top())[0]).toEqual(['不限', false, false])
+    await m.tap(panelEntry(m.top(), '不限'))
+    expect(panelOpen(m)).toBe(false)
+    expect(lastJson()).toMatchObject({ ...gone, ...kept, page: 1 })
+    expect(menuTitles(m).map((e) => e.textContent!.trim())).toContain(menu)
+    await openMenu(m, menu)
+    expect(panelEntries(m.top())[0]).toEqual(['不限', true, false])
+    expect(chipFlags(m)).not.toContain(true)
+  })
+
+  it('marks no period tab after a search, and the tab tapped next', async () => {
+    const m = await open()
+    await period('初中')(m)
+    await searchFor(m, '方程')
+    await leaveSearch(m)
+    expect(tabFlags(m)).not.toContain(true)
+    // No period is in force: the grade box offers every group.
+    expect(all(m, '[data-testid="grade-box"] [role="group"]')).toHaveLength(4)
+    await period('高中')(m)
+    expect(tabFlags(m)).toEqual([false, false, false, false, false, true, false])
+  })
+
+  it.each([
+    ['the filters in force', [period('小学'), subject('数学')], { is_jp: 0, rspperiod: '小学', repsubjet: '数学' }],
+    ['a keyword in force', [search('古诗'), back], { is_jp: 0, keywords: '古诗' }],
+  ] as [string, Act[], object][])(
+    'pulling down loads page 1 again with %s, replacing the list',
+    async (_, acts, fields) => {
+      const m = await open(page(classes(1, 10)))
+      for (const act of acts) await act(m)
+      await m.reachBottom()
+      fakeApi().on('getOnlineClassList', page([cls('N1')]))
+      m.wrapper.findAllComponents(PullRefresh).at(0)!.vm.$emit('refresh')
+      await settle()
+      expect(lastJson()).toEqual({ ...FIRST, ...fields })
+      expect(names(m)).toEqual(['课程N1'])
+      expect(m.wrapper.findAllComponents(PullRefresh).at(0)!.props('modelValue')).toBe(false)
+      // The editions had arrived: they are not asked for again.
+      expect(fakeApi().calls('classVersion')).toHaveLength(1)
+    },
+  )
 
   it('hands the period tab to the grade box', async () => {
     const m = await open()
@@ -371,15 +455,26 @@ describe('class tab', () => {
     })
   })
 
+  it('keeps the box of a class picture and fetches it as it comes into view', async () => {
+    const m = await open(page([cls('A1')]))
+    const pic = m.top().querySelector('[data-testid="class-item"] img')!
+    expect(['width', 'height', 'loading', 'decoding'].map((a) => pic.getAttribute(a))).toEqual([
+      '120',
+      '100',
+      'lazy',
+      'async',
+    ])
+  })
+
   it('opens the detail page of a tapped class with its code', async () => {
     const m = await open(page([cls('C1'), cls('A&2 b')]))
-    answerClassDetail()
+    answerOnlineClass()
     await m.tap(all(m, '[data-testid="class-item"]')[1])
     expect(useRouter().top()!.url).toBe('/pages/class/classDetail/classDetail?rspcode=A%262%20b')
   })
 
   describe('search mode', () => {
-    it('shows the stored history with its clear row, and hides the filters', async () => {
+    it('shows the stored history each text once with its clear row, and hides the filters', async () => {
       setStorageSync(STORAGE_KEYS.serClassArr, ['数学', '英语', '数学'])
       const m = await open()
       await openSearch(m)
@@ -388,12 +483,22 @@ describe('class tab', () => {
         m.top().querySelector('[role="tablist"], [data-testid="class-filters"], [data-testid="grade-box"]'),
       ).toBeNull()
       expect(m.top().querySelector<HTMLInputElement>('[role="search"] input')!.placeholder).toBe('一年级语文人教版')
-      expect(historyTexts(m)).toEqual(['数学', '英语', '数学'])
+      expect(historyTexts(m)).toEqual(['数学', '英语'])
       expect(m.byText('清除所有历史记录')).toBeDefined()
-      // History rows are not searches.
+    })
+
+    it('searches a tapped history row again, as the box would, and moves it to the head', async () => {
+      setStorageSync(STORAGE_KEYS.serClassArr, ['数学', '英语', '古诗'])
+      const m = await open()
+      await period('小学')(m)
+      fakeApi().on('getOnlineClassList', page([cls('E1')]))
+      await openSearch(m)
       await m.tap(m.byText('英语', '[data-testid="class-history-row"] *')!)
-      expect(sent()).toHaveLength(1)
-      expect(names(m)).toEqual(['课程C1'])
+      expect(lastJson()).toEqual({ ...FIRST, keywords: '英语', is_jp: 0 })
+      expect(names(m)).toEqual(['课程E1'])
+      expect(getStorageSync(STORAGE_KEYS.serClassVal)).toBe('英语')
+      expect(getStorageSync(STORAGE_KEYS.serClassArr)).toEqual(['英语', '数学', '古诗'])
+      expect(m.top().querySelector<HTMLInputElement>('[role="search"] input')!.value).toBe('英语')
     })
 
     it.each([
@@ -407,19 +512,51 @@ describe('class tab', () => {
       expect(m.byText('清除所有历史记录')).toBeUndefined()
     })
 
-    it('adds a search to the history shown on the next opening or showing, not at once', async () => {
+    it('adds a search to the head of the history shown on the next opening or showing, not at once', async () => {
       setStorageSync(STORAGE_KEYS.serClassArr, ['数学'])
       const m = await open()
       await searchFor(m, '语文')
-      expect(getStorageSync(STORAGE_KEYS.serClassArr)).toEqual(['数学', '语文'])
+      expect(getStorageSync(STORAGE_KEYS.serClassArr)).toEqual(['语文', '数学'])
       expect(historyTexts(m)).toEqual(['数学'])
       await m.reshow()
-      expect(historyTexts(m)).toEqual(['数学', '语文'])
+      expect(historyTexts(m)).toEqual(['语文', '数学'])
       await searchFor(m, '英语')
       await leaveSearch(m)
       await openSearch(m)
-      expect(historyTexts(m)).toEqual(['数学', '语文', '英语'])
+      expect(historyTexts(m)).toEqual(['英语', '语文', '数学'])
     })
+
+    it.each([
+      ['a repeat moves to the head, stored once', ['数学', '语文', '英语'], '语文', ['语文', '数学', '英语']],
+      ['the newest again stays once', ['数学', '语文'], '数学', ['数学', '语文']],
+      ['an empty search is not kept', ['数学'], null, ['数学']],
+    ] as [string, string[], string | null, string[]][])('%s', async (_, stored, text, after) => {
+      setStorageSync(STORAGE_KEYS.serClassArr, stored)
+      const m = await open()
+      await searchFor(m, text)
+      expect(getStorageSync(STORAGE_KEYS.serClassArr)).toEqual(after)
+    })
+
+    it.each([
+      ['a search', (m: MountedPage) => searchFor(m, '无此课'), '没有找到相关课程'],
+      ['a subject', subject('科学'), '暂无相关课程'],
+    ] as [string, Act, string][])(
+      '%s that finds nothing shows an empty state, gone with the next page of classes',
+      async (_, act, text) => {
+        const m = await open(page([cls('C1')]))
+        expect(m.top().querySelector('[data-testid="class-empty"]')).toBeNull()
+        fakeApi().on('getOnlineClassList', [page([]), page([cls('C2')])])
+        await act(m)
+        const empty = m.top().querySelector('[data-testid="class-empty"]')!
+        expect(empty.textContent!.trim()).toBe(text)
+        expect(empty.querySelector(`.van-empty__image`)).not.toBeNull()
+        expect(names(m)).toEqual([])
+        if (m.top().querySelector('[role="search"]')) await leaveSearch(m)
+        await period('全部')(m)
+        expect(m.top().querySelector('[data-testid="class-empty"]')).toBeNull()
+        expect(names(m)).toEqual(['课程C2'])
+      },
+    )
 
     it('clears the history: the key goes, "删除成功", and the next search starts a new list', async () => {
       setStorageSync(STORAGE_KEYS.serClassArr, ['数学', '英语'])

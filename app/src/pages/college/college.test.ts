@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { within } from '@testing-library/dom'
-import { feedback, fakeApi, mountPage, type MountedPage, type ReplySource } from '../../../test/harness'
-import { setStorageSync, useRouter } from '../../platform'
+import { PullRefresh } from 'vant'
+import { feedback, fakeApi, mountPage, settle, type MountedPage, type ReplySource } from '../../../test/harness'
+import { navigateBack, setStorageSync, useRouter } from '../../platform'
 import { STORAGE_KEYS } from '../../store'
 import { imgBaseURL } from '../../config'
 
@@ -212,6 +213,91 @@ describe('college tab', () => {
     fakeApi().on('getSystemNews', { code: 1, data: [] })
     await m.tap(m.screen.getByRole('button', { name: '系统消息' }))
     expect(m.stackPaths()).toEqual([URL, '/pages/systemInfo/systemInfo'])
+  })
+})
+
+describe('college tab: empty, failed and fresh', () => {
+  const state = (m: MountedPage) =>
+    ['articles-empty', 'articles-failed']
+      .filter((id) => m.byTestId(id))
+      .map((id) => m.byTestId(id)!.textContent!.trim())
+
+  it.each([
+    ['an empty channel', { clg: page([]) }, ['暂无文章']],
+    ['a refused channel', { clg: { code: 0, msg: '服务器繁忙' } }, ['文章加载失败重试']],
+  ] as [string, Fakes, string[]][])('%s says so in its place; the other channel has its list', async (_, f, shown) => {
+    const m = await open(f)
+    expect(state(m)).toEqual(shown)
+    await tab(m, 1)
+    expect(state(m)).toEqual([])
+    expect(titles(m)).toHaveLength(10)
+  })
+
+  it('"重试" on a failed channel loads its first page again', async () => {
+    const m = await open({ clg: [{ code: 0, msg: '服务器繁忙' }, page(items(1, 3))] })
+    await m.tap(m.byText('重试', '[data-testid="articles-failed"] *')!)
+    expect(state(m)).toEqual([])
+    expect(titles(m)).toEqual(['文章1', '文章2', '文章3'])
+    expect(pages('getCollegeList')).toEqual([1, 1])
+  })
+
+  it('a failed banner says so and "重试" fetches it again; an empty one stays a plain box', async () => {
+    const m = await open({
+      clgImg: [{ code: 0, msg: '图片服务繁忙' }, page([{ id: 1, logo_url: '/files/college/b2.svg' }])],
+      shopImg: page([]),
+    })
+    expect(m.byTestId('banner-failed')!.textContent).toContain('图片加载失败')
+    await m.tap(m.byText('重试', '[data-testid="banner-failed"] *')!)
+    expect(banner(m)).toBe(`${imgBaseURL}/files/college/b2.svg`)
+    await tab(m, 1)
+    expect(m.byTestId('banner-failed')).toBeNull()
+    expect(banner(m)).toBeUndefined()
+  })
+
+  it('the banner picture has its box reserved and the article pictures load lazily', async () => {
+    const m = await open()
+    const pic = m.byTestId('college-banner')!.querySelector('img')!
+    expect([pic.getAttribute('width'), pic.getAttribute('height')]).toEqual(['702', '280'])
+    const first = m.allByTestId('article')[0].querySelector('img')!
+    expect([first.getAttribute('width'), first.getAttribute('loading'), first.getAttribute('decoding')]).toEqual([
+      '100',
+      'lazy',
+      'async',
+    ])
+  })
+
+  it('pulling down loads both banners and both first pages again, replacing the lists', async () => {
+    const m = await open()
+    await m.reachBottom()
+    expect(titles(m)).toHaveLength(20)
+    fakeApi().on('getCollegeList', page([item(1, { nums: 99 })]))
+    m.wrapper.findAllComponents(PullRefresh).at(0)!.vm.$emit('refresh')
+    await settle()
+    expect(pages('getCollegeList')).toEqual([1, 2, 1])
+    expect(pages('getShopClgList')).toEqual([1, 1])
+    expect(fakeApi().calls('getImage')).toHaveLength(2)
+    expect(fakeApi().calls('shopClgImage')).toHaveLength(2)
+    expect(titles(m)).toEqual(['文章1'])
+    expect(m.wrapper.findAllComponents(PullRefresh).at(0)!.props('modelValue')).toBe(false)
+  })
+
+  it.each([
+    ['read again', { code: 1, data: { id: 3, title: '文章3', content: '', nums: 31 } }, '31'],
+    ['not readable', { code: 0, msg: '文章不存在' }, '30'],
+  ])('back from an article its read count is %s', async (_, again, count) => {
+    const m = await open()
+    fakeApi()
+      .on('getArticleDetail', [{ code: 1, data: { id: 3, title: '文章3', content: '<p>正文</p>', nums: 30 } }, again])
+      .on('newsAdd', { code: 1, msg: '', data: null })
+    const card = () => m.allByTestId('article').find((a) => within(a).queryByText('文章3'))!
+    await m.tap(card())
+    navigateBack()
+    await settle()
+    expect(fakeApi().last('getArticleDetail')!.json).toBe('{"id":3}')
+    expect(card().querySelector('.article-item__nums')!.textContent!.trim()).toBe(count)
+    // Only once: the next show reads nothing.
+    await m.reshow()
+    expect(fakeApi().calls('getArticleDetail')).toHaveLength(2)
   })
 })
 

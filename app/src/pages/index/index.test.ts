@@ -13,7 +13,7 @@ import {
   answerOrgList,
   answerStudent,
   answerTeacher,
-  answerVipCentre,
+  answerVipCenter,
 } from '../../../test/fixtures'
 
 const HOME = '/pages/index/index'
@@ -415,7 +415,7 @@ describe('membership popup', () => {
 
   it('the button opens the VIP centre', async () => {
     logIn()
-    answerVipCentre()
+    answerVipCenter()
     answerAll(0)
     const m = await openHome()
     await m.tap('立即开通  (¥298元)')
@@ -439,7 +439,7 @@ describe('membership popup', () => {
 
   it('立即开通 closes the offer, so it is not waiting behind the VIP centre', async () => {
     logIn()
-    answerVipCentre()
+    answerVipCenter()
     answerAll(0)
     const m = await openHome()
     await m.tap('立即开通  (¥298元)')

@@ -4,7 +4,7 @@
  *
  * Given `vid` and `playauth`, it asks the server beside this script whether the authorisation holds for
  * that video (GET ./source?vid=&playauth= answers {url} or a refusal) and plays what it is given; given
- * `source`, it plays that address. Events: "ready", "play", "pause", "playing", "waiting", "canplay",
+ * `source`, it plays that address. `startTime` (seconds) starts it there. Events: "ready", "play", "pause", "playing", "waiting", "canplay",
  * "timeupdate", "ended", "error".
  */
 ;(() => {
@@ -66,6 +66,9 @@
 
       this._load().then((ok) => {
         if (!ok || this._disposed) return
+        // Before the media is known the element keeps this as where it will start.
+        const startAt = Number(opts.startTime)
+        if (Number.isFinite(startAt) && startAt > 0) this._video.currentTime = startAt
         this._status = 'ready'
         this._emit('ready')
         if (typeof ready === 'function') ready(this)

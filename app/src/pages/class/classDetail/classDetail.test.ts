@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PullRefresh } from 'vant'
 import {
   feedback,
   fakeApi,
@@ -39,6 +40,8 @@ const replies = (n: number) =>
 const rec = (i: number) => ({ logo_url: `/r/${i}.svg`, rspname: `推荐${i}`, desc: `描述${i}`, play_num: 100 + i })
 
 interface Opts {
+  /** The day's play records. */
+  records?: FakeReply | FakeReply[]
   member?: FakeReply | FakeReply[]
   catalogue?: FakeReply | FakeReply[]
   reviews?: unknown[]
@@ -53,6 +56,7 @@ async function open(o: Opts = {}) {
     .on('getVideoAuth', (p) => ({ code: 1, data: { vid: `v-${p.rscode}`, playauth: `a+${p.rscode}==` } }))
     .on('onlineClassComment', { code: 1, data: o.reviews ?? [] })
     .on('getOnlineClassList', o.recommended ?? { code: 1, data: { data: [rec(1)] } })
+    .on('recordOnlineClass', o.records ?? { code: 1, data: [] })
   return mountPage(routeUrl(URL, { rspcode: 'RSP1' }))
 }
 
@@ -93,6 +97,16 @@ describe('class detail: opening', () => {
     // Only the first lesson is free; the others carry the VIP badge.
     expect(rows(m).map((r) => r.textContent!.includes('免费'))).toEqual([true, false, false])
     expect(rows(m).map((r) => !!r.querySelector('img[alt="VIP"]'))).toEqual([false, true, true])
+  })
+
+  it('keeps the cover box the same before and after the cover arrives', async () => {
+    const m = await open()
+    const img = q(m, '@cover')!
+    expect([img.getAttribute('width'), img.getAttribute('height'), img.getAttribute('fetchpriority')]).toEqual([
+      '750',
+      '422',
+      'high',
+    ])
   })
 
   it('an empty catalogue leaves the cover empty and asks for nothing more', async () => {
@@ -138,6 +152,7 @@ describe('class detail: opening', () => {
       .on('getVideoAuth', { code: 1, data: { vid: 'v', playauth: 'p' } })
       .on('onlineClassComment', { code: 1, data: [] })
       .on('getOnlineClassList', { code: 1, data: { data: [] } })
+      .on('recordOnlineClass', { code: 1, data: [] })
     const held = fakeApi().hold('getVideoAuth')
     const m = await mountPage(routeUrl(URL, { rspcode: 'RSP1' }))
     expect(q(m, '[role="status"][aria-label="加载中"]')).not.toBeNull()
@@ -196,6 +211,7 @@ describe('class detail: lessons and playing', () => {
       .on('getVideoAuth', { code: 1, data: { vid: 'v', playauth: 'p' } })
       .on('onlineClassComment', { code: 1, data: [] })
       .on('getOnlineClassList', { code: 1, data: { data: [] } })
+      .on('recordOnlineClass', { code: 1, data: [] })
     const held = fakeApi().hold('isMember')
     const m = await mountPage(routeUrl(URL, { rspcode: 'RSP1' }))
     await m.tap(rows(m)[2])
@@ -581,5 +597,149 @@ describe('class detail: sharing', () => {
     popup()!.querySelector<HTMLElement>('[aria-label="关闭"]')!.click()
     await settle()
     expect(popup()!.style.display).toBe('none')
+  })
+})
+
+describe('class detail: playback that remembers', () => {
+  const timed = (i: number, rsduration: number) => ({ ...lesson(i), rsduration })
+  /** A play record of the day for a lesson of this class. */
+  const record = (rscode: string, over: Record<string, unknown> = {}) => ({
+    rspcode: 'RSP1',
+    rscode,
+    rsduration: 30,
+    times: 2,
+    seconds: 125,
+    duration: 1800,
+    ...over,
+  })
+  const kept = (rscode: string, at: number, rspcode = 'RSP1') =>
+    setStorageSync(STORAGE_KEYS.playPositions, [{ rspcode, rscode, at }])
+  const playerUrl = () => useRouter().top()!.url
+  const metas = (m: MountedPage) =>
+    rows(m).map((r) => [
+      r.querySelector(sel('@lesson-length'))?.textContent?.trim() ?? '',
+      r.querySelector(sel('@lesson-watched, @lesson-left'))?.textContent?.trim() ?? '',
+    ])
+
+  it.each([
+    ['nothing played', 0, () => {}, []],
+    ['a position kept on this device', 95, () => kept('L1', 95), []],
+    ['a kept position of another class only', 0, () => kept('L1', 95, 'RSP9'), []],
+    ['only the server record of the day', 125, () => {}, [record('L1', { seconds: 125 })]],
+    ['both: the device', 95, () => kept('L1', 95), [record('L1', { seconds: 300 })]],
+    ['a lesson the server says is finished', 0, () => {}, [record('L1', { times: 30, seconds: 1800 })]],
+  ] as [string, number, () => void, unknown[]][])(
+    'with %s the play button starts at %i',
+    async (_, at, given, records) => {
+      given()
+      const m = await open({ catalogue: page([timed(1, 30), timed(2, 12)]), records: { code: 1, data: records } })
+      expect(json('recordOnlineClass')).toEqual([
+        expect.stringMatching(/^\{"access_token":"tok-1","tdate":"\d{4}-\d\d-\d\d"\}$/),
+      ])
+      expect(q(m, '@resume-at')?.textContent?.trim() ?? '').toBe(
+        at ? `上次看到 ${Math.floor(at / 60)}:${String(at % 60).padStart(2, '0')}` : '',
+      )
+      await play(m)
+      expect(playerUrl()).toBe(`/pages/class/classDetail/videoH5?vid=v-L1&playauth=a+L1==${at ? `&start=${at}` : ''}`)
+    },
+  )
+
+  it('"从头播放" plays the lesson from its beginning', async () => {
+    kept('L1', 95)
+    const m = await open()
+    await m.tap('从头播放')
+    expect(playerUrl()).toBe('/pages/class/classDetail/videoH5?vid=v-L1&playauth=a+L1==')
+    // Where it was left is still where it resumes.
+    await navigateBack()
+    await settle()
+    expect(q(m, '@resume-at')!.textContent).toContain('1:35')
+  })
+
+  it('lesson rows show their length and how far they were watched', async () => {
+    setStorageSync(STORAGE_KEYS.playPositions, [
+      { rspcode: 'RSP1', rscode: 'L2', at: 61 },
+      { rspcode: 'RSP1', rscode: 'L3', at: 700, end: 702 },
+    ])
+    const m = await open({
+      catalogue: page([timed(1, 30), timed(2, 12), timed(3, 12), lesson(4)]),
+      records: { code: 1, data: [record('L1', { times: 30 }), record('L9', { rspcode: 'RSP9', times: 30 })] },
+    })
+    expect(metas(m)).toEqual([
+      ['30分钟', '已看完'],
+      ['12分钟', '看到 1:01'],
+      ['12分钟', '已看完'],
+      ['', ''],
+    ])
+    // A finished lesson stays watched on a later day, when the server's day has no record of it.
+    expect(JSON.stringify(storage.dump().playPositions)).toContain('"rscode":"L1","at":125,"end":1800,"done":true')
+  })
+
+  it('coming back from the player resumes the lesson where it was left, and reads the day again after its record', async () => {
+    const m = await open({ catalogue: page([timed(1, 30)]) })
+    fakeApi().on('recordOnlineClassAdd', { code: 1, msg: '记录成功' })
+    await play(m)
+    // The player host keeps the lesson's last reported position.
+    const host = m.top()
+    expect(host).toBeTruthy()
+    const { keepPosition, handedLesson } = await import('../../../composables/usePlayTime')
+    keepPosition(42, handedLesson())
+    await navigateBack()
+    await settle()
+    expect(q(m, '@resume-at')!.textContent).toContain('0:42')
+    expect(metas(m)).toEqual([['30分钟', '看到 0:42']])
+    expect(fakeApi().calls('recordOnlineClass')).toHaveLength(2)
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '失败' }],
+    ['not a list', { code: 1, data: null }],
+  ])('play records that are %s leave the device positions and say nothing', async (_, records) => {
+    kept('L1', 95)
+    const m = await open({ records })
+    expect(q(m, '@resume-at')!.textContent).toContain('1:35')
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it('a recommended course opens its own class page', async () => {
+    const m = await open({ recommended: { code: 1, data: { data: [{ ...rec(1), rspcode: 'R&9' }] } } })
+    await tab(m, '课程介绍')
+    fakeApi().on('classDetail', page([]))
+    await m.tap(q(m, '@rec-course')!)
+    expect(playerUrl()).toBe('/pages/class/classDetail/classDetail?rspcode=R%269')
+  })
+})
+
+describe('class detail: pull to refresh', () => {
+  const pull = async (m: MountedPage) => {
+    m.wrapper.findAllComponents(PullRefresh).at(0)!.vm.$emit('refresh')
+    await settle()
+  }
+
+  it.each([
+    ['still in the class', page(lessons(1, 3)), 2, 'L3'],
+    ['gone from the class', page(lessons(1, 2)), 0, 'L1'],
+  ])('loads the membership and the class again, on the lesson the user was on when %s', async (_, again, at, code) => {
+    const m = await open()
+    await m.tap(rows(m)[2])
+    fakeApi().on('classDetail', again)
+    await pull(m)
+    expect(fakeApi().calls('isMember')).toHaveLength(2)
+    expect(
+      fakeApi()
+        .calls('classDetail')
+        .map((c) => c.params.page),
+    ).toEqual([1, 1])
+    expect(current(m)).toBe(at)
+    expect(fakeApi().last('getVideoAuth')!.params.rscode).toBe(code)
+    expect(fakeApi().calls('onlineClassComment')).toHaveLength(2)
+    expect(m.wrapper.findAllComponents(PullRefresh).at(0)!.props('modelValue')).toBe(false)
+  })
+
+  it('a class that failed to load comes up with a pull', async () => {
+    const m = await open({ catalogue: [{ code: 0, msg: '课程不存在' }, page(lessons(1, 2))] })
+    expect(m.byText('课程加载失败')).toBeTruthy()
+    await pull(m)
+    expect(rows(m)).toHaveLength(2)
+    expect(current(m)).toBe(0)
   })
 })

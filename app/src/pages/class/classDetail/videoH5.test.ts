@@ -30,6 +30,45 @@ describe('videoH5', () => {
     expect(frame(m).getAttribute('src')).toBe(`${webBase}/h5/#/pages/video/video?vid=v1&playauth=${AUTH}`)
   })
 
+  it.each([
+    ['95', '&start=95'],
+    ['95.8', '&start=95'],
+    ['0', ''],
+    ['x', ''],
+  ])('hands a start of %s on to the player page after vid and playauth', async (start, tail) => {
+    const m = await mountPage(routeUrl(VIDEO, { vid: 'v1', playauth: AUTH, start }))
+    expect(frame(m).getAttribute('src')).toBe(`${webBase}/h5/#/pages/video/video?vid=v1&playauth=${AUTH}${tail}`)
+  })
+
+  it('keeps a lesson handed over as where it resumes; a report of 0 leaves that alone', async () => {
+    setStorageSync('playLesson', { rspcode: 'RSP1', rscode: 'L2' })
+    setStorageSync('playPositions', [
+      { rspcode: 'RSP1', rscode: 'L2', at: 80 },
+      { rspcode: 'RSP1', rscode: 'L1', at: 5 },
+    ])
+    const m = await mountPage(routeUrl(VIDEO, { vid: 'v1', playauth: AUTH, start: '80' }))
+    const source = frame(m).contentWindow
+    const origin = new URL(webBase).origin
+    post({ action: 0 }, { origin, source })
+    expect(storage.dump().playPositions).toEqual([
+      { rspcode: 'RSP1', rscode: 'L2', at: 80 },
+      { rspcode: 'RSP1', rscode: 'L1', at: 5 },
+    ])
+    post({ action: 81.4 }, { origin, source })
+    expect(storage.dump().playPositions).toEqual([
+      { rspcode: 'RSP1', rscode: 'L2', at: 81 },
+      { rspcode: 'RSP1', rscode: 'L1', at: 5 },
+    ])
+  })
+
+  it('has an on-screen back control', async () => {
+    const m = await mountPage('/pages/my/my')
+    navigateTo(routeUrl(VIDEO, { vid: 'v1', playauth: AUTH }))
+    await settle()
+    await m.tap(m.top().querySelector<HTMLElement>('button[aria-label="返回"]')!)
+    expect(m.stackPaths()).toEqual(['/pages/my/my'])
+  })
+
   it('stores each position report in whole seconds, rounded down, the last one winning', async () => {
     const m = await mountPage(routeUrl(VIDEO, { vid: 'v1', playauth: AUTH }))
     const source = frame(m).contentWindow

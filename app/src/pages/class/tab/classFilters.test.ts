@@ -25,14 +25,16 @@ async function draw(versions = 3, marks: { subj?: number; version?: number; grad
     el.click()
     await nextTick()
   }
+  // The chips of a panel past the "不限" that leads it.
+  const entries = () => panelEntries(root).filter(([text]) => text !== '不限')
   return {
     w,
     open: (title: string) => click(panelTitle(root, title)),
     tap: (text: string) => click(panelEntry(root, text)),
     reset: () => click(w.findAll<HTMLElement>('button').find((b) => b.text() === '重置')!.element),
     isOpen: () => openPanels(root).length > 0,
-    chips: () => panelEntries(root).map(([text]) => text),
-    marked: () => panelEntries(root).findIndex(([, on]) => on),
+    chips: () => entries().map(([text]) => text),
+    marked: () => entries().findIndex(([, on]) => on),
   }
 }
 
@@ -47,6 +49,18 @@ describe('classFilters', () => {
     await f.tap(text)
     expect(f.isOpen()).toBe(false)
     expect(f.w.emitted()).toMatchObject({ [event]: [[index]] })
+  })
+
+  it.each([
+    ['科目', 'subject'],
+    ['版本', 'version'],
+    ['年级', 'grade'],
+  ])('"不限" of "%s" closes the panel and says any %s', async (title, kind) => {
+    const f = await draw(3, { subj: 1, version: 1, grade: 1 })
+    await f.open(title)
+    await f.tap('不限')
+    expect(f.isOpen()).toBe(false)
+    expect(f.w.emitted('any')).toEqual([[kind]])
   })
 
   it('"重置" closes an open panel and says reset', async () => {

@@ -9,6 +9,9 @@ import { usePagedList } from '../../../composables/usePagedList'
 import { allClassList, subjectList } from './lists'
 import type { ClassItem, ClassVersion } from './types'
 
+/** The period tab index while a keyword search, which no tab stands for, is on the list. */
+export const NO_TAB = -1
+
 const hours = (seconds: unknown) => (Number(seconds || 0) / 3600).toFixed(2)
 const twoDecimals = (n: unknown) => Number(n || 0).toFixed(2)
 
@@ -60,6 +63,11 @@ export function useClassList() {
     void paged.reload()
   }
 
+  /** Page 1 again with what is in force; the editions too when they never arrived. */
+  async function refresh() {
+    await Promise.all([paged.reload(), versionList.value.length ? null : getClassVersion()])
+  }
+
   async function getClassVersion() {
     const reply = await call('classVersion', { access_token: user.token })
     if (!accepted(reply)) return
@@ -109,6 +117,22 @@ export function useClassList() {
     })
   }
 
+  // "不限" drops one filter and its highlight.
+  function clearFilter(kind: 'subject' | 'version' | 'grade') {
+    filterChange(() => {
+      if (kind === 'subject') {
+        subjectTitle.value = ''
+        subjCurrentIndex.value = ''
+      } else if (kind === 'version') {
+        versionTitle.value = ''
+        versionCurrentIndex.value = ''
+      } else {
+        classTitle.value = ''
+        classCurrentIndex.value = ''
+      }
+    })
+  }
+
   function reset() {
     filterChange(() => {
       subjectTitle.value = ''
@@ -124,7 +148,9 @@ export function useClassList() {
   function onSearch() {
     const text = getStorageSync<string>(STORAGE_KEYS.serClassVal)
     searchVal.value = typeof text === 'string' ? text : String(text)
-    // A search looks over the whole catalogue; the tab and chip highlights stay as they were.
+    // A search looks over the whole catalogue: no period tab stands for it. The chip highlights
+    // stay as they were.
+    currentIndex.value = NO_TAB
     is_jp.value = 0
     period.value = ''
     versionTitle.value = ''
@@ -136,20 +162,27 @@ export function useClassList() {
   return {
     searchVal,
     currentIndex,
+    subjectTitle,
+    versionTitle,
+    classTitle,
     subjCurrentIndex,
     versionCurrentIndex,
     classCurrentIndex,
     versionList,
     allClassPush,
     list,
+    /** A load has landed with nothing to show: the filters or the keyword match no class. */
+    empty: computed(() => arrived.value && paged.empty.value),
     toast: paged.loading,
     more: paged.more,
     start,
+    refresh,
     classClick,
     subjItemHandle,
     versionItemHandle,
     classItemHandle,
     gradeHandle,
+    clearFilter,
     reset,
     onSearch,
   }

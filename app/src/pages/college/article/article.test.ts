@@ -50,6 +50,24 @@ describe('article page', () => {
     expect(m.screen.getByRole('button', { name: '返回' })).toBeTruthy()
   })
 
+  it.each([
+    ['the whole record', { createtime: '2020-05-06 10:11:12', nums: 31 }, ['家长必读', '2020-05-06', '阅读 31']],
+    ['no date and no count', {}, ['家长必读']],
+    ['a count of 0', { createtime: '2021-01-02 00:00:00', nums: 0 }, ['家长必读', '2021-01-02', '阅读 0']],
+  ])('shows its title, date and read count above the body, with %s', async (_, extra, shown) => {
+    const m = await open({ code: 1, data: article(extra) })
+    const head = m.byTestId('article-head')!
+    expect(head.querySelector('h2')!.textContent).toBe('家长必读')
+    expect([...head.querySelectorAll('h2, span')].map((e) => e.textContent!.trim())).toEqual(shown)
+    // Above the body, in the same card.
+    expect(head.compareDocumentPosition(card(m)) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+  })
+
+  it('shows no head before or without the article', async () => {
+    const m = await open({ code: 0, msg: '文章不存在' })
+    expect(m.byTestId('article-head')).toBeNull()
+  })
+
   it('sends the id exactly as it came in the route', async () => {
     await open(undefined, 'a&b=1 2')
     expect(fakeApi().last('newsAdd')!.params).toEqual({ id: 'a&b=1 2' })

@@ -73,6 +73,25 @@ describe('study records', () => {
   })
 
   it.each([
+    ['a refusal', { code: 0, msg: '日期格式不正确' }, true],
+    ['an empty day', { code: 1, msg: '', data: [] }, false],
+  ])('%s: "重试" offered %s, and it asks for the same day again', async (_, reply, retry) => {
+    fakeApi().on('recordOnlineClass', [reply, { code: 1, msg: '', data: [record()] }])
+    const m = await mountPage(PAGE)
+    const button = m.byText('重试', 'button, button *')
+    expect(!!button).toBe(retry)
+    if (!button) return
+    await m.tap(button)
+    expect(
+      fakeApi()
+        .calls('recordOnlineClass')
+        .map((c) => c.json),
+    ).toEqual([fakeApi().calls('recordOnlineClass')[0].json, fakeApi().calls('recordOnlineClass')[0].json])
+    expect(rows(m)).toHaveLength(1)
+    expect(m.byText('重试', 'button, button *')).toBeUndefined()
+  })
+
+  it.each([
     [1, '2024-03-01'],
     [20, '2024-03-20'],
   ])('picking day %i asks for %s and replaces the list', async (day, tdate) => {

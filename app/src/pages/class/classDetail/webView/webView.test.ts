@@ -30,3 +30,10 @@ it.each([
   window.dispatchEvent(new MessageEvent('message', { data: { action: 12.9 }, origin, source }))
   expect(storage.dump().time).toBe(expected)
 })
+
+it('hands a start position on to the local player page after vid and playauth, with a back control beside', async () => {
+  const m = await mountPage(routeUrl(PAGE, { vid: 'v1', playauth: AUTH, start: '61' }))
+  const src = m.top().querySelector('iframe')!.src
+  expect(src).toBe(new URL(`hybrid/html/video/index.html?vid=v1&playauth=${AUTH}&start=61`, document.baseURI).href)
+  expect(m.top().querySelector('button[aria-label="返回"]')).not.toBeNull()
+})

@@ -164,3 +164,57 @@ describe('confirming', () => {
     expect(toasts()).toEqual([])
   })
 })
+
+describe('what was claimed before', () => {
+  const claimed = (id: number) => ({ ...lesson(id), claimed: 1 })
+
+  it.each([
+    ['nothing claimed yet', [lesson(1), lesson(2)], '已领取0节，还可领取9节', []],
+    ['two claimed earlier', [claimed(1), lesson(2), claimed(3)], '已领取2节，还可领取7节', ['试听课1', '试听课3']],
+    ['all nine claimed', Array.from({ length: 9 }, (_, i) => claimed(i + 1)), '您的9节试听课程已全部领取', null],
+  ] as [string, unknown[], string, string[] | null][])(
+    'with %s says so before anything is ticked',
+    async (_, list, state, marked) => {
+      const m = await open(list)
+      expect(m.byTestId('claim-state')!.textContent!.trim()).toBe(state)
+      const names = lessons(m)
+        .filter((l) => within(l).queryByTestId('claimed'))
+        .map((l) => l.querySelector('.lesson__name')!.textContent!.replace('已领取', '').trim())
+      if (marked) expect(names).toEqual(marked)
+      else expect(names).toHaveLength(9)
+    },
+  )
+
+  it('a lesson claimed earlier cannot be ticked again', async () => {
+    const m = await open([claimed(1), lesson(2)])
+    await m.tap(ticks(m)[0])
+    await m.tap(ticks(m)[1])
+    expect(ticked(m)).toBe('01')
+    expect(ticks(m)[0].getAttribute('aria-disabled')).toBe('true')
+  })
+
+  it('after a claim the count is what its reply says remains, and the lessons sent read claimed', async () => {
+    const m = await open([claimed(1), lesson(2), lesson(3)])
+    fakeApi().on('getAudition', { code: 1, msg: '领取成功', data: { count: 1, left: 5 } })
+    await m.tap(ticks(m)[2])
+    await m.tap('确认领取')
+    expect(m.byTestId('claim-state')!.textContent!.trim()).toBe('已领取4节，还可领取5节')
+    expect(lessons(m).map((l) => !!within(l).queryByTestId('claimed'))).toEqual([true, false, true])
+  })
+
+  it('a refused claim changes neither the count nor the marks', async () => {
+    const m = await open([lesson(2)])
+    fakeApi().on('getAudition', { code: 0, msg: '您的9节试听课程已全部领取' })
+    await m.tap(ticks(m)[0])
+    await m.tap('确认领取')
+    expect(toasts()).toEqual(['您的9节试听课程已全部领取'])
+    expect(m.byTestId('claim-state')!.textContent!.trim()).toBe('已领取0节，还可领取9节')
+    expect(m.allByTestId('claimed')).toHaveLength(0)
+  })
+
+  it('no lessons near the user shows an empty state', async () => {
+    const m = await open([])
+    expect(m.byTestId('claim-state')).toBeNull()
+    expect(m.byTestId('lessons-empty')!.textContent).toContain('您所在的地区暂无试听课程')
+  })
+})

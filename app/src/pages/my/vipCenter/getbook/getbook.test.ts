@@ -184,3 +184,30 @@ describe('submitting', () => {
     expect(fakeApi().calls('getBooksList')).toHaveLength(1)
   })
 })
+
+describe('what was claimed before', () => {
+  it.each([
+    ['no book claimed yet', BOOKS, '每位会员限领一本，您还可领取1本'],
+    [
+      'a book claimed earlier',
+      [BOOKS[0], { ...BOOKS[1], claimed: 1 }, BOOKS[2]],
+      '您已领取《窗边的小豆豆》，每位会员限领一本',
+    ],
+    ['no books at all', [], '暂无可领取的书籍'],
+  ] as [string, unknown[], string][])('with %s says so before the form is filled', async (_, list, state) => {
+    const m = await open(list)
+    expect(m.byTestId('claim-state')!.textContent!.trim()).toBe(state)
+  })
+
+  it.each([
+    ['accepted', { code: 1, msg: '领取成功' }, '您已领取《小王子》，每位会员限领一本'],
+    ['refused', { code: 0, msg: '您已领取过赠书，每位会员限领一本' }, '每位会员限领一本，您还可领取1本'],
+  ])('a claim %s tells the state after it', async (_, reply, state) => {
+    const m = await open()
+    fakeApi().on('getBooks', reply)
+    await tick(m, 0)
+    await fill(m, GOOD)
+    await m.tap('提交信息')
+    expect(m.byTestId('claim-state')!.textContent!.trim()).toBe(state)
+  })
+})
