@@ -39,7 +39,7 @@ describe('course sign-up', () => {
     await page.getByPlaceholder('请输入姓名').fill('张小宇')
     await page.getByPlaceholder('请输入年龄').fill('8')
     await page.getByPlaceholder('请输入联系电话').fill('13800138000')
-    await page.locator('.apply__row[role="button"]').tap()
+    await page.getByText('预计上课时间', { exact: true }).tap()
     await page.locator('.van-picker__confirm').tap()
     await page.getByRole('button', { name: '确认报名' }).tap()
     await page.getByText('报名成功').waitFor()
