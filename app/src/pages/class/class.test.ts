@@ -487,7 +487,7 @@ describe('class tab', () => {
       expect(m.byText('清除所有历史记录')).toBeDefined()
     })
 
-    it('searches a tapped history row again, as the box would, and moves it to the head', async () => {
+    it('searches a tapped history row again, as the box would, and shows it at the head', async () => {
       setStorageSync(STORAGE_KEYS.serClassArr, ['数学', '英语', '古诗'])
       const m = await open()
       await period('小学')(m)
@@ -497,8 +497,10 @@ describe('class tab', () => {
       expect(lastJson()).toEqual({ ...FIRST, keywords: '英语', is_jp: 0 })
       expect(names(m)).toEqual(['课程E1'])
       expect(getStorageSync(STORAGE_KEYS.serClassVal)).toBe('英语')
-      expect(getStorageSync(STORAGE_KEYS.serClassArr)).toEqual(['英语', '数学', '古诗'])
+      expect(getStorageSync(STORAGE_KEYS.serClassArr)).toEqual(['数学', '英语', '古诗', '英语'])
       expect(m.top().querySelector<HTMLInputElement>('[role="search"] input')!.value).toBe('英语')
+      await m.reshow()
+      expect(historyTexts(m)).toEqual(['英语', '古诗', '数学'])
     })
 
     it.each([
@@ -516,7 +518,7 @@ describe('class tab', () => {
       setStorageSync(STORAGE_KEYS.serClassArr, ['数学'])
       const m = await open()
       await searchFor(m, '语文')
-      expect(getStorageSync(STORAGE_KEYS.serClassArr)).toEqual(['语文', '数学'])
+      expect(getStorageSync(STORAGE_KEYS.serClassArr)).toEqual(['数学', '语文'])
       expect(historyTexts(m)).toEqual(['数学'])
       await m.reshow()
       expect(historyTexts(m)).toEqual(['语文', '数学'])
@@ -526,15 +528,19 @@ describe('class tab', () => {
       expect(historyTexts(m)).toEqual(['英语', '语文', '数学'])
     })
 
+    // The stored history is the box's: every search appended, oldest first. What is shown is newest
+    // first, each text once, without blank searches.
     it.each([
-      ['a repeat moves to the head, stored once', ['数学', '语文', '英语'], '语文', ['语文', '数学', '英语']],
+      ['a repeat shows at the head, once', ['数学', '语文', '英语'], '语文', ['语文', '英语', '数学']],
       ['the newest again stays once', ['数学', '语文'], '数学', ['数学', '语文']],
-      ['an empty search is not kept', ['数学'], null, ['数学']],
-    ] as [string, string[], string | null, string[]][])('%s', async (_, stored, text, after) => {
+      ['an empty search is not shown', ['数学'], null, ['数学']],
+    ] as [string, string[], string | null, string[]][])('%s', async (_, stored, text, shown) => {
       setStorageSync(STORAGE_KEYS.serClassArr, stored)
       const m = await open()
       await searchFor(m, text)
-      expect(getStorageSync(STORAGE_KEYS.serClassArr)).toEqual(after)
+      expect((getStorageSync(STORAGE_KEYS.serClassArr) as string[]).slice(0, stored.length)).toEqual(stored)
+      await m.reshow()
+      expect(historyTexts(m)).toEqual(shown)
     })
 
     it.each([

@@ -1,6 +1,6 @@
 // Search mode of the class tab and the class search history it shows. The search box adds each
-// search to the history; here it is kept newest first with each text once, read, tapped to search
-// again, and removed as a whole.
+// search to the stored history (oldest first, a repeat stored again); here it is shown newest first
+// with each text once, tapped to search again, and removed as a whole.
 import { ref } from 'vue'
 import { getStorageSync, pageScrollTo, removeStorageSync, setStorageSync, showToast } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
@@ -10,9 +10,9 @@ function storedHistory(): string[] {
   return Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string') : []
 }
 
-/** Each text once, where it stands first, blank searches left out. */
-function once(list: string[]): string[] {
-  return [...new Set(list.filter((t) => t.trim()))]
+/** Newest first, each text once where it was searched last, blank searches left out. */
+function newestOnce(list: string[]): string[] {
+  return [...new Set([...list].reverse().filter((t) => t.trim()))]
 }
 
 export function useClassSearch() {
@@ -20,22 +20,17 @@ export function useClassSearch() {
   const historyList = ref<string[]>([])
 
   function readHistory() {
-    historyList.value = once(storedHistory())
+    historyList.value = newestOnce(storedHistory())
   }
 
   /**
-   * After a search of `text` (by the box or a history row): the text moves to the head of the
-   * history. The rows shown change on the next opening or showing, as after any search.
+   * A history row searches its text again, as if typed into the box: stored as the text just
+   * searched and added to the history. The rows shown change on the next opening or showing, as
+   * after any search.
    */
-  function remember(text: string) {
-    const rest = storedHistory().filter((t) => t !== text)
-    setStorageSync(STORAGE_KEYS.serClassArr, once([text, ...rest]))
-  }
-
-  /** A history row searches its text again, as if typed into the box. */
   function searchAgain(text: string) {
     setStorageSync(STORAGE_KEYS.serClassVal, text)
-    remember(text)
+    setStorageSync(STORAGE_KEYS.serClassArr, [...storedHistory(), text])
   }
 
   function showSearch() {
@@ -56,5 +51,5 @@ export function useClassSearch() {
     historyList.value = []
   }
 
-  return { isShowSearch, historyList, readHistory, remember, searchAgain, showSearch, hideSearch, delHistoryList }
+  return { isShowSearch, historyList, readHistory, searchAgain, showSearch, hideSearch, delHistoryList }
 }
