@@ -9,7 +9,6 @@ import { useRouter } from './platform/navigation'
 import { bindHistory, openFirstPage } from './platform/history'
 import { bindAppHide } from './platform/events'
 import { loadVantFeedback } from './platform/feedback'
-import { registerServiceWorker } from './platform/pwa'
 import { entryPage } from './routes'
 
 // The loading overlay (Vant's spinner) is only ever drawn while a request runs: it loads when
@@ -39,5 +38,9 @@ idle(() => void loadVantFeedback().catch(() => {}))
 // The service worker starts once the page has loaded; it then fetches the rest of the app for
 // offline use without competing with what the first page needs.
 if (import.meta.env.PROD) {
-  window.addEventListener('load', () => idle(() => void registerServiceWorker().catch(() => {})), { once: true })
+  window.addEventListener(
+    'load',
+    () => idle(() => void import('./platform/pwa').then((m) => m.registerServiceWorker()).catch(() => {})),
+    { once: true },
+  )
 }

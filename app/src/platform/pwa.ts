@@ -1,26 +1,14 @@
 // The service worker that keeps the app for offline use, and its updates: a new build installs in
 // the background and waits; the shell says so once ("发现新版本") and, on the user's tap, lets it
 // take over and reloads. The very first install takes over at once and reloads nothing.
-import { ref } from 'vue'
+import { updateReady, worker, type PwaEnvironment } from './pwaState'
 
-/** A new version is installed and waits for the user's tap. */
-export const updateReady = ref(false)
+export { updateReady, type PwaEnvironment } from './pwaState'
 
-export interface PwaEnvironment {
-  container: ServiceWorkerContainer
-  reload(): void
-  /** The worker's address, relative to the page. */
-  url: string
-}
-
-let env: PwaEnvironment | null = null
-let waiting: ServiceWorker | null = null
-let takingOver = false
-
-function offer(worker: ServiceWorker | null | undefined) {
+function offer(w: ServiceWorker | null | undefined) {
   // Without a controller this is the first install, not an update.
-  if (!worker || !env?.container.controller || waiting === worker) return
-  waiting = worker
+  if (!w || !worker.env?.container.controller || worker.waiting === w) return
+  worker.waiting = w
   updateReady.value = true
 }
 
@@ -28,17 +16,21 @@ function offer(worker: ServiceWorker | null | undefined) {
 export async function registerServiceWorker(options: Partial<PwaEnvironment> = {}): Promise<void> {
   const container = options.container ?? (typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined)
   if (!container) return
-  env = { container, reload: options.reload ?? (() => location.reload()), url: options.url ?? './sw.js' }
-  const current = env
+  const current: PwaEnvironment = {
+    container,
+    reload: options.reload ?? (() => location.reload()),
+    url: options.url ?? './sw.js',
+  }
+  worker.env = current
   container.addEventListener('controllerchange', () => {
-    if (takingOver) current.reload()
+    if (worker.takingOver) current.reload()
   })
   const reg = await container.register(current.url, { scope: './' })
   offer(reg.waiting)
   reg.addEventListener('updatefound', () => {
-    const worker = reg.installing
-    worker?.addEventListener('statechange', () => {
-      if (worker.state === 'installed') offer(worker)
+    const installing = reg.installing
+    installing?.addEventListener('statechange', () => {
+      if (installing.state === 'installed') offer(installing)
     })
   })
   // A phone keeps the app open for days: look for a new build whenever it comes back to the front.
@@ -50,10 +42,11 @@ export async function registerServiceWorker(options: Partial<PwaEnvironment> = {
 /** The user's tap on the update notice: the waiting version takes over, then the page reloads. */
 export function applyUpdate(): void {
   updateReady.value = false
+  const { env, waiting } = worker
   if (!env) return
   // Another tab of the app may have let it take over already.
   if (!waiting || waiting.state === 'activated' || waiting.state === 'redundant') return env.reload()
-  takingOver = true
+  worker.takingOver = true
   waiting.postMessage({ type: 'SKIP_WAITING' })
 }
 
