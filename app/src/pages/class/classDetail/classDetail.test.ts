@@ -541,7 +541,7 @@ describe('class detail: replies', () => {
     const m = await open({ reviews: [review(1), review(2)] })
     fakeApi().on('applyComment', { code: 1, msg: '回复成功' })
     await tab(m, '评价')
-    await m.tap(qa(m, '[role="button"]').filter((e) => e.textContent === '评论回复')[1])
+    await m.tap(m.screen.getAllByRole('button', { name: '评论回复' })[1])
     expect(bar(m)).not.toBeNull()
     expect(document.activeElement).toBe(bar(m)!.querySelector('input'))
     await m.type('请填写回复内容', '同意')
