@@ -200,6 +200,18 @@ describe('home tab sections', () => {
     expect(all(m, tid('home-banner', 'img'))).toHaveLength(0)
   })
 
+  it('says when no banner came, and a retry asks for them again and draws them', async () => {
+    answerHome()
+    const m = await openHome()
+    expect(m.byText('暂无活动')).toBeDefined()
+    const asked = fakeApi().calls('getSwiper').length
+    fakeApi().on('getSwiper', { code: 1, data: [{ logo_url: '/b/1.png' }] })
+    await m.tap(m.screen.getByRole('button', { name: '重试' }))
+    expect(fakeApi().calls('getSwiper')).toHaveLength(asked + 1)
+    expect(m.byText('暂无活动')).toBeUndefined()
+    expect(all(m, tid('home-banner', 'img')).length).toBeGreaterThan(0)
+  })
+
   it('refusals toast their msg and leave the lists; banners and notice are used whatever the code', async () => {
     answerAll()
     const m = await openHome()
