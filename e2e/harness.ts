@@ -142,6 +142,8 @@ export interface Journey {
   readonly server: Server
   /** A fresh phone for the current test, on the file's browser and server. */
   phone(options?: PhoneOptions): Promise<Phone>
+  /** Logs in on the login page (the demo member unless told otherwise) and waits for the home tab. */
+  logIn(phone: Phone, mobile?: string): Promise<void>
 }
 
 /**
@@ -168,5 +170,13 @@ export function useJourney(): Journey {
       return started(server)
     },
     phone: (options) => openPhone(started(browser), started(server), options),
+    async logIn({ page }, mobile) {
+      const { demoMobile, demoPassword } = started(server).platform.config
+      await page.goto('/#/pages/login/login')
+      await page.getByPlaceholder('请输入您的手机号').fill(mobile ?? demoMobile)
+      await page.getByPlaceholder('请输入密码').fill(demoPassword)
+      await page.locator('.submit--login').tap()
+      await page.waitForURL((u) => u.hash.includes('pages/index/index'))
+    },
   }
 }

@@ -68,11 +68,7 @@ function memberState() {
   member ??= (async () => {
     const phone = await journey.phone({ geolocation: BEIJING })
     const { page } = phone
-    await page.goto('/#/pages/login/login')
-    await page.getByPlaceholder('请输入您的手机号').fill(journey.server.platform.config.demoMobile)
-    await page.getByPlaceholder('请输入密码').fill(journey.server.platform.config.demoPassword)
-    await page.locator('.submit--login').tap()
-    await page.waitForURL((u) => u.hash.includes('pages/index/index'))
+    await journey.logIn(phone)
     // The agreement notice was accepted on an earlier start: each page is looked at on its own.
     await page.evaluate(() => localStorage.setItem('dv:pri', JSON.stringify('pri')))
     return phone.context.storageState()

@@ -9,11 +9,7 @@ describe('invitation poster', () => {
   it('keeps the share sheet open after a long press by touch', async () => {
     const phone = await journey.phone()
     const { page } = phone
-    await page.goto('/#/pages/login/login')
-    await page.getByPlaceholder('请输入您的手机号').fill('13800138000')
-    await page.getByPlaceholder('请输入密码').fill(journey.server.platform.config.demoPassword)
-    await page.locator('.submit--login').tap()
-    await page.waitForURL((u) => u.hash.includes('pages/index/index'))
+    await journey.logIn(phone)
     await page.evaluate(() => (location.hash = '#/pages/my/my'))
     await page.getByText('邀请好友', { exact: true }).tap()
     const poster = page.getByRole('dialog').locator('[data-slide] img').first()

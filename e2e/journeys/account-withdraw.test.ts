@@ -9,11 +9,7 @@ describe('withdrawal', () => {
   it('names the fee and the account, then lists the withdrawal', async () => {
     const phone = await journey.phone()
     const { page } = phone
-    await page.goto('/#/pages/login/login')
-    await page.getByPlaceholder('请输入您的手机号').fill('13800138000')
-    await page.getByPlaceholder('请输入密码').fill(journey.server.platform.config.demoPassword)
-    await page.locator('.submit--login').tap()
-    await page.waitForURL((u) => u.hash.includes('pages/index/index'))
+    await journey.logIn(phone)
     await page.evaluate(() => (location.hash = '#/pages/my/my'))
     await page.getByText('我的钱包', { exact: true }).tap()
     await expect.poll(phone.route).toBe('pages/my/myWallet/myWallet')

@@ -5,18 +5,13 @@ import { useJourney, type Phone } from '../harness.ts'
 
 const journey = useJourney()
 
-const HOME = 'pages/index/index'
 const MY = 'pages/my/my'
 const CLASS = 'pages/class/class'
 const WALLET = 'pages/my/myWallet/myWallet'
 
 async function logIn(phone: Phone) {
   const { page } = phone
-  await page.goto('/#/pages/login/login')
-  await page.getByPlaceholder('请输入您的手机号').fill(journey.server.platform.config.demoMobile)
-  await page.getByPlaceholder('请输入密码').fill(journey.server.platform.config.demoPassword)
-  await page.locator('.submit--login').tap()
-  await page.waitForURL((u) => u.hash.includes(HOME))
+  await journey.logIn(phone)
   // The agreement notice of the home tab was accepted on an earlier start.
   await page.evaluate(() => localStorage.setItem('dv:pri', JSON.stringify('pri')))
 }

@@ -9,11 +9,7 @@ describe('lesson playback', () => {
   it("plays a lesson and finds it among today's study records", async () => {
     const phone = await journey.phone()
     const { page } = phone
-    await page.goto('/#/pages/login/login')
-    await page.getByPlaceholder('请输入您的手机号').fill('13800138000')
-    await page.getByPlaceholder('请输入密码').fill(journey.server.platform.config.demoPassword)
-    await page.locator('.submit--login').tap()
-    await page.waitForURL((u) => u.hash.includes('pages/index/index'))
+    await journey.logIn(phone)
 
     await page.evaluate(() => (location.hash = '#/pages/class/classDetail/classDetail?rspcode=RSP1001'))
     await expect.poll(phone.route).toBe('pages/class/classDetail/classDetail')

@@ -9,11 +9,7 @@ describe('course sign-up', () => {
   it('goes from the organisation list to a sign-up listed in my registrations', async () => {
     const phone = await journey.phone({ geolocation: { latitude: 39.9219, longitude: 116.4436 } })
     const { page } = phone
-    await page.goto('/#/pages/login/login')
-    await page.getByPlaceholder('请输入您的手机号').fill('13800138000')
-    await page.getByPlaceholder('请输入密码').fill(journey.server.platform.config.demoPassword)
-    await page.locator('.submit--login').tap()
-    await page.waitForURL((u) => u.hash.includes('pages/index/index'))
+    await journey.logIn(phone)
 
     // A place in Beijing, as the entry page or the city page would have stored it.
     await page.evaluate(() => {
