@@ -320,7 +320,7 @@ function register(api: Api): void {
         const a = db.prepare('SELECT alipay_num FROM wallet_alipay WHERE user_id = ?').get(user!.id) as
           { alipay_num: string } | undefined
         if (!a) return fail('请先绑定支付宝账号')
-        account = `支付宝 ${a.alipay_num.includes('@') ? a.alipay_num.replace(/^(.).*(@.*)$/, '$1***$2') : maskMobile(a.alipay_num)}`
+        account = `支付宝 ${maskAlipay(a.alipay_num)}`
       } else {
         const c = db.prepare('SELECT bank_name, card_no FROM wallet_bankcards WHERE user_id = ?').get(user!.id) as
           { bank_name: string; card_no: string } | undefined
