@@ -49,6 +49,8 @@ async function logIn(origin: string, password: string, cipher: ReturnType<typeof
 
 export default async function lighthouseBench(): Promise<void> {
   const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
+  // LIGHTHOUSE_REPORT=<folder> keeps each run's full report there, to see what the LCP waited on.
+  const reportDir = process.env.LIGHTHOUSE_REPORT
   const dist = appDist({ fresh: true })
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-bench-'))
   const platform = await buildPlatform({ dataDir, appDist: dist, logRequests: false, port: 0 })
@@ -102,6 +104,10 @@ export default async function lighthouseBench(): Promise<void> {
         await page.close()
         const lhr = result?.lhr
         if (!lhr) throw new Error(`no Lighthouse result for ${name}`)
+        if (reportDir) {
+          fs.mkdirSync(reportDir, { recursive: true })
+          fs.writeFileSync(path.join(reportDir, `${name.replace(/\W+/g, '-')}-${i + 1}.json`), JSON.stringify(lhr))
+        }
         if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${name}: ${lhr.runtimeError.message}`)
         const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN
         figures.push({
