@@ -10,6 +10,7 @@ const ours: Record<string, { name: string; from: string } | undefined> = {
 import { VitePWA } from 'vite-plugin-pwa'
 import iconFontFile from './build/iconFont.ts'
 import precompress from './build/precompress.ts'
+import routePreload from './build/routePreload.ts'
 import type { CompilerOptions } from 'vue/compiler-sfc'
 
 type NodeTransform = NonNullable<CompilerOptions['nodeTransforms']>[number]
@@ -44,6 +45,7 @@ export default defineConfig(({ mode }) => ({
       dirs: [],
     }),
     iconFontFile(),
+    routePreload(),
     // The service worker keeps the app shell and every route chunk, so the app opens and moves
     // between pages with no network. It never answers the platform API or the test hooks: those
     // replies are personal and encrypted. Pictures are kept, a bounded number, for a month.
@@ -103,6 +105,22 @@ export default defineConfig(({ mode }) => ({
     // The local player page is an entry of its own beside the app.
     rolldownOptions: {
       input: { main: 'index.html', video: 'hybrid/html/video/index.html' },
+      output: {
+        // Fewer, larger shared chunks: on a phone network each file costs a round trip. Vue and Pinia
+        // travel together with the app's own chunk; the Vant widgets that several pages draw share one
+        // chunk (and one stylesheet), while a widget only one or two pages use stays with them.
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/, priority: 2 },
+            {
+              name: 'vant',
+              test: /node_modules[\\/](vant|@vant[\\/](use|popperjs))[\\/]/,
+              minShareCount: 4,
+              priority: 1,
+            },
+          ],
+        },
+      },
       // Modules that only define things, reached through barrels (the platform layer, the shared
       // protocol): a page that takes one name from a barrel must not pull the payment simulator or
       // the cipher in beside it.

@@ -5,16 +5,37 @@
 // The headers are the same for every reply, so helmet works them out once at start and each request
 // only copies them; building them per request (as the Fastify plugin does) cost a cheap read about
 // a fifth of its throughput.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
 import type { ServerConfig } from './config.ts'
+
+/**
+ * The hashes of the inline scripts in the served app's index.html (the first page's preload list,
+ * written by the build), so the policy runs exactly those and no other inline script.
+ */
+export function inlineScriptHashes(appDist: string): string[] {
+  let html: string
+  try {
+    html = fs.readFileSync(path.join(appDist, 'index.html'), 'utf8')
+  } catch {
+    return []
+  }
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
+    hashes.push(`'sha256-${crypto.createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
 
 export function appPolicy(config: ServerConfig): Record<string, string[]> {
   const own = ["'self'", ...config.appSources]
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...inlineScriptHashes(config.appDist)],
     'script-src-attr': ["'none'"],
     // The launch screen's rule sits inline in index.html, and rich text carries style attributes.
     'style-src': ["'self'", "'unsafe-inline'"],

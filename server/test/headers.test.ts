@@ -3,6 +3,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import crypto from 'node:crypto'
+import { inlineScriptHashes } from '../src/headers.ts'
 import { usePlatform } from './harness.ts'
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-dist-'))
@@ -40,6 +42,32 @@ describe('the app page', () => {
     const csp = policy((await p.app.inject({ url: '/' })).headers['content-security-policy'])
     for (const d of ['connect-src', 'frame-src']) expect(csp.get(d)).toEqual(["'self'", 'https://api.example.com'])
     expect(csp.get('script-src')).not.toContain('https://api.example.com')
+  })
+})
+
+describe('inline scripts of the app page', () => {
+  const sha = (s: string) => `'sha256-${crypto.createHash('sha256').update(s).digest('base64')}'`
+
+  it.each([
+    ['no inline script', '<script type="module" src="./a.js"></script>', []],
+    ['one inline script', '<script>!function(){var 页="首页"}()</script>', [sha('!function(){var 页="首页"}()')]],
+    [
+      'inline scripts beside one with a source',
+      '<script src="./b.js"></script><script>a()</script><script type="module">b()</script>',
+      [sha('a()'), sha('b()')],
+    ],
+  ])('names by its hash exactly what runs inline: %s', (_, body, expected) => {
+    const d = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-dist-'))
+    try {
+      fs.writeFileSync(path.join(d, 'index.html'), `<!doctype html><head>${body}</head>`)
+      expect(inlineScriptHashes(d)).toEqual(expected)
+    } finally {
+      fs.rmSync(d, { recursive: true, force: true })
+    }
+  })
+
+  it('names none when no app is built', () => {
+    expect(inlineScriptHashes(path.join(dist, 'missing'))).toEqual([])
   })
 })
 

@@ -1,0 +1,86 @@
+// The first page's code is only asked for once the app's own chunk has arrived and run, one round
+// trip after the document, and on a phone network that round trip is the longest wait of a first
+// visit. index.html therefore carries a small script that reads the page from the address and asks
+// at once, beside the app's chunk, for that page's chunks and stylesheets (and the tab bar's, on a
+// tab page). The app then finds them loaded or on their way.
+//
+// The script is inline, so the server's content policy names it by its hash (server/src/headers.ts).
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+import { routes, entryPage } from '../src/routes.ts'
+
+const TAB_BAR = 'src/shell/TabBar.vue'
+const ASSETS = 'assets/'
+
+/** The files of a chunk and everything it imports statically, its stylesheets included. */
+function closure(bundle: OutputBundle, start: OutputChunk, into: Set<string>): void {
+  const seen = new Set<string>()
+  const visit = (c: OutputChunk | undefined) => {
+    if (!c || seen.has(c.fileName)) return
+    seen.add(c.fileName)
+    into.add(c.fileName)
+    for (const css of c.viteMetadata?.importedCss ?? []) into.add(css)
+    for (const i of c.imports) visit(bundle[i] as OutputChunk | undefined)
+  }
+  visit(start)
+}
+
+/** The script, with its table: file names once, each route's files by their place in that list. */
+export function preloadScript(files: string[], byRoute: Record<string, number[]>, entry: string): string {
+  const table = Object.fromEntries(Object.entries(byRoute).map(([p, ns]) => [p, ns.join(' ')]))
+  return (
+    `!function(){var f=${JSON.stringify(files.join(' '))}.split(' '),r=${JSON.stringify(table)},` +
+    `p=location.hash.slice(1).split('?')[0]||${JSON.stringify(entry)},l={}.hasOwnProperty.call(r,p)&&r[p];` +
+    `l&&l.split(' ').forEach(function(n){var u=f[n],e=document.createElement('link');` +
+    `/\\.css$/.test(u)?(e.rel='preload',e.as='style'):e.rel='modulepreload';` +
+    `e.crossOrigin='';e.href='./assets/'+u;document.head.appendChild(e)})}()`
+  )
+}
+
+export default function routePreload(): Plugin {
+  return {
+    name: 'dodevov:route-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        const own = ctx.chunk
+        // Only the app's document; the player page has no routes.
+        if (!bundle || !own || !ctx.filename.endsWith('/app/index.html')) return
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const byModule = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!, c]))
+        const find = (src: string) => [...byModule].find(([id]) => id.endsWith(`/app/${src}`))?.[1]
+
+        // What the document loads anyway needs no second word.
+        const already = new Set<string>()
+        closure(bundle, own, already)
+
+        const files: string[] = []
+        const index = new Map<string, number>()
+        const byRoute: Record<string, number[]> = {}
+        const tabBar = find(TAB_BAR)
+        for (const route of routes) {
+          const page = find(`src${route.path}.vue`)
+          if (!page) continue
+          const need = new Set<string>()
+          closure(bundle, page, need)
+          if (route.meta.isTabBar && tabBar) closure(bundle, tabBar, need)
+          const ns: number[] = []
+          for (const f of need) {
+            if (already.has(f) || !f.startsWith(ASSETS)) continue
+            if (!index.has(f)) index.set(f, files.push(f.slice(ASSETS.length)) - 1)
+            ns.push(index.get(f)!)
+          }
+          if (ns.length) byRoute[route.path] = ns
+        }
+        const tag: HtmlTagDescriptor = {
+          tag: 'script',
+          children: preloadScript(files, byRoute, entryPage),
+          injectTo: 'head',
+        }
+        return [tag]
+      },
+    },
+  }
+}

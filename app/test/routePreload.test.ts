@@ -1,0 +1,41 @@
+// The first page's preload script in index.html: it must name exactly the files of the page in the
+// address, whatever query follows, and nothing for an address that names no page.
+import { afterEach, describe, expect, it } from 'vitest'
+import { preloadScript } from '../build/routePreload'
+
+const files = ['home-1.js', 'vant-2.css', 'tab-3.js', 'entry-4.js']
+const table = { '/pages/index/index': [0, 1, 2], '/pages/guide/guide': [3] }
+
+function run(hash: string) {
+  history.replaceState(null, '', `/${hash}`)
+  new Function(preloadScript(files, table, '/pages/guide/guide'))()
+  return [...document.head.querySelectorAll('link')].map((l) => [
+    l.rel,
+    l.getAttribute('href'),
+    l.as,
+    l.getAttribute('crossorigin'),
+  ])
+}
+
+afterEach(() => document.head.replaceChildren())
+
+describe('the first page preload', () => {
+  it.each([
+    ['#/pages/index/index', 'the page in the address'],
+    ['#/pages/index/index?tab=1&q=%E4%B8%AD', 'the page with a query'],
+  ])('%s: %s', (hash) => {
+    expect(run(hash)).toEqual([
+      ['modulepreload', './assets/home-1.js', '', ''],
+      ['preload', './assets/vant-2.css', 'style', ''],
+      ['modulepreload', './assets/tab-3.js', '', ''],
+    ])
+  })
+
+  it('loads the entry page when the address names none', () => {
+    expect(run('')).toEqual([['modulepreload', './assets/entry-4.js', '', '']])
+  })
+
+  it.each(['#/pages/none/none', '#/pages/index', '#constructor'])('asks for nothing for %s', (hash) => {
+    expect(run(hash)).toEqual([])
+  })
+})
