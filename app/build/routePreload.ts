@@ -32,7 +32,7 @@ export function preloadScript(files: string[], byRoute: Record<string, number[]>
     `!function(){var f=${JSON.stringify(files.join(' '))}.split(' '),r=${JSON.stringify(table)},` +
     `p=location.hash.slice(1).split('?')[0]||${JSON.stringify(entry)},l={}.hasOwnProperty.call(r,p)&&r[p];` +
     `l&&l.split(' ').forEach(function(n){var u=f[n],e=document.createElement('link');` +
-    `/\\.css$/.test(u)?(e.rel='preload',e.as='style'):e.rel='modulepreload';` +
+    `/\\.css$/.test(u)?(e.rel='preload',e.setAttribute('as','style')):e.rel='modulepreload';` +
     `e.crossOrigin='';e.href='./assets/'+u;document.head.appendChild(e)})}()`
   )
 }

@@ -12,7 +12,7 @@ function run(hash: string) {
   return [...document.head.querySelectorAll('link')].map((l) => [
     l.rel,
     l.getAttribute('href'),
-    l.as,
+    l.getAttribute('as'),
     l.getAttribute('crossorigin'),
   ])
 }
@@ -25,14 +25,14 @@ describe('the first page preload', () => {
     ['#/pages/index/index?tab=1&q=%E4%B8%AD', 'the page with a query'],
   ])('%s: %s', (hash) => {
     expect(run(hash)).toEqual([
-      ['modulepreload', './assets/home-1.js', '', ''],
+      ['modulepreload', './assets/home-1.js', null, ''],
       ['preload', './assets/vant-2.css', 'style', ''],
-      ['modulepreload', './assets/tab-3.js', '', ''],
+      ['modulepreload', './assets/tab-3.js', null, ''],
     ])
   })
 
   it('loads the entry page when the address names none', () => {
-    expect(run('')).toEqual([['modulepreload', './assets/entry-4.js', '', '']])
+    expect(run('')).toEqual([['modulepreload', './assets/entry-4.js', null, '']])
   })
 
   it.each(['#/pages/none/none', '#/pages/index', '#constructor'])('asks for nothing for %s', (hash) => {
