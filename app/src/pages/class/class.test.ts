@@ -455,15 +455,13 @@ describe('class tab', () => {
     })
   })
 
-  it('keeps the box of a class picture and fetches it as it comes into view', async () => {
-    const m = await open(page([cls('A1')]))
-    const pic = m.top().querySelector('[data-testid="class-item"] img')!
-    expect(['width', 'height', 'loading', 'decoding'].map((a) => pic.getAttribute(a))).toEqual([
-      '120',
-      '100',
-      'lazy',
-      'async',
-    ])
+  it('keeps the box of every class picture, fetching the first screen at once and the rest as they come into view', async () => {
+    const m = await open(page(['A1', 'A2', 'A3', 'A4', 'A5', 'A6'].map((c) => cls(c))))
+    const pics = all(m, '[data-testid="class-item"]').map((card) => card.querySelector('img')!)
+    const attrs = (pic: Element) =>
+      ['width', 'height', 'loading', 'fetchpriority', 'decoding'].map((a) => pic.getAttribute(a))
+    expect(pics.slice(0, 4).map(attrs)).toEqual(Array(4).fill(['120', '100', 'eager', 'high', 'async']))
+    expect(pics.slice(4).map(attrs)).toEqual(Array(2).fill(['120', '100', 'lazy', 'auto', 'async']))
   })
 
   it('opens the detail page of a tapped class with its code', async () => {
