@@ -79,11 +79,26 @@ export function securityHeaders(config: ServerConfig): [string, string][] {
   return headers
 }
 
-/** Every reply starts with the security headers; set before any route, so 404s carry them too. */
+/** Headers that still mean something on a script, a stylesheet, a font or a raster picture. */
+const SUBRESOURCE_HEADERS = new Set(['x-content-type-options', 'referrer-policy'])
+
+/**
+ * The built app's scripts, stylesheets, fonts and raster pictures: files that are never drawn as a
+ * document, so a content policy, framing and opener rules say nothing on them. SVG and HTML files,
+ * which a browser may open as documents, are not among them.
+ */
+export const SUBRESOURCE = /^\/assets\/[^?#]+\.(?:js|css|woff2?|png|jpe?g|gif|webp)(?:[?#]|$)/
+
+/**
+ * Every reply starts with the security headers; set before any route, so 404s carry them too. The
+ * built app's subresources carry only those that apply to them: a first visit fetches a few dozen
+ * of them, and the whole set is larger than most of these files themselves.
+ */
 export function setupHeaders(app: FastifyInstance, config: ServerConfig): void {
   const headers = securityHeaders(config)
-  app.addHook('onRequest', (_req, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+  const subresource = headers.filter(([name]) => SUBRESOURCE_HEADERS.has(name.toLowerCase()))
+  app.addHook('onRequest', (req, reply, done) => {
+    for (const [name, value] of SUBRESOURCE.test(req.url) ? subresource : headers) reply.raw.setHeader(name, value)
     done()
   })
 }

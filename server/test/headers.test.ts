@@ -9,6 +9,10 @@ import { usePlatform } from './harness.ts'
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-dist-'))
 fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Dodevov学</title>')
+fs.mkdirSync(path.join(dist, 'assets'))
+for (const f of ['main-AbCd1234.js', 'main-AbCd1234.css', 'font-AbCd1234.woff2', 'logo-AbCd1234.svg']) {
+  fs.writeFileSync(path.join(dist, 'assets', f), 'x')
+}
 afterAll(() => fs.rmSync(dist, { recursive: true, force: true }))
 
 const p = usePlatform({ appDist: dist, appSources: ['https://api.example.com'] })
@@ -69,6 +73,30 @@ describe('inline scripts of the app page', () => {
   it('names none when no app is built', () => {
     expect(inlineScriptHashes(path.join(dist, 'missing'))).toEqual([])
   })
+})
+
+describe("the app's own files", () => {
+  it.each(['main-AbCd1234.js', 'main-AbCd1234.css', 'font-AbCd1234.woff2'])(
+    'sends %s unsniffed, without the rules only a document reads',
+    async (file) => {
+      const res = await p.app.inject({ url: `/assets/${file}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      for (const h of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy']) {
+        expect(res.headers[h]).toBeUndefined()
+      }
+    },
+  )
+
+  it.each(['/assets/logo-AbCd1234.svg', '/', '/assets/none.js/../../index.html'])(
+    'keeps the whole set on what may be opened as a document: %s',
+    async (url) => {
+      const res = await p.app.inject({ url })
+      expect(policy(res.headers['content-security-policy']).get('script-src')).toContain("'self'")
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    },
+  )
 })
 
 describe('other replies', () => {
