@@ -2,6 +2,7 @@
 // the logo as it is at 192 and 512 px, and a full-bleed maskable one (and the 180 px Apple touch
 // icon, which iOS rounds itself) with the mark inside the safe circle. Run once after the logo
 // changes: node scripts/draw-app-icons.mjs
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -39,7 +40,15 @@ const files = {
   'apple-touch-icon.png': png(fullBleed, 180),
   'icon.svg': Buffer.from(logo),
 }
+// The browser fetches the manifest's icon on a first visit, beside the page itself: with pngquant
+// (Debian's package of that name) on the PATH, the pictures go to a palette, a quarter of the size
+// with no difference to see.
+const quantize = spawnSync('pngquant', ['--version']).status === 0
 for (const [name, data] of Object.entries(files)) {
-  fs.writeFileSync(path.join(OUT, name), data)
-  console.log(`${path.relative(root, path.join(OUT, name))}  ${data.length} B`)
+  const file = path.join(OUT, name)
+  fs.writeFileSync(file, data)
+  if (quantize && name.endsWith('.png')) {
+    spawnSync('pngquant', ['--quality=85-98', '--speed', '1', '--strip', '--force', '--output', file, file])
+  }
+  console.log(`${path.relative(root, file)}  ${fs.statSync(file).size} B`)
 }
