@@ -2,7 +2,7 @@
 // trip after the document, and on a phone network that round trip is the longest wait of a first
 // visit. index.html therefore carries a small script that reads the page from the address and asks
 // at once, beside the app's chunk, for that page's chunks and stylesheets (and the tab bar's, on a
-// tab page). The app then finds them loaded or on their way.
+// tab page, and what the app's chunk itself fetches on every start). The app then finds them loaded or on their way.
 //
 // The script is inline, so the server's content policy names it by its hash (server/src/headers.ts).
 import type { HtmlTagDescriptor, Plugin } from 'vite'
@@ -10,6 +10,8 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 import { routes, entryPage } from '../src/routes.ts'
 
 const TAB_BAR = 'src/shell/TabBar.vue'
+// What the app's own chunk fetches at once on every start, whatever the page.
+const ON_START = ['src/shell/apiMembers.ts']
 const ASSETS = 'assets/'
 
 /** The files of a chunk and everything it imports statically, its stylesheets included. */
@@ -60,12 +62,14 @@ export default function routePreload(): Plugin {
         const index = new Map<string, number>()
         const byRoute: Record<string, number[]> = {}
         const tabBar = find(TAB_BAR)
+        const onStart = ON_START.map(find)
         for (const route of routes) {
           const page = find(`src${route.path}.vue`)
           if (!page) continue
           const need = new Set<string>()
           closure(bundle, page, need)
           if (route.meta.isTabBar && tabBar) closure(bundle, tabBar, need)
+          for (const c of onStart) if (c) closure(bundle, c, need)
           const ns: number[] = []
           for (const f of need) {
             if (already.has(f) || !f.startsWith(ASSETS)) continue
