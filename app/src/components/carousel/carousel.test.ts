@@ -1,30 +1,39 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import type { Swiper as SwiperClass } from 'swiper/types'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { common } from '../../api/request'
 import carousel from './carousel.vue'
+import { SLIDE, drag, restoreLayout, useFakeLayout } from './fakeLayout'
 
 type Banner = { id: number; logo_url: string }
 const banner = (id: number, logo_url = `/uploads/b${id}.png`): Banner => ({ id, logo_url })
+const banners = (n: number) => Array.from({ length: n }, (_, i) => banner(i + 1))
+const address = (n: number) => `https://edu.example.com/uploads/b${n}.png`
 
 const apiBase = common.baseUrl
+beforeEach(useFakeLayout)
 afterEach(() => {
   common.baseUrl = apiBase
+  restoreLayout()
 })
+enableAutoUnmount(afterEach)
 
 function mountBanners(imgList: Banner[], baseUrl = 'https://edu.example.com/api', autoplay?: boolean) {
   common.baseUrl = baseUrl
   const props = { imgList, urlKey: 'logo_url', ...(autoplay === undefined ? {} : { autoplay }) }
   const w = mount(carousel, { props, attachTo: document.body })
-  const swiper = () => (w.get('.swiper').element as HTMLElement & { swiper: SwiperClass }).swiper
-  // Pictures in list order (Swiper may move the loop's slides around in the page).
-  const pictures = () =>
-    w
-      .findAll('[data-slide]')
-      .sort((a, b) => Number(a.attributes('data-slide')) - Number(b.attributes('data-slide')))
-      .map((s) => s.find('img').attributes('src'))
+  const slides = () => w.findAll('[data-slide]')
+  const pictures = () => slides().map((s) => s.find('img').attributes('src'))
   const dots = () => w.findAll('[data-testid="carousel-dot"]').map((d) => d.classes().includes('is-current'))
-  return { w, swiper, pictures, dots }
+  /** The slide drawn large in the middle, and its neighbours. */
+  const middle = () => {
+    const at = (cls: string) => slides().findIndex((s) => s.classes().includes(cls))
+    return { prev: at('is-prev'), active: at('is-active'), next: at('is-next') }
+  }
+  const swipe = async (dx: number, hold?: () => Promise<unknown>) => {
+    await drag(w.get('[data-slide="0"] img').element, dx, hold)
+    await w.vm.$nextTick()
+  }
+  return { w, slides, pictures, dots, middle, swipe }
 }
 
 describe('home banner carousel', () => {
@@ -43,44 +52,69 @@ describe('home banner carousel', () => {
     expect(dots()).toHaveLength(0)
   })
 
-  it('repeats a short list so the loop has neighbours, with one dot per banner', () => {
-    const { pictures, dots, swiper } = mountBanners([banner(1), banner(2)])
-    const [a, b] = ['https://edu.example.com/uploads/b1.png', 'https://edu.example.com/uploads/b2.png']
-    expect(pictures()).toEqual([a, b, a, b, a, b])
-    expect(swiper().params.loop).toBe(true)
-    expect(dots()).toEqual([true, false])
+  it.each([
+    [2, [1, 2, 1, 2]],
+    [3, [1, 2, 3]],
+    [5, [1, 2, 3, 4, 5]],
+  ])('loops %i banners, the last one waiting left of the first, with one dot per banner', (n, shown) => {
+    const { slides, pictures, dots, middle } = mountBanners(banners(n))
+    expect(pictures()).toEqual(shown.map(address))
+    // Embla draws the loop's last slide a whole turn to the left; it leaves it alone when the list
+    // is too short to loop.
+    const last = slides().at(-1)!.element as HTMLElement
+    expect(last.style.transform).toBe(`translate3d(${-SLIDE * shown.length}px,0px,0px)`)
+    expect(middle()).toEqual({ prev: shown.length - 1, active: 0, next: 1 })
+    expect(dots()).toEqual(shown.slice(0, n).map((_, i) => i === 0))
+  })
+
+  it('fetches the first picture at once and before the rest', () => {
+    const { w } = mountBanners(banners(3))
+    const attrs = w.findAll('img').map((i) => [i.attributes('loading'), i.attributes('fetchpriority')])
+    expect(attrs).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'low'],
+      ['lazy', 'low'],
+    ])
   })
 
   it('counts two banners with the same picture as one', () => {
     const { pictures, dots } = mountBanners([banner(1), banner(2, '/uploads/b1.png'), banner(3)])
-    expect(new Set(pictures())).toEqual(
-      new Set(['https://edu.example.com/uploads/b1.png', 'https://edu.example.com/uploads/b3.png']),
-    )
+    expect(new Set(pictures())).toEqual(new Set([address(1), address(3)]))
     expect(dots()).toHaveLength(2)
   })
 
-  it('marks the current dot as the carousel turns, and animates sizes only from the first turn on', async () => {
-    const { w, swiper, dots } = mountBanners([banner(1), banner(2), banner(3)])
+  it.each([
+    ['a swipe to the left turns to the next banner', -200, [false, true, false], { prev: 0, active: 1, next: 2 }],
+    ['a swipe to the right comes round to the last banner', 200, [false, false, true], { prev: 1, active: 2, next: 0 }],
+  ])('%s, and sizes animate only from the first turn on', async (_, dx, expected, around) => {
+    const { w, dots, middle, swipe } = mountBanners(banners(3))
     expect(w.classes()).not.toContain('is-turned')
-    swiper().slideNext()
-    await w.vm.$nextTick()
-    expect(dots()).toEqual([false, true, false])
+    await swipe(dx)
+    expect(dots()).toEqual(expected)
+    expect(middle()).toEqual(around)
     expect(w.classes()).toContain('is-turned')
   })
 
-  it('comes round to the last banner before the first', async () => {
-    const { w, swiper, dots } = mountBanners([banner(1), banner(2), banner(3)])
-    swiper().slidePrev(0)
-    await w.vm.$nextTick()
-    expect(dots()).toEqual([false, false, true])
+  it('a tap whose finger slips a little is still a tap, and turns nothing', async () => {
+    vi.useFakeTimers()
+    try {
+      const list = banners(3)
+      const { w, dots, swipe } = mountBanners(list)
+      await swipe(-8, () => vi.advanceTimersByTimeAsync(150))
+      await w.get('[data-slide="0"] img').trigger('click')
+      expect(w.emitted('selected')).toEqual([[list[0], 0]])
+      expect(dots()).toEqual([true, false, false])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
     ['the first banner', 0, 0],
-    ['a later banner', 2, 2],
-    ['a repeated copy of a banner', 3, 0],
+    ['a later banner', 1, 1],
+    ['a repeated copy of a banner', 3, 1],
   ])('tells the page which banner was tapped: %s', async (_, slide, index) => {
-    const list = [banner(1), banner(2), banner(3)]
+    const list = banners(2)
     const { w } = mountBanners(list)
     await w.get(`[data-slide="${slide}"] img`).trigger('click')
     expect(w.emitted('selected')).toEqual([[list[index], index]])
@@ -88,38 +122,67 @@ describe('home banner carousel', () => {
 
   it.each([
     ['stays put by default', undefined, [true, false]],
-    ['turns by itself with autoplay', true, [false, true]],
+    ['turns by itself every five seconds with autoplay', true, [false, true]],
   ])('%s', async (_, autoplay, expected) => {
     vi.useFakeTimers()
     try {
-      const { w, dots } = mountBanners([banner(1), banner(2)], undefined, autoplay)
-      await vi.advanceTimersByTimeAsync(6000)
-      await w.vm.$nextTick()
+      const { w, dots } = mountBanners(banners(2), undefined, autoplay)
+      await vi.advanceTimersByTimeAsync(4900)
+      expect(dots()).toEqual([true, false])
+      await vi.advanceTimersByTimeAsync(200)
       expect(dots()).toEqual(expected)
+      expect(w.classes().includes('is-turned')).toBe(!!autoplay)
     } finally {
       vi.useRealTimers()
     }
   })
 
-  it('ignores a click that ends a swipe', async () => {
-    const { w, swiper } = mountBanners([banner(1), banner(2)])
-    swiper().allowClick = false
+  it('keeps turning by itself after the user swipes', async () => {
+    vi.useFakeTimers()
+    try {
+      const { dots, swipe } = mountBanners(banners(3), undefined, true)
+      await vi.advanceTimersByTimeAsync(3000)
+      await swipe(-200)
+      expect(dots()).toEqual([false, true, false])
+      await vi.advanceTimersByTimeAsync(5100)
+      expect(dots()).toEqual([false, false, true])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('ignores the click that ends a swipe, not the tap after it', async () => {
+    const list = banners(2)
+    const { w, swipe } = mountBanners(list)
+    await swipe(-200)
     await w.get('[data-slide="0"] img').trigger('click')
     expect(w.emitted('selected')).toBeUndefined()
+    await w.get('[data-slide="1"] img').trigger('click')
+    expect(w.emitted('selected')).toEqual([[list[1], 1]])
   })
 
-  it('starts again at the first banner when the page gives a new list', async () => {
-    const { w, swiper, dots, pictures } = mountBanners([banner(1), banner(2)])
-    swiper().slideNext(0)
-    await w.vm.$nextTick()
+  it('starts again at the first banner when the page gives a new list, and turns from there', async () => {
+    const { w, dots, pictures, middle, swipe } = mountBanners(banners(2))
+    await swipe(-200)
+    expect(dots()).toEqual([false, true])
     await w.setProps({ imgList: [banner(3), banner(4), banner(5)] })
     expect(dots()).toEqual([true, false, false])
-    expect(pictures().slice(0, 3)).toEqual([3, 4, 5].map((n) => `https://edu.example.com/uploads/b${n}.png`))
+    expect(middle()).toEqual({ prev: 2, active: 0, next: 1 })
+    expect(w.classes()).not.toContain('is-turned')
+    expect(pictures()).toEqual([3, 4, 5].map(address))
+    await swipe(-200)
+    expect(dots()).toEqual([false, true, false])
   })
 
-  it('shows one banner alone, without a loop', () => {
-    const { pictures, swiper } = mountBanners([banner(1)])
-    expect(pictures()).toHaveLength(1)
-    expect(swiper().params.loop).toBe(false)
+  it('shows one banner alone, which a swipe does not move and a tap still reports', async () => {
+    const list = [banner(1)]
+    const { w, slides, dots, swipe } = mountBanners(list)
+    expect(slides()).toHaveLength(1)
+    await swipe(-200)
+    expect((w.get('.peek__track').element as HTMLElement).style.transform).toBe('')
+    expect(dots()).toEqual([true])
+    expect(w.classes()).not.toContain('is-turned')
+    await w.get('[data-slide="0"] img').trigger('click')
+    expect(w.emitted('selected')).toEqual([[list[0], 0]])
   })
 })

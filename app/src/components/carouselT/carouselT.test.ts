@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { imgBaseURL } from '../../config'
+import carousel from '../carousel/carousel.vue'
+import { drag, restoreLayout, useFakeLayout } from '../carousel/fakeLayout'
 import carouselT from './carouselT.vue'
 
 type Poster = { path: string }
@@ -30,11 +32,14 @@ async function mountPosters(imgList: Poster[]) {
 }
 
 beforeEach(() => {
+  useFakeLayout()
   vi.useFakeTimers()
 })
 afterEach(() => {
   vi.useRealTimers()
+  restoreLayout()
 })
+enableAutoUnmount(afterEach)
 
 describe('poster carousel', () => {
   it('shows each poster whole below the image host base, without dots', async () => {
@@ -77,6 +82,24 @@ describe('poster carousel', () => {
     await p.longPress(0, 300)
     await vi.advanceTimersByTimeAsync(1000)
     expect(p.w.emitted('press')).toBeUndefined()
+  })
+
+  it('a slow drag is neither a long press nor a tap', async () => {
+    const p = await mountPosters(posters('/qr/1.png', '/qr/2.png', '/qr/3.png'))
+    await drag(p.pic(1), -200, () => vi.advanceTimersByTimeAsync(800))
+    await p.w.get('[data-slide="1"] img').trigger('click')
+    expect(p.w.emitted('press')).toBeUndefined()
+    expect(p.w.emitted('selected')).toBeUndefined()
+  })
+
+  it.each([
+    ['keeps the browser picture menu off the posters', carouselT, true],
+    ['leaves it to the home banners', carousel, false],
+  ])('%s', (_, component, prevented) => {
+    const w = mount(component, { props: { imgList: posters('/qr/1.png'), urlKey: 'path' }, attachTo: document.body })
+    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true })
+    w.get('img').element.dispatchEvent(menu)
+    expect(menu.defaultPrevented).toBe(prevented)
   })
 
   it('shows the posters of a load that arrives after the list was emptied', async () => {
