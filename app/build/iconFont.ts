@@ -8,7 +8,11 @@
 // and, since components build some names from a stem (`arrow-${direction}`), every icon whose name
 // starts with such a word and a hyphen. An icon named in no other way than from data would be lost,
 // and the app names none that way.
-import crypto from 'node:crypto'
+//
+// Which icons the file holds follows the app's code, while the name of the stylesheet that points
+// at it follows Vant's stylesheet only. So the font's name carries no hash: were it hashed, a build
+// that draws one more icon would point an unchanged stylesheet name, which browsers keep for a year,
+// at a new font. Unhashed, browsers ask whether it changed (the service worker keeps it offline).
 import type { Plugin } from 'vite'
 import subsetFont from 'subset-font'
 
@@ -51,8 +55,7 @@ export default function iconFontFile(): Plugin {
           const font = points.length
             ? await subsetFont(whole, String.fromCodePoint(...points), { targetFormat: 'woff2' })
             : whole
-          const hash = crypto.createHash('sha256').update(font).digest('base64url').slice(0, 8)
-          fileName = `assets/vant-icon-${hash}.woff2`
+          fileName = 'assets/vant-icon.woff2'
           this.emitFile({ type: 'asset', fileName, source: font })
         }
         // Stylesheets and the font share the assets folder.
