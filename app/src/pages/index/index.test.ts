@@ -262,6 +262,25 @@ describe('home tab sections', () => {
     await settle()
     expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
   })
+
+  it('shows the first reply of a list while a later load is still on its way', async () => {
+    let answer!: () => void
+    const gate = new Promise<void>((r) => (answer = r))
+    let n = 0
+    answerAll()
+    fakeApi().on('getTeacher', async () => {
+      n++
+      if (n === 1) return { code: 1, data: teachers }
+      await gate
+      return { code: 1, data: [{ id: 2, avatar: '', t_name: '新老师', campus_name: '' }] }
+    })
+    const m = await openHome()
+    expect(n).toBeGreaterThan(1)
+    expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
+    answer()
+    await settle()
+    expect(texts(m, tid('teacher-name'))).toEqual(['新老师'])
+  })
 })
 
 describe('pull to refresh', () => {

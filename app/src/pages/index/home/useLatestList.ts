@@ -1,6 +1,7 @@
 // A list of the home tab that every load replaces. Lists load again on every show and after the
-// place is found, so loads of one list overlap: only the newest one's reply is applied, or an
-// older reply could bring back a list without place.
+// place is found, so loads of one list overlap. Each reply replaces the list as it arrives, unless
+// a reply to a later load has already done so: a late older reply could bring back a list without
+// place. On a slow network the first reply is shown while a reload is still on its way.
 import { ref, shallowRef, type Ref } from 'vue'
 import { accepted, type ApiReply } from '../../../api'
 
@@ -27,13 +28,15 @@ export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as
 export function useLatestList<T, R = unknown>(options: LatestListOptions<T, R>): LatestList<T> {
   const list = shallowRef<T[]>([])
   const settled = ref(false)
-  let newest = 0
+  let sent = 0
+  let applied = 0
 
   async function load() {
-    const mine = ++newest
+    const mine = ++sent
     if (options.clearFirst) list.value = []
     const reply = await options.request()
-    if (mine !== newest) return
+    if (mine < applied) return
+    applied = mine
     settled.value = true
     if (options.anyCode ? !reply : !accepted(reply)) return
     list.value = options.items(reply!.data)
