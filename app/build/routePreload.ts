@@ -4,6 +4,9 @@
 // at once, beside the app's chunk, for that page's chunks and stylesheets (and the tab bar's, on a
 // tab page, and what the app's chunk itself fetches on every start). The app then finds them loaded or on their way.
 //
+// Stylesheets are asked for at low priority: they are small, and on the phone's few connections the
+// scripts, which take longest to arrive, should not wait behind them.
+//
 // The script is inline, so the server's content policy names it by its hash (server/src/headers.ts).
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
@@ -34,7 +37,7 @@ export function preloadScript(files: string[], byRoute: Record<string, number[]>
     `!function(){var f=${JSON.stringify(files.join(' '))}.split(' '),r=${JSON.stringify(table)},` +
     `p=location.hash.slice(1).split('?')[0]||${JSON.stringify(entry)},l={}.hasOwnProperty.call(r,p)&&r[p];` +
     `l&&l.split(' ').forEach(function(n){var u=f[n],e=document.createElement('link');` +
-    `/\\.css$/.test(u)?(e.rel='preload',e.setAttribute('as','style')):e.rel='modulepreload';` +
+    `/\\.css$/.test(u)?(e.rel='preload',e.setAttribute('as','style'),e.setAttribute('fetchpriority','low')):e.rel='modulepreload';` +
     `e.crossOrigin='';e.href='./assets/'+u;document.head.appendChild(e)})}()`
   )
 }

@@ -14,6 +14,7 @@ function run(hash: string) {
     l.getAttribute('href'),
     l.getAttribute('as'),
     l.getAttribute('crossorigin'),
+    l.getAttribute('fetchpriority'),
   ])
 }
 
@@ -25,14 +26,14 @@ describe('the first page preload', () => {
     ['#/pages/index/index?tab=1&q=%E4%B8%AD', 'the page with a query'],
   ])('%s: %s', (hash) => {
     expect(run(hash)).toEqual([
-      ['modulepreload', './assets/home-1.js', null, ''],
-      ['preload', './assets/vant-2.css', 'style', ''],
-      ['modulepreload', './assets/tab-3.js', null, ''],
+      ['modulepreload', './assets/home-1.js', null, '', null],
+      ['preload', './assets/vant-2.css', 'style', '', 'low'],
+      ['modulepreload', './assets/tab-3.js', null, '', null],
     ])
   })
 
   it('loads the entry page when the address names none', () => {
-    expect(run('')).toEqual([['modulepreload', './assets/entry-4.js', null, '']])
+    expect(run('')).toEqual([['modulepreload', './assets/entry-4.js', null, '', null]])
   })
 
   it.each(['#/pages/none/none', '#/pages/index', '#constructor'])('asks for nothing for %s', (hash) => {
