@@ -90,15 +90,29 @@ const SUBRESOURCE_HEADERS = new Set(['x-content-type-options', 'referrer-policy'
 export const SUBRESOURCE = /^\/assets\/[^?#]+\.(?:js|css|woff2?|png|jpe?g|gif|webp)(?:[?#]|$)/
 
 /**
+ * Platform API replies are JSON read by the app's own script, never a page: nothing may run in them
+ * or frame them, and that takes two short rules instead of the app's whole policy.
+ */
+export const API_HEADERS: [string, string][] = [
+  ['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-Frame-Options', 'DENY'],
+]
+
+/**
  * Every reply starts with the security headers; set before any route, so 404s carry them too. The
- * built app's subresources carry only those that apply to them: a first visit fetches a few dozen
- * of them, and the whole set is larger than most of these files themselves.
+ * built app's subresources and the API's replies carry only those that apply to them: a first visit
+ * fetches a few dozen of each, and the app's whole set is larger than most of them.
  */
 export function setupHeaders(app: FastifyInstance, config: ServerConfig): void {
   const headers = securityHeaders(config)
+  const referrer = headers.filter(([name]) => name.toLowerCase() === 'referrer-policy')
   const subresource = headers.filter(([name]) => SUBRESOURCE_HEADERS.has(name.toLowerCase()))
+  const api = [...API_HEADERS, ...referrer]
   app.addHook('onRequest', (req, reply, done) => {
-    for (const [name, value] of SUBRESOURCE.test(req.url) ? subresource : headers) reply.raw.setHeader(name, value)
+    const url = req.url
+    const set = url.startsWith('/api/') ? api : SUBRESOURCE.test(url) ? subresource : headers
+    for (const [name, value] of set) reply.raw.setHeader(name, value)
     done()
   })
 }

@@ -100,9 +100,14 @@ describe("the app's own files", () => {
 })
 
 describe('other replies', () => {
-  it('sends API replies unsniffed', async () => {
+  it('sends API replies unsniffed, with nothing allowed to run in them or frame them', async () => {
     const res = await p.app.inject({ method: 'POST', url: '/api/user/user_info', payload: {} })
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+    const csp = policy(res.headers['content-security-policy'])
+    expect(csp.get('default-src')).toEqual(["'none'"])
+    expect(csp.get('frame-ancestors')).toEqual(["'none'"])
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })
 
   it('keeps the sandbox policy of stored files', async () => {
