@@ -146,6 +146,19 @@ export interface RunDeps {
   passwords?: PasswordHasher
 }
 
+const transactions = new WeakMap<DB, (fn: () => unknown) => unknown>()
+
+/**
+ * Runs `fn` inside one transaction on `db` (a savepoint when one is open already). The transaction
+ * function is made once per database: better-sqlite3 builds a new set of wrappers on every
+ * `db.transaction`, which costs more than the transaction itself.
+ */
+export function inTransaction<T>(db: DB, fn: () => T): T {
+  let tx = transactions.get(db)
+  if (!tx) transactions.set(db, (tx = db.transaction((f: () => unknown) => f())))
+  return tx(fn) as T
+}
+
 /**
  * Runs one endpoint call and gives the plain result (not yet encrypted): at once for endpoints that
  * `run`, as a promise for those that `work`.
@@ -161,37 +174,50 @@ export function runEndpoint(
   const now = deps.now ?? Date.now()
   const auth = impl.auth ?? 'required'
   const token = typeof params.access_token === 'string' ? params.access_token : undefined
-  let user: SessionUser | null = null
-  if (auth !== 'none' && token) user = deps.lookupSession(deps.db, token, now)
-  // The session comes first: a caller without one learns nothing about the fields it got wrong.
-  if (auth === 'required' && !user) return SESSION_EXPIRED
-  for (const f of impl.required ?? []) {
-    const v = params[f]
-    if (v === undefined || v === '') return fail(BAD_PARAMS)
-  }
-  const textRefused = freeTextProblem(name, params)
-  if (textRefused) return fail(textRefused)
-  const atomic = <T>(fn: () => T): T => deps.db.transaction(fn)()
-  const ctx: Ctx = {
-    name,
-    params: params as ParamsOf<EndpointName>,
-    user,
-    token,
-    db: deps.db,
-    config: deps.config,
-    now,
-    client: deps.client ?? '',
-    passwords: deps.passwords ?? fallbackHasher(),
-    atomic,
-  }
+  const atomic = <T>(fn: () => T): T => inTransaction(deps.db, fn)
   const refusal = (e: unknown): Result => {
     if (e instanceof Refusal) return e.result
     if (e instanceof HashQueueFull) return fail(TOO_OFTEN)
     throw e
   }
-  if (impl.work) return impl.work(ctx).catch(refusal)
+
+  /** The checks before the endpoint itself, then the context it runs in; or the refusal. */
+  const prepare = (): Ctx | Result => {
+    let user: SessionUser | null = null
+    if (auth !== 'none' && token) user = deps.lookupSession(deps.db, token, now)
+    // The session comes first: a caller without one learns nothing about the fields it got wrong.
+    if (auth === 'required' && !user) return SESSION_EXPIRED
+    for (const f of impl.required ?? []) {
+      const v = params[f]
+      if (v === undefined || v === '') return fail(BAD_PARAMS)
+    }
+    const textRefused = freeTextProblem(name, params)
+    if (textRefused) return fail(textRefused)
+    return {
+      name,
+      params: params as ParamsOf<EndpointName>,
+      user,
+      token,
+      db: deps.db,
+      config: deps.config,
+      now,
+      client: deps.client ?? '',
+      passwords: deps.passwords ?? fallbackHasher(),
+      atomic,
+    }
+  }
+  const isCtx = (v: Ctx | Result): v is Ctx => 'db' in v
+
+  if (impl.work) {
+    const ctx = prepare()
+    return isCtx(ctx) ? impl.work(ctx).catch(refusal) : ctx
+  }
+  // The session, the checks and the endpoint read one state of the database, in one transaction.
   try {
-    return atomic(() => impl.run!(ctx))
+    return atomic(() => {
+      const ctx = prepare()
+      return isCtx(ctx) ? impl.run!(ctx) : ctx
+    })
   } catch (e) {
     return refusal(e)
   }

@@ -55,6 +55,10 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
   }
 
   const answer = (r: Result) => ({ code: r.code, msg: r.msg, data: cipher.encData(JSON.stringify(r.data ?? null)) })
+  // The same envelope as its JSON text, written out here: the hexadecimal ciphertext needs no
+  // escaping, and serialising the record would scan all of it again.
+  const envelope = (r: Result) =>
+    `{"code":${JSON.stringify(r.code)},"msg":${JSON.stringify(r.msg)},"data":"${cipher.encData(JSON.stringify(r.data ?? null))}"}`
 
   const app = Fastify({
     logger: false,
@@ -99,8 +103,8 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
     app.route({
       method: def.method,
       url: `/api${def.path}`,
-      handler: async (req) => {
-        const started = performance.now()
+      handler: async (req, reply) => {
+        const started = config.logRequests ? performance.now() : 0
         const source = (def.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined
         let result: Result
         const kind = LIMITED[name]
@@ -116,8 +120,11 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
             result = fail('服务器繁忙，请稍后再试')
           }
         }
-        log(`${def.method} ${def.path} ${name} code=${result.code} ${(performance.now() - started).toFixed(1)}ms`)
-        return answer(result)
+        if (config.logRequests) {
+          log(`${def.method} ${def.path} ${name} code=${result.code} ${(performance.now() - started).toFixed(1)}ms`)
+        }
+        reply.header('content-type', JSON_TYPE)
+        return envelope(result)
       },
     })
   }
@@ -127,6 +134,9 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
 
   return { app, db, api, config }
 }
+
+/** What Fastify names a reply it serialises itself. */
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** Paths the built client never answers: the API, the hooks and the stand-ins of outside services. */
 const RESERVED = /^\/(api|__dev|h5|v3|alipay|files)(\/|$)/
