@@ -6,6 +6,7 @@ import type { DB } from './db.ts'
 import type { ServerConfig } from './config.ts'
 import { HashQueueFull, PasswordHasher } from './passwords.ts'
 import { freeTextProblem } from './modules/texts.ts'
+import { keyOf, type KeepScope, type ReplyCache } from './reply-cache.ts'
 
 export interface Result {
   code: number
@@ -57,6 +58,12 @@ export interface EndpointImpl<N extends EndpointName> {
   auth?: 'required' | 'optional' | 'none'
   /** Fields that must be present (absent gives code 0). */
   required?: readonly (keyof ParamsOf<N> & string)[]
+  /**
+   * The reply may be kept and given again while the database stays unchanged (only for endpoints that
+   * `run` and write nothing): 'shared' when it follows from the parameters alone, 'caller' when it
+   * also depends on who calls.
+   */
+  keep?: KeepScope
   /** The endpoint, inside one transaction. */
   run?(ctx: Ctx<N>): Result
   /**
@@ -75,6 +82,7 @@ export class Api {
   define<N extends EndpointName>(name: N, impl: EndpointImpl<N>): void {
     if (this.impls.has(name)) throw new Error(`endpoint ${name} defined twice`)
     if (!impl.run === !impl.work) throw new Error(`endpoint ${name} needs exactly one of run and work`)
+    if (impl.keep && impl.work) throw new Error(`endpoint ${name} does its work outside a transaction: nothing to keep`)
     this.impls.set(name, impl as unknown as AnyImpl)
   }
 
@@ -144,6 +152,8 @@ export interface RunDeps {
   now?: number
   client?: string
   passwords?: PasswordHasher
+  /** Where the replies of endpoints that may be kept are kept; none kept without it. */
+  replies?: ReplyCache
 }
 
 const transactions = new WeakMap<DB, (fn: () => unknown) => unknown>()
@@ -212,11 +222,20 @@ export function runEndpoint(
     const ctx = prepare()
     return isCtx(ctx) ? impl.work(ctx).catch(refusal) : ctx
   }
+  const replies = impl.keep ? deps.replies : undefined
   // The session, the checks and the endpoint read one state of the database, in one transaction.
   try {
     return atomic(() => {
       const ctx = prepare()
-      return isCtx(ctx) ? impl.run!(ctx) : ctx
+      if (!isCtx(ctx)) return ctx
+      if (!replies) return impl.run!(ctx)
+      const key = keyOf(name, impl.keep!, params, ctx.user?.id)
+      const stamp = replies.current()
+      const kept = replies.get(stamp, key)
+      if (kept) return kept
+      const result = impl.run!(ctx)
+      // Kept only when the call itself changed nothing, so it is what that state of the data gives.
+      return result.code === 1 && replies.current() === stamp ? replies.keep(stamp, key, result) : result
     })
   } catch (e) {
     return refusal(e)

@@ -15,6 +15,7 @@ import { FILES_URL, filesRoot } from './files.ts'
 import { setupHeaders } from './headers.ts'
 import { LIMITED, setupClientLimits } from './limits.ts'
 import { PasswordHasher } from './passwords.ts'
+import { isKept, ReplyCache } from './reply-cache.ts'
 import { lookupSession } from './modules/core.ts'
 import { modules } from './modules/index.ts'
 import { seeds } from './seed/index.ts'
@@ -59,6 +60,8 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
   // escaping, and serialising the record would scan all of it again.
   const envelope = (r: Result) =>
     `{"code":${JSON.stringify(r.code)},"msg":${JSON.stringify(r.msg)},"data":"${cipher.encData(JSON.stringify(r.data ?? null))}"}`
+
+  const replies = config.replyCache ? new ReplyCache(db, envelope) : undefined
 
   const app = Fastify({
     logger: false,
@@ -113,7 +116,14 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
         else if ('refusal' in read) result = read.refusal
         else {
           try {
-            result = await runEndpoint(api, name, read.params, { db, config, lookupSession, client: req.ip, passwords })
+            result = await runEndpoint(api, name, read.params, {
+              db,
+              config,
+              lookupSession,
+              client: req.ip,
+              passwords,
+              replies,
+            })
           } catch (e) {
             // No stack or parameters leave the server; the message alone goes to the log.
             log(`error ${name}: ${(e as Error).message}`)
@@ -124,7 +134,7 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
           log(`${def.method} ${def.path} ${name} code=${result.code} ${(performance.now() - started).toFixed(1)}ms`)
         }
         reply.header('content-type', JSON_TYPE)
-        return envelope(result)
+        return isKept(result) ? result.sealed : envelope(result)
       },
     })
   }

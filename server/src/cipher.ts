@@ -29,7 +29,7 @@ export function serverCipher(settings: CipherSettings): PayloadCipher {
   ecb.setAutoPadding(false)
   const restart = ecb.update(iv) // D(IV)
 
-  let cbc: crypto.Cipheriv
+  let cbc: crypto.Cipher
   const last = Buffer.alloc(BLOCK)
   const fresh = () => {
     cbc = crypto.createCipheriv('aes-128-cbc', key, iv)

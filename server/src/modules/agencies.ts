@@ -454,24 +454,11 @@ function boundsOf(pos: { lat: number; lng: number }, reach: number): { sql: stri
   return { sql: 'a.lat BETWEEN ? AND ?', args: [Math.max(-90, latMin), Math.min(90, latMax)] }
 }
 
-/** The columns a list item and its order need (not the description and the other detail fields). */
-const LISTED =
-  'a.id, a.name, a.logo_url, a.city, a.area, a.address, a.lat, a.lng, a.score, a.comment_count, a.is_top, a.sort'
-type ListedAgency = Pick<
-  AgencyRow,
-  | 'id'
-  | 'name'
-  | 'logo_url'
-  | 'city'
-  | 'area'
-  | 'address'
-  | 'lat'
-  | 'lng'
-  | 'score'
-  | 'comment_count'
-  | 'is_top'
-  | 'sort'
-> & { distance: number | null }
+/** The columns a list item needs (not the description and the other detail fields). */
+const LISTED = 'a.id, a.name, a.logo_url, a.city, a.area, a.address, a.score'
+type ListedAgency = Pick<AgencyRow, 'id' | 'name' | 'logo_url' | 'city' | 'area' | 'address' | 'score'> & {
+  distance: number | null
+}
 
 /** A piece of a WHERE clause with its parameters. */
 interface Cond {
@@ -487,6 +474,7 @@ const ORDERS = {
   reputation: (k: string, id: string) => `${k}.score DESC, ${k}.comment_count DESC, ${id}`,
 }
 type Order = keyof typeof ORDERS
+const ORDER_COLUMNS: Record<Order, string> = { default: 'a.is_top, a.sort', reputation: 'a.comment_count' }
 
 /** Up to this many rows in the radius's box, the box is read and sorted; beyond, the order is walked. */
 const SMALL_BOX = 300
@@ -535,14 +523,21 @@ export function findAgencies(db: DB, q: AgencyQuery): ListedAgency[] {
   // With `probe`, only that many rows of the order are looked at (then the caller reads the box).
   const walk = (part: Part, order: Order, limit: number, offset: number, probe?: number): Row[] => {
     const conds = orderedConds(part)
-    const inner = `SELECT ${LISTED}, ${distance} AS distance FROM ${from} ${whereOf(conds)}
+    const inner = (columns: string) => `SELECT ${columns}, ${distance} AS distance FROM ${from} ${whereOf(conds)}
       ORDER BY ${ORDERS[order](k, byType ? 't.agency_id' : 'a.id')}`
     if (probe === undefined) {
-      return statement(db, `${inner} LIMIT ? OFFSET ?`).all(...distanceArgs, ...argsOf(conds), limit, offset) as Row[]
+      return statement(db, `${inner(LISTED)} LIMIT ? OFFSET ?`).all(
+        ...distanceArgs,
+        ...argsOf(conds),
+        limit,
+        offset,
+      ) as Row[]
     }
+    // The probe's rows carry their order's columns, for sorting what is left of them again.
     return statement(
       db,
-      `SELECT * FROM (${inner} LIMIT ?) a WHERE a.distance <= ? ORDER BY ${ORDERS[order]('a', 'a.id')} LIMIT ? OFFSET ?`,
+      `SELECT ${LISTED}, a.distance FROM (${inner(`${LISTED}, ${ORDER_COLUMNS[order]}`)} LIMIT ?) a
+       WHERE a.distance <= ? ORDER BY ${ORDERS[order]('a', 'a.id')} LIMIT ? OFFSET ?`,
     ).all(...distanceArgs, ...argsOf(conds), probe, radius, limit, offset) as Row[]
   }
 
@@ -768,6 +763,7 @@ function register(api: Api) {
 
   api.define('getOrgList', {
     auth: 'optional',
+    keep: 'shared',
     run({ params, db }) {
       const rows = findAgencies(db, {
         typeId: null,
@@ -799,6 +795,7 @@ function register(api: Api) {
 
   api.define('organizationList', {
     auth: 'optional',
+    keep: 'shared',
     run({ params, db }) {
       const sortText = textOf(params.sort)
       const near = optionalNumber(params.near)
@@ -867,6 +864,7 @@ function register(api: Api) {
 
   api.define('orgCommentList', {
     auth: 'optional',
+    keep: 'shared',
     required: ['agency_id'],
     run: ({ params, db }) => listReviews(db, AGENCY_REVIEWS, params.agency_id, params.page, params.page_size),
   })
@@ -878,6 +876,7 @@ function register(api: Api) {
 
   api.define('courseCommentList', {
     auth: 'optional',
+    keep: 'shared',
     required: ['course_id'],
     run: ({ params, db }) => listReviews(db, COURSE_REVIEWS, params.course_id, params.page, params.page_size),
   })

@@ -400,6 +400,7 @@ function register(api: Api): void {
 
   api.define('getOnlineClassList', {
     auth: 'optional',
+    keep: 'shared',
     run: ({ db, params: p }) => {
       const where: string[] = []
       const args: string[] = []
@@ -440,6 +441,7 @@ function register(api: Api): void {
 
   api.define('classDetail', {
     auth: 'optional',
+    keep: 'shared',
     required: ['rspcode'],
     run: ({ db, config, params: p }) => {
       const course = courseByCode(db, textOf(p.rspcode))
@@ -495,6 +497,7 @@ function register(api: Api): void {
 
   api.define('onlineClassComment', {
     auth: 'optional',
+    keep: 'caller',
     required: ['rsp_id'],
     run: ({ db, user, params: p }) => {
       const courseId = courseIdOf(db, p.rsp_id)
