@@ -24,6 +24,7 @@ import type { DB, Migration } from '../db.ts'
 import { ALREADY_REVIEWED, chars, formatTime, idOf, paging, sqlFunction, statement, textOf } from './common.ts'
 import type { Module } from '../module.ts'
 import { distanceMetres } from './places.ts'
+import { agencySearchMigration, keywordCandidates } from './agency-search.ts'
 
 const migrations: Migration[] = [
   {
@@ -268,6 +269,7 @@ const migrations: Migration[] = [
           ON agency_types(type_id, city, score DESC, comment_count DESC, agency_id);
       `),
   },
+  agencySearchMigration,
 ]
 
 // ---- small readers -------------------------------------------------------------------------------
@@ -479,6 +481,39 @@ const ORDER_COLUMNS: Record<Order, string> = { default: 'a.is_top, a.sort', repu
 /** Up to this many rows in the radius's box, the box is read and sorted; beyond, the order is walked. */
 const SMALL_BOX = 300
 
+/**
+ * One page of the organisation list read from a few candidates alone: each tested against the whole
+ * query and the page sorted from what is left, in the same orders the list walks its indexes in.
+ */
+function fromCandidates(db: DB, q: AgencyQuery, ids: number[], matches: Cond): ListedAgency[] {
+  const pos = q.position
+  const radius = pos && q.near !== null ? q.near : null
+  const distance = pos ? 'distance_m(a.lat, a.lng, ?, ?)' : 'NULL'
+  const distanceArgs = pos ? [pos.lat, pos.lng] : []
+  const conds: Cond[] = [
+    { sql: 'a.id IN (SELECT value FROM json_each(?))', args: [JSON.stringify(ids)] },
+    ...(q.typeId !== null
+      ? [{ sql: 'EXISTS (SELECT 1 FROM agency_types t WHERE t.agency_id = a.id AND t.type_id = ?)', args: [q.typeId] }]
+      : []),
+    ...(q.city ? [{ sql: 'a.city = ?', args: [q.city] }] : []),
+    matches,
+    ...(radius !== null ? [{ sql: `${distance} <= ?`, args: [...distanceArgs, radius] }] : []),
+  ]
+  // Nearest first and by reputation over every place; the default order puts the district first.
+  const order =
+    q.sort === 'distance' && pos
+      ? { sql: 'distance, a.id', args: [] }
+      : q.sort === 'reputation'
+        ? { sql: ORDERS.reputation('a', 'a.id'), args: [] }
+        : q.area
+          ? { sql: `a.area = ? DESC, ${ORDERS.default('a', 'a.id')}`, args: [q.area] }
+          : { sql: ORDERS.default('a', 'a.id'), args: [] }
+  return statement(
+    db,
+    `SELECT ${LISTED}, ${distance} AS distance FROM agencies a ${whereOf(conds)} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+  ).all(...distanceArgs, ...argsOf(conds), ...order.args, q.size, q.offset) as ListedAgency[]
+}
+
 /** One page of the organisation list, each row with its distance from the position (metres, or null). */
 export function findAgencies(db: DB, q: AgencyQuery): ListedAgency[] {
   type Row = ListedAgency
@@ -490,14 +525,26 @@ export function findAgencies(db: DB, q: AgencyQuery): ListedAgency[] {
 
   const keywords: Cond[] = []
   if (q.keywords) {
+    // The index of the keyword's pieces first: it may leave no organisation, or a few to read alone,
+    // or else a test cheaper than the keyword's own to put before it.
+    const candidates = keywordCandidates(db, q.keywords, q.city)
+    if ('none' in candidates) return []
     const like = likePattern(q.keywords)
-    keywords.push({
+    const matches: Cond = {
       sql: `(a.name LIKE ? ESCAPE '\\' OR a.address LIKE ? ESCAPE '\\'
       OR EXISTS (SELECT 1 FROM agency_types t JOIN course_types c ON c.id = t.type_id
                  WHERE t.agency_id = a.id AND c.title LIKE ? ESCAPE '\\')
       OR EXISTS (SELECT 1 FROM agency_courses k WHERE k.agency_id = a.id AND k.course_name LIKE ? ESCAPE '\\'))`,
       args: [like, like, like, like],
-    })
+    }
+    if ('few' in candidates) return fromCandidates(db, q, candidates.few, matches)
+    const gate = candidates.many
+    // As a CASE, so the cheap test comes first: SQLite puts a plain AND's subqueries last.
+    keywords.push(
+      gate
+        ? { sql: `CASE WHEN ${gate.sql} THEN ${matches.sql} ELSE 0 END`, args: [...gate.args, ...matches.args] }
+        : matches,
+    )
   }
   const within = (reach: number): Cond[] => {
     const b = boundsOf(pos!, reach)

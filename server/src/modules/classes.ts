@@ -426,8 +426,8 @@ function register(api: Api): void {
         statement(db, `SELECT COUNT(*) FROM rsp_courses c ${filter}`)
           .pluck()
           .get(...args) as number
-      // A keyword's count is a scan of the catalogue, taken afresh; a filter's is kept until the catalogue changes.
-      const total = terms.length ? count() : keptCount(db, [filter, ...args].join('\u0000'), count)
+      // A filter's count, or a keyword's (a scan of the catalogue), is kept until the catalogue changes.
+      const total = keptCount(db, [filter, ...args].join('\u0000'), count)
       // The page's rows first, then their figures: the per-class sums run for this page only.
       const rows = statement(
         db,
