@@ -169,6 +169,80 @@ export function inTransaction<T>(db: DB, fn: () => T): T {
   return tx(fn) as T
 }
 
+const atomics = new WeakMap<DB, <T>(fn: () => T) => T>()
+
+/** The `atomic` of the calls on one database, made once. */
+function atomicOf(db: DB): <T>(fn: () => T) => T {
+  let atomic = atomics.get(db)
+  if (!atomic) atomics.set(db, (atomic = (fn) => inTransaction(db, fn)))
+  return atomic
+}
+
+function refusalOf(e: unknown): Result {
+  if (e instanceof Refusal) return e.result
+  if (e instanceof HashQueueFull) return fail(TOO_OFTEN)
+  throw e
+}
+
+const isCtx = (v: Ctx | Result): v is Ctx => 'db' in v
+
+/** The checks before the endpoint itself, then the context it runs in; or the refusal. */
+function prepare(
+  impl: AnyImpl,
+  name: EndpointName,
+  params: Record<string, unknown>,
+  deps: RunDeps,
+  now: number,
+): Ctx | Result {
+  const auth = impl.auth ?? 'required'
+  const token = typeof params.access_token === 'string' ? params.access_token : undefined
+  let user: SessionUser | null = null
+  if (auth !== 'none' && token) user = deps.lookupSession(deps.db, token, now)
+  // The session comes first: a caller without one learns nothing about the fields it got wrong.
+  if (auth === 'required' && !user) return SESSION_EXPIRED
+  for (const f of impl.required ?? []) {
+    const v = params[f]
+    if (v === undefined || v === '') return fail(BAD_PARAMS)
+  }
+  const textRefused = freeTextProblem(name, params)
+  if (textRefused) return fail(textRefused)
+  return {
+    name,
+    params: params as ParamsOf<EndpointName>,
+    user,
+    token,
+    db: deps.db,
+    config: deps.config,
+    now,
+    client: deps.client ?? '',
+    passwords: deps.passwords ?? fallbackHasher(),
+    atomic: atomicOf(deps.db),
+  }
+}
+
+/** An endpoint that `run`s, with its checks, inside the transaction the caller opened. */
+function runInside(
+  impl: AnyImpl,
+  name: EndpointName,
+  params: Record<string, unknown>,
+  deps: RunDeps,
+  now: number,
+): Result {
+  const ctx = prepare(impl, name, params, deps, now)
+  if (!isCtx(ctx)) return ctx
+  const replies = impl.keep ? deps.replies : undefined
+  if (!replies) return impl.run!(ctx)
+  const key = keyOf(name, impl.keep!, params, ctx.user?.id)
+  const stamp = replies.current()
+  const kept = replies.get(stamp, key)
+  if (kept) return kept
+  const result = impl.run!(ctx)
+  // Kept only when the call itself changed nothing, so it is what that state of the data gives.
+  return result.code === 1 && replies.current() === stamp ? replies.keep(stamp, key, result) : result
+}
+
+const runs = new WeakMap<DB, typeof runInside>()
+
 /**
  * Runs one endpoint call and gives the plain result (not yet encrypted): at once for endpoints that
  * `run`, as a promise for those that `work`.
@@ -182,62 +256,17 @@ export function runEndpoint(
   const impl = api.get(name)
   if (!impl) return fail('接口暂未开放')
   const now = deps.now ?? Date.now()
-  const auth = impl.auth ?? 'required'
-  const token = typeof params.access_token === 'string' ? params.access_token : undefined
-  const atomic = <T>(fn: () => T): T => inTransaction(deps.db, fn)
-  const refusal = (e: unknown): Result => {
-    if (e instanceof Refusal) return e.result
-    if (e instanceof HashQueueFull) return fail(TOO_OFTEN)
-    throw e
-  }
-
-  /** The checks before the endpoint itself, then the context it runs in; or the refusal. */
-  const prepare = (): Ctx | Result => {
-    let user: SessionUser | null = null
-    if (auth !== 'none' && token) user = deps.lookupSession(deps.db, token, now)
-    // The session comes first: a caller without one learns nothing about the fields it got wrong.
-    if (auth === 'required' && !user) return SESSION_EXPIRED
-    for (const f of impl.required ?? []) {
-      const v = params[f]
-      if (v === undefined || v === '') return fail(BAD_PARAMS)
-    }
-    const textRefused = freeTextProblem(name, params)
-    if (textRefused) return fail(textRefused)
-    return {
-      name,
-      params: params as ParamsOf<EndpointName>,
-      user,
-      token,
-      db: deps.db,
-      config: deps.config,
-      now,
-      client: deps.client ?? '',
-      passwords: deps.passwords ?? fallbackHasher(),
-      atomic,
-    }
-  }
-  const isCtx = (v: Ctx | Result): v is Ctx => 'db' in v
-
   if (impl.work) {
-    const ctx = prepare()
-    return isCtx(ctx) ? impl.work(ctx).catch(refusal) : ctx
+    const ctx = prepare(impl, name, params, deps, now)
+    return isCtx(ctx) ? impl.work(ctx).catch(refusalOf) : ctx
   }
-  const replies = impl.keep ? deps.replies : undefined
-  // The session, the checks and the endpoint read one state of the database, in one transaction.
+  // The session, the checks and the endpoint read one state of the database, in one transaction
+  // (a function made once per database that takes the call as its arguments).
+  let run = runs.get(deps.db)
+  if (!run) runs.set(deps.db, (run = deps.db.transaction(runInside)))
   try {
-    return atomic(() => {
-      const ctx = prepare()
-      if (!isCtx(ctx)) return ctx
-      if (!replies) return impl.run!(ctx)
-      const key = keyOf(name, impl.keep!, params, ctx.user?.id)
-      const stamp = replies.current()
-      const kept = replies.get(stamp, key)
-      if (kept) return kept
-      const result = impl.run!(ctx)
-      // Kept only when the call itself changed nothing, so it is what that state of the data gives.
-      return result.code === 1 && replies.current() === stamp ? replies.keep(stamp, key, result) : result
-    })
+    return run(impl, name, params, deps, now)
   } catch (e) {
-    return refusal(e)
+    return refusalOf(e)
   }
 }
