@@ -17,7 +17,7 @@ export type KeepScope = 'shared' | 'caller'
 export interface ReplyCacheLimits {
   /** Replies kept at most; the oldest go first. */
   entries: number
-  /** Characters of sealed envelopes kept at most. */
+  /** Characters of sealed envelopes (and of their keys) kept at most. */
   chars: number
 }
 
@@ -65,18 +65,19 @@ export class ReplyCache {
   /** Keeps `result`, read in the state `stamp`, and gives it sealed. */
   keep(stamp: string, key: string, result: Result): KeptResult {
     const kept: KeptResult = { ...result, sealed: this.seal(result) }
-    if (stamp !== this.stamp || kept.sealed.length > this.limits.chars) return kept
+    const size = (k: string, v: KeptResult) => k.length + v.sealed.length
+    if (stamp !== this.stamp || size(key, kept) > this.limits.chars) return kept
     const before = this.kept.get(key)
     if (before) {
-      this.chars -= before.sealed.length
+      this.chars -= size(key, before)
       this.kept.delete(key)
     }
     this.kept.set(key, kept)
-    this.chars += kept.sealed.length
+    this.chars += size(key, kept)
     for (const [k, v] of this.kept) {
       if (this.kept.size <= this.limits.entries && this.chars <= this.limits.chars) break
       this.kept.delete(k)
-      this.chars -= v.sealed.length
+      this.chars -= size(k, v)
     }
     return kept
   }

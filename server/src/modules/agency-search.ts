@@ -130,6 +130,8 @@ export function keywordPieces(keywords: string): { bigrams: string[] } | { first
 
 /** The organisations of `city` (or of the whole platform, for '') that can hold `keywords`. */
 export function keywordCandidates(db: DB, keywords: string, city: string): KeywordCandidates {
+  // LIKE reads a pattern only up to a NUL character: such a keyword is left to LIKE alone.
+  if (keywords.includes('\u0000')) return { many: null }
   const pieces = keywordPieces(keywords)
   const inCity = city ? ' AND city = ?' : ''
   const cityArgs = city ? [city] : []
