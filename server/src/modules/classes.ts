@@ -428,11 +428,13 @@ function register(api: Api): void {
           .get(...args) as number
       // A filter's count, or a keyword's (a scan of the catalogue), is kept until the catalogue changes.
       const total = keptCount(db, [filter, ...args].join('\u0000'), count)
-      // The page's rows first, then their figures: the per-class sums run for this page only.
+      // The page's rows first, then their figures: the per-class sums run for this page only. CROSS
+      // JOIN keeps the page the outer loop; left free, SQLite may walk the whole catalogue in order
+      // and look each class up in the page instead.
       const rows = statement(
         db,
         `SELECT ${COURSE_COLUMNS} FROM (SELECT c.id FROM rsp_courses c ${filter}
-           ORDER BY c.sort DESC, c.id LIMIT ? OFFSET ?) page JOIN rsp_courses c ON c.id = page.id
+           ORDER BY c.sort DESC, c.id LIMIT ? OFFSET ?) page CROSS JOIN rsp_courses c ON c.id = page.id
          ORDER BY c.sort DESC, c.id`,
       ).all(...args, pg.size, pg.offset) as CourseRow[]
       return ok(pageRecord(rows, total, pg.page, pg.size))
