@@ -55,9 +55,8 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
     if (config.logRequests) process.stdout.write(`${new Date().toISOString()} ${line}\n`)
   }
 
-  const answer = (r: Result) => ({ code: r.code, msg: r.msg, data: cipher.encData(JSON.stringify(r.data ?? null)) })
-  // The same envelope as its JSON text, written out here: the hexadecimal ciphertext needs no
-  // escaping, and serialising the record would scan all of it again.
+  // The envelope {code, msg, data} as its JSON text, written out here: the hexadecimal ciphertext
+  // needs no escaping, and serialising the record would scan all of it again.
   const envelope = (r: Result) =>
     `{"code":${JSON.stringify(r.code)},"msg":${JSON.stringify(r.msg)},"data":"${cipher.encData(JSON.stringify(r.data ?? null))}"}`
 
@@ -73,7 +72,7 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
     clientErrorHandler(err: Error & { code?: string }, socket) {
       if (err.code === 'ECONNRESET' || socket.destroyed) return
       if (err.code === 'HPE_HEADER_OVERFLOW' && socket.writable) {
-        const body = JSON.stringify(answer(fail(BAD_PARAMS)))
+        const body = envelope(fail(BAD_PARAMS))
         socket.write(
           `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n` +
             `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
