@@ -427,6 +427,12 @@ async function drive(): Promise<void> {
     for (const s of servers) items.push(await Promise.all(s.targets.map((t) => check(s.base, t))))
     console.log(`\nlist endpoints under load (${CONNECTIONS} connections, ${SECONDS} s each, loopback)`)
     console.log(`  grown to ${GROWN.toLocaleString('en')} rows per table in ${(ready[1].grown! / 1000).toFixed(1)} s`)
+    // The servers keep list replies while their data stays unchanged; REPLY_CACHE=0 (passed on to
+    // them) measures the work of every request instead.
+    console.log(
+      `  list replies kept between identical requests: ${process.env.REPLY_CACHE === '0' ? 'no' : 'yes'}` +
+        ' (REPLY_CACHE=0 measures the work of every request)',
+    )
     const [demo, big] = await rounds(servers)
     const targets = servers[0].targets
 

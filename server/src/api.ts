@@ -6,6 +6,7 @@ import type { DB } from './db.ts'
 import type { ServerConfig } from './config.ts'
 import { HashQueueFull, PasswordHasher } from './passwords.ts'
 import { freeTextProblem } from './modules/texts.ts'
+import { keyOf, type KeepScope, type ReplyCache } from './reply-cache.ts'
 
 export interface Result {
   code: number
@@ -57,6 +58,12 @@ export interface EndpointImpl<N extends EndpointName> {
   auth?: 'required' | 'optional' | 'none'
   /** Fields that must be present (absent gives code 0). */
   required?: readonly (keyof ParamsOf<N> & string)[]
+  /**
+   * The reply may be kept and given again while the database stays unchanged (only for endpoints that
+   * `run` and write nothing): 'shared' when it follows from the parameters alone, 'caller' when it
+   * also depends on who calls.
+   */
+  keep?: KeepScope
   /** The endpoint, inside one transaction. */
   run?(ctx: Ctx<N>): Result
   /**
@@ -75,6 +82,7 @@ export class Api {
   define<N extends EndpointName>(name: N, impl: EndpointImpl<N>): void {
     if (this.impls.has(name)) throw new Error(`endpoint ${name} defined twice`)
     if (!impl.run === !impl.work) throw new Error(`endpoint ${name} needs exactly one of run and work`)
+    if (impl.keep && impl.work) throw new Error(`endpoint ${name} does its work outside a transaction: nothing to keep`)
     this.impls.set(name, impl as unknown as AnyImpl)
   }
 
@@ -144,7 +152,96 @@ export interface RunDeps {
   now?: number
   client?: string
   passwords?: PasswordHasher
+  /** Where the replies of endpoints that may be kept are kept; none kept without it. */
+  replies?: ReplyCache
 }
+
+const transactions = new WeakMap<DB, (fn: () => unknown) => unknown>()
+
+/**
+ * Runs `fn` inside one transaction on `db` (a savepoint when one is open already). The transaction
+ * function is made once per database: better-sqlite3 builds a new set of wrappers on every
+ * `db.transaction`, which costs more than the transaction itself.
+ */
+export function inTransaction<T>(db: DB, fn: () => T): T {
+  let tx = transactions.get(db)
+  if (!tx) transactions.set(db, (tx = db.transaction((f: () => unknown) => f())))
+  return tx(fn) as T
+}
+
+const atomics = new WeakMap<DB, <T>(fn: () => T) => T>()
+
+/** The `atomic` of the calls on one database, made once. */
+function atomicOf(db: DB): <T>(fn: () => T) => T {
+  let atomic = atomics.get(db)
+  if (!atomic) atomics.set(db, (atomic = (fn) => inTransaction(db, fn)))
+  return atomic
+}
+
+function refusalOf(e: unknown): Result {
+  if (e instanceof Refusal) return e.result
+  if (e instanceof HashQueueFull) return fail(TOO_OFTEN)
+  throw e
+}
+
+const isCtx = (v: Ctx | Result): v is Ctx => 'db' in v
+
+/** The checks before the endpoint itself, then the context it runs in; or the refusal. */
+function prepare(
+  impl: AnyImpl,
+  name: EndpointName,
+  params: Record<string, unknown>,
+  deps: RunDeps,
+  now: number,
+): Ctx | Result {
+  const auth = impl.auth ?? 'required'
+  const token = typeof params.access_token === 'string' ? params.access_token : undefined
+  let user: SessionUser | null = null
+  if (auth !== 'none' && token) user = deps.lookupSession(deps.db, token, now)
+  // The session comes first: a caller without one learns nothing about the fields it got wrong.
+  if (auth === 'required' && !user) return SESSION_EXPIRED
+  for (const f of impl.required ?? []) {
+    const v = params[f]
+    if (v === undefined || v === '') return fail(BAD_PARAMS)
+  }
+  const textRefused = freeTextProblem(name, params)
+  if (textRefused) return fail(textRefused)
+  return {
+    name,
+    params: params as ParamsOf<EndpointName>,
+    user,
+    token,
+    db: deps.db,
+    config: deps.config,
+    now,
+    client: deps.client ?? '',
+    passwords: deps.passwords ?? fallbackHasher(),
+    atomic: atomicOf(deps.db),
+  }
+}
+
+/** An endpoint that `run`s, with its checks, inside the transaction the caller opened. */
+function runInside(
+  impl: AnyImpl,
+  name: EndpointName,
+  params: Record<string, unknown>,
+  deps: RunDeps,
+  now: number,
+): Result {
+  const ctx = prepare(impl, name, params, deps, now)
+  if (!isCtx(ctx)) return ctx
+  const replies = impl.keep ? deps.replies : undefined
+  if (!replies) return impl.run!(ctx)
+  const key = keyOf(name, impl.keep!, params, ctx.user?.id)
+  const stamp = replies.current()
+  const kept = replies.get(stamp, key)
+  if (kept) return kept
+  const result = impl.run!(ctx)
+  // Kept only when the call itself changed nothing, so it is what that state of the data gives.
+  return result.code === 1 && replies.current() === stamp ? replies.keep(stamp, key, result) : result
+}
+
+const runs = new WeakMap<DB, typeof runInside>()
 
 /**
  * Runs one endpoint call and gives the plain result (not yet encrypted): at once for endpoints that
@@ -159,40 +256,17 @@ export function runEndpoint(
   const impl = api.get(name)
   if (!impl) return fail('接口暂未开放')
   const now = deps.now ?? Date.now()
-  const auth = impl.auth ?? 'required'
-  const token = typeof params.access_token === 'string' ? params.access_token : undefined
-  let user: SessionUser | null = null
-  if (auth !== 'none' && token) user = deps.lookupSession(deps.db, token, now)
-  // The session comes first: a caller without one learns nothing about the fields it got wrong.
-  if (auth === 'required' && !user) return SESSION_EXPIRED
-  for (const f of impl.required ?? []) {
-    const v = params[f]
-    if (v === undefined || v === '') return fail(BAD_PARAMS)
+  if (impl.work) {
+    const ctx = prepare(impl, name, params, deps, now)
+    return isCtx(ctx) ? impl.work(ctx).catch(refusalOf) : ctx
   }
-  const textRefused = freeTextProblem(name, params)
-  if (textRefused) return fail(textRefused)
-  const atomic = <T>(fn: () => T): T => deps.db.transaction(fn)()
-  const ctx: Ctx = {
-    name,
-    params: params as ParamsOf<EndpointName>,
-    user,
-    token,
-    db: deps.db,
-    config: deps.config,
-    now,
-    client: deps.client ?? '',
-    passwords: deps.passwords ?? fallbackHasher(),
-    atomic,
-  }
-  const refusal = (e: unknown): Result => {
-    if (e instanceof Refusal) return e.result
-    if (e instanceof HashQueueFull) return fail(TOO_OFTEN)
-    throw e
-  }
-  if (impl.work) return impl.work(ctx).catch(refusal)
+  // The session, the checks and the endpoint read one state of the database, in one transaction
+  // (a function made once per database that takes the call as its arguments).
+  let run = runs.get(deps.db)
+  if (!run) runs.set(deps.db, (run = deps.db.transaction(runInside)))
   try {
-    return atomic(() => impl.run!(ctx))
+    return run(impl, name, params, deps, now)
   } catch (e) {
-    return refusal(e)
+    return refusalOf(e)
   }
 }

@@ -15,6 +15,7 @@ import { FILES_URL, filesRoot } from './files.ts'
 import { setupHeaders } from './headers.ts'
 import { LIMITED, setupClientLimits } from './limits.ts'
 import { PasswordHasher } from './passwords.ts'
+import { isKept, ReplyCache } from './reply-cache.ts'
 import { lookupSession } from './modules/core.ts'
 import { modules } from './modules/index.ts'
 import { seeds } from './seed/index.ts'
@@ -54,7 +55,12 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
     if (config.logRequests) process.stdout.write(`${new Date().toISOString()} ${line}\n`)
   }
 
-  const answer = (r: Result) => ({ code: r.code, msg: r.msg, data: cipher.encData(JSON.stringify(r.data ?? null)) })
+  // The envelope {code, msg, data} as its JSON text, written out here: the hexadecimal ciphertext
+  // needs no escaping, and serialising the record would scan all of it again.
+  const envelope = (r: Result) =>
+    `{"code":${JSON.stringify(r.code)},"msg":${JSON.stringify(r.msg)},"data":"${cipher.encData(JSON.stringify(r.data ?? null))}"}`
+
+  const replies = config.replyCache ? new ReplyCache(db, envelope) : undefined
 
   const app = Fastify({
     logger: false,
@@ -66,7 +72,7 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
     clientErrorHandler(err: Error & { code?: string }, socket) {
       if (err.code === 'ECONNRESET' || socket.destroyed) return
       if (err.code === 'HPE_HEADER_OVERFLOW' && socket.writable) {
-        const body = JSON.stringify(answer(fail(BAD_PARAMS)))
+        const body = envelope(fail(BAD_PARAMS))
         socket.write(
           `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n` +
             `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
@@ -99,8 +105,8 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
     app.route({
       method: def.method,
       url: `/api${def.path}`,
-      handler: async (req) => {
-        const started = performance.now()
+      handler: async (req, reply) => {
+        const started = config.logRequests ? performance.now() : 0
         const source = (def.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined
         let result: Result
         const kind = LIMITED[name]
@@ -109,15 +115,25 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
         else if ('refusal' in read) result = read.refusal
         else {
           try {
-            result = await runEndpoint(api, name, read.params, { db, config, lookupSession, client: req.ip, passwords })
+            result = await runEndpoint(api, name, read.params, {
+              db,
+              config,
+              lookupSession,
+              client: req.ip,
+              passwords,
+              replies,
+            })
           } catch (e) {
             // No stack or parameters leave the server; the message alone goes to the log.
             log(`error ${name}: ${(e as Error).message}`)
             result = fail('服务器繁忙，请稍后再试')
           }
         }
-        log(`${def.method} ${def.path} ${name} code=${result.code} ${(performance.now() - started).toFixed(1)}ms`)
-        return answer(result)
+        if (config.logRequests) {
+          log(`${def.method} ${def.path} ${name} code=${result.code} ${(performance.now() - started).toFixed(1)}ms`)
+        }
+        reply.header('content-type', JSON_TYPE)
+        return isKept(result) ? result.sealed : envelope(result)
       },
     })
   }
@@ -127,6 +143,9 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
 
   return { app, db, api, config }
 }
+
+/** What Fastify names a reply it serialises itself. */
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** Paths the built client never answers: the API, the hooks and the stand-ins of outside services. */
 const RESERVED = /^\/(api|__dev|h5|v3|alipay|files)(\/|$)/

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { createCipher, DEFAULT_CIPHER } from '@dodevov/protocol'
 import { serverCipher } from './cipher.ts'
@@ -27,6 +28,44 @@ describe('server cipher', () => {
   ])('refuses %s like the shared cipher', (_, hex) => {
     expect(() => shared.decData(hex)).toThrow()
     expect(() => server.decData(hex)).toThrow()
+  })
+
+  it('encrypts message after message exactly as the shared cipher does each alone', () => {
+    // Lengths around the block size, multi-byte text, and both text forms in turn.
+    const texts = Array.from({ length: 40 }, (_, n) => (n % 3 ? 'x' : '中').repeat(n))
+    for (const text of texts) {
+      expect(server.encData(text)).toBe(shared.encData(text))
+      expect(server.encryptDes(text)).toBe(shared.encryptDes(text))
+    }
+  })
+
+  /** Blocks encrypted as they stand (no padding added), so the last block's padding is whatever we wrote. */
+  const rawHex = (bytes: number[]) => {
+    const c = crypto.createCipheriv('aes-128-cbc', Buffer.from(DEFAULT_CIPHER.key), Buffer.from(DEFAULT_CIPHER.iv))
+    c.setAutoPadding(false)
+    return Buffer.concat([c.update(Buffer.from(bytes)), c.final()]).toString('hex')
+  }
+  const body = [...Buffer.from('{"a":1}')]
+
+  it.each([
+    ['a zero padding byte', [...body, ...Array(8).fill(0), 0]],
+    ['a padding byte above the block size', [...body, ...Array(8).fill(17), 17]],
+    ['padding bytes that differ', [...body, ...Array(7).fill(9), 8, 9]],
+    [
+      'a block of padding with its first byte wrong',
+      Array(16)
+        .fill(16)
+        .map((v, i) => (i === 0 ? 1 : v)),
+    ],
+  ])('refuses %s, and reads the next envelope all the same', (_, bytes) => {
+    expect(() => server.decData(rawHex(bytes))).toThrow()
+    expect(server.decData(shared.encData('{"ok":true}'))).toEqual({ ok: true })
+  })
+
+  it('reads a whole block of padding', () => {
+    expect(server.decData(rawHex([...Buffer.from('{"ab":"cdefghi"}'), ...Array(16).fill(16)]))).toEqual({
+      ab: 'cdefghi',
+    })
   })
 
   it('refuses settings the shared cipher refuses', () => {

@@ -60,6 +60,8 @@ export interface ServerConfig {
   appSources: string[]
   /** Origin the client reaches this server by, for replies that carry full addresses; default http://HOST:PORT. */
   publicOrigin?: string
+  /** Whether list replies are kept while the database stays unchanged (REPLY_CACHE=0 turns it off). */
+  replyCache: boolean
 }
 
 /** "COUNT/SECONDS" from the environment, e.g. "60/600"; the default when unset. */
@@ -116,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     hashQueue: wholeOf(env, 'HASH_QUEUE', 200, 0),
     appSources: originsOf(env, 'APP_SOURCES'),
     publicOrigin: env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined,
+    replyCache: env.REPLY_CACHE !== '0',
   }
 }
 

@@ -17,6 +17,9 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // Statement journals and sorts in memory: as files, every trigger that writes several rows opens
+  // one, which costs more than the writes themselves.
+  db.pragma('temp_store = MEMORY')
   return db
 }
 

@@ -135,6 +135,9 @@ interface Query {
   lng?: number
 }
 
+/** Case as LIKE folds it: ASCII letters only. */
+const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
+
 /** The organisation list's rule over every row: filter, then the chosen order with id last. */
 function expected(q: Query): { id: number; distance: number | null }[] {
   const pos = q.lat !== undefined && q.lng !== undefined ? { lat: q.lat, lng: q.lng } : null
@@ -142,7 +145,7 @@ function expected(q: Query): { id: number; distance: number | null }[] {
   const rows = agencies()
     .filter((r) => !q.city || r.city === q.city)
     .filter((r) => q.type_id === undefined || r.types.includes(q.type_id))
-    .filter((r) => !q.keywords || r.texts.some((t) => t.includes(q.keywords!)))
+    .filter((r) => !q.keywords || r.texts.some((t) => asciiLower(t).includes(asciiLower(q.keywords!))))
     .map((r) => ({ ...r, distance: pos ? Math.round(distanceMetres(pos.lat, pos.lng, r.lat, r.lng)) : null }))
     .filter((r) => radius === null || r.distance! <= radius)
   const inArea = (r: Agency) => (q.area && r.area === q.area ? 0 : 1)
@@ -345,6 +348,17 @@ describe('online class counts', () => {
     p.db.prepare("DELETE FROM rsp_courses WHERE rspcode = 'GO2'").run()
     expect(await total()).toBe(0)
   })
+
+  it("follows them with a keyword's count too", async () => {
+    const count = async () =>
+      (await p.call('getOnlineClassList', { access_token: token, page: 1, page_size: 5, keywords: '星际象棋' })).data
+        .total
+    expect(await count()).toBe(0)
+    p.db.prepare("INSERT INTO rsp_courses (rspcode, rspname) VALUES ('STAR1', '星际象棋入门')").run()
+    expect(await count()).toBe(1)
+    p.db.prepare("UPDATE rsp_courses SET rspname = '星际跳棋入门' WHERE rspcode = 'STAR1'").run()
+    expect(await count()).toBe(0)
+  })
 })
 
 describe('study records', () => {
@@ -515,5 +529,97 @@ describe('payout accounts in the profile', () => {
     })
     const text = JSON.stringify(d)
     for (const whole of ['6222021234567890128', '13912345678', '张三', idcard]) expect(text).not.toContain(whole)
+  })
+})
+
+describe('organisation keywords', () => {
+  beforeAll(() => {
+    const hz = p.db.prepare(
+      `INSERT INTO agencies (name, province, city, area, address, lat, lng, score, comment_count, is_top, sort, created_at)
+       VALUES (?, '浙江省', '杭州市', '滨江区', ?, 30.2, 120.2, 4, 1, 0, 5, 0)`,
+    )
+    const id = Number(hz.run('ABC艺术中心', '杭州市滨江区江南大道1号').lastInsertRowid)
+    const campus = p.db
+      .prepare(
+        "INSERT INTO campuses (agency_id, name, province, city, area, address, lat, lng) VALUES (?, '', '', '杭州市', '滨江区', '', 30.2, 120.2)",
+      )
+      .run(id).lastInsertRowid
+    p.db
+      .prepare("INSERT INTO agency_courses (agency_id, campus_id, course_name) VALUES (?, ?, 'Jazz舞蹈abc班')")
+      .run(id, campus)
+  })
+
+  const place = { city: '杭州市', area: '滨江区' }
+  const shapes: [string, Query][] = [
+    ['in a city, its district first', place],
+    ['in a city', { city: '杭州市' }],
+    ['over the whole platform', {}],
+    ['nearest first', { ...place, sort: '1', ...HANGZHOU }],
+    ['by reputation', { ...place, sort: '2' }],
+    ['within 3000 m', { ...place, near: '3000', ...HANGZHOU }],
+    ['in a category', { ...place, type_id: 2 }],
+    ['by reputation within 1500 m', { sort: '2', near: '1500', ...HANGZHOU }],
+  ]
+  // Rare and common words, one character and many, in names, addresses, categories and courses, in
+  // ASCII of either case, words only another city has, and words nobody has.
+  const words = ['游泳', '簇', '簇路', '簇机构1', '号', '测试路12', '北京', '舞蹈', 'abc', 'JAZZ', '%', '火星基地']
+  it.each(words.flatMap((w) => shapes.map(([label, q]) => [w, label, q] as const)))('%j %s', async (keywords, _, q) => {
+    expect(await everyPage({ ...q, keywords })).toEqual(expected({ ...q, keywords }))
+  })
+
+  it('follows the texts it is found by as they change', async () => {
+    const id = (name: string) => p.db.prepare('SELECT id FROM agencies WHERE name = ?').pluck().get(name) as number
+    const [a, b] = [id('测试机构10'), id('测试机构12')]
+    const check = async (...keywords: string[]) => {
+      for (const k of keywords)
+        for (const q of [place, {}])
+          expect(await everyPage({ ...q, keywords: k })).toEqual(expected({ ...q, keywords: k }))
+    }
+    p.db.prepare("UPDATE agencies SET name = '甲乙培训' WHERE id = ?").run(a)
+    await check('甲乙', '测试机构10', '测试机构1')
+    p.db.prepare("UPDATE agencies SET address = '丙丁大街' WHERE id = ?").run(a)
+    await check('丙丁', '测试路10号')
+    const course = p.db.prepare('SELECT id FROM agency_courses WHERE agency_id = ? ORDER BY id LIMIT 1').pluck().get(a)
+    p.db.prepare("UPDATE agency_courses SET course_name = '戊己课' WHERE id = ?").run(course)
+    await check('戊己', '游泳班0')
+    p.db.prepare('UPDATE agency_courses SET agency_id = ? WHERE id = ?').run(b, course)
+    await check('戊己')
+    p.db.prepare('DELETE FROM agency_courses WHERE id = ?').run(course)
+    await check('戊己', '游泳')
+    const title = p.db.prepare('SELECT title FROM course_types WHERE id = 3').pluck().get() as string
+    p.db.prepare('INSERT OR IGNORE INTO agency_types (agency_id, type_id) VALUES (?, 3)').run(a)
+    await check(title)
+    p.db.prepare("UPDATE course_types SET title = '庚辛' WHERE id = 3").run()
+    await check('庚辛', title)
+    p.db.prepare('DELETE FROM agency_types WHERE agency_id = ? AND type_id = 3').run(a)
+    await check('庚辛')
+    p.db.prepare("UPDATE agencies SET city = '北京市', area = '朝阳区' WHERE id = ?").run(a)
+    await check('甲乙', '丙丁')
+    expect(await everyPage({ city: '北京市', keywords: '甲乙' })).toEqual(
+      expected({ city: '北京市', keywords: '甲乙' }),
+    )
+    for (const table of ['agency_types', 'agency_courses', 'teachers', 'campuses']) {
+      p.db.prepare(`DELETE FROM ${table} WHERE agency_id = ?`).run(a)
+    }
+    p.db.prepare('DELETE FROM agencies WHERE id = ?').run(a)
+    expect(await everyPage({ city: '北京市', keywords: '甲乙' })).toEqual([])
+    p.db.prepare('UPDATE course_types SET title = ? WHERE id = 3').run(title)
+  })
+
+  it('fills its index from the rows of a database that had none', async () => {
+    const triggers = p.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'agency_grams%'")
+      .pluck()
+      .all() as string[]
+    for (const t of triggers) p.db.exec(`DROP TRIGGER ${t}`)
+    p.db.exec('DROP TABLE agency_grams')
+    p.db.prepare("DELETE FROM migrations WHERE id = 'agencies-005-keyword-grams'").run()
+    migrate(
+      p.db,
+      modules.flatMap((m) => m.migrations),
+    )
+    for (const keywords of ['游泳', '簇机构1', 'abc', '北京']) {
+      for (const q of [place, {}]) expect(await everyPage({ ...q, keywords })).toEqual(expected({ ...q, keywords }))
+    }
   })
 })

@@ -24,6 +24,7 @@ import type { DB, Migration } from '../db.ts'
 import { ALREADY_REVIEWED, chars, formatTime, idOf, paging, sqlFunction, statement, textOf } from './common.ts'
 import type { Module } from '../module.ts'
 import { distanceMetres } from './places.ts'
+import { agencySearchMigration, keywordCandidates } from './agency-search.ts'
 
 const migrations: Migration[] = [
   {
@@ -268,6 +269,7 @@ const migrations: Migration[] = [
           ON agency_types(type_id, city, score DESC, comment_count DESC, agency_id);
       `),
   },
+  agencySearchMigration,
 ]
 
 // ---- small readers -------------------------------------------------------------------------------
@@ -454,24 +456,11 @@ function boundsOf(pos: { lat: number; lng: number }, reach: number): { sql: stri
   return { sql: 'a.lat BETWEEN ? AND ?', args: [Math.max(-90, latMin), Math.min(90, latMax)] }
 }
 
-/** The columns a list item and its order need (not the description and the other detail fields). */
-const LISTED =
-  'a.id, a.name, a.logo_url, a.city, a.area, a.address, a.lat, a.lng, a.score, a.comment_count, a.is_top, a.sort'
-type ListedAgency = Pick<
-  AgencyRow,
-  | 'id'
-  | 'name'
-  | 'logo_url'
-  | 'city'
-  | 'area'
-  | 'address'
-  | 'lat'
-  | 'lng'
-  | 'score'
-  | 'comment_count'
-  | 'is_top'
-  | 'sort'
-> & { distance: number | null }
+/** The columns a list item needs (not the description and the other detail fields). */
+const LISTED = 'a.id, a.name, a.logo_url, a.city, a.area, a.address, a.score'
+type ListedAgency = Pick<AgencyRow, 'id' | 'name' | 'logo_url' | 'city' | 'area' | 'address' | 'score'> & {
+  distance: number | null
+}
 
 /** A piece of a WHERE clause with its parameters. */
 interface Cond {
@@ -487,9 +476,43 @@ const ORDERS = {
   reputation: (k: string, id: string) => `${k}.score DESC, ${k}.comment_count DESC, ${id}`,
 }
 type Order = keyof typeof ORDERS
+const ORDER_COLUMNS: Record<Order, string> = { default: 'a.is_top, a.sort', reputation: 'a.comment_count' }
 
 /** Up to this many rows in the radius's box, the box is read and sorted; beyond, the order is walked. */
 const SMALL_BOX = 300
+
+/**
+ * One page of the organisation list read from a few candidates alone: each tested against the whole
+ * query and the page sorted from what is left, in the same orders the list walks its indexes in.
+ */
+function fromCandidates(db: DB, q: AgencyQuery, ids: number[], matches: Cond): ListedAgency[] {
+  const pos = q.position
+  const radius = pos && q.near !== null ? q.near : null
+  const distance = pos ? 'distance_m(a.lat, a.lng, ?, ?)' : 'NULL'
+  const distanceArgs = pos ? [pos.lat, pos.lng] : []
+  const conds: Cond[] = [
+    { sql: 'a.id IN (SELECT value FROM json_each(?))', args: [JSON.stringify(ids)] },
+    ...(q.typeId !== null
+      ? [{ sql: 'EXISTS (SELECT 1 FROM agency_types t WHERE t.agency_id = a.id AND t.type_id = ?)', args: [q.typeId] }]
+      : []),
+    ...(q.city ? [{ sql: 'a.city = ?', args: [q.city] }] : []),
+    matches,
+    ...(radius !== null ? [{ sql: `${distance} <= ?`, args: [...distanceArgs, radius] }] : []),
+  ]
+  // Nearest first and by reputation over every place; the default order puts the district first.
+  const order =
+    q.sort === 'distance' && pos
+      ? { sql: 'distance, a.id', args: [] }
+      : q.sort === 'reputation'
+        ? { sql: ORDERS.reputation('a', 'a.id'), args: [] }
+        : q.area
+          ? { sql: `a.area = ? DESC, ${ORDERS.default('a', 'a.id')}`, args: [q.area] }
+          : { sql: ORDERS.default('a', 'a.id'), args: [] }
+  return statement(
+    db,
+    `SELECT ${LISTED}, ${distance} AS distance FROM agencies a ${whereOf(conds)} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+  ).all(...distanceArgs, ...argsOf(conds), ...order.args, q.size, q.offset) as ListedAgency[]
+}
 
 /** One page of the organisation list, each row with its distance from the position (metres, or null). */
 export function findAgencies(db: DB, q: AgencyQuery): ListedAgency[] {
@@ -502,14 +525,26 @@ export function findAgencies(db: DB, q: AgencyQuery): ListedAgency[] {
 
   const keywords: Cond[] = []
   if (q.keywords) {
+    // The index of the keyword's pieces first: it may leave no organisation, or a few to read alone,
+    // or else a test cheaper than the keyword's own to put before it.
+    const candidates = keywordCandidates(db, q.keywords, q.city)
+    if ('none' in candidates) return []
     const like = likePattern(q.keywords)
-    keywords.push({
+    const matches: Cond = {
       sql: `(a.name LIKE ? ESCAPE '\\' OR a.address LIKE ? ESCAPE '\\'
       OR EXISTS (SELECT 1 FROM agency_types t JOIN course_types c ON c.id = t.type_id
                  WHERE t.agency_id = a.id AND c.title LIKE ? ESCAPE '\\')
       OR EXISTS (SELECT 1 FROM agency_courses k WHERE k.agency_id = a.id AND k.course_name LIKE ? ESCAPE '\\'))`,
       args: [like, like, like, like],
-    })
+    }
+    if ('few' in candidates) return fromCandidates(db, q, candidates.few, matches)
+    const gate = candidates.many
+    // As a CASE, so the cheap test comes first: SQLite puts a plain AND's subqueries last.
+    keywords.push(
+      gate
+        ? { sql: `CASE WHEN ${gate.sql} THEN ${matches.sql} ELSE 0 END`, args: [...gate.args, ...matches.args] }
+        : matches,
+    )
   }
   const within = (reach: number): Cond[] => {
     const b = boundsOf(pos!, reach)
@@ -535,14 +570,21 @@ export function findAgencies(db: DB, q: AgencyQuery): ListedAgency[] {
   // With `probe`, only that many rows of the order are looked at (then the caller reads the box).
   const walk = (part: Part, order: Order, limit: number, offset: number, probe?: number): Row[] => {
     const conds = orderedConds(part)
-    const inner = `SELECT ${LISTED}, ${distance} AS distance FROM ${from} ${whereOf(conds)}
+    const inner = (columns: string) => `SELECT ${columns}, ${distance} AS distance FROM ${from} ${whereOf(conds)}
       ORDER BY ${ORDERS[order](k, byType ? 't.agency_id' : 'a.id')}`
     if (probe === undefined) {
-      return statement(db, `${inner} LIMIT ? OFFSET ?`).all(...distanceArgs, ...argsOf(conds), limit, offset) as Row[]
+      return statement(db, `${inner(LISTED)} LIMIT ? OFFSET ?`).all(
+        ...distanceArgs,
+        ...argsOf(conds),
+        limit,
+        offset,
+      ) as Row[]
     }
+    // The probe's rows carry their order's columns, for sorting what is left of them again.
     return statement(
       db,
-      `SELECT * FROM (${inner} LIMIT ?) a WHERE a.distance <= ? ORDER BY ${ORDERS[order]('a', 'a.id')} LIMIT ? OFFSET ?`,
+      `SELECT ${LISTED}, a.distance FROM (${inner(`${LISTED}, ${ORDER_COLUMNS[order]}`)} LIMIT ?) a
+       WHERE a.distance <= ? ORDER BY ${ORDERS[order]('a', 'a.id')} LIMIT ? OFFSET ?`,
     ).all(...distanceArgs, ...argsOf(conds), probe, radius, limit, offset) as Row[]
   }
 
@@ -768,6 +810,7 @@ function register(api: Api) {
 
   api.define('getOrgList', {
     auth: 'optional',
+    keep: 'shared',
     run({ params, db }) {
       const rows = findAgencies(db, {
         typeId: null,
@@ -799,6 +842,7 @@ function register(api: Api) {
 
   api.define('organizationList', {
     auth: 'optional',
+    keep: 'shared',
     run({ params, db }) {
       const sortText = textOf(params.sort)
       const near = optionalNumber(params.near)
@@ -867,6 +911,7 @@ function register(api: Api) {
 
   api.define('orgCommentList', {
     auth: 'optional',
+    keep: 'shared',
     required: ['agency_id'],
     run: ({ params, db }) => listReviews(db, AGENCY_REVIEWS, params.agency_id, params.page, params.page_size),
   })
@@ -878,6 +923,7 @@ function register(api: Api) {
 
   api.define('courseCommentList', {
     auth: 'optional',
+    keep: 'shared',
     required: ['course_id'],
     run: ({ params, db }) => listReviews(db, COURSE_REVIEWS, params.course_id, params.page, params.page_size),
   })

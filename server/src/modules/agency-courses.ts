@@ -63,10 +63,32 @@ interface CourseRow {
   agency_name: string
 }
 
+type CourseListRow = Pick<
+  CourseRow,
+  | 'id'
+  | 'campus_id'
+  | 'agency_id'
+  | 'teacher_id'
+  | 'logo_url'
+  | 'course_name'
+  | 'brief'
+  | 'course_fee'
+  | 'campus_name'
+  | 'address'
+  | 'agency_name'
+  | 'bm_num'
+  | 'score'
+>
+
 const COURSE_SELECT = `SELECT k.*, c.name AS campus_name, c.address, a.name AS agency_name
   FROM agency_courses k JOIN campuses c ON c.id = k.campus_id JOIN agencies a ON a.id = k.agency_id`
 
-function courseItem(r: CourseRow) {
+/** The columns a list item needs: not the course page's markup and lists, which a page of items would copy for nothing. */
+const COURSE_LIST_SELECT = `SELECT k.id, k.campus_id, k.agency_id, k.teacher_id, k.logo_url, k.course_name, k.brief,
+    k.course_fee, c.name AS campus_name, c.address, a.name AS agency_name, k.bm_num, k.score
+  FROM agency_courses k JOIN campuses c ON c.id = k.campus_id JOIN agencies a ON a.id = k.agency_id`
+
+function courseItem(r: CourseListRow) {
   return {
     id: r.id,
     campus_id: r.campus_id,
@@ -105,6 +127,7 @@ const today = (now: number) => {
 function register(api: Api) {
   api.define('getTeacher', {
     auth: 'optional',
+    keep: 'shared',
     run({ params, db }) {
       const city = textOf(params.city)
       const area = textOf(params.area)
@@ -156,6 +179,7 @@ function register(api: Api) {
 
   api.define('courseList', {
     auth: 'optional',
+    keep: 'shared',
     run({ params, db }) {
       // The pages use this reply whatever its code, so a refusal still carries an (empty) list.
       let teacherId: number | null, agencyId: number | null
@@ -180,8 +204,8 @@ function register(api: Api) {
       const { size, offset } = paging(params.page, params.list_rows, 20)
       const rows = statement(
         db,
-        `${COURSE_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      ).all(...args, size, offset) as CourseRow[]
+        `${COURSE_LIST_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      ).all(...args, size, offset) as CourseListRow[]
       return ok(rows.map(courseItem))
     },
   })

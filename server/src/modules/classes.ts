@@ -400,6 +400,7 @@ function register(api: Api): void {
 
   api.define('getOnlineClassList', {
     auth: 'optional',
+    keep: 'shared',
     run: ({ db, params: p }) => {
       const where: string[] = []
       const args: string[] = []
@@ -425,13 +426,15 @@ function register(api: Api): void {
         statement(db, `SELECT COUNT(*) FROM rsp_courses c ${filter}`)
           .pluck()
           .get(...args) as number
-      // A keyword's count is a scan of the catalogue, taken afresh; a filter's is kept until the catalogue changes.
-      const total = terms.length ? count() : keptCount(db, [filter, ...args].join('\u0000'), count)
-      // The page's rows first, then their figures: the per-class sums run for this page only.
+      // A filter's count, or a keyword's (a scan of the catalogue), is kept until the catalogue changes.
+      const total = keptCount(db, [filter, ...args].join('\u0000'), count)
+      // The page's rows first, then their figures: the per-class sums run for this page only. CROSS
+      // JOIN keeps the page the outer loop; left free, SQLite may walk the whole catalogue in order
+      // and look each class up in the page instead.
       const rows = statement(
         db,
         `SELECT ${COURSE_COLUMNS} FROM (SELECT c.id FROM rsp_courses c ${filter}
-           ORDER BY c.sort DESC, c.id LIMIT ? OFFSET ?) page JOIN rsp_courses c ON c.id = page.id
+           ORDER BY c.sort DESC, c.id LIMIT ? OFFSET ?) page CROSS JOIN rsp_courses c ON c.id = page.id
          ORDER BY c.sort DESC, c.id`,
       ).all(...args, pg.size, pg.offset) as CourseRow[]
       return ok(pageRecord(rows, total, pg.page, pg.size))
@@ -440,6 +443,7 @@ function register(api: Api): void {
 
   api.define('classDetail', {
     auth: 'optional',
+    keep: 'shared',
     required: ['rspcode'],
     run: ({ db, config, params: p }) => {
       const course = courseByCode(db, textOf(p.rspcode))
@@ -495,6 +499,7 @@ function register(api: Api): void {
 
   api.define('onlineClassComment', {
     auth: 'optional',
+    keep: 'caller',
     required: ['rsp_id'],
     run: ({ db, user, params: p }) => {
       const courseId = courseIdOf(db, p.rsp_id)

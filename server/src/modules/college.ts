@@ -92,10 +92,12 @@ function register(api: Api): void {
   api.define('shopClgImage', { auth: 'optional', run: ({ db }) => ok(bannersOf(db, 'shop')) })
   api.define('getCollegeList', {
     auth: 'optional',
+    keep: 'shared',
     run: ({ db, params: p }) => ok(listOf(db, 'college', p.page, p.list_rows)),
   })
   api.define('getShopClgList', {
     auth: 'optional',
+    keep: 'shared',
     run: ({ db, params: p }) => ok(listOf(db, 'shop', p.page, p.list_rows)),
   })
 

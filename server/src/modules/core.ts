@@ -42,7 +42,7 @@ export const coreModule: Module = { name: 'core', migrations: coreMigrations }
 
 /** Sessions are looked up by a hash of the token, so the table never holds a usable token. */
 export function tokenKey(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex')
+  return crypto.hash('sha256', token, 'hex')
 }
 
 /**

@@ -92,6 +92,7 @@ const isOwnUpload = (db: DB, path: string, userId: number) =>
 function register(api: Api) {
   api.define('getStudentList', {
     auth: 'optional',
+    keep: 'shared',
     run({ params, db }) {
       const onlyTop = flagOf(params.is_top)
       const { size, offset } = paging(params.page, params.page_size, 8)

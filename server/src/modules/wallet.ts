@@ -239,10 +239,12 @@ export function checkName(v: unknown, empty: string): string {
 
 function register(api: Api): void {
   api.define('getMybalace', {
+    keep: 'caller',
     run: ({ db, user }) => ok({ money: yuan(balanceOf(db, user!.id)), withdrawals: recentWithdrawals(db, user!.id) }),
   })
 
   api.define('getMyProfit', {
+    keep: 'caller',
     run: ({ db, user, params }) => {
       const { size, offset } = paging(params.page, params.list_rows, 20)
       const rows = statement(
@@ -262,6 +264,7 @@ function register(api: Api): void {
   })
 
   api.define('teamProfit', {
+    keep: 'caller',
     run: ({ db, user }) => {
       const rows = statement(
         db,
@@ -276,6 +279,7 @@ function register(api: Api): void {
   })
 
   api.define('getMyteam', {
+    keep: 'caller',
     run: ({ db, user, params }) => {
       const { size, offset } = paging(params.page, params.list_rows, 20)
       const rows = statement(
