@@ -17,7 +17,8 @@ import { createCipher, endpoints, type EndpointName, type ParamsOf } from '../pr
 const GROWN = 50_000
 const CONNECTIONS = 20
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS ?? 2))
-const BARE = '/__bench/bare'
+// Under /api, so it gets the headers every API reply gets.
+const BARE = '/api/__bench/bare'
 
 interface Ready {
   port: number
