@@ -10,10 +10,11 @@ const CLASS = 'pages/class/class'
 const WALLET = 'pages/my/myWallet/myWallet'
 
 async function logIn(phone: Phone) {
-  const { page } = phone
+  // The agreement notice of the home tab was accepted on an earlier start: stored before the login
+  // opens the home tab, or its popup may cover the tab bar before the first tap.
+  await phone.page.goto('/')
+  await phone.page.evaluate(() => localStorage.setItem('dv:pri', JSON.stringify('pri')))
   await journey.logIn(phone)
-  // The agreement notice of the home tab was accepted on an earlier start.
-  await page.evaluate(() => localStorage.setItem('dv:pri', JSON.stringify('pri')))
 }
 
 const back = (phone: Phone) => phone.page.goBack({ waitUntil: 'commit' }).catch(() => null)
