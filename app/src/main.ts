@@ -30,17 +30,15 @@ app.mount('#app')
 bindHistory(router)
 bindAppHide()
 
-// Once the first page is up, what the next messages need is fetched while the phone is idle.
+// Once the first page has loaded, what the next messages need is fetched while the phone is idle
+// (idle moments come earlier, while the first page's files are still on their way, and fetching then
+// would compete with them). The service worker starts then too; it fetches the rest of the app for
+// offline use.
 const idle = (fn: () => void) =>
   'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000)
-idle(() => void loadVantFeedback().catch(() => {}))
-
-// The service worker starts once the page has loaded; it then fetches the rest of the app for
-// offline use without competing with what the first page needs.
+const loaded = (fn: () => void) =>
+  document.readyState === 'complete' ? fn() : window.addEventListener('load', fn, { once: true })
+loaded(() => idle(() => void loadVantFeedback().catch(() => {})))
 if (import.meta.env.PROD) {
-  window.addEventListener(
-    'load',
-    () => idle(() => void import('./platform/pwa').then((m) => m.registerServiceWorker()).catch(() => {})),
-    { once: true },
-  )
+  loaded(() => idle(() => void import('./platform/pwa').then((m) => m.registerServiceWorker()).catch(() => {})))
 }
