@@ -54,8 +54,7 @@ export default function routePreload(): Plugin {
         // Only the app's document; the player page has no routes.
         if (!bundle || !own || !ctx.filename.endsWith('/app/index.html')) return
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const byModule = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!, c]))
-        const find = (src: string) => [...byModule].find(([id]) => id.endsWith(`/app/${src}`))?.[1]
+        const find = (src: string) => chunks.find((c) => c.facadeModuleId?.endsWith(`/app/${src}`))
 
         // What the document loads anyway needs no second word.
         const already = new Set<string>()
