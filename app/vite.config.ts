@@ -10,7 +10,7 @@ const ours: Record<string, { name: string; from: string } | undefined> = {
 import { VitePWA } from 'vite-plugin-pwa'
 import iconFontFile from './build/iconFont.ts'
 import precompress from './build/precompress.ts'
-import routePreload from './build/routePreload.ts'
+import routePreload, { preloadDependencies } from './build/routePreload.ts'
 import type { CompilerOptions } from 'vue/compiler-sfc'
 
 type NodeTransform = NonNullable<CompilerOptions['nodeTransforms']>[number]
@@ -100,23 +100,36 @@ export default defineConfig(({ mode }) => ({
   ],
   build: {
     target: 'es2020',
+    // A route page's scripts are preloaded from index.html's table (build/routePreload.ts).
+    modulePreload: { resolveDependencies: preloadDependencies },
     manifest: true,
     chunkSizeWarningLimit: 600,
     // The local player page is an entry of its own beside the app.
     rolldownOptions: {
       input: { main: 'index.html', video: 'hybrid/html/video/index.html' },
       output: {
-        // Fewer, larger shared chunks: on a phone network each file costs a round trip. Vue and Pinia
-        // travel together with the app's own chunk; the Vant widgets that several pages draw share one
-        // chunk (and one stylesheet), while a widget only one or two pages use stays with them.
+        // Fewer files, and no single long one: on a phone network each file costs a round trip, and
+        // the longest file, fetched on one connection, decides when the first page can run. Vue's
+        // runtime travels with Pinia, its reactivity core beside it, so the two arrive side by side.
+        // The Vant widgets that several pages draw share one chunk (and one stylesheet), while a
+        // widget only one or two pages use stays with them. The small pieces that the first screens
+        // of the tabs share (search box, stars, score, the student placeholder) travel together.
         codeSplitting: {
           groups: [
-            { name: 'vue', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/, priority: 2 },
+            { name: 'reactivity', test: /node_modules[\\/]@vue[\\/](reactivity|shared)[\\/]/, priority: 3 },
+            { name: 'vue', test: /node_modules[\\/](@vue[\\/]runtime-|vue[\\/]|pinia[\\/])/, priority: 2 },
             {
               name: 'vant',
               test: /node_modules[\\/](vant|@vant[\\/](use|popperjs))[\\/]/,
               minShareCount: 4,
               priority: 1,
+            },
+            {
+              name: 'widgets',
+              test: /src[\\/](components[\\/](search|stars)[\\/]|utils[\\/]score\.ts|static[\\/]home[\\/]xszn2)|vant[\\/]es[\\/]swipe(-item)?[\\/]style/,
+              // Only the modules named: what they import stays where it is.
+              includeDependenciesRecursively: false,
+              priority: 3,
             },
           ],
         },

@@ -9,7 +9,7 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
-import puppeteer from 'puppeteer-core'
+import puppeteer, { type Browser } from 'puppeteer-core'
 import { createCipher } from '@dodevov/protocol'
 import { buildPlatform } from '../server/src/app.ts'
 import { findChromium } from '../scripts/chromium.mjs'
@@ -47,6 +47,19 @@ async function logIn(origin: string, password: string, cipher: ReturnType<typeof
   return cipher.decData(reply.data)
 }
 
+// Opening a tab right after Lighthouse has closed one now and then fails with "Session with given
+// id not found" while Chromium is still tearing the old one down; a moment later it works.
+async function newPage(browser: Browser) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await browser.newPage()
+    } catch (e) {
+      if (attempt === 3) throw e
+      await new Promise((r) => setTimeout(r, 500))
+    }
+  }
+}
+
 export default async function lighthouseBench(): Promise<void> {
   const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
   // LIGHTHOUSE_REPORT=<folder> keeps each run's full report there, to see what the LCP waited on.
@@ -81,10 +94,12 @@ export default async function lighthouseBench(): Promise<void> {
     }
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
     const results: [string, Figures][] = []
-    for (const [name, hash] of PAGES) {
+    // LIGHTHOUSE_PAGES="home tab,class tab" measures only the pages named.
+    const only = process.env.LIGHTHOUSE_PAGES?.split(',').map((n) => n.trim())
+    for (const [name, hash] of PAGES.filter(([n]) => !only || only.includes(n))) {
       const figures: Figures[] = []
       for (let i = 0; i < runs; i++) {
-        const page = await browser.newPage()
+        const page = await newPage(browser)
         // Lighthouse empties the origin's storage before it loads the page; this puts the session
         // back in as each document starts, before the app reads it.
         await page.evaluateOnNewDocument(

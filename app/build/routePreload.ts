@@ -4,6 +4,12 @@
 // at once, beside the app's chunk, for that page's chunks and stylesheets (and the tab bar's, on a
 // tab page, and what the app's chunk itself fetches on every start). The app then finds them loaded or on their way.
 //
+// The same table serves every later page: the script leaves `__routePreload(path)` behind, which the
+// page loader calls before it imports a page, so a page's chunks are asked for together rather than
+// one import after another. Vite's own list of what each page imports (carried in the app's chunk,
+// which every first visit downloads) is therefore left out for the route pages; their stylesheets
+// stay in it, since Vite waits for them before it draws the page.
+//
 // Stylesheets are asked for at low priority: they are small, and on the phone's few connections the
 // scripts, which take longest to arrive, should not wait behind them.
 //
@@ -30,22 +36,50 @@ function closure(bundle: OutputBundle, start: OutputChunk, into: Set<string>): v
   visit(start)
 }
 
-/** The script, with its table: file names once, each route's files by their place in that list. */
+/**
+ * The script, with its table: file names once, each route's files by their place in that list. It
+ * asks for the files of the page in the address, and leaves `__routePreload` for the pages after it;
+ * a file is asked for once.
+ */
 export function preloadScript(files: string[], byRoute: Record<string, number[]>, entry: string): string {
   const table = Object.fromEntries(Object.entries(byRoute).map(([p, ns]) => [p, ns.join(' ')]))
   return (
-    `!function(){var f=${JSON.stringify(files.join(' '))}.split(' '),r=${JSON.stringify(table)},` +
-    `p=location.hash.slice(1).split('?')[0]||${JSON.stringify(entry)},l={}.hasOwnProperty.call(r,p)&&r[p];` +
-    `l&&l.split(' ').forEach(function(n){var u=f[n],e=document.createElement('link');` +
+    `!function(){var f=${JSON.stringify(files.join(' '))}.split(' '),r=${JSON.stringify(table)},s={};` +
+    `function g(p){var l={}.hasOwnProperty.call(r,p)&&r[p];` +
+    `l&&l.split(' ').forEach(function(n){if(s[n])return;s[n]=1;var u=f[n],e=document.createElement('link');` +
     `/\\.css$/.test(u)?(e.rel='preload',e.setAttribute('as','style'),e.setAttribute('fetchpriority','low')):e.rel='modulepreload';` +
-    `e.crossOrigin='';e.href='./assets/'+u;document.head.appendChild(e)})}()`
+    `e.crossOrigin='';e.href='./assets/'+u;document.head.appendChild(e)})}` +
+    `window.__routePreload=g;g(location.hash.slice(1).split('?')[0]||${JSON.stringify(entry)})}()`
   )
+}
+
+// The chunks of the route pages, as this build names them (filled before Vite writes its lists).
+const routeChunks = new Set<string>()
+
+/**
+ * `build.modulePreload.resolveDependencies`: a route page's scripts come from the table above, so
+ * Vite's list for it is left empty; everything else keeps Vite's list.
+ */
+export function preloadDependencies(file: string, deps: string[], ctx: { hostType: 'html' | 'js' }): string[] {
+  return ctx.hostType === 'js' && routeChunks.has(file) ? [] : deps
 }
 
 export default function routePreload(): Plugin {
   return {
     name: 'dodevov:route-preload',
     apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        routeChunks.clear()
+        const pages = new Set(routes.map((r) => `/app/src${r.path}.vue`))
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk' || !c.facadeModuleId) continue
+          const id = c.facadeModuleId.replace(/\\/g, '/')
+          if ([...pages].some((p) => id.endsWith(p))) routeChunks.add(c.fileName)
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {

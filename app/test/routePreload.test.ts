@@ -1,5 +1,6 @@
 // The first page's preload script in index.html: it must name exactly the files of the page in the
-// address, whatever query follows, and nothing for an address that names no page.
+// address, whatever query follows, and nothing for an address that names no page; later pages ask
+// through what it leaves behind, and no file is asked for twice.
 import { afterEach, describe, expect, it } from 'vitest'
 import { preloadScript } from '../build/routePreload'
 
@@ -18,7 +19,13 @@ function run(hash: string) {
   ])
 }
 
-afterEach(() => document.head.replaceChildren())
+const links = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))
+const later = (path: string) => (window as Window & { __routePreload?: (p: string) => void }).__routePreload?.(path)
+
+afterEach(() => {
+  document.head.replaceChildren()
+  delete (window as Window & { __routePreload?: unknown }).__routePreload
+})
 
 describe('the first page preload', () => {
   it.each([
@@ -38,5 +45,14 @@ describe('the first page preload', () => {
 
   it.each(['#/pages/none/none', '#/pages/index', '#constructor'])('asks for nothing for %s', (hash) => {
     expect(run(hash)).toEqual([])
+  })
+
+  it('asks for a later page once, and only for files not asked for yet', () => {
+    run('#/pages/guide/guide')
+    later('/pages/index/index')
+    later('/pages/index/index')
+    later('/pages/guide/guide')
+    later('/pages/none/none')
+    expect(links()).toEqual(['./assets/entry-4.js', './assets/home-1.js', './assets/vant-2.css', './assets/tab-3.js'])
   })
 })

@@ -77,6 +77,10 @@ export function tracked<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
+// Left by index.html's first script in a build: asks at once for every chunk a page imports.
+const preloadRoute = (path: string) =>
+  (window as Window & { __routePreload?: (path: string) => void }).__routePreload?.(path)
+
 function unavailable(route: RouteRecord): Component {
   return { name: 'PageUnavailable', render: () => h(PageUnavailable, { route }) }
 }
@@ -87,15 +91,16 @@ export function pageComponent(route: RouteRecord): Component {
     const file = files[`..${route.path}.vue`]
     const load = file && tracked(file)
     c = load
-      ? defineAsyncComponent(() =>
-          load().catch(() => {
+      ? defineAsyncComponent(() => {
+          preloadRoute(route.path)
+          return load().catch(() => {
             // A page's code that does not arrive means the network is gone: say so rather than
             // leave a blank, and try again the next time the route opens.
             cache.delete(route.path)
             reportNetworkFailure()
             return unavailable(route)
-          }),
-        )
+          })
+        })
       : unavailable(route)
     cache.set(route.path, c)
   }
