@@ -4,6 +4,10 @@
 // at once, beside the app's chunk, for that page's chunks and stylesheets (and the tab bar's, on a
 // tab page, and what the app's chunk itself fetches on every start). The app then finds them loaded or on their way.
 //
+// It asks for the app chunk's own imports first, the largest first, in place of Vite's preload tags:
+// the phone has six connections, and the longest file, started last, would decide when the page can
+// run.
+//
 // The same table serves every later page: the script leaves `__routePreload(path)` behind, which the
 // page loader calls before it imports a page, so a page's chunks are asked for together rather than
 // one import after another. Vite's own list of what each page imports (carried in the app's chunk,
@@ -57,11 +61,17 @@ export function preloadScript(files: string[], byRoute: Record<string, number[]>
 const routeChunks = new Set<string>()
 
 /**
- * `build.modulePreload.resolveDependencies`: a route page's scripts come from the table above, so
- * Vite's list for it is left empty; everything else keeps Vite's list.
+ * `build.modulePreload.resolveDependencies`: the app document's preloads and a route page's scripts
+ * come from the table above, so Vite's lists for them are left empty; everything else (the player
+ * page, the chunks imported on demand) keeps Vite's list.
  */
-export function preloadDependencies(file: string, deps: string[], ctx: { hostType: 'html' | 'js' }): string[] {
-  return ctx.hostType === 'js' && routeChunks.has(file) ? [] : deps
+export function preloadDependencies(
+  file: string,
+  deps: string[],
+  ctx: { hostId: string; hostType: 'html' | 'js' },
+): string[] {
+  const fromTable = ctx.hostType === 'html' ? ctx.hostId === 'index.html' : routeChunks.has(file)
+  return fromTable ? [] : deps
 }
 
 export default function routePreload(): Plugin {
@@ -90,9 +100,14 @@ export default function routePreload(): Plugin {
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
         const find = (src: string) => chunks.find((c) => c.facadeModuleId?.endsWith(`/app/${src}`))
 
-        // What the document loads anyway needs no second word.
+        // What the document loads anyway: the app chunk's own imports are asked for first, the
+        // largest first; its stylesheet is a tag of the document.
         const already = new Set<string>()
         closure(bundle, own, already)
+        const size = (f: string) => (bundle[f]?.type === 'chunk' ? (bundle[f] as OutputChunk).code.length : 0)
+        const first = [...already]
+          .filter((f) => f.endsWith('.js') && f !== own.fileName)
+          .sort((a, b) => size(b) - size(a))
 
         const files: string[] = []
         const index = new Map<string, number>()
@@ -102,13 +117,13 @@ export default function routePreload(): Plugin {
         for (const route of routes) {
           const page = find(`src${route.path}.vue`)
           if (!page) continue
-          const need = new Set<string>()
+          const need = new Set<string>(first)
           closure(bundle, page, need)
           if (route.meta.isTabBar && tabBar) closure(bundle, tabBar, need)
           for (const c of onStart) if (c) closure(bundle, c, need)
           const ns: number[] = []
           for (const f of need) {
-            if (already.has(f) || !f.startsWith(ASSETS)) continue
+            if ((already.has(f) && !first.includes(f)) || !f.startsWith(ASSETS)) continue
             if (!index.has(f)) index.set(f, files.push(f.slice(ASSETS.length)) - 1)
             ns.push(index.get(f)!)
           }
