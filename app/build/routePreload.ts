@@ -82,11 +82,11 @@ export default function routePreload(): Plugin {
       order: 'pre',
       handler(_options, bundle) {
         routeChunks.clear()
-        const pages = new Set(routes.map((r) => `/app/src${r.path}.vue`))
+        const pages = routes.map((r) => `/app/src${r.path}.vue`)
         for (const c of Object.values(bundle)) {
           if (c.type !== 'chunk' || !c.facadeModuleId) continue
           const id = c.facadeModuleId.replace(/\\/g, '/')
-          if ([...pages].some((p) => id.endsWith(p))) routeChunks.add(c.fileName)
+          if (pages.some((p) => id.endsWith(p))) routeChunks.add(c.fileName)
         }
       },
     },
