@@ -9,7 +9,7 @@ const ok = (data: string) => ({ code: 1, msg: '', data })
 
 describe('reply cache', () => {
   it('keeps the newest replies within its limits', () => {
-    const cache = new ReplyCache(db, seal, { entries: 2, chars: 10 })
+    const cache = new ReplyCache(db, seal, { entries: 2, bytes: 10 })
     const stamp = cache.current()
     cache.get(stamp, 'a')
     for (const [k, v] of [
@@ -18,10 +18,14 @@ describe('reply cache', () => {
       ['c', 'ccc'],
     ])
       cache.keep(stamp, k, ok(v))
-    expect(['a', 'b', 'c'].map((k) => cache.get(stamp, k)?.sealed)).toEqual([undefined, 'bbb', 'ccc'])
+    expect(['a', 'b', 'c'].map((k) => cache.get(stamp, k)?.sealed.toString())).toEqual([undefined, 'bbb', 'ccc'])
     cache.keep(stamp, 'd', ok('dddddddd'))
-    expect(['b', 'c', 'd'].map((k) => cache.get(stamp, k)?.sealed)).toEqual([undefined, undefined, 'dddddddd'])
-    expect(cache.keep(stamp, 'e', ok('far too long')).sealed).toBe('far too long')
+    expect(['b', 'c', 'd'].map((k) => cache.get(stamp, k)?.sealed.toString())).toEqual([
+      undefined,
+      undefined,
+      'dddddddd',
+    ])
+    expect(cache.keep(stamp, 'e', ok('far too long')).sealed.toString()).toBe('far too long')
     expect(cache.get(stamp, 'e')).toBeUndefined()
   })
 

@@ -17,15 +17,18 @@ export type KeepScope = 'shared' | 'caller'
 export interface ReplyCacheLimits {
   /** Replies kept at most; the oldest go first. */
   entries: number
-  /** Characters of sealed envelopes (and of their keys) kept at most. */
-  chars: number
+  /** Bytes of sealed envelopes (and characters of their keys) kept at most. */
+  bytes: number
 }
 
-const DEFAULT_LIMITS: ReplyCacheLimits = { entries: 2000, chars: 32 * 1024 * 1024 }
+const DEFAULT_LIMITS: ReplyCacheLimits = { entries: 2000, bytes: 32 * 1024 * 1024 }
 
-/** A kept result: the result as the endpoint gave it, with its envelope text. */
+/**
+ * A kept result: the result as the endpoint gave it, with its envelope text as UTF-8, so that a
+ * reply given again is not encoded again (for a list of some kilobytes, that is most of its cost).
+ */
 export interface KeptResult extends Result {
-  readonly sealed: string
+  readonly sealed: Buffer
 }
 
 export const isKept = (r: Result): r is KeptResult => 'sealed' in r
@@ -34,7 +37,7 @@ export class ReplyCache {
   private readonly state: Database.Statement
   private stamp = ''
   private readonly kept = new Map<string, KeptResult>()
-  private chars = 0
+  private bytes = 0
 
   /** `seal` makes the envelope text of a result, as the API sends it. */
   constructor(
@@ -55,7 +58,7 @@ export class ReplyCache {
   get(stamp: string, key: string): KeptResult | undefined {
     if (stamp !== this.stamp) {
       this.kept.clear()
-      this.chars = 0
+      this.bytes = 0
       this.stamp = stamp
       return undefined
     }
@@ -64,20 +67,20 @@ export class ReplyCache {
 
   /** Keeps `result`, read in the state `stamp`, and gives it sealed. */
   keep(stamp: string, key: string, result: Result): KeptResult {
-    const kept: KeptResult = { ...result, sealed: this.seal(result) }
+    const kept: KeptResult = { ...result, sealed: Buffer.from(this.seal(result)) }
     const size = (k: string, v: KeptResult) => k.length + v.sealed.length
-    if (stamp !== this.stamp || size(key, kept) > this.limits.chars) return kept
+    if (stamp !== this.stamp || size(key, kept) > this.limits.bytes) return kept
     const before = this.kept.get(key)
     if (before) {
-      this.chars -= size(key, before)
+      this.bytes -= size(key, before)
       this.kept.delete(key)
     }
     this.kept.set(key, kept)
-    this.chars += size(key, kept)
+    this.bytes += size(key, kept)
     for (const [k, v] of this.kept) {
-      if (this.kept.size <= this.limits.entries && this.chars <= this.limits.chars) break
+      if (this.kept.size <= this.limits.entries && this.bytes <= this.limits.bytes) break
       this.kept.delete(k)
-      this.chars -= size(k, v)
+      this.bytes -= size(k, v)
     }
     return kept
   }
