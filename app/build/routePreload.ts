@@ -57,6 +57,11 @@ export function preloadScript(files: string[], byRoute: Record<string, number[]>
   )
 }
 
+/** The chunk whose module is `src` (a path under app/). */
+function findChunk(chunks: OutputChunk[], src: string): OutputChunk | undefined {
+  return chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/app/${src}`))
+}
+
 // The chunks of the route pages, as this build names them (filled before Vite writes its lists).
 const routeChunks = new Set<string>()
 
@@ -82,11 +87,10 @@ export default function routePreload(): Plugin {
       order: 'pre',
       handler(_options, bundle) {
         routeChunks.clear()
-        const pages = routes.map((r) => `/app/src${r.path}.vue`)
-        for (const c of Object.values(bundle)) {
-          if (c.type !== 'chunk' || !c.facadeModuleId) continue
-          const id = c.facadeModuleId.replace(/\\/g, '/')
-          if (pages.some((p) => id.endsWith(p))) routeChunks.add(c.fileName)
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        for (const route of routes) {
+          const page = findChunk(chunks, `src${route.path}.vue`)
+          if (page) routeChunks.add(page.fileName)
         }
       },
     },
@@ -98,16 +102,17 @@ export default function routePreload(): Plugin {
         // Only the app's document; the player page has no routes.
         if (!bundle || !own || !ctx.filename.endsWith('/app/index.html')) return
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const find = (src: string) => chunks.find((c) => c.facadeModuleId?.endsWith(`/app/${src}`))
+        const find = (src: string) => findChunk(chunks, src)
 
         // What the document loads anyway: the app chunk's own imports are asked for first, the
-        // largest first; its stylesheet is a tag of the document.
+        // largest first; the app's chunk and its stylesheet are tags of the document itself.
         const already = new Set<string>()
         closure(bundle, own, already)
         const size = (f: string) => (bundle[f]?.type === 'chunk' ? (bundle[f] as OutputChunk).code.length : 0)
         const first = [...already]
           .filter((f) => f.endsWith('.js') && f !== own.fileName)
           .sort((a, b) => size(b) - size(a))
+        const tagged = new Set([...already].filter((f) => !first.includes(f)))
 
         const files: string[] = []
         const index = new Map<string, number>()
@@ -123,7 +128,7 @@ export default function routePreload(): Plugin {
           for (const c of onStart) if (c) closure(bundle, c, need)
           const ns: number[] = []
           for (const f of need) {
-            if ((already.has(f) && !first.includes(f)) || !f.startsWith(ASSETS)) continue
+            if (tagged.has(f) || !f.startsWith(ASSETS)) continue
             if (!index.has(f)) index.set(f, files.push(f.slice(ASSETS.length)) - 1)
             ns.push(index.get(f)!)
           }
