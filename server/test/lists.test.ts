@@ -7,6 +7,7 @@ import { usePlatform } from './harness.ts'
 import { addUser } from './member-fixtures.ts'
 import { distanceMetres } from '../src/modules/places.ts'
 import { migrate } from '../src/db.ts'
+import { issuePlayAuth } from '../src/modules/classes.ts'
 import { modules } from '../src/modules/index.ts'
 import { demoLessonSeconds, SAMPLE_VIDEO_FILE, webmSeconds } from '../src/seed/lesson-media.ts'
 import { WEB_ROOT, SAMPLE_VIDEO } from '../src/modules/web.ts'
@@ -391,25 +392,39 @@ describe('study records', () => {
 
 describe('demo lessons and the video they play', () => {
   const sample = () => webmSeconds(fs.readFileSync(SAMPLE_VIDEO_FILE))!
+  const lesson = 'RSP1003-02'
+  const length = () => p.db.prepare('SELECT duration FROM rsp_lessons WHERE rscode = ?').pluck().get(lesson) as number
 
-  it('reads the length of the sample video the player is given', () => {
+  it('reads the length of the sample video a lesson without a video of its own is given', () => {
     expect(SAMPLE_VIDEO_FILE).toBe(`${WEB_ROOT}${SAMPLE_VIDEO.replace(/^\/h5/, '')}`)
     expect(sample()).toBeGreaterThan(1)
     expect(demoLessonSeconds()).toBe(Math.round(sample()))
   })
 
-  it('gives every demo lesson the length of that video', () => {
-    const lengths = p.db.prepare("SELECT DISTINCT duration FROM rsp_lessons WHERE rscode LIKE 'RSP1%'").pluck().all()
-    expect(lengths).toEqual([demoLessonSeconds()])
+  it('gives a lesson without a video of its own the sample to play', async () => {
+    const course = p.db.prepare("SELECT id FROM rsp_courses WHERE rspcode = 'RSP1003'").pluck().get()
+    p.db
+      .prepare(
+        "INSERT INTO rsp_lessons (course_id, rscode, rsname, vid, duration, sort) VALUES (?, 'OWN-01', '自录', 'own1', 15, 99)",
+      )
+      .run(course)
+    try {
+      const res = await p.app.inject({
+        method: 'GET',
+        url: `/h5/player/source?vid=own1&playauth=${encodeURIComponent(issuePlayAuth(p.db, 'own1', Date.now()))}`,
+      })
+      expect(res.json()).toEqual({ url: SAMPLE_VIDEO })
+    } finally {
+      p.db.prepare("DELETE FROM rsp_lessons WHERE rscode = 'OWN-01'").run()
+    }
   })
 
   it.each([
-    ['watched to its end', () => demoLessonSeconds(), true],
-    ['stopped in the last seconds', () => demoLessonSeconds() - 2, true],
+    ['watched to its end', () => length(), true],
+    ['stopped in the last seconds', () => length() - 2, true],
     ['stopped early', () => 2, false],
   ])('shows a demo lesson %s as finished: %s', async (_, position, finished) => {
     const u = addUser(p)
-    const lesson = 'RSP1003-02'
     expect(
       (
         await p.call('recordOnlineClassAdd', {

@@ -35,6 +35,7 @@ import {
 } from './common.ts'
 import type { Module } from '../module.ts'
 import { demoLessonSeconds } from '../seed/lesson-media.ts'
+import { demoLessonVideo, demoViewers } from '../seed/demo-catalogue.ts'
 
 const keptCounts = new WeakMap<DB, { version: number; counts: Map<string, number> }>()
 
@@ -217,6 +218,41 @@ const migrations: Migration[] = [
         END;
       `),
   },
+  {
+    // Each lesson names the video it plays. The demo lessons all played the one short sample; they
+    // move to the sample lesson videos and take their lengths, keeping what each play record showed:
+    // a lesson counted as finished stays finished, a part watched keeps its share. The demo classes'
+    // viewers follow their lessons (none for a class without any).
+    id: 'classes-007-demo-lesson-videos',
+    up: (db) => {
+      db.exec(`ALTER TABLE rsp_lessons ADD COLUMN video_path TEXT NOT NULL DEFAULT ''`)
+      const lessons = db
+        .prepare(
+          `SELECT l.id, l.rscode, l.duration FROM rsp_lessons l
+           WHERE l.rscode GLOB 'RSP[0-9][0-9][0-9][0-9]-[0-9][0-9]' AND l.duration = ?`,
+        )
+        .all(demoLessonSeconds()) as { id: number; rscode: string; duration: number }[]
+      const setLesson = db.prepare('UPDATE rsp_lessons SET duration = ?, video_path = ? WHERE id = ?')
+      const setRecords = db.prepare(
+        `UPDATE rsp_play_records SET seconds = CASE WHEN seconds >= ? THEN ? ELSE CAST(seconds * ? / ? AS INTEGER) END
+         WHERE lesson_id = ?`,
+      )
+      for (const l of lessons) {
+        const video = demoLessonVideo(Number(l.rscode.slice(3, 7)) - 1001, Number(l.rscode.slice(8)) - 1)
+        setLesson.run(video.seconds, video.url, l.id)
+        setRecords.run(l.duration - FINISH_MARGIN_S, video.seconds, video.seconds, l.duration, l.id)
+      }
+      const classes = db
+        .prepare(
+          `SELECT c.id, c.rspcode, c.is_top, c.is_top_sy, c.is_jp,
+             (SELECT COUNT(*) FROM rsp_lessons WHERE course_id = c.id) AS lessons
+           FROM rsp_courses c WHERE c.rspcode GLOB 'RSP[0-9][0-9][0-9][0-9]'`,
+        )
+        .all() as ({ id: number } & Parameters<typeof demoViewers>[0])[]
+      const setViewers = db.prepare('UPDATE rsp_courses SET base_play_num = ? WHERE id = ?')
+      for (const c of classes) setViewers.run(demoViewers(c), c.id)
+    },
+  },
 ]
 
 // ---------------------------------------------------------------------------------------------------
@@ -257,9 +293,9 @@ export function checkPlayAuth(db: DB, vid: string, playauth: string, now: number
 }
 
 /** The lesson a video id belongs to, when there is one. */
-export function lessonOfVid(db: DB, vid: string): { rscode: string; rsname: string } | undefined {
-  return db.prepare('SELECT rscode, rsname FROM rsp_lessons WHERE vid = ?').get(vid) as
-    { rscode: string; rsname: string } | undefined
+export function lessonOfVid(db: DB, vid: string): { rscode: string; rsname: string; video_path: string } | undefined {
+  return db.prepare('SELECT rscode, rsname, video_path FROM rsp_lessons WHERE vid = ?').get(vid) as
+    { rscode: string; rsname: string; video_path: string } | undefined
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -1,9 +1,9 @@
 // Stand-ins for the public web site under /h5/: the remote lesson player page and the share pages
-// (one small page with a hash router, in server/web/h5), our own player script and skin, the sample
-// video (served with byte ranges), and the small JSON routes those pages read.
+// (one small page with a hash router, in server/web/h5), our own player script and skin, the lesson
+// videos (served with byte ranges), and the small JSON routes those pages read.
 //
 // Route shapes:
-//   GET /h5/player/source?vid&playauth  {url} when the authorisation holds for that video, else 403 {code 0, msg}
+//   GET /h5/player/source?vid&playauth  {url} of the lesson's video when the authorisation holds for it, else 403 {code 0, msg}
 //   GET /h5/api/article?id              the shared article {id, title, content, createtime, nums, img_url}
 //   GET /h5/api/class?rspcode           the shared class with its lesson names
 //   GET /h5/api/organization?id         the shared organisation with its campuses and courses
@@ -68,10 +68,12 @@ function routes(app: FastifyInstance, { db }: { db: DB }) {
     const vid = text(q.vid, 64)
     const playauth = text(q.playauth, 1000)
     reply.header('access-control-allow-origin', '*')
-    if (!vid || !playauth || !lessonOfVid(db, vid) || !checkPlayAuth(db, vid, playauth, Date.now())) {
+    const lesson = vid && playauth ? lessonOfVid(db, vid) : undefined
+    if (!lesson || !checkPlayAuth(db, vid, playauth, Date.now())) {
       return refuseJson(reply, 403, '播放凭证无效或已过期，请返回重试')
     }
-    return reply.header('cache-control', 'no-store').send({ url: SAMPLE_VIDEO })
+    // A lesson without a video of its own plays the short sample.
+    return reply.header('cache-control', 'no-store').send({ url: lesson.video_path || SAMPLE_VIDEO })
   })
 
   app.get('/h5/api/article', async (req, reply) => {

@@ -1,5 +1,5 @@
 // Demo data of the online classes: editions, courses with lessons (each as long as the sample video
-// they play) and drawn covers, reviews with replies and likes by reviewer accounts, and study records
+// it plays) and drawn covers, reviews with replies and likes by reviewer accounts, and study records
 // of the demo account.
 import crypto from 'node:crypto'
 import type { DB } from '../db.ts'
@@ -7,7 +7,7 @@ import type { ServerConfig } from '../config.ts'
 import { saveFile } from '../files.ts'
 import { PALETTES, svgAvatar, svgPicture } from '../media.ts'
 import { formatDate } from '../modules/common.ts'
-import { demoLessonSeconds } from './lesson-media.ts'
+import { demoLessonVideo, demoViewers } from './demo-catalogue.ts'
 
 const EDITIONS = [
   '人教版',
@@ -659,9 +659,9 @@ export function seedClasses(db: DB, config: ServerConfig): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insertLesson = db.prepare(
-    'INSERT INTO rsp_lessons (course_id, rscode, rsname, cover_path, vid, duration, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    `INSERT INTO rsp_lessons (course_id, rscode, rsname, cover_path, vid, duration, sort, video_path)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const lessonSeconds = demoLessonSeconds()
   const courseIds: number[] = []
   COURSES.forEach((c, i) => {
     const code = `RSP${String(1001 + i)}`
@@ -697,10 +697,18 @@ export function seedClasses(db: DB, config: ServerConfig): void {
         c.flags.includes('top') ? 1 : 0,
         c.flags.includes('home') ? 1 : 0,
         c.flags.includes('jp') ? 1 : 0,
-        200 + Math.floor(rnd() * 5000),
+        demoViewers({
+          rspcode: code,
+          lessons: c.lessons.length,
+          is_top: c.flags.includes('top') ? 1 : 0,
+          is_top_sy: c.flags.includes('home') ? 1 : 0,
+          is_jp: c.flags.includes('jp') ? 1 : 0,
+        }),
         COURSES.length - i,
       ).lastInsertRowid,
     )
+    // The draw that once gave the class its viewers stays, so the rest of the demo data is unchanged.
+    rnd()
     courseIds.push(id)
     c.lessons.forEach((name, j) => {
       const cover = saveFile(
@@ -719,14 +727,16 @@ export function seedClasses(db: DB, config: ServerConfig): void {
       // A lesson lasts as long as the video it plays, so one watched to its end counts as finished.
       // The draw that once gave it a length of its own stays, so the rest of the demo data is unchanged.
       rnd()
+      const video = demoLessonVideo(i, j)
       insertLesson.run(
         id,
         `${code}-${String(j + 1).padStart(2, '0')}`,
         `第${j + 1}讲 ${name}`,
         cover,
         crypto.randomBytes(16).toString('hex'),
-        lessonSeconds,
+        video.seconds,
         j,
+        video.url,
       )
     })
   })

@@ -1,6 +1,6 @@
-// The media the demo lessons play: every lesson's player is given the one sample video (the player
-// source route of modules/web.ts), so a demo lesson lasts as long as that video. Its length is read
-// from the file itself, so the lessons follow whatever sample is shipped.
+// The short sample video, played by a lesson without a video of its own (the player source route of
+// modules/web.ts), and the reading of a WebM file's length, which gives every lesson the length of
+// the video it plays. The demo lessons' own videos are in demo-catalogue.ts.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -66,7 +66,7 @@ export function webmSeconds(bytes: Uint8Array): number | null {
   return duration === null ? null : (duration * scale) / 1e9
 }
 
-/** How long a demo lesson lasts, in whole seconds: the length of the sample video it plays. */
+/** The length of the short sample video in whole seconds (what the demo lessons once all lasted). */
 export function demoLessonSeconds(): number {
   const seconds = webmSeconds(fs.readFileSync(SAMPLE_VIDEO_FILE))
   if (seconds === null || !(seconds > 0)) throw new Error(`no length in ${SAMPLE_VIDEO_FILE}`)
