@@ -11,10 +11,12 @@
 // prepayid is order_no. `sign` in both is a digest for the local stand-in, not a merchant signature.
 //
 // Settling (the provider's notification; here the loopback hook POST /__dev/pay/settle) marks the
-// order paid once: the user's level becomes the higher of theirs and the order's, and the inviter
-// (users.inviter_id) is credited PROFIT_RATE of the amount by the inviter's own level at that time.
-// A second settlement of the same order changes nothing. An order for a level the user already
-// holds or exceeds by then (another order got there first) is marked refused and credits nothing.
+// order paid once: the user's level becomes the higher of theirs and the order's, the user's other
+// open orders for that level or below are closed (the answer lists them), and the inviter
+// (users.inviter_id) is credited by the referral table of @dodevov/protocol, the one the member
+// cards promise from, by the inviter's own level at that time. A second settlement of the same
+// order changes nothing. A payment for an order that gives nothing any more (its level is held, or
+// it was closed) is refused, credits nothing and is kept in member_refunds as owed back.
 //
 // Trial lessons: the list is the lessons of the user's city (district first); a city without lessons,
 // or no city sent, gets the whole list. A member claims at most 9 lessons in all, each once.
@@ -25,6 +27,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { referralRules, rewardFen } from '@dodevov/protocol'
 import type { Api, Ctx } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
@@ -41,13 +44,13 @@ export const LEVELS: Record<number, { name: string; fen: number }> = {
   4: { name: '合伙人', fen: 298000 },
 }
 
-/** Share of an order credited to the buyer's inviter, by the inviter's level; ordinary users get none. */
-export const PROFIT_RATE: Record<number, number> = { 2: 0.1, 3: 0.2, 4: 0.3, 5: 0.3, 6: 0.3 }
-
 export const PAY_ALIPAY = 3
 export const PAY_WECHAT = 1
 
 export const MAX_AUDITIONS = 9
+
+/** The answer to a payment for an order that gives nothing any more. */
+export const REFUND_MSG = '您已拥有该会员等级，订单已关闭，款项将原路退回'
 const MEMBER_LEVEL = 2
 
 const migrations: Migration[] = [
@@ -100,7 +103,8 @@ const migrations: Migration[] = [
       `),
   },
   {
-    // Orders may also end refused; one open order per user and level.
+    // Orders may also end refused. Every open order an earlier version issued stays open, several for
+    // one level included: each was handed to a payment provider and may still be paid.
     id: 'member-002-refused-open-orders',
     up: (db) =>
       db.exec(`
@@ -120,9 +124,47 @@ const migrations: Migration[] = [
         DROP TABLE member_orders;
         ALTER TABLE member_orders_next RENAME TO member_orders;
         CREATE INDEX member_orders_user ON member_orders(user_id, created_at);
-        UPDATE member_orders SET status = 'refused' WHERE status = 'pending' AND id NOT IN
-          (SELECT MAX(id) FROM member_orders WHERE status = 'pending' GROUP BY user_id, level);
-        CREATE UNIQUE INDEX member_orders_open ON member_orders(user_id, level) WHERE status = 'pending';
+      `),
+  },
+  {
+    // Orders may also be closed (a higher level settled first), and a payment that arrives for an
+    // order that is no longer honoured is kept as a refund due. One open order per user and level,
+    // for new orders only (the older duplicates stay payable).
+    id: 'member-003-closed-orders-refunds',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE member_orders_next (
+          id INTEGER PRIMARY KEY,
+          order_no TEXT NOT NULL UNIQUE,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          level INTEGER NOT NULL,
+          pay_type INTEGER NOT NULL,
+          amount INTEGER NOT NULL,
+          status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'refused', 'closed')),
+          created_at INTEGER NOT NULL,
+          paid_at INTEGER,
+          closed_by TEXT
+        );
+        INSERT INTO member_orders_next (id, order_no, user_id, level, pay_type, amount, status, created_at, paid_at)
+          SELECT id, order_no, user_id, level, pay_type, amount, status, created_at, paid_at FROM member_orders;
+        DROP TABLE member_orders;
+        ALTER TABLE member_orders_next RENAME TO member_orders;
+        CREATE INDEX member_orders_user ON member_orders(user_id, created_at);
+        CREATE INDEX member_orders_open ON member_orders(user_id, level) WHERE status = 'pending';
+        CREATE TRIGGER member_orders_one_open BEFORE INSERT ON member_orders
+          WHEN NEW.status = 'pending' AND EXISTS
+            (SELECT 1 FROM member_orders WHERE user_id = NEW.user_id AND level = NEW.level AND status = 'pending')
+          BEGIN SELECT RAISE(ABORT, 'one open order per level'); END;
+        CREATE TABLE member_refunds (
+          id INTEGER PRIMARY KEY,
+          order_no TEXT NOT NULL UNIQUE REFERENCES member_orders(order_no),
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          amount INTEGER NOT NULL,
+          reason TEXT NOT NULL,
+          status TEXT NOT NULL DEFAULT 'due' CHECK (status IN ('due', 'refunded')),
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX member_refunds_user ON member_refunds(user_id, created_at);
       `),
   },
 ]
@@ -181,27 +223,72 @@ interface OrderRow {
   level: number
   pay_type: number
   amount: number
-  status: 'pending' | 'paid' | 'refused'
+  status: 'pending' | 'paid' | 'refused' | 'closed'
 }
 
-export type Settlement = { found: false } | { found: true; settled: boolean; order: OrderRow; credited: number }
+export type Settlement =
+  | { found: false }
+  | {
+      found: true
+      settled: boolean
+      order: OrderRow
+      credited: number
+      /** Open orders of the buyer for this level or below, closed by this settlement. */
+      closed: string[]
+      /** Fen owed back: the payment arrived for an order that gives nothing any more. */
+      refund: number
+    }
+
+/** What the buyer's inviter earns for a paid order, by the referral table the member cards show. */
+function referralFen(db: DB, inviterId: number, inviterLevel: number, order: OrderRow): number {
+  const rule = referralRules(inviterLevel)?.[order.level as 2 | 3 | 4]
+  if (!rule) return 0
+  if (rule.first) {
+    const earlier = db
+      .prepare(
+        `SELECT 1 FROM wallet_profits p JOIN member_orders o ON o.order_no = p.order_no
+         WHERE p.user_id = ? AND o.level = ? AND o.order_no <> ? LIMIT 1`,
+      )
+      .get(inviterId, order.level, order.order_no)
+    if (!earlier) return rewardFen(rule.first.reward, order.amount)
+  }
+  return rewardFen(rule.reward, order.amount)
+}
 
 /**
- * Settles a paid order once; a second call finds it paid (or refused) and changes nothing. An order
- * whose level the buyer already holds or exceeds is refused instead.
+ * Settles a paid order once; a second call finds it paid and changes nothing. Settling raises the
+ * buyer's level and closes the buyer's other open orders for that level or below. A payment for an
+ * order that would give nothing (its level is held already, or it was closed) is refused and kept
+ * as a refund due, once per order; an order refused or closed while its level is still above the
+ * buyer's is honoured, since it was issued and still gives what it was bought for.
  */
 export function settleOrder(db: DB, orderNo: string, now: number): Settlement {
   return db.transaction((): Settlement => {
     const order = db.prepare('SELECT * FROM member_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
     if (!order) return { found: false }
-    if (order.status !== 'pending') return { found: true, settled: false, order, credited: 0 }
+    const none = { credited: 0, closed: [] as string[], refund: 0 }
+    if (order.status === 'paid') return { found: true, settled: false, order, ...none }
     const held = db.prepare('SELECT level FROM users WHERE id = ?').pluck().get(order.user_id) as number
     if (held >= order.level) {
       db.prepare("UPDATE member_orders SET status = 'refused' WHERE id = ?").run(order.id)
-      return { found: true, settled: false, order: { ...order, status: 'refused' }, credited: 0 }
+      db.prepare(
+        `INSERT OR IGNORE INTO member_refunds (order_no, user_id, amount, reason, created_at) VALUES (?, ?, ?, ?, ?)`,
+      ).run(order.order_no, order.user_id, order.amount, order.status === 'closed' ? 'closed' : 'level held', now)
+      return { found: true, settled: false, order: { ...order, status: 'refused' }, ...none, refund: order.amount }
     }
     db.prepare("UPDATE member_orders SET status = 'paid', paid_at = ? WHERE id = ?").run(now, order.id)
     db.prepare('UPDATE users SET level = MAX(level, ?) WHERE id = ?').run(order.level, order.user_id)
+    const lower = "user_id = ? AND status = 'pending' AND level <= ? AND id <> ?"
+    const closed = db
+      .prepare(`SELECT order_no FROM member_orders WHERE ${lower} ORDER BY level, id`)
+      .pluck()
+      .all(order.user_id, order.level, order.id) as string[]
+    db.prepare(`UPDATE member_orders SET status = 'closed', closed_by = ? WHERE ${lower}`).run(
+      order.order_no,
+      order.user_id,
+      order.level,
+      order.id,
+    )
     const buyer = db.prepare('SELECT nickname, mobile, inviter_id FROM users WHERE id = ?').get(order.user_id) as {
       nickname: string
       mobile: string
@@ -211,12 +298,12 @@ export function settleOrder(db: DB, orderNo: string, now: number): Settlement {
     if (buyer.inviter_id !== null && buyer.inviter_id !== order.user_id) {
       const inviter = db.prepare('SELECT level FROM users WHERE id = ?').get(buyer.inviter_id) as
         { level: number } | undefined
-      const fen = inviter ? Math.floor(order.amount * (PROFIT_RATE[inviter.level] ?? 0)) : 0
+      const fen = inviter ? referralFen(db, buyer.inviter_id, inviter.level, order) : 0
       const payerName = buyer.nickname || maskMobile(buyer.mobile)
       const p = { userId: buyer.inviter_id, payerId: order.user_id, payerName, orderNo, fen, now }
       if (creditProfit(db, p)) credited = fen
     }
-    return { found: true, settled: true, order: { ...order, status: 'paid' }, credited }
+    return { found: true, settled: true, order: { ...order, status: 'paid' }, credited, closed, refund: 0 }
   })()
 }
 
@@ -403,7 +490,7 @@ function register(api: Api): void {
 
 // ---- the payment hook ----
 
-function routes(app: FastifyInstance, { db }: { db: DB }): void {
+function routes(app: FastifyInstance, { db, config }: { db: DB; config: ServerConfig }): void {
   // Stands in for the providers' payment notification; only callers on this machine may use it.
   app.post('/__dev/pay/settle', async (req, reply) => {
     if (!isLoopback(req.socket.remoteAddress)) return reply.status(403).send({ code: 0, msg: '仅限本机调用' })
@@ -412,17 +499,27 @@ function routes(app: FastifyInstance, { db }: { db: DB }): void {
     if (!orderNo) return reply.status(400).send({ code: 0, msg: '缺少订单号' })
     const r = settleOrder(db, orderNo, Date.now())
     if (!r.found) return reply.status(404).send({ code: 0, msg: '订单不存在' })
-    if (r.order.status === 'refused') {
+    if (r.refund > 0) {
+      // Never taken silently: the refund due is a row of member_refunds, and the log says so.
+      if (config.logRequests) {
+        process.stdout.write(`${new Date().toISOString()} refund due: order ${r.order.order_no}, ${yuan(r.refund)}\n`)
+      }
       return reply.status(409).send({
         code: 0,
-        msg: '您已拥有该会员等级，订单已关闭',
-        data: { order_no: r.order.order_no, level: r.order.level, status: 'refused', settled: false },
+        msg: REFUND_MSG,
+        data: {
+          order_no: r.order.order_no,
+          level: r.order.level,
+          status: 'refused',
+          settled: false,
+          refund: yuan(r.refund),
+        },
       })
     }
     return {
       code: 1,
       msg: r.settled ? '支付成功' : '订单已支付',
-      data: { order_no: r.order.order_no, level: r.order.level, status: 'paid', settled: r.settled },
+      data: { order_no: r.order.order_no, level: r.order.level, status: 'paid', settled: r.settled, closed: r.closed },
     }
   })
 }
