@@ -388,4 +388,21 @@ describe('invitation posters', () => {
       expect(svg).toContain('&#60;a&#38;b&#62;')
     }
   })
+  it('keeps one set per user however often the nickname changes', async () => {
+    const dir = path.join(p.config.dataDir, 'files', 'posters')
+    const u = addUser(p, { nickname: '海报0' })
+    const other = addUser(p, { nickname: '别人' })
+    const theirs = (await p.call('getIvtQrcode', { access_token: other.token })).data.path.split(',')
+    let paths: string[] = []
+    for (let i = 1; i <= 5; i++) {
+      await p.call('changeUserProfile', { access_token: u.token, nickname: `海报${i}`, avatar: '' })
+      paths = (await p.call('getIvtQrcode', { access_token: u.token })).data.path.split(',')
+    }
+    const held = (id: number) => fs.readdirSync(dir).filter((f) => f.startsWith(`invite-${id}-`))
+    expect(held(u.id).sort()).toEqual(paths.map((rel) => path.basename(rel)).sort())
+    expect(held(u.id)).toHaveLength(3)
+    for (const rel of paths) expect(fs.readFileSync(path.join(p.config.dataDir, rel), 'utf8')).toContain('海报5')
+    // Another user's set stays as it was.
+    expect(held(other.id).sort()).toEqual(theirs.map((rel: string) => path.basename(rel)).sort())
+  })
 })

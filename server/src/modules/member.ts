@@ -10,7 +10,7 @@
 // biz_content carries out_trade_no = order_no, for WeChat Pay the prepared-order record whose
 // prepayid is order_no. `sign` in both is a digest for the local stand-in, not a merchant signature.
 //
-// Settling (the provider's notification; here the loopback hook POST /__dev/pay/settle) marks the
+// Settling (member-orders.ts; the provider's notification, here the loopback hook POST /__dev/pay/settle) marks the
 // order paid once: the user's level becomes the higher of theirs and the order's, the user's other
 // open orders for that level or below are closed (the answer lists them), and the inviter
 // (users.inviter_id) is credited by the referral table of @dodevov/protocol, the one the member
@@ -21,36 +21,22 @@
 // Trial lessons: the list is the lessons of the user's city (district first); a city without lessons,
 // or no city sent, gets the whole list. A member claims at most 9 lessons in all, each once.
 // Books: a member claims one book, once.
-// Posters: three invitation pictures per user, drawn with the user's nickname and id,
-// answered as `path` = the relative paths joined by ",".
-import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
+// Posters (posters.ts): three invitation pictures per user, drawn with the user's nickname and id,
+// answered as `path` = the relative paths joined by ","; a new set replaces the user's old one.
 import type { FastifyInstance } from 'fastify'
-import { referralRules, rewardFen } from '@dodevov/protocol'
 import type { Api, Ctx } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
-import { filesRoot, saveFile } from '../files.ts'
-import { PALETTES, svgPicture } from '../media.ts'
-import { chars, escapeXml, formatTime, isLoopback, maskMobile, textOf } from './common.ts'
+import { chars, isLoopback, textOf } from './common.ts'
 import type { Module } from '../module.ts'
-import { checkName, creditProfit, toInt, yuan } from './wallet.ts'
+import { checkName, toInt, yuan } from './wallet.ts'
+import { LEVELS, newOrderNo, orderInfo, PAY_ALIPAY, PAY_WECHAT, REFUND_MSG, settleOrder } from './member-orders.ts'
+import { invitationPosters } from './posters.ts'
 
-export const LEVELS: Record<number, { name: string; fen: number }> = {
-  2: { name: '普通会员', fen: 29800 },
-  3: { name: '辅导员', fen: 59800 },
-  4: { name: '合伙人', fen: 298000 },
-}
-
-export const PAY_ALIPAY = 3
-export const PAY_WECHAT = 1
+export { LEVELS, newOrderNo, PAY_ALIPAY, PAY_WECHAT, settleOrder }
 
 export const MAX_AUDITIONS = 9
-
-/** The answer to a payment for an order that gives nothing any more. */
-export const REFUND_MSG = '您已拥有该会员等级，订单已关闭，款项将原路退回'
 const MEMBER_LEVEL = 2
 
 const migrations: Migration[] = [
@@ -168,193 +154,6 @@ const migrations: Migration[] = [
       `),
   },
 ]
-
-// ---- orders ----
-
-const digest = (s: string) => crypto.createHash('sha256').update(s).digest('hex').toUpperCase()
-
-export function newOrderNo(now: number): string {
-  const stamp = formatTime(now).replace(/\D/g, '')
-  return `ZR${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
-
-function orderInfo(orderNo: string, payType: number, fen: number, subject: string, now: number): unknown {
-  if (payType === PAY_ALIPAY) {
-    const fields: [string, string][] = [
-      ['app_id', 'local-stand-in'],
-      [
-        'biz_content',
-        JSON.stringify({
-          out_trade_no: orderNo,
-          total_amount: yuan(fen),
-          subject,
-          product_code: 'QUICK_MSECURITY_PAY',
-          timeout_express: '30m',
-        }),
-      ],
-      ['charset', 'utf-8'],
-      ['format', 'JSON'],
-      ['method', 'alipay.trade.app.pay'],
-      ['sign_type', 'RSA2'],
-      ['timestamp', formatTime(now)],
-      ['version', '1.0'],
-    ]
-    const plain = fields.map(([k, v]) => `${k}=${v}`).join('&')
-    return `${fields.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}&sign=${digest(plain)}`
-  }
-  const rec = {
-    appid: 'local-stand-in',
-    noncestr: crypto.randomBytes(16).toString('hex'),
-    package: 'Sign=WXPay',
-    partnerid: 'local-stand-in',
-    prepayid: orderNo,
-    timestamp: String(Math.floor(now / 1000)),
-  }
-  const plain = Object.entries(rec)
-    .map(([k, v]) => `${k}=${v}`)
-    .join('&')
-  return { ...rec, sign: digest(plain) }
-}
-
-interface OrderRow {
-  id: number
-  order_no: string
-  user_id: number
-  level: number
-  pay_type: number
-  amount: number
-  status: 'pending' | 'paid' | 'refused' | 'closed'
-}
-
-export type Settlement =
-  | { found: false }
-  | {
-      found: true
-      settled: boolean
-      order: OrderRow
-      credited: number
-      /** Open orders of the buyer for this level or below, closed by this settlement. */
-      closed: string[]
-      /** Fen owed back: the payment arrived for an order that gives nothing any more. */
-      refund: number
-    }
-
-/** What the buyer's inviter earns for a paid order, by the referral table the member cards show. */
-function referralFen(db: DB, inviterId: number, inviterLevel: number, order: OrderRow): number {
-  const rule = referralRules(inviterLevel)?.[order.level as 2 | 3 | 4]
-  if (!rule) return 0
-  if (rule.first) {
-    const earlier = db
-      .prepare(
-        `SELECT 1 FROM wallet_profits p JOIN member_orders o ON o.order_no = p.order_no
-         WHERE p.user_id = ? AND o.level = ? AND o.order_no <> ? LIMIT 1`,
-      )
-      .get(inviterId, order.level, order.order_no)
-    if (!earlier) return rewardFen(rule.first.reward, order.amount)
-  }
-  return rewardFen(rule.reward, order.amount)
-}
-
-/**
- * Settles a paid order once; a second call finds it paid and changes nothing. Settling raises the
- * buyer's level and closes the buyer's other open orders for that level or below. A payment for an
- * order that would give nothing (its level is held already, or it was closed) is refused and kept
- * as a refund due, once per order; an order refused or closed while its level is still above the
- * buyer's is honoured, since it was issued and still gives what it was bought for.
- */
-export function settleOrder(db: DB, orderNo: string, now: number): Settlement {
-  return db.transaction((): Settlement => {
-    const order = db.prepare('SELECT * FROM member_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
-    if (!order) return { found: false }
-    const none = { credited: 0, closed: [] as string[], refund: 0 }
-    if (order.status === 'paid') return { found: true, settled: false, order, ...none }
-    const held = db.prepare('SELECT level FROM users WHERE id = ?').pluck().get(order.user_id) as number
-    if (held >= order.level) {
-      db.prepare("UPDATE member_orders SET status = 'refused' WHERE id = ?").run(order.id)
-      db.prepare(
-        `INSERT OR IGNORE INTO member_refunds (order_no, user_id, amount, reason, created_at) VALUES (?, ?, ?, ?, ?)`,
-      ).run(order.order_no, order.user_id, order.amount, order.status === 'closed' ? 'closed' : 'level held', now)
-      return { found: true, settled: false, order: { ...order, status: 'refused' }, ...none, refund: order.amount }
-    }
-    db.prepare("UPDATE member_orders SET status = 'paid', paid_at = ? WHERE id = ?").run(now, order.id)
-    db.prepare('UPDATE users SET level = MAX(level, ?) WHERE id = ?').run(order.level, order.user_id)
-    const lower = "user_id = ? AND status = 'pending' AND level <= ? AND id <> ?"
-    const closed = db
-      .prepare(`SELECT order_no FROM member_orders WHERE ${lower} ORDER BY level, id`)
-      .pluck()
-      .all(order.user_id, order.level, order.id) as string[]
-    db.prepare(`UPDATE member_orders SET status = 'closed', closed_by = ? WHERE ${lower}`).run(
-      order.order_no,
-      order.user_id,
-      order.level,
-      order.id,
-    )
-    const buyer = db.prepare('SELECT nickname, mobile, inviter_id FROM users WHERE id = ?').get(order.user_id) as {
-      nickname: string
-      mobile: string
-      inviter_id: number | null
-    }
-    let credited = 0
-    if (buyer.inviter_id !== null && buyer.inviter_id !== order.user_id) {
-      const inviter = db.prepare('SELECT level FROM users WHERE id = ?').get(buyer.inviter_id) as
-        { level: number } | undefined
-      const fen = inviter ? referralFen(db, buyer.inviter_id, inviter.level, order) : 0
-      const payerName = buyer.nickname || maskMobile(buyer.mobile)
-      const p = { userId: buyer.inviter_id, payerId: order.user_id, payerName, orderNo, fen, now }
-      if (creditProfit(db, p)) credited = fen
-    }
-    return { found: true, settled: true, order: { ...order, status: 'paid' }, credited, closed, refund: 0 }
-  })()
-}
-
-// ---- posters ----
-
-const POSTERS = [
-  { title: '名师网课 免费看', line: '10万优选在线课堂，会员免费观看' },
-  { title: '线下好课 免费试听', line: '会员可试听9节当地线下课程' },
-  { title: '推荐好友 共享收益', line: '邀请好友开通会员，获得推广奖励' },
-]
-
-function posterSvg(i: number, nickname: string, code: string): string {
-  const [c0, c1] = PALETTES[(i * 3) % PALETTES.length]
-  const name = escapeXml(Array.from(nickname).slice(0, 12).join(''))
-  const p = POSTERS[i]
-  // The upper half is a demo picture with the slogan; the white card below carries the invitation.
-  const top = svgPicture({
-    width: 750,
-    height: 700,
-    colors: [c0, c1],
-    title: 'Dodevov学',
-    subtitle: p.title,
-    glyph: '学',
-  })
-    .replace(/^<svg[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '')
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1200" viewBox="0 0 750 1200">
-<rect width="750" height="1200" fill="${c1}"/>
-${top}
-<rect x="50" y="660" width="650" height="480" rx="28" fill="#fff"/>
-<text x="375" y="760" font-size="40" fill="#333" text-anchor="middle" font-family="sans-serif" font-weight="700">${escapeXml(p.line)}</text>
-<text x="375" y="860" font-size="34" fill="#666" text-anchor="middle" font-family="sans-serif">${name} 邀请您加入</text>
-<text x="375" y="950" font-size="30" fill="#999" text-anchor="middle" font-family="sans-serif">邀请人ID</text>
-<text x="375" y="1030" font-size="72" fill="${c0}" text-anchor="middle" font-family="monospace" font-weight="700" letter-spacing="8">${code}</text>
-<text x="375" y="1100" font-size="26" fill="#aaa" text-anchor="middle" font-family="sans-serif">邀请好友一起加入Dodevov学，共同成长</text>
-</svg>`
-}
-
-/** The user's posters, drawn once per nickname (the file name carries a digest of the content). */
-export function invitationPosters(db: DB, config: ServerConfig, userId: number): string[] {
-  const u = db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(userId) as
-    { nickname: string; mobile: string } | undefined
-  const nickname = u?.nickname || maskMobile(u?.mobile ?? '')
-  const code = String(userId).padStart(6, '0')
-  return POSTERS.map((_, i) => {
-    const svg = posterSvg(i, nickname, code)
-    const name = `invite-${userId}-${i}-${digest(svg).slice(0, 12).toLowerCase()}.svg`
-    if (fs.existsSync(path.join(filesRoot(config), 'posters', name))) return `/files/posters/${name}`
-    return saveFile(config, 'posters', name, svg)
-  })
-}
 
 // ---- endpoints ----
 
