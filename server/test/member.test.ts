@@ -201,6 +201,33 @@ describe('the orders of an older database', () => {
     }
   })
 
+  it('take the closed status and the refunds also where the one-open-order index was made earlier', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-orders-'))
+    const db = openDatabase(dir)
+    try {
+      const all = modules.flatMap((m) => m.migrations)
+      migrate(
+        db,
+        all.filter((m) => m.id !== 'member-003-closed-orders-refunds'),
+      )
+      // As the version before this rule left it.
+      db.exec("CREATE UNIQUE INDEX member_orders_open ON member_orders(user_id, level) WHERE status = 'pending'")
+      const user = db
+        .prepare("INSERT INTO users (mobile, password_hash, created_at) VALUES ('13500000009', '!', 0)")
+        .run()
+      db.prepare(
+        "INSERT INTO member_orders (order_no, user_id, level, pay_type, amount, status, created_at) VALUES ('G', ?, 2, 3, 29800, 'pending', 1)",
+      ).run(user.lastInsertRowid)
+      migrate(db, all)
+      expect(db.prepare("SELECT status FROM member_orders WHERE order_no = 'G'").pluck().get()).toBe('pending')
+      db.prepare("UPDATE member_orders SET status = 'closed' WHERE order_no = 'G'").run()
+      expect(db.prepare('SELECT COUNT(*) FROM member_refunds').pluck().get()).toBe(0)
+    } finally {
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('honours an open order an earlier upgrade marked refused while its level is still above the buyer', async () => {
     const buyer = addUser(p)
     const order = await buy(buyer.token, 2)
