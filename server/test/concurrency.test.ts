@@ -57,7 +57,7 @@ describe('paying for a level', () => {
     const order = replies[0].data.order_no as string
     const settled = await Promise.all([settle(origin, order), settle(origin, order), settle(origin, order)])
     expect(settled.map((s) => s.body.code).sort()).toEqual([1, 1, 1])
-    expect(balanceOf(p.db, inviter.id)).toBe(8940)
+    expect(balanceOf(p.db, inviter.id)).toBe(14900)
   })
 
   it('refuses to settle an order for a level the buyer reached by another order, crediting nothing', async () => {

@@ -86,11 +86,18 @@ describe('requsetPay', () => {
 
 describe('settling an order', () => {
   it.each([
-    // inviter level, order level, credited fen
+    // inviter level, order level, credited fen: what the member cards promise, or the platform's own
     [1, 2, 0],
     [2, 2, 2980],
-    [3, 3, 11960],
-    [4, 4, 89400],
+    [2, 4, 29800],
+    [3, 2, 10000],
+    [3, 3, 59800],
+    [3, 4, 59600],
+    [4, 2, 14900],
+    [4, 3, 23920],
+    [4, 4, 298000],
+    [5, 2, 14900],
+    [6, 3, 23920],
   ])('an inviter at level %s gets its share of a level %s order', async (inviterLevel, level, fen) => {
     const inviter = addUser(p, { level: inviterLevel })
     const buyer = addUser(p, { inviter: inviter.id, nickname: '小明妈妈' })
@@ -106,6 +113,22 @@ describe('settling an order', () => {
     )
   })
 
+  it.each([
+    // inviter level, order level, first referral, every later one
+    [3, 3, 59800, 11960],
+    [4, 4, 298000, 89400],
+    [3, 2, 10000, 10000],
+    [4, 3, 23920, 23920],
+  ])('an inviter at level %s earns for a first level %s referral %s fen, then %s', async (il, level, first, later) => {
+    const inviter = addUser(p, { level: il })
+    for (const want of [first, later, later]) {
+      const before = balanceOf(p.db, inviter.id)
+      const buyer = addUser(p, { inviter: inviter.id })
+      expect((await settleHook(await buy(buyer.token, level))).statusCode).toBe(200)
+      expect(balanceOf(p.db, inviter.id) - before).toBe(want)
+    }
+  })
+
   it('does nothing more when settled twice', async () => {
     const inviter = addUser(p, { level: 4 })
     const buyer = addUser(p, { inviter: inviter.id })
@@ -115,7 +138,7 @@ describe('settling an order', () => {
     expect(again.statusCode).toBe(200)
     expect(again.json()).toMatchObject({ code: 1, data: { settled: false } })
     expect(settleOrder(p.db, order, T0)).toMatchObject({ found: true, settled: false, credited: 0 })
-    expect(balanceOf(p.db, inviter.id)).toBe(8940)
+    expect(balanceOf(p.db, inviter.id)).toBe(14900)
     expect(p.db.prepare('SELECT COUNT(*) FROM wallet_profits WHERE user_id = ?').pluck().get(inviter.id)).toBe(1)
   })
 
@@ -143,14 +166,15 @@ describe('settling an order', () => {
 })
 
 describe('the orders of an older database', () => {
-  it('are kept, with only the newest of several open orders for one level left open', () => {
+  it('are kept as they were, every open order still open; one open order per level holds for new ones', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-orders-'))
     const db = openDatabase(dir)
     try {
       const all = modules.flatMap((m) => m.migrations)
+      const later = ['member-002-refused-open-orders', 'member-003-closed-orders-refunds']
       migrate(
         db,
-        all.filter((m) => m.id !== 'member-002-refused-open-orders'),
+        all.filter((m) => !later.includes(m.id)),
       )
       const user = db
         .prepare("INSERT INTO users (mobile, password_hash, created_at) VALUES ('13500000001', '!', 0)")
@@ -164,16 +188,99 @@ describe('the orders of an older database', () => {
       add.run('D', user.lastInsertRowid, 2, 'paid', 0)
       migrate(db, all)
       expect(db.prepare('SELECT order_no, status FROM member_orders ORDER BY order_no').all()).toEqual([
-        { order_no: 'A', status: 'refused' },
+        { order_no: 'A', status: 'pending' },
         { order_no: 'B', status: 'pending' },
         { order_no: 'C', status: 'pending' },
         { order_no: 'D', status: 'paid' },
       ])
-      expect(() => add.run('E', user.lastInsertRowid, 2, 'pending', 4)).toThrow(/UNIQUE/)
+      expect(() => add.run('E', user.lastInsertRowid, 2, 'pending', 4)).toThrow(/one open order/)
+      expect(() => add.run('F', user.lastInsertRowid, 4, 'pending', 5)).not.toThrow()
     } finally {
       db.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  it('take the closed status and the refunds also where the one-open-order index was made earlier', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-orders-'))
+    const db = openDatabase(dir)
+    try {
+      const all = modules.flatMap((m) => m.migrations)
+      migrate(
+        db,
+        all.filter((m) => m.id !== 'member-003-closed-orders-refunds'),
+      )
+      // As the version before this rule left it.
+      db.exec("CREATE UNIQUE INDEX member_orders_open ON member_orders(user_id, level) WHERE status = 'pending'")
+      const user = db
+        .prepare("INSERT INTO users (mobile, password_hash, created_at) VALUES ('13500000009', '!', 0)")
+        .run()
+      db.prepare(
+        "INSERT INTO member_orders (order_no, user_id, level, pay_type, amount, status, created_at) VALUES ('G', ?, 2, 3, 29800, 'pending', 1)",
+      ).run(user.lastInsertRowid)
+      migrate(db, all)
+      expect(db.prepare("SELECT status FROM member_orders WHERE order_no = 'G'").pluck().get()).toBe('pending')
+      db.prepare("UPDATE member_orders SET status = 'closed' WHERE order_no = 'G'").run()
+      expect(db.prepare('SELECT COUNT(*) FROM member_refunds').pluck().get()).toBe(0)
+    } finally {
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('honours an open order an earlier upgrade marked refused while its level is still above the buyer', async () => {
+    const buyer = addUser(p)
+    const order = await buy(buyer.token, 2)
+    p.db.prepare("UPDATE member_orders SET status = 'refused' WHERE order_no = ?").run(order)
+    const res = await settleHook(order)
+    expect(res.json()).toMatchObject({ code: 1, data: { settled: true, level: 2 } })
+    expect(levelOf(buyer.id)).toBe(2)
+  })
+})
+
+describe('settling a higher level', () => {
+  const statusOf = (order: string) =>
+    p.db.prepare('SELECT status FROM member_orders WHERE order_no = ?').pluck().get(order)
+  const refundsOf = (id: number) =>
+    p.db.prepare('SELECT order_no, amount, status FROM member_refunds WHERE user_id = ? ORDER BY id').all(id)
+
+  it('closes the open orders for lower levels and says which', async () => {
+    const inviter = addUser(p, { level: 4 })
+    const buyer = addUser(p, { inviter: inviter.id })
+    const [o2, o3, o4] = [await buy(buyer.token, 2), await buy(buyer.token, 3), await buy(buyer.token, 4)]
+    const res = await settleHook(o4)
+    expect(res.json()).toMatchObject({ code: 1, data: { settled: true, level: 4, closed: [o2, o3] } })
+    expect([statusOf(o2), statusOf(o3), statusOf(o4)]).toEqual(['closed', 'closed', 'paid'])
+    expect(levelOf(buyer.id)).toBe(4)
+    // A closed level may not be ordered again either: the level is held.
+    expect((await p.call('requsetPay', { access_token: buyer.token, level: 2, pay_type: 3 })).code).toBe(0)
+  })
+
+  it.each([
+    ['a closed order', 2, 'closed'],
+    ['an order for a level already held', 3, 'pending'],
+  ])('answers a payment for %s as a refund due, once, and credits nothing', async (_, low, statusBefore) => {
+    const inviter = addUser(p, { level: 4 })
+    const buyer = addUser(p, { inviter: inviter.id })
+    const lowOrder = await buy(buyer.token, low)
+    const high = await buy(buyer.token, 4)
+    expect((await settleHook(high)).statusCode).toBe(200)
+    if (statusBefore === 'pending')
+      p.db.prepare("UPDATE member_orders SET status = 'pending' WHERE order_no = ?").run(lowOrder)
+    const credited = balanceOf(p.db, inviter.id)
+    for (let i = 0; i < 2; i++) {
+      const late = await settleHook(lowOrder)
+      expect(late.statusCode).toBe(409)
+      expect(late.json()).toMatchObject({
+        code: 0,
+        msg: '您已拥有该会员等级，订单已关闭，款项将原路退回',
+        data: { order_no: lowOrder, settled: false, refund: low === 2 ? '298.00' : '598.00' },
+      })
+    }
+    expect(refundsOf(buyer.id)).toEqual([{ order_no: lowOrder, amount: low === 2 ? 29800 : 59800, status: 'due' }])
+    expect(statusOf(lowOrder)).toBe('refused')
+    expect(balanceOf(p.db, inviter.id)).toBe(credited)
+    expect(levelOf(buyer.id)).toBe(4)
   })
 })
 
@@ -307,5 +414,22 @@ describe('invitation posters', () => {
       expect(svg).not.toContain('<a&b>')
       expect(svg).toContain('&#60;a&#38;b&#62;')
     }
+  })
+  it('keeps one set per user however often the nickname changes', async () => {
+    const dir = path.join(p.config.dataDir, 'files', 'posters')
+    const u = addUser(p, { nickname: '海报0' })
+    const other = addUser(p, { nickname: '别人' })
+    const theirs = (await p.call('getIvtQrcode', { access_token: other.token })).data.path.split(',')
+    let paths: string[] = []
+    for (let i = 1; i <= 5; i++) {
+      await p.call('changeUserProfile', { access_token: u.token, nickname: `海报${i}`, avatar: '' })
+      paths = (await p.call('getIvtQrcode', { access_token: u.token })).data.path.split(',')
+    }
+    const held = (id: number) => fs.readdirSync(dir).filter((f) => f.startsWith(`invite-${id}-`))
+    expect(held(u.id).sort()).toEqual(paths.map((rel) => path.basename(rel)).sort())
+    expect(held(u.id)).toHaveLength(3)
+    for (const rel of paths) expect(fs.readFileSync(path.join(p.config.dataDir, rel), 'utf8')).toContain('海报5')
+    // Another user's set stays as it was.
+    expect(held(other.id).sort()).toEqual(theirs.map((rel: string) => path.basename(rel)).sort())
   })
 })

@@ -74,7 +74,7 @@ describe('a second review by one user', () => {
 })
 
 describe('the reviews of an older database', () => {
-  it("keep each user's first review of each place, with the scores recomputed", () => {
+  it('keep every review they took, with their replies and likes, and the scores of them all', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-reviews-'))
     const db = openDatabase(dir)
     try {
@@ -126,13 +126,22 @@ describe('the reviews of an older database', () => {
       migrate(db, all)
       expect(
         db.prepare('SELECT content FROM agency_comments WHERE agency_id = ? ORDER BY id').pluck().all(agency),
-      ).toEqual(['第一次', '一般', '演示', '演示'])
+      ).toEqual(['第一次', '刷分', '刷分', '刷分', '刷分', '刷分', '一般', '演示', '演示'])
+      // (5 + 5 × 1 + 3 + 4 + 4) / 9
       expect(db.prepare('SELECT score, comment_count FROM agencies WHERE id = ?').get(agency)).toEqual({
-        score: 4,
-        comment_count: 4,
+        score: 2.33,
+        comment_count: 9,
       })
-      expect(db.prepare('SELECT id FROM rsp_comments WHERE course_id = ?').pluck().all(course)).toEqual([kept])
-      expect(db.prepare('SELECT COUNT(*) FROM rsp_comment_replies WHERE comment_id = ?').pluck().get(doubled)).toBe(0)
+      expect(db.prepare('SELECT id FROM rsp_comments WHERE course_id = ? ORDER BY id').pluck().all(course)).toEqual([
+        kept,
+        doubled,
+      ])
+      expect(db.prepare('SELECT COUNT(*) FROM rsp_comment_replies WHERE comment_id = ?').pluck().get(doubled)).toBe(1)
+      expect(db.prepare('SELECT COUNT(*) FROM rsp_comment_likes WHERE comment_id = ?').pluck().get(doubled)).toBe(1)
+      // A new review by the same user is still one too many; another user's is not.
+      expect(() => review.run(agency, user, 5, '再评', 12)).toThrow(/one review per user/)
+      expect(() => classReview.run(course, user, 5, '再评', 12)).toThrow(/one review per user/)
+      expect(() => classReview.run(course, other, 5, '好', 12)).not.toThrow()
     } finally {
       db.close()
       fs.rmSync(dir, { recursive: true, force: true })

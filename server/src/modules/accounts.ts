@@ -21,7 +21,7 @@ import { saveFile } from '../files.ts'
 import { clientLimits, type ClientLimits } from '../limits.ts'
 import { createSession, endSession, endUserSessions, lookupSession } from './core.ts'
 import { chars, formatTime, isLoopback, maskMobile, MOBILE } from './common.ts'
-import { textProblem } from './texts.ts'
+import { textProblem, visibleLength } from './texts.ts'
 import type { Module } from '../module.ts'
 import { payoutAccounts } from './wallet.ts'
 
@@ -491,8 +491,9 @@ function register(api: Api) {
     run({ params, user, db }) {
       const avatar = text(params.avatar)
       const nickname = text(params.nickname)
-      if (!avatar && !nickname) return fail(MSG.emptyNickname)
-      if (nickname && (!plainText(nickname, NICKNAME_MAX) || !nickname.trim())) return fail(MSG.badNickname)
+      // A nickname of spaces only is none; its length is what the user sees, as the popup counts it.
+      if ((!avatar && !nickname) || (nickname && !nickname.trim())) return fail(MSG.emptyNickname)
+      if (nickname && (visibleLength(nickname) > NICKNAME_MAX || CONTROL.test(nickname))) return fail(MSG.badNickname)
       if (avatar) {
         const mine = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(avatar, user!.id)
         if (!mine) return fail(MSG.badAvatar)

@@ -192,16 +192,21 @@ const migrations: Migration[] = [
       `),
   },
   {
-    // One review per user and organisation or course: a user's later duplicates go, the scores follow.
+    // One review per user and organisation or course, for new reviews only: reviews an earlier
+    // version took (several by one user) all stay, with the replies they drew. The scores follow.
     id: 'agencies-002-one-review-per-user',
     up: (db) =>
       db.exec(`
-        DELETE FROM agency_comments WHERE user_id IS NOT NULL AND id NOT IN
-          (SELECT MIN(id) FROM agency_comments WHERE user_id IS NOT NULL GROUP BY agency_id, user_id);
-        DELETE FROM course_comments WHERE user_id IS NOT NULL AND id NOT IN
-          (SELECT MIN(id) FROM course_comments WHERE user_id IS NOT NULL GROUP BY course_id, user_id);
-        CREATE UNIQUE INDEX agency_comments_one ON agency_comments(agency_id, user_id) WHERE user_id IS NOT NULL;
-        CREATE UNIQUE INDEX course_comments_one ON course_comments(course_id, user_id) WHERE user_id IS NOT NULL;
+        CREATE INDEX agency_comments_user ON agency_comments(agency_id, user_id);
+        CREATE INDEX course_comments_user ON course_comments(course_id, user_id);
+        CREATE TRIGGER agency_comments_one BEFORE INSERT ON agency_comments
+          WHEN NEW.user_id IS NOT NULL AND EXISTS
+            (SELECT 1 FROM agency_comments WHERE agency_id = NEW.agency_id AND user_id = NEW.user_id)
+          BEGIN SELECT RAISE(ABORT, 'one review per user'); END;
+        CREATE TRIGGER course_comments_one BEFORE INSERT ON course_comments
+          WHEN NEW.user_id IS NOT NULL AND EXISTS
+            (SELECT 1 FROM course_comments WHERE course_id = NEW.course_id AND user_id = NEW.user_id)
+          BEGIN SELECT RAISE(ABORT, 'one review per user'); END;
         UPDATE agencies SET
           score = COALESCE((SELECT ROUND(AVG(score), 2) FROM agency_comments WHERE agency_id = agencies.id), 0),
           comment_count = (SELECT COUNT(*) FROM agency_comments WHERE agency_id = agencies.id);

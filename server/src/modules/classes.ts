@@ -150,17 +150,15 @@ const migrations: Migration[] = [
     },
   },
   {
-    // One review per user and class: a user's later duplicates go, with the replies and likes they drew.
+    // One review per user and class, for new reviews only: reviews an earlier version took (several
+    // by one user) all stay, with their replies and likes.
     id: 'classes-003-one-review-per-user',
     up: (db) =>
       db.exec(`
-        CREATE TEMP TABLE doubled AS SELECT id FROM rsp_comments WHERE id NOT IN
-          (SELECT MIN(id) FROM rsp_comments GROUP BY course_id, user_id);
-        DELETE FROM rsp_comment_likes WHERE comment_id IN (SELECT id FROM doubled);
-        DELETE FROM rsp_comment_replies WHERE comment_id IN (SELECT id FROM doubled);
-        DELETE FROM rsp_comments WHERE id IN (SELECT id FROM doubled);
-        DROP TABLE doubled;
-        CREATE UNIQUE INDEX rsp_comments_one ON rsp_comments(course_id, user_id);
+        CREATE INDEX rsp_comments_user ON rsp_comments(course_id, user_id);
+        CREATE TRIGGER rsp_comments_one BEFORE INSERT ON rsp_comments
+          WHEN EXISTS (SELECT 1 FROM rsp_comments WHERE course_id = NEW.course_id AND user_id = NEW.user_id)
+          BEGIN SELECT RAISE(ABORT, 'one review per user'); END;
       `),
   },
   {

@@ -10,42 +10,31 @@
 // biz_content carries out_trade_no = order_no, for WeChat Pay the prepared-order record whose
 // prepayid is order_no. `sign` in both is a digest for the local stand-in, not a merchant signature.
 //
-// Settling (the provider's notification; here the loopback hook POST /__dev/pay/settle) marks the
-// order paid once: the user's level becomes the higher of theirs and the order's, and the inviter
-// (users.inviter_id) is credited PROFIT_RATE of the amount by the inviter's own level at that time.
-// A second settlement of the same order changes nothing. An order for a level the user already
-// holds or exceeds by then (another order got there first) is marked refused and credits nothing.
+// Settling (member-orders.ts; the provider's notification, here the loopback hook POST /__dev/pay/settle) marks the
+// order paid once: the user's level becomes the higher of theirs and the order's, the user's other
+// open orders for that level or below are closed (the answer lists them), and the inviter
+// (users.inviter_id) is credited by the referral table of @dodevov/protocol, the one the member
+// cards promise from, by the inviter's own level at that time. A second settlement of the same
+// order changes nothing. A payment for an order that gives nothing any more (its level is held, or
+// it was closed) is refused, credits nothing and is kept in member_refunds as owed back.
 //
 // Trial lessons: the list is the lessons of the user's city (district first); a city without lessons,
 // or no city sent, gets the whole list. A member claims at most 9 lessons in all, each once.
 // Books: a member claims one book, once.
-// Posters: three invitation pictures per user, drawn with the user's nickname and id,
-// answered as `path` = the relative paths joined by ",".
-import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
+// Posters (posters.ts): three invitation pictures per user, drawn with the user's nickname and id,
+// answered as `path` = the relative paths joined by ","; a new set replaces the user's old one.
 import type { FastifyInstance } from 'fastify'
 import type { Api, Ctx } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
-import { filesRoot, saveFile } from '../files.ts'
-import { PALETTES, svgPicture } from '../media.ts'
-import { chars, escapeXml, formatTime, isLoopback, maskMobile, textOf } from './common.ts'
+import { chars, isLoopback, textOf } from './common.ts'
 import type { Module } from '../module.ts'
-import { checkName, creditProfit, toInt, yuan } from './wallet.ts'
+import { checkName, toInt, yuan } from './wallet.ts'
+import { LEVELS, newOrderNo, orderInfo, PAY_ALIPAY, PAY_WECHAT, REFUND_MSG, settleOrder } from './member-orders.ts'
+import { invitationPosters } from './posters.ts'
 
-export const LEVELS: Record<number, { name: string; fen: number }> = {
-  2: { name: '普通会员', fen: 29800 },
-  3: { name: '辅导员', fen: 59800 },
-  4: { name: '合伙人', fen: 298000 },
-}
-
-/** Share of an order credited to the buyer's inviter, by the inviter's level; ordinary users get none. */
-export const PROFIT_RATE: Record<number, number> = { 2: 0.1, 3: 0.2, 4: 0.3, 5: 0.3, 6: 0.3 }
-
-export const PAY_ALIPAY = 3
-export const PAY_WECHAT = 1
+export { LEVELS, newOrderNo, PAY_ALIPAY, PAY_WECHAT, settleOrder }
 
 export const MAX_AUDITIONS = 9
 const MEMBER_LEVEL = 2
@@ -100,7 +89,8 @@ const migrations: Migration[] = [
       `),
   },
   {
-    // Orders may also end refused; one open order per user and level.
+    // Orders may also end refused. Every open order an earlier version issued stays open, several for
+    // one level included: each was handed to a payment provider and may still be paid.
     id: 'member-002-refused-open-orders',
     up: (db) =>
       db.exec(`
@@ -120,154 +110,50 @@ const migrations: Migration[] = [
         DROP TABLE member_orders;
         ALTER TABLE member_orders_next RENAME TO member_orders;
         CREATE INDEX member_orders_user ON member_orders(user_id, created_at);
-        UPDATE member_orders SET status = 'refused' WHERE status = 'pending' AND id NOT IN
-          (SELECT MAX(id) FROM member_orders WHERE status = 'pending' GROUP BY user_id, level);
-        CREATE UNIQUE INDEX member_orders_open ON member_orders(user_id, level) WHERE status = 'pending';
+      `),
+  },
+  {
+    // Orders may also be closed (a higher level settled first), and a payment that arrives for an
+    // order that is no longer honoured is kept as a refund due. One open order per user and level,
+    // for new orders only (the older duplicates stay payable).
+    id: 'member-003-closed-orders-refunds',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE member_orders_next (
+          id INTEGER PRIMARY KEY,
+          order_no TEXT NOT NULL UNIQUE,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          level INTEGER NOT NULL,
+          pay_type INTEGER NOT NULL,
+          amount INTEGER NOT NULL,
+          status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'refused', 'closed')),
+          created_at INTEGER NOT NULL,
+          paid_at INTEGER,
+          closed_by TEXT
+        );
+        INSERT INTO member_orders_next (id, order_no, user_id, level, pay_type, amount, status, created_at, paid_at)
+          SELECT id, order_no, user_id, level, pay_type, amount, status, created_at, paid_at FROM member_orders;
+        DROP TABLE member_orders;
+        ALTER TABLE member_orders_next RENAME TO member_orders;
+        CREATE INDEX member_orders_user ON member_orders(user_id, created_at);
+        CREATE INDEX member_orders_open ON member_orders(user_id, level) WHERE status = 'pending';
+        CREATE TRIGGER member_orders_one_open BEFORE INSERT ON member_orders
+          WHEN NEW.status = 'pending' AND EXISTS
+            (SELECT 1 FROM member_orders WHERE user_id = NEW.user_id AND level = NEW.level AND status = 'pending')
+          BEGIN SELECT RAISE(ABORT, 'one open order per level'); END;
+        CREATE TABLE member_refunds (
+          id INTEGER PRIMARY KEY,
+          order_no TEXT NOT NULL UNIQUE REFERENCES member_orders(order_no),
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          amount INTEGER NOT NULL,
+          reason TEXT NOT NULL,
+          status TEXT NOT NULL DEFAULT 'due' CHECK (status IN ('due', 'refunded')),
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX member_refunds_user ON member_refunds(user_id, created_at);
       `),
   },
 ]
-
-// ---- orders ----
-
-const digest = (s: string) => crypto.createHash('sha256').update(s).digest('hex').toUpperCase()
-
-export function newOrderNo(now: number): string {
-  const stamp = formatTime(now).replace(/\D/g, '')
-  return `ZR${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
-
-function orderInfo(orderNo: string, payType: number, fen: number, subject: string, now: number): unknown {
-  if (payType === PAY_ALIPAY) {
-    const fields: [string, string][] = [
-      ['app_id', 'local-stand-in'],
-      [
-        'biz_content',
-        JSON.stringify({
-          out_trade_no: orderNo,
-          total_amount: yuan(fen),
-          subject,
-          product_code: 'QUICK_MSECURITY_PAY',
-          timeout_express: '30m',
-        }),
-      ],
-      ['charset', 'utf-8'],
-      ['format', 'JSON'],
-      ['method', 'alipay.trade.app.pay'],
-      ['sign_type', 'RSA2'],
-      ['timestamp', formatTime(now)],
-      ['version', '1.0'],
-    ]
-    const plain = fields.map(([k, v]) => `${k}=${v}`).join('&')
-    return `${fields.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}&sign=${digest(plain)}`
-  }
-  const rec = {
-    appid: 'local-stand-in',
-    noncestr: crypto.randomBytes(16).toString('hex'),
-    package: 'Sign=WXPay',
-    partnerid: 'local-stand-in',
-    prepayid: orderNo,
-    timestamp: String(Math.floor(now / 1000)),
-  }
-  const plain = Object.entries(rec)
-    .map(([k, v]) => `${k}=${v}`)
-    .join('&')
-  return { ...rec, sign: digest(plain) }
-}
-
-interface OrderRow {
-  id: number
-  order_no: string
-  user_id: number
-  level: number
-  pay_type: number
-  amount: number
-  status: 'pending' | 'paid' | 'refused'
-}
-
-export type Settlement = { found: false } | { found: true; settled: boolean; order: OrderRow; credited: number }
-
-/**
- * Settles a paid order once; a second call finds it paid (or refused) and changes nothing. An order
- * whose level the buyer already holds or exceeds is refused instead.
- */
-export function settleOrder(db: DB, orderNo: string, now: number): Settlement {
-  return db.transaction((): Settlement => {
-    const order = db.prepare('SELECT * FROM member_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
-    if (!order) return { found: false }
-    if (order.status !== 'pending') return { found: true, settled: false, order, credited: 0 }
-    const held = db.prepare('SELECT level FROM users WHERE id = ?').pluck().get(order.user_id) as number
-    if (held >= order.level) {
-      db.prepare("UPDATE member_orders SET status = 'refused' WHERE id = ?").run(order.id)
-      return { found: true, settled: false, order: { ...order, status: 'refused' }, credited: 0 }
-    }
-    db.prepare("UPDATE member_orders SET status = 'paid', paid_at = ? WHERE id = ?").run(now, order.id)
-    db.prepare('UPDATE users SET level = MAX(level, ?) WHERE id = ?').run(order.level, order.user_id)
-    const buyer = db.prepare('SELECT nickname, mobile, inviter_id FROM users WHERE id = ?').get(order.user_id) as {
-      nickname: string
-      mobile: string
-      inviter_id: number | null
-    }
-    let credited = 0
-    if (buyer.inviter_id !== null && buyer.inviter_id !== order.user_id) {
-      const inviter = db.prepare('SELECT level FROM users WHERE id = ?').get(buyer.inviter_id) as
-        { level: number } | undefined
-      const fen = inviter ? Math.floor(order.amount * (PROFIT_RATE[inviter.level] ?? 0)) : 0
-      const payerName = buyer.nickname || maskMobile(buyer.mobile)
-      const p = { userId: buyer.inviter_id, payerId: order.user_id, payerName, orderNo, fen, now }
-      if (creditProfit(db, p)) credited = fen
-    }
-    return { found: true, settled: true, order: { ...order, status: 'paid' }, credited }
-  })()
-}
-
-// ---- posters ----
-
-const POSTERS = [
-  { title: '名师网课 免费看', line: '10万优选在线课堂，会员免费观看' },
-  { title: '线下好课 免费试听', line: '会员可试听9节当地线下课程' },
-  { title: '推荐好友 共享收益', line: '邀请好友开通会员，获得推广奖励' },
-]
-
-function posterSvg(i: number, nickname: string, code: string): string {
-  const [c0, c1] = PALETTES[(i * 3) % PALETTES.length]
-  const name = escapeXml(Array.from(nickname).slice(0, 12).join(''))
-  const p = POSTERS[i]
-  // The upper half is a demo picture with the slogan; the white card below carries the invitation.
-  const top = svgPicture({
-    width: 750,
-    height: 700,
-    colors: [c0, c1],
-    title: 'Dodevov学',
-    subtitle: p.title,
-    glyph: '学',
-  })
-    .replace(/^<svg[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '')
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1200" viewBox="0 0 750 1200">
-<rect width="750" height="1200" fill="${c1}"/>
-${top}
-<rect x="50" y="660" width="650" height="480" rx="28" fill="#fff"/>
-<text x="375" y="760" font-size="40" fill="#333" text-anchor="middle" font-family="sans-serif" font-weight="700">${escapeXml(p.line)}</text>
-<text x="375" y="860" font-size="34" fill="#666" text-anchor="middle" font-family="sans-serif">${name} 邀请您加入</text>
-<text x="375" y="950" font-size="30" fill="#999" text-anchor="middle" font-family="sans-serif">邀请人ID</text>
-<text x="375" y="1030" font-size="72" fill="${c0}" text-anchor="middle" font-family="monospace" font-weight="700" letter-spacing="8">${code}</text>
-<text x="375" y="1100" font-size="26" fill="#aaa" text-anchor="middle" font-family="sans-serif">邀请好友一起加入Dodevov学，共同成长</text>
-</svg>`
-}
-
-/** The user's posters, drawn once per nickname (the file name carries a digest of the content). */
-export function invitationPosters(db: DB, config: ServerConfig, userId: number): string[] {
-  const u = db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(userId) as
-    { nickname: string; mobile: string } | undefined
-  const nickname = u?.nickname || maskMobile(u?.mobile ?? '')
-  const code = String(userId).padStart(6, '0')
-  return POSTERS.map((_, i) => {
-    const svg = posterSvg(i, nickname, code)
-    const name = `invite-${userId}-${i}-${digest(svg).slice(0, 12).toLowerCase()}.svg`
-    if (fs.existsSync(path.join(filesRoot(config), 'posters', name))) return `/files/posters/${name}`
-    return saveFile(config, 'posters', name, svg)
-  })
-}
 
 // ---- endpoints ----
 
@@ -403,7 +289,7 @@ function register(api: Api): void {
 
 // ---- the payment hook ----
 
-function routes(app: FastifyInstance, { db }: { db: DB }): void {
+function routes(app: FastifyInstance, { db, config }: { db: DB; config: ServerConfig }): void {
   // Stands in for the providers' payment notification; only callers on this machine may use it.
   app.post('/__dev/pay/settle', async (req, reply) => {
     if (!isLoopback(req.socket.remoteAddress)) return reply.status(403).send({ code: 0, msg: '仅限本机调用' })
@@ -412,17 +298,27 @@ function routes(app: FastifyInstance, { db }: { db: DB }): void {
     if (!orderNo) return reply.status(400).send({ code: 0, msg: '缺少订单号' })
     const r = settleOrder(db, orderNo, Date.now())
     if (!r.found) return reply.status(404).send({ code: 0, msg: '订单不存在' })
-    if (r.order.status === 'refused') {
+    if (r.refund > 0) {
+      // Never taken silently: the refund due is a row of member_refunds, and the log says so.
+      if (config.logRequests) {
+        process.stdout.write(`${new Date().toISOString()} refund due: order ${r.order.order_no}, ${yuan(r.refund)}\n`)
+      }
       return reply.status(409).send({
         code: 0,
-        msg: '您已拥有该会员等级，订单已关闭',
-        data: { order_no: r.order.order_no, level: r.order.level, status: 'refused', settled: false },
+        msg: REFUND_MSG,
+        data: {
+          order_no: r.order.order_no,
+          level: r.order.level,
+          status: 'refused',
+          settled: false,
+          refund: yuan(r.refund),
+        },
       })
     }
     return {
       code: 1,
       msg: r.settled ? '支付成功' : '订单已支付',
-      data: { order_no: r.order.order_no, level: r.order.level, status: 'paid', settled: r.settled },
+      data: { order_no: r.order.order_no, level: r.order.level, status: 'paid', settled: r.settled, closed: r.closed },
     }
   })
 }

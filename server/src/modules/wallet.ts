@@ -15,6 +15,7 @@ import type { DB, Migration } from '../db.ts'
 import { chars, formatTime, maskMobile, MOBILE, paging, statement, textOf } from './common.ts'
 import type { Module } from '../module.ts'
 import { lookupCard, luhnValid } from './cardinfo.ts'
+import { legalNameProblem } from './texts.ts'
 
 // ---- shared helpers of the member modules ----
 
@@ -237,6 +238,14 @@ export function checkName(v: unknown, empty: string): string {
   return s
 }
 
+/** A legal name (card holder, Alipay name): a person's name, without emoji, digits or symbols. */
+function checkLegalName(v: unknown, empty: string): string {
+  const s = checkName(v, empty)
+  const problem = legalNameProblem(s)
+  if (problem) refuse(problem)
+  return s
+}
+
 function register(api: Api): void {
   api.define('getMybalace', {
     keep: 'caller',
@@ -351,7 +360,7 @@ function register(api: Api): void {
       const num = textOf(params.alipay_num)
       if (!num) return fail('支付宝账号不能为空')
       if (!MOBILE.test(num) && !MAIL.test(num)) return fail('支付宝账号格式不正确，请填写手机号或邮箱')
-      const name = checkName(params.alipay_name, '请输入支付宝真实姓名')
+      const name = checkLegalName(params.alipay_name, '请输入支付宝真实姓名')
       db.prepare(
         `INSERT INTO wallet_alipay (user_id, idcard_mask, alipay_num, alipay_name, bound_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(user_id) DO UPDATE SET idcard_mask = excluded.idcard_mask, alipay_num = excluded.alipay_num,
@@ -364,7 +373,7 @@ function register(api: Api): void {
   api.define('bindBankCard', {
     run: ({ db, user, params, now }) => {
       const idcard = checkIdcard(params.idcard)
-      const holder = checkName(params.bank_card_name, '请输入您的真实姓名')
+      const holder = checkLegalName(params.bank_card_name, '请输入您的真实姓名')
       const cardNo = textOf(params.bank_card_no).replace(/\s+/g, '')
       if (!cardNo) return fail('银行卡号不能为空')
       if (!/^\d{12,19}$/.test(cardNo)) return fail('银行卡号格式不正确')

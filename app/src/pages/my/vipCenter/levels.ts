@@ -20,6 +20,7 @@ import eqTutor from '../../../static/vip/eq-tutor.svg'
 import eqMall from '../../../static/vip/eq-mall.svg'
 import eqManage from '../../../static/vip/eq-manage.svg'
 import eqDividend from '../../../static/vip/eq-dividend.svg'
+import { REFERRAL_REWARDS } from '@dodevov/protocol/rewards'
 
 // This page's names; the my tab words some of them differently.
 const LEVEL_TEXTS: Record<number, string> = { 2: '普通会员', 3: '辅导员', 4: '合伙人', 5: '运营中心', 6: '大区' }
@@ -91,6 +92,10 @@ const CLASS_TEXT = '10万优选在线课堂免费观看'
 const BOOK_TEXT = '赠送价值180元书籍'
 const INCOME_TEXT = '详情咨询当地运营中心'
 const PROMOTE_TEXT = '推荐更多的小伙伴加入我们，可获得更多的推广奖励及收 益，详情咨询当地运营中心'
+// The reward lines come from the referral table the platform settles orders by, so a card never
+// promises what is not paid.
+const TUTOR = REFERRAL_REWARDS[3]
+const PARTNER = REFERRAL_REWARDS[4]
 
 export const cards: LevelCard[] = [
   {
@@ -117,9 +122,9 @@ export const cards: LevelCard[] = [
     details: [
       { title: '网课权益', text: CLASS_TEXT, link: 'class' },
       { title: '书籍权益', text: BOOK_TEXT, link: 'book' },
-      { title: '推荐会员', text: '推荐会员百元奖励' },
+      { title: '推荐会员', text: TUTOR[2].text ?? '' },
       { title: '增值收入', text: INCOME_TEXT },
-      { title: '首推奖励', text: '首单推荐辅导员100%返利' },
+      { title: '首推奖励', text: TUTOR[3].first?.text ?? '' },
       { title: '推广奖励', text: PROMOTE_TEXT },
     ],
   },
@@ -133,9 +138,9 @@ export const cards: LevelCard[] = [
     details: [
       { title: '网课权益', text: CLASS_TEXT, link: 'class' },
       { title: '书籍权益', text: BOOK_TEXT, link: 'book' },
-      { title: '推荐会员', text: '推荐会员50%奖励' },
-      { title: '推荐辅导员', text: '推荐辅导员40%奖励' },
-      { title: '首推奖励', text: '首单推荐合伙人100%返利' },
+      { title: '推荐会员', text: PARTNER[2].text ?? '' },
+      { title: '推荐辅导员', text: PARTNER[3].text ?? '' },
+      { title: '首推奖励', text: PARTNER[4].first?.text ?? '' },
       { title: '商城收益', text: 'Zerilo商城交易收入' },
       { title: '增值收入', text: INCOME_TEXT },
       { title: '管理收益', text: '团队管理收入，详情咨询当地运营中心' },

@@ -204,6 +204,21 @@ describe('cards', () => {
   })
 })
 
+describe('reward lines', () => {
+  it.each([
+    [1, '推荐会员', '推荐会员百元奖励'],
+    [1, '首推奖励', '首单推荐辅导员100%返利'],
+    [2, '推荐会员', '推荐会员50%奖励'],
+    [2, '推荐辅导员', '推荐辅导员40%奖励'],
+    [2, '首推奖励', '首单推荐合伙人100%返利'],
+  ])('card %i: %s reads %s', async (card, title, text) => {
+    const m = await openVip(1)
+    for (let i = 0; i < card; i++) await swipe(m, -120)
+    const row = all(m, '.detail').find((e) => e.querySelector(tid('benefit-title'))!.textContent === title)
+    expect(row!.querySelector('.detail__text')!.textContent).toBe(text)
+  })
+})
+
 describe('benefit links', () => {
   it.each([
     ['class', '/pages/my/vipCenter/networkClass/networkClass'],
