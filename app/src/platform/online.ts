@@ -1,12 +1,20 @@
 // Whether the network is there, for the shell's offline notice: the browser's own flag and its
-// online/offline events. A file that failed to arrive says nothing about the network (a server may
-// have refused it), so it does not set the notice; the page it belonged to says so itself.
+// online/offline events, and what the last transfer met (the flag may say online where nothing gets
+// through, after a reload without network, say). Any answer, a refusal too, shows the network is
+// there. A page file that failed to arrive says nothing about the network (a server may have refused
+// it), so it does not set the notice; the page it belonged to says so itself.
 import { computed, ref } from 'vue'
 
 const browserOnline = ref(typeof navigator === 'undefined' ? true : navigator.onLine)
+const transferFailed = ref(false)
 
-/** True while the device reports no network. */
-export const offline = computed(() => !browserOnline.value)
+/** True while the device reports no network, or since a transfer met none and none was answered since. */
+export const offline = computed(() => !browserOnline.value || transferFailed.value)
+
+/** What a transfer met: an answer of any kind (true), or no network at all (false). */
+export function reportTransfer(answered: boolean): void {
+  transferFailed.value = !answered
+}
 
 let watching = false
 
@@ -15,7 +23,10 @@ export function watchConnection(): void {
   if (watching) return
   watching = true
   browserOnline.value = navigator.onLine
-  window.addEventListener('online', () => (browserOnline.value = true))
+  window.addEventListener('online', () => {
+    browserOnline.value = true
+    transferFailed.value = false
+  })
   window.addEventListener('offline', () => (browserOnline.value = false))
 }
 
