@@ -75,6 +75,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number }
   /** Cookies and local storage to start from, e.g. a logged-in phone's `context.storageState()`. */
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>
+  /** "block": no service worker, so `page.route` sees every file the app fetches. */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 export interface Phone {
@@ -103,6 +105,7 @@ export async function openPhone(browser: Browser, server: Server, options: Phone
     permissions: options.geolocation ? ['geolocation'] : [],
     geolocation: options.geolocation,
     storageState: options.storageState,
+    serviceWorkers: options.serviceWorkers,
   })
   const page = await context.newPage()
   // Clocks in journeys are moved by the test, so a wait that runs long means the page is wrong.

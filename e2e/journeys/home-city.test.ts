@@ -1,6 +1,6 @@
 // The city page never moves the user's place by being opened: district names such as 朝阳区 exist
-// in several cities, so the stored place is looked up with its city and kept when the answer lies
-// elsewhere. Its letter index jumps so that the letter's first city shows below the sticky header.
+// in several cities, so the stored place is looked up with its city, and neither the place nor the
+// position the device found is replaced by the answer (a district's centre, not where the user is). Its letter index jumps so that the letter's first city shows below the sticky header.
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { createCipher, endpoints } from '@dodevov/protocol'
@@ -12,6 +12,8 @@ const cipher = createCipher()
 const HOME = 'pages/index/index'
 const CITY = 'pages/index/cityList/cityList'
 const CHANGCHUN = { province: '吉林省', city: '长春市', district: '朝阳区' }
+// Where the device put the user, a few kilometres from the district's centre.
+const DEVICE = { latitude: 43.8611, longitude: 125.2905, address: CHANGCHUN }
 
 /** The decrypted parameter records sent to an endpoint, from now on. */
 function recordSent(page: Page, path: string): Record<string, unknown>[] {
@@ -32,10 +34,14 @@ describe('home: the city page', () => {
     const phone = await journey.phone()
     const { page } = phone
     await page.goto('/')
-    await page.evaluate((adr) => {
-      localStorage.setItem('dv:pri', JSON.stringify('pri'))
-      localStorage.setItem('dv:adr', JSON.stringify(adr))
-    }, CHANGCHUN)
+    await page.evaluate(
+      ([adr, latLng]) => {
+        localStorage.setItem('dv:pri', JSON.stringify('pri'))
+        localStorage.setItem('dv:adr', JSON.stringify(adr))
+        localStorage.setItem('dv:latLng', JSON.stringify(latLng))
+      },
+      [CHANGCHUN, DEVICE] as const,
+    )
     await page.goto('/#/pages/index/index')
     await expect.poll(phone.route).toBe(HOME)
     await expect.poll(() => page.getByTestId('home-adr').textContent()).toBe('朝阳区')
@@ -50,7 +56,8 @@ describe('home: the city page', () => {
     const teachers = recordSent(page, endpoints.getTeacher.path)
     await page.goBack({ waitUntil: 'commit' }).catch(() => null)
     await expect.poll(phone.route).toBe(HOME)
-    expect(await stored(page, 'adr')).toMatchObject(CHANGCHUN)
+    expect(await stored(page, 'adr')).toEqual(CHANGCHUN)
+    expect(await stored(page, 'latLng')).toEqual(DEVICE)
     await expect.poll(() => page.getByTestId('home-adr').textContent()).toBe('朝阳区')
     await expect.poll(() => orgs.length).toBeGreaterThan(0)
     await expect.poll(() => teachers.length).toBeGreaterThan(0)

@@ -1,5 +1,6 @@
 // Offline: once the service worker has kept the app, it opens and draws its home tab with no network,
 // says "网络不可用", and none of the platform API's replies were kept to be answered from a cache.
+// Its blocks say they failed, and the network back, a look at another tab brings them.
 import { describe, expect, it } from 'vitest'
 import { useJourney } from '../harness.ts'
 
@@ -44,6 +45,48 @@ describe('offline', () => {
     expect(kept.length).toBeGreaterThan(0)
     expect(kept.filter((u) => /^\/(api|__dev)(\/|$)/.test(u))).toEqual([])
     // Without network the page's requests fail at the transport; nothing else may go wrong.
+    expect(phone.errors.filter((e) => !/net::ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([])
+  })
+
+  it('started offline, the home blocks say they failed; back online, showing the tab again draws them', async () => {
+    const phone = await journey.phone()
+    const { page, context } = phone
+    await page.goto('/#/pages/index/index')
+    await expect.poll(phone.route).toBe(HOME)
+    await page.getByText('同意', { exact: true }).tap()
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+      timeout: 30_000,
+    })
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect.poll(phone.route).toBe(HOME)
+    for (const text of [
+      '活动加载失败',
+      '分类加载失败',
+      '公告加载失败',
+      '课程加载失败',
+      '机构加载失败',
+      '老师加载失败',
+    ]) {
+      await page.getByText(text, { exact: true }).waitFor()
+    }
+    expect(await page.getByText('暂无推荐机构').count()).toBe(0)
+    expect(await page.getByTestId('class-card').count()).toBe(0)
+    await page.getByRole('status').filter({ hasText: '网络不可用' }).waitFor()
+
+    await context.setOffline(false)
+    await page.getByText('Zerilo课堂', { exact: true }).tap()
+    await expect.poll(phone.route).toBe('pages/class/class')
+    await page.getByText('推荐', { exact: true }).tap()
+    await expect.poll(phone.route).toBe(HOME)
+    await expect.poll(() => page.getByTestId('class-card').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.getByTestId('nav-cell').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.getByTestId('org').count()).toBeGreaterThan(0)
+    await page.getByTestId('notice-piece').first().waitFor({ state: 'attached' })
+    expect(await page.getByTestId('block-failed').count()).toBe(0)
+    // Replies come again: the notice goes, though the browser never said it was offline.
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '网络不可用' }).count()).toBe(0)
     expect(phone.errors.filter((e) => !/net::ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { downloadFile, httpRequest, setDownloader, setTransport, setUploader, uploadFile } from './http'
+import { offline } from './online'
 
 // The real fetch transport, over a stubbed fetch that answers only when told or when aborted.
 function stubFetch(answer?: (url: string, init: RequestInit) => Response) {
@@ -58,5 +59,31 @@ describe('http transport', () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
     setTransport(null)
     await expect(httpRequest({ url: 'http://h/x', method: 'GET' })).rejects.toEqual({ errMsg: '网络连接失败' })
+  })
+})
+
+describe('what transfers say about the network', () => {
+  it('a transfer that meets no network sets the offline state; the next one answered clears it', async () => {
+    let up = false
+    stubFetch(() => {
+      if (!up) throw new TypeError('Failed to fetch')
+      return new Response('{"code":1}', { status: 503 })
+    })
+    await expect(httpRequest({ url: 'http://h/api/a', method: 'GET' })).rejects.toEqual({ errMsg: '网络连接失败' })
+    expect(offline.value).toBe(true)
+    up = true
+    // Any answer, a refusal too, shows that the network is there.
+    await httpRequest({ url: 'http://h/api/a', method: 'GET' })
+    expect(offline.value).toBe(false)
+  })
+
+  it('a time-out says nothing about the network', async () => {
+    vi.useFakeTimers()
+    stubFetch()
+    const pending = httpRequest({ url: 'http://h/api/slow', method: 'GET', timeout: 1000 })
+    const failed = expect(pending).rejects.toEqual({ errMsg: '请求超时' })
+    await vi.advanceTimersByTimeAsync(1000)
+    await failed
+    expect(offline.value).toBe(false)
   })
 })

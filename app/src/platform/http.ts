@@ -1,6 +1,7 @@
 // HTTP for the request client and uploads: fetch with a time-out, answers handed on whatever the
 // status, failures as a rejected { errMsg } the way the request client expects.
 import { networkTimeout } from '../config'
+import { reportTransfer } from './online'
 
 export interface HttpRequest {
   url: string
@@ -33,8 +34,12 @@ async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), ms)
   try {
-    return await run(ctl.signal)
+    const answer = await run(ctl.signal)
+    reportTransfer(true)
+    return answer
   } catch {
+    // A time-out may be a slow server; only a transfer that met no network says the network is gone.
+    if (!ctl.signal.aborted) reportTransfer(false)
     const failure: HttpFailure = { errMsg: ctl.signal.aborted ? '请求超时' : '网络连接失败' }
     throw failure
   } finally {

@@ -1,9 +1,10 @@
 // Page components by route path, loaded lazily. Only route files are loaded here, so the section
 // components that lie beside a page travel in that page's own chunk instead of one chunk each. A page
-// whose code cannot be fetched shows its title bar, that the network is unavailable, and a retry.
-import { defineAsyncComponent, h, type Component } from 'vue'
+// whose code cannot be fetched shows its title bar, what went wrong, and a retry that fetches it again
+// (once the network is there) and draws the page in place.
+import { defineAsyncComponent, defineComponent, h, ref, shallowRef, type Component } from 'vue'
 import type { RouteRecord } from '../routes'
-import { reportNetworkFailure } from '../platform/online'
+import { reloadApp, whenOnline } from '../platform/online'
 import PageUnavailable from './PageUnavailable.vue'
 
 type Loader = () => Promise<{ default: Component }>
@@ -85,6 +86,37 @@ function unavailable(route: RouteRecord): Component {
   return { name: 'PageUnavailable', render: () => h(PageUnavailable, { route }) }
 }
 
+/**
+ * The stand-in for a page whose code failed: "重试" waits for the network, loads the code again and
+ * draws the page in its place. A browser may keep the failure of a module for the life of the
+ * document (Chromium does), and then only a fresh start of the app fetches it again.
+ */
+export function recoverable(route: RouteRecord, load: Loader, loaded: (c: Component) => void): Component {
+  return defineComponent({
+    name: 'PageUnavailable',
+    setup() {
+      const page = shallowRef<Component | null>(null)
+      const retrying = ref(false)
+      async function retry() {
+        if (retrying.value) return
+        retrying.value = true
+        await whenOnline()
+        try {
+          const c = (await load()).default
+          loaded(c)
+          page.value = c
+        } catch {
+          reloadApp()
+        } finally {
+          retrying.value = false
+        }
+      }
+      return () =>
+        page.value ? h(page.value) : h(PageUnavailable, { route, retrying: retrying.value, onRetry: retry })
+    },
+  })
+}
+
 export function pageComponent(route: RouteRecord): Component {
   let c = cache.get(route.path)
   if (!c) {
@@ -94,11 +126,9 @@ export function pageComponent(route: RouteRecord): Component {
       ? defineAsyncComponent(() => {
           preloadRoute(route.path)
           return load().catch(() => {
-            // A page's code that does not arrive means the network is gone: say so rather than
-            // leave a blank, and try again the next time the route opens.
+            // Say so rather than leave a blank, and try again the next time the route opens.
             cache.delete(route.path)
-            reportNetworkFailure()
-            return unavailable(route)
+            return recoverable(route, load, (page) => cache.set(route.path, page))
           })
         })
       : unavailable(route)

@@ -4,6 +4,7 @@ import { getStorageSync, setStorageSync, useRouter, type LocationResult } from '
 import { STORAGE_KEYS, useUserStore } from '../../store'
 import { resetRouter } from '../../platform/navigation'
 import { PullRefresh } from 'vant'
+import { within } from '@testing-library/dom'
 import { imgBaseURL } from '../../config'
 import showPlaceholder from '../../static/home/xszn2.svg'
 import {
@@ -240,7 +241,13 @@ describe('home tab sections', () => {
     expect(all(m, tid('nav-cell'))).toHaveLength(0)
     fakeApi().failNext('getTeacher', '网络不给力')
     await m.reshow()
-    expect(feedback.lastToast()).toBe('网络不给力')
+    // The refused categories are asked for again by the show, and refused again.
+    expect(
+      feedback.toasts
+        .map((t) => t.text)
+        .slice(-2)
+        .sort(),
+    ).toEqual(['类别失败', '网络不给力'])
     expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
   })
 
@@ -554,5 +561,115 @@ describe('location poll', () => {
     await openHome()
     await vi.advanceTimersByTimeAsync(3000)
     expect(getLocation).not.toHaveBeenCalled()
+  })
+})
+
+describe('blocks that failed', () => {
+  const LISTS = [...DRAW]
+  /** The platform as a phone without network sees it, until `online()`. */
+  function startOffline() {
+    let up = false
+    answerAll()
+    const replies = {
+      getSwiper: { code: 1, data: [{ logo_url: '/b/1.png' }] },
+      getCourseType: { code: 1, data: types },
+      getNotice: { code: 1, data: { info: { content: NOTICE } } },
+      getTeacher: { code: 1, data: teachers },
+      getOrgList: { code: 1, data: orgs },
+      getOnlineClassList: { code: 1, data: { total: 1, data: classes } },
+      getStudentList: { code: 1, data: students },
+    }
+    for (const name of LISTS) {
+      fakeApi().on(name, () => {
+        if (!up) throw { errMsg: '网络不给力' }
+        return replies[name as keyof typeof replies]
+      })
+    }
+    return () => (up = true)
+  }
+  const failedBlock = (m: MountedPage, text: string) =>
+    m.byText(text)?.closest<HTMLElement>('[data-testid="block-failed"]') ?? undefined
+
+  // What each block shows once its list came.
+  const drawn: [string, string, (m: MountedPage) => unknown, unknown][] = [
+    ['活动加载失败', 'getSwiper', (m) => srcs(m, tid('home-banner', 'img')).length > 0, true],
+    ['分类加载失败', 'getCourseType', (m) => texts(m, tid('nav-cell')).length, 11],
+    [
+      '公告加载失败',
+      'getNotice',
+      (m) => texts(m, tid('notice-piece')),
+      ['A'.repeat(44), 'B'.repeat(44), 'C'.repeat(12)],
+    ],
+    ['课程加载失败', 'getOnlineClassList', (m) => texts(m, tid('class-name')), ['语文精讲']],
+    ['机构加载失败', 'getOrgList', (m) => texts(m, tid('org-name')).length, 5],
+    ['学员风采加载失败', 'getStudentList', (m) => texts(m, tid('show-name')), ['小明', '小红']],
+    ['老师加载失败', 'getTeacher', (m) => texts(m, tid('teacher-name')), ['王老师']],
+  ]
+
+  it('started offline, every block says it failed instead of being blank or empty', async () => {
+    startOffline()
+    const m = await openHome()
+    for (const [text] of drawn) expect(failedBlock(m, text), text).toBeDefined()
+    for (const t of ['暂无推荐机构', '暂无学员风采', '暂无推荐老师', '暂无活动']) expect(m.byText(t)).toBeUndefined()
+  })
+
+  it.each(drawn)('"%s": its 重试 asks for %s again once online and draws it', async (text, name, shownNow, want) => {
+    const online = startOffline()
+    const m = await openHome()
+    online()
+    const asked = fakeApi().calls(name as Sent).length
+    await m.tap(within(failedBlock(m, text)!).getByRole('button', { name: '重试' }))
+    expect(fakeApi().calls(name as Sent)).toHaveLength(asked + 1)
+    expect(failedBlock(m, text)).toBeUndefined()
+    expect(shownNow(m)).toEqual(want)
+  })
+
+  it('showing the tab again retries what failed, the banners and categories too', async () => {
+    const online = startOffline()
+    const m = await openHome()
+    online()
+    fakeApi().sent.length = 0
+    await m.reshow()
+    expect(
+      fakeApi()
+        .sent.map((s) => s.name)
+        .sort(),
+    ).toEqual([...LISTS].sort())
+    for (const [text, , shownNow, want] of drawn) {
+      expect(failedBlock(m, text), text).toBeUndefined()
+      expect(shownNow(m)).toEqual(want)
+    }
+    // Nothing failed any more: a show asks for the five lists only.
+    fakeApi().sent.length = 0
+    await m.reshow()
+    expect(fakeApi().sent.map((s) => s.name)).toEqual(RELOAD)
+  })
+
+  it('a refusal counts as a failure of its block; a list it had stays drawn', async () => {
+    answerAll()
+    fakeApi().on('getTeacher', { code: 0, msg: '老师失败' })
+    const m = await openHome()
+    expect(failedBlock(m, '老师加载失败')).toBeDefined()
+    fakeApi().on('getTeacher', { code: 1, data: teachers })
+    await m.reshow()
+    fakeApi().on('getTeacher', { code: 0, msg: '老师失败' })
+    await m.reshow()
+    expect(failedBlock(m, '老师加载失败')).toBeUndefined()
+    expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
+  })
+
+  it('pull to refresh offline keeps the ticker and every list it had', async () => {
+    answerAll()
+    const m = await openHome()
+    for (const name of LISTS) fakeApi().on(name, () => Promise.reject({ errMsg: '网络不给力' }))
+    const pull = m.wrapper.findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await settle()
+    expect(texts(m, tid('notice-piece'))).toEqual(['A'.repeat(44), 'B'.repeat(44), 'C'.repeat(12)])
+    expect(texts(m, tid('class-name'))).toEqual(['语文精讲'])
+    expect(texts(m, tid('nav-cell'))).toHaveLength(11)
+    expect(m.allByTestId('block-failed')).toEqual([])
+    expect(pull.props('modelValue')).toBe(false)
   })
 })

@@ -78,7 +78,11 @@ describe('city page', () => {
   })
 
   it('re-geocodes a stored place on opening, stores it as historyAdr and stays', async () => {
-    setStorageSync(STORAGE_KEYS.adr, { province: '浙江省', city: '杭州市', district: '西湖区' })
+    const found = { province: '浙江省', city: '杭州市', district: '西湖区' }
+    // Where the device found the user, 2.6 km from the district's centre.
+    const device = { latitude: 30.2741, longitude: 120.1551, address: found }
+    setStorageSync(STORAGE_KEYS.adr, found)
+    setStorageSync(STORAGE_KEYS.latLng, device)
     setStorageSync(STORAGE_KEYS.historyAdr, '苏州市')
     const map = fakeMap({ 杭州市西湖区: [xihu] })
     const m = await mountPage(ROUTE)
@@ -92,9 +96,39 @@ describe('city page', () => {
     // The recent city is the one stored before this visit.
     expect(recentCity(m).textContent!.trim()).toBe('苏州市')
     expect(stored('historyAdr')).toBe('西湖区')
-    expect(stored('adr')).toMatchObject({ city: '杭州市', district: '西湖区', location: '120.130203,30.259324' })
-    expect(stored('latLng')).toEqual({ latitude: '30.259324', longitude: '120.130203' })
+    // Looking is not choosing: the place and position stay where the device put them.
+    expect(stored('adr')).toEqual(found)
+    expect(stored('latLng')).toEqual(device)
     expect(m.stackPaths()).toEqual([ROUTE])
+  })
+
+  it('going back from the page without a choice leaves the home tab where the device put the user', async () => {
+    const found = { province: '浙江省', city: '杭州市', district: '西湖区' }
+    const device = { latitude: 30.2741, longitude: 120.1551, address: found }
+    setStorageSync(STORAGE_KEYS.pri, 'pri')
+    setStorageSync(STORAGE_KEYS.adr, found)
+    setStorageSync(STORAGE_KEYS.latLng, device)
+    fakeMap({ 杭州市西湖区: [xihu] })
+    answerHome()
+    const m = await mountPage(HOME)
+    await m.tap(m.byTestId('home-place'))
+    expect(m.stackPaths()).toEqual([HOME, ROUTE])
+    await m.systemBack()
+    expect(m.stackPaths()).toEqual([HOME])
+    expect(stored('adr')).toEqual(found)
+    expect(stored('latLng')).toEqual(device)
+  })
+
+  it('a place chosen after opening is stored with the position of its answer', async () => {
+    setStorageSync(STORAGE_KEYS.adr, { province: '浙江省', city: '杭州市', district: '西湖区' })
+    setStorageSync(STORAGE_KEYS.latLng, { latitude: 30.2741, longitude: 120.1551 })
+    fakeMap({ 杭州市西湖区: [xihu], 北京市: [beijing] })
+    answerHome()
+    const m = await mountPage(ROUTE)
+    await m.tap(hotCity(m, '北京市'))
+    expect(stored('adr')).toMatchObject({ city: '北京市', district: '' })
+    expect(stored('latLng')).toEqual({ latitude: '39.904179', longitude: '116.407387' })
+    expect(m.stackPaths()).toEqual([HOME])
   })
 
   const changchun = { province: '吉林省', city: '长春市', district: '朝阳区' }

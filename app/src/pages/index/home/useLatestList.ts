@@ -1,7 +1,9 @@
 // A list of the home tab that every load replaces. Lists load again on every show and after the
 // place is found, so loads of one list overlap. Each reply replaces the list as it arrives, unless
 // a reply to a later load has already done so: a late older reply could bring back a list without
-// place. On a slow network the first reply is shown while a reload is still on its way.
+// place. On a slow network the first reply is shown while a reload is still on its way. A load that
+// fails leaves what the list had (a list emptied before its request gets it back) and marks the list
+// failed until a load succeeds, so an empty list is never mistaken for "nothing to show".
 import { ref, shallowRef, type Ref } from 'vue'
 import { accepted, type ApiReply } from '../../../api'
 
@@ -19,6 +21,8 @@ export interface LatestList<T> {
   list: Ref<T[]>
   /** A first answer (or failure) has come: until then an empty list means "not known yet". */
   settled: Ref<boolean>
+  /** The newest answered load failed (no reply, or for a list that looks at the code, a refusal). */
+  failed: Ref<boolean>
   load(): Promise<void>
 }
 
@@ -28,6 +32,9 @@ export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as
 export function useLatestList<T, R = unknown>(options: LatestListOptions<T, R>): LatestList<T> {
   const list = shallowRef<T[]>([])
   const settled = ref(false)
+  const failed = ref(false)
+  // What the last accepted reply gave: a failure after emptying the list brings it back.
+  let kept: T[] = []
   let sent = 0
   let applied = 0
 
@@ -38,9 +45,14 @@ export function useLatestList<T, R = unknown>(options: LatestListOptions<T, R>):
     if (mine < applied) return
     applied = mine
     settled.value = true
-    if (options.anyCode ? !reply : !accepted(reply)) return
-    list.value = options.items(reply!.data)
+    if (options.anyCode ? !reply : !accepted(reply)) {
+      failed.value = true
+      if (options.clearFirst) list.value = kept
+      return
+    }
+    failed.value = false
+    list.value = kept = options.items(reply!.data)
   }
 
-  return { list, settled, load }
+  return { list, settled, failed, load }
 }
