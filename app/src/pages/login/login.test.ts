@@ -297,12 +297,38 @@ describe('quick taps and the keyboard', () => {
     expect(feedback.toasts.map((t) => t.text)).toEqual([firstCheck])
   })
 
-  it('phone fields take 11 characters and the code field 6', async () => {
+  it('phone fields keep 11 digits and the code field takes 6 characters', async () => {
     const m = await openRegistration()
-    expect((m.screen.getByPlaceholderText('请输入您的手机号') as HTMLInputElement).maxLength).toBe(11)
+    await m.type('请输入您的手机号', '138123456789')
+    expect(value(m, '请输入您的手机号')).toBe(TEL)
     expect((m.screen.getByPlaceholderText('请输入验证码') as HTMLInputElement).maxLength).toBe(6)
     await toLogin(m)
-    expect((m.screen.getByPlaceholderText('请输入您的手机号') as HTMLInputElement).maxLength).toBe(11)
+    await m.type('请输入您的手机号', '1381234567890')
+    expect(value(m, '请输入您的手机号')).toBe(TEL)
+  })
+
+  it.each([
+    ['138 1234 5678', 'login'],
+    ['+86 138-1234-5678', 'login'],
+    ['+86 138 1234 5678', 'registration'],
+  ] as const)('a pasted %j is the 11 digits on the %s tab and is sent as such', async (pasted, tab) => {
+    fakeApi().on('getCode', { code: 1, msg: '发送成功' })
+    const m = await openLogin()
+    if (tab === 'registration') await toRegister(m)
+    const field = m.screen.getByPlaceholderText('请输入您的手机号') as HTMLInputElement
+    // A paste lands whole: nothing cuts it before the page reads it.
+    expect(field.maxLength).toBe(-1)
+    await m.type(field, pasted)
+    expect(field.value).toBe(TEL)
+    if (tab === 'registration') {
+      await m.tap(m.screen.getByRole('button', { name: '获取验证码' }))
+      expect(fakeApi().last('getCode')!.params).toEqual({ mobile: TEL, event: 'register' })
+    } else {
+      await m.type('请输入密码', 'secret')
+      fakeApi().on('userLogin', { code: 0, msg: '账号或密码错误' })
+      await m.tap(submit(m, '登录'))
+      expect(fakeApi().last('userLogin')!.params).toMatchObject({ username: TEL })
+    }
   })
 
   it.each([
