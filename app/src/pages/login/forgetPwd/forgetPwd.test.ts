@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { feedback, fakeApi, mountPage, secure, type MountedPage } from '../../../../test/harness'
+import { feedback, fakeApi, mountPage, secure, settle, type MountedPage } from '../../../../test/harness'
+import { answerHome } from '../../../../test/fixtures'
+import { useRouter } from '../../../platform'
 import { LOGIN_INFO } from '../../../store'
 
 const TEL = '13812345678'
@@ -115,5 +117,29 @@ describe('password recovery', () => {
     expect(fakeApi().calls('userForgetpwd')).toHaveLength(1)
     expect(feedback.toasts.map((t) => t.text)).toEqual(['密码重置成功'])
     expect(m.stackPaths()).toEqual(['/pages/login/forgetPwd/forgetPwd', '/pages/login/login'])
+  })
+
+  it.each([
+    ['去登陆 ?', ['/pages/index/index', '/pages/login/login'], 'old-typed'],
+    ['确认', ['/pages/index/index', '/pages/login/login'], ''],
+  ] as const)('opened from the login page, %s leads to one login page, not a second', async (how, paths, pwd) => {
+    answerHome()
+    fakeApi().on('userForgetpwd', { code: 1, msg: '密码重置成功' })
+    const m = await mountPage('/pages/index/index')
+    useRouter().navigateTo('/pages/login/login')
+    await settle()
+    await m.type('请输入密码', 'old-typed')
+    await m.tap('忘记密码？')
+    await fill(m, {})
+    if (how === '确认') {
+      vi.useFakeTimers()
+      await m.tap('确认')
+      await vi.advanceTimersByTimeAsync(1000)
+    } else {
+      await m.tap('去登陆 ?')
+    }
+    await settle()
+    expect(m.stackPaths()).toEqual(paths)
+    expect(input(m, '请输入密码').value).toBe(pwd)
   })
 })
