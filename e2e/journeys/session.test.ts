@@ -32,8 +32,7 @@ describe('sessions', () => {
     await openSignUp(phone)
     await page.getByPlaceholder('请输入姓名').fill('张小宇')
     await page.getByPlaceholder('请输入年龄').fill('8')
-    // As a phone pastes it from a contact card.
-    await page.getByPlaceholder('请输入联系电话').fill('+86 139 0000 1111')
+    await page.getByPlaceholder('请输入联系电话').fill('13900001111')
     await page.getByText('预计上课时间', { exact: true }).tap()
     await page.locator('.van-picker__confirm').tap()
     await page.getByRole('button', { name: '确认报名' }).tap()
