@@ -98,4 +98,41 @@ describe('sessions', () => {
     expect(await page.evaluate(() => localStorage.getItem('dv:userInfo'))).toBeNull()
     expect(phone.errors).toEqual([])
   })
+
+  it('registration keeps what was typed: a long password whole, a pasted number as digits, the record over a reload', async () => {
+    const phone = await journey.phone()
+    const { page } = phone
+    await page.goto('/#/pages/login/login')
+    await page.evaluate(() => localStorage.setItem('dv:pri', JSON.stringify('pri')))
+    await page.locator('.tab', { hasText: '注册' }).tap()
+    await page.getByPlaceholder('请输入您的真实姓名').fill('林小雨')
+    await page.getByPlaceholder('请输入您的手机号').fill('+86 139 5711 2469')
+    expect(await page.getByPlaceholder('请输入您的手机号').inputValue()).toBe('13957112469')
+    const pwd = page.getByPlaceholder('请输入密码')
+    await pwd.pressSequentially('abcdefghij0123456789')
+    expect(await pwd.inputValue()).toBe('abcdefghij0123456789')
+    await page.getByText('获取验证码', { exact: true }).tap()
+    await page.getByText('(60)秒后重新获取').waitFor()
+    await page.getByPlaceholder('请输入验证码').fill(await journey.server.smsCode('13957112469', 'register'))
+    await page.getByText('我同意并已仔细阅读', { exact: true }).tap()
+    await page.locator('.submit--reg').tap()
+    await page.getByText('密码长度应为6-16位').waitFor()
+    expect(phone.route()).toBe('pages/login/login')
+
+    await pwd.fill('Rain&=2024')
+    await page.locator('.submit--reg').tap()
+    await expect.poll(phone.route).toBe('pages/guide/identity/identity')
+    // Nothing of the record is readable in the page's storage.
+    const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }))
+    expect(kept).not.toContain('Rain&=2024')
+    await page.reload()
+    await page.getByText('跳过', { exact: true }).tap()
+    await expect.poll(phone.route).toBe('pages/index/index')
+    const info = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('dv:userInfo') ?? 'null') as { mobile?: string },
+    )
+    expect(info?.mobile).toBe('13957112469')
+    expect(await page.evaluate(() => sessionStorage.getItem('dv:pendingAccount'))).toBeNull()
+    expect(phone.errors).toEqual([])
+  })
 })
