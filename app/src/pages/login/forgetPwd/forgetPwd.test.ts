@@ -64,6 +64,15 @@ describe('password recovery', () => {
     expect(m.stackPaths()).toEqual(['/pages/login/forgetPwd/forgetPwd'])
   })
 
+  it('takes a pasted "+86 138 1234 5678" as the 11 digits and asks for the code with them', async () => {
+    fakeApi().on('getCode', { code: 1, msg: '发送成功' })
+    const m = await open()
+    await m.type('请输入您的手机号', '+86 138 1234 5678')
+    expect(input(m, '请输入您的手机号').value).toBe(TEL)
+    await m.tap('获取验证码')
+    expect(fakeApi().last('getCode')!.params).toEqual({ mobile: TEL, event: 'lostpass' })
+  })
+
   it('asks for a lostpass code and counts down', async () => {
     fakeApi().on('getCode', { code: 1, msg: '发送成功' })
     const m = await open()
