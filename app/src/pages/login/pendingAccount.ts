@@ -54,11 +54,15 @@ export function takeAccount(): AccountData | undefined {
 /** The record kept for this session (after a reload of the identity page), if any. */
 export async function restoreAccount(): Promise<AccountData | undefined> {
   const id = getSessionSync<string>(STORAGE_KEYS.pendingAccount)
-  if (!id) return undefined
   const kept = await secureStore()
     .get<Kept>(PENDING_ACCOUNT)
     .catch(() => null)
-  if (!kept || typeof kept !== 'object' || kept.id !== id) return undefined
+  if (!kept) return undefined
+  if (!id || typeof kept !== 'object' || kept.id !== id) {
+    // Left by a session that ended before its registration did: of no use to anyone now.
+    forgetAccount()
+    return undefined
+  }
   return accountFields(kept.record)
 }
 

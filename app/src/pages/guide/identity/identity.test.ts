@@ -180,5 +180,6 @@ describe('identity after a reload', () => {
     const m = await reload()
     await m.tap('跳过')
     expect(fakeApi().last('userRegist')!.params).not.toHaveProperty('username')
+    expect(secure.dump()).toEqual({})
   })
 })
