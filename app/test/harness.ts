@@ -10,7 +10,7 @@ import { computeAccessibleName } from 'dom-accessibility-api'
 import { defineComponent, h, nextTick, type App as VueApp } from 'vue'
 import { endpoints, endpointNames, type EndpointName, createCipher } from '@dodevov/protocol'
 import { setFeedbackBackend, type ModalOptions, type ToastOptions } from '../src/platform/feedback'
-import { memoryStorage, setStorageBackend } from '../src/platform/storage'
+import { memoryStorage, setSessionBackend, setStorageBackend } from '../src/platform/storage'
 import { memorySecureStore, setSecureStore } from '../src/platform/secure'
 import {
   setDownloader,
@@ -293,6 +293,8 @@ export function fakeDevice(d: Partial<DeviceServices>): void {
 
 export let feedback: Feedback = fakeFeedback()
 export let storage = memoryStorage()
+/** Session storage (what outlives a reload, not the tab). */
+export let sessionStore = memoryStorage()
 export let secure = memorySecureStore()
 let mounted: VueWrapper | null = null
 
@@ -326,6 +328,8 @@ export function resetFakes(): void {
   feedback = fakeFeedback()
   storage = memoryStorage()
   setStorageBackend(storage)
+  sessionStore = memoryStorage()
+  setSessionBackend(sessionStore)
   secure = memorySecureStore()
   setSecureStore(secure)
   api = null

@@ -47,7 +47,8 @@ export function openReply<T = any>(res: Reply): ApiReply<T> | null {
 
 /**
  * Calls an endpoint by name. Resolves to null on a transport failure (its toast is already shown)
- * or on a reply whose data cannot be decrypted; never resolves after a session-expiry reply. The
+ * or on a reply whose data cannot be decrypted; after a session-expiry reply, waits until the
+ * login page it opened has closed, then resolves to null as well (the toast-less end). The
  * reply's `data` has the type of that endpoint's successful reply (a refusal's is mostly null).
  */
 export async function call<N extends EndpointName>(name: N, params: ParamsOf<N>): Promise<ApiReply<ReplyOf<N>> | null> {

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { setTransport, setUploader, type HttpRequest, type UploadRequest } from '../platform/http'
 import { useRouter } from '../platform/navigation'
-import { feedback, settle } from '../../test/harness'
+import { createPinia, setActivePinia } from 'pinia'
+import { setStorageSync } from '../platform/storage'
+import { STORAGE_KEYS, useUserStore } from '../store'
+import { feedback, settle, storage } from '../../test/harness'
+
+const paths = () =>
+  useRouter()
+    .stack()
+    .map((p) => p.route.path)
 import { get, post, request, upload } from './request'
 
 function answering(res: (req: HttpRequest) => unknown) {
@@ -36,18 +44,94 @@ describe('request client', () => {
     expect(seen[0]).toMatchObject({ method: 'GET', data: {} })
   })
 
-  it.each([2, '2'])('code %j opens the login page once per reply and never resolves', async (code) => {
-    answering(() => ({ data: { code, msg: '登录失效', data: '' } }))
-    const done: string[] = []
-    void post('/a').then(() => done.push('a'))
-    void post('/b').then(() => done.push('b'))
+  it.each([2, '2'])(
+    'code %j opens one login page for any number of such replies; nobody resumes meanwhile',
+    async (code) => {
+      answering(() => ({ data: { code, msg: '登录失效', data: '' } }))
+      const done: string[] = []
+      void post('/a').then(
+        () => done.push('a'),
+        () => done.push('a ended'),
+      )
+      void post('/b').then(
+        () => done.push('b'),
+        () => done.push('b ended'),
+      )
+      await settle()
+      expect(paths()).toEqual(['/pages/login/login'])
+      void post('/c').catch(() => done.push('c ended'))
+      await settle()
+      expect(paths()).toEqual(['/pages/login/login'])
+      expect(done).toEqual([])
+      expect(feedback.toasts).toEqual([])
+    },
+  )
+
+  it('a login page the user opened is the one; a second is not pushed over it', async () => {
+    useRouter().navigateTo('/pages/login/login')
+    useRouter().navigateTo('/pages/login/forgetPwd/forgetPwd')
+    answering(() => ({ data: { code: 2, msg: '登录失效', data: '' } }))
+    void post('/a').catch(() => {})
     await settle()
-    expect(done).toEqual([])
-    expect(
-      useRouter()
-        .stack()
-        .map((p) => p.route.path),
-    ).toEqual(['/pages/login/login', '/pages/login/login'])
+    expect(paths()).toEqual(['/pages/login/login', '/pages/login/forgetPwd/forgetPwd'])
+  })
+
+  it('callers of a gone session end without a value once the login page closes, with no toast', async () => {
+    useRouter().switchTab('/pages/index/index')
+    answering(() => ({ data: { code: 2, msg: '登录失效', data: '' } }))
+    const ends: string[] = []
+    void post('/a').then(
+      () => ends.push('resolved'),
+      () => ends.push('ended'),
+    )
+    await settle()
+    expect(ends).toEqual([])
+    useRouter().navigateBack()
+    await settle()
+    expect(paths()).toEqual(['/pages/index/index'])
+    expect(ends).toEqual(['ended'])
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it('forgets the stored session and profile, so the next start is a visitor', async () => {
+    setStorageSync(STORAGE_KEYS.userInfo, {
+      access_token: 'old',
+      id: 7,
+      username: '13800138000',
+      mobile: '13800138000',
+    })
+    setStorageSync(STORAGE_KEYS.userDetail, { nickname: '小明', level: 2 })
+    setStorageSync(STORAGE_KEYS.adr, { city: '杭州市' })
+    setActivePinia(createPinia())
+    expect(useUserStore().token).toBe('old')
+    answering(() => ({ data: { code: 2, msg: '登录失效', data: '' } }))
+    void post('/a').catch(() => {})
+    await settle()
+    expect(useUserStore().token).toBe('')
+    expect(storage.dump()).toEqual({ adr: { city: '杭州市' } })
+    // What a restart reads.
+    setActivePinia(createPinia())
+    expect(useUserStore().info).toBe('')
+    expect(useUserStore().token).toBeUndefined()
+  })
+
+  it('a late code 2 for a session already replaced by a new login ends its caller and leaves the new one', async () => {
+    setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'old', id: 7, username: 'x', mobile: 'x' })
+    setActivePinia(createPinia())
+    let answer!: () => void
+    setTransport(
+      () =>
+        new Promise((r) => {
+          answer = () => r({ statusCode: 200, header: {}, data: { code: 2, msg: '登录失效', data: '' } })
+        }),
+    )
+    const late = post('/a')
+    useUserStore().LOGIN({ info: { access_token: 'new', id: 7, username: 'x', mobile: 'x' }, token: 'new' })
+    answer()
+    await expect(late).rejects.toBeDefined()
+    expect(useUserStore().token).toBe('new')
+    expect(storage.dump().userInfo).toMatchObject({ access_token: 'new' })
+    expect(paths()).toEqual([])
     expect(feedback.toasts).toEqual([])
   })
 
@@ -111,10 +195,13 @@ describe('uploads on the request road', () => {
     expect(feedback.toasts).toEqual([])
   })
 
-  it.each([2, '2'])('code %j opens the login page and never resolves', async (code) => {
+  it.each([2, '2'])('code %j opens the login page and does not resume while it is open', async (code) => {
     uploadAnswering(JSON.stringify({ code, msg: '登录失效', data: '' }))
     let done = false
-    void send().then(() => (done = true))
+    void send().then(
+      () => (done = true),
+      () => (done = true),
+    )
     await settle()
     expect(done).toBe(false)
     expect(

@@ -1,10 +1,11 @@
 // The request client: the one road from pages to the platform API. It adds the base URL and the
-// common header, knows one reply code of its own (2: the session is gone, open the login page and
-// never resolve), and reports transport failures with a toast. Uploads take the same road.
+// common header, knows one reply code of its own (2: the session is gone; see session.ts: the
+// stored session is forgotten, one login page opens, and the caller waits until it closes, then
+// ends without a value), and reports transport failures with a toast. Uploads take the same road.
 import { apiBaseUrl } from '../config'
 import { httpRequest, uploadFile, type HttpFailure, type HttpResponse } from '../platform/http'
 import { showToast } from '../platform/feedback'
-import { navigateTo } from '../platform/navigation'
+import { heldToken, sessionGone as endSession } from './session'
 
 export type Method = 'GET' | 'POST' | 'DELETE'
 
@@ -26,12 +27,10 @@ export const common = {
   dataType: 'json' as const,
 }
 
-export const LOGIN_PAGE = '/pages/login/login'
+export { LOGIN_PAGE } from './session'
 
 /** The platform's whole response record; `data` is the reply envelope (or whatever body came). */
 export type Reply = HttpResponse<unknown>
-
-const never = new Promise<never>(() => {})
 
 function sessionGone(body: unknown): boolean {
   if (!body || typeof body !== 'object') return false
@@ -50,17 +49,15 @@ async function send<T>(transfer: () => Promise<T>): Promise<T> {
   }
 }
 
-function answered(res: Reply, native?: boolean): Promise<Reply> | Reply {
+/** `sentWith`: the token held when the request left, so a late reply cannot end a newer session. */
+function answered(res: Reply, sentWith: string | undefined, native?: boolean): Promise<Reply> | Reply {
   if (native) return res
-  if (sessionGone(res.data)) {
-    // Once for every such reply; the caller's wait never completes.
-    navigateTo(LOGIN_PAGE)
-    return never
-  }
+  if (sessionGone(res.data)) return endSession(sentWith)
   return res
 }
 
 export async function request(options: RequestOptions): Promise<Reply> {
+  const sentWith = heldToken()
   const res = await send(() =>
     httpRequest({
       url: common.baseUrl + options.url,
@@ -70,7 +67,7 @@ export async function request(options: RequestOptions): Promise<Reply> {
       dataType: options.dataType ?? common.dataType,
     }),
   )
-  return answered(res, options.native)
+  return answered(res, sentWith, options.native)
 }
 
 export interface UploadOptions {
@@ -89,6 +86,7 @@ export interface UploadOptions {
  * platform hands the body back as text; it is read as JSON where it is JSON, else left as it came.
  */
 export async function upload(options: UploadOptions): Promise<Reply> {
+  const sentWith = heldToken()
   const res = await send(() =>
     uploadFile({
       url: common.baseUrl + options.url,
@@ -104,7 +102,7 @@ export async function upload(options: UploadOptions): Promise<Reply> {
   } catch {
     // Not an envelope: the caller finds nothing it can open.
   }
-  return answered({ ...res, data: body })
+  return answered({ ...res, data: body }, sentWith)
 }
 
 type Extra = Omit<RequestOptions, 'url' | 'data' | 'method'>

@@ -10,7 +10,7 @@ export type Uploaded = ReplyOf<'uploadFile'>
 
 /**
  * Uploads one file. Resolves to null on a transport failure (its toast is already shown) or on a
- * reply that cannot be opened; never resolves after a session-expiry reply.
+ * reply that cannot be opened; after a session-expiry reply, null once the login page has closed.
  */
 export async function uploadFile(file: File, params: ParamsOf<'uploadFile'>): Promise<ApiReply<Uploaded> | null> {
   let res

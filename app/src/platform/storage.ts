@@ -84,3 +84,34 @@ export function memoryStorage(): StorageBackend & { dump(): Record<string, unkno
     dump: () => Object.fromEntries([...m].map(([k, v]) => [k.replace(PREFIX, ''), JSON.parse(v)])),
   }
 }
+
+// Storage of this browsing session only (sessionStorage): it outlives a reload of the page, not
+// the closing of the tab. Same JSON form and key prefix as above.
+let sessionBackend: StorageBackend | null = null
+function sessionStore(): StorageBackend {
+  return sessionBackend ?? window.sessionStorage
+}
+
+/** Tests and a phone shell hand in their own session store. */
+export function setSessionBackend(b: StorageBackend | null): void {
+  sessionBackend = b
+}
+
+export function getSessionSync<T = unknown>(key: string): T | '' {
+  const raw = sessionStore().getItem(PREFIX + key)
+  if (raw === null) return ''
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return ''
+  }
+}
+
+export function setSessionSync(key: string, value: unknown): void {
+  if (value === undefined) return removeSessionSync(key)
+  sessionStore().setItem(PREFIX + key, JSON.stringify(value))
+}
+
+export function removeSessionSync(key: string): void {
+  sessionStore().removeItem(PREFIX + key)
+}

@@ -30,12 +30,22 @@ export const STORAGE_KEYS = {
   playLesson: 'playLesson',
   /** Where each lesson was left, newest first: [{ rspcode, rscode, at, end?, done? }], seconds. */
   playPositions: 'playPositions',
+  /**
+   * In session storage, not key-value storage: the id of the registration record on its way from
+   * the login page to the identity page, whose fields (password and SMS code among them) are kept
+   * encrypted in the secure store under PENDING_ACCOUNT. Removed when that registration completes
+   * or is left.
+   */
+  pendingAccount: 'pendingAccount',
 } as const
 
 export type StorageKey = keyof typeof STORAGE_KEYS
 
 /** Name of the remembered phone/password pair in the secure credential store (not key-value storage). */
 export const LOGIN_INFO = 'loginInfo'
+
+/** Name of the registration record on its way to the identity page, in the secure credential store. */
+export const PENDING_ACCOUNT = 'pendingAccount'
 
 export interface Place {
   province?: string

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { feedback } from '../../test/harness'
-import { verifyCot, verifyName, verifyPwd, verifyTel } from './validators'
+import { normalizeTel, verifyCot, verifyName, verifyNameLength, verifyPwd, verifyTel } from './validators'
 
 const TEL_EMPTY = '手机号不能为空'
 const TEL_BAD = '手机号码有误，请重填'
@@ -44,5 +44,40 @@ describe('field validators', () => {
   ])("verifyCot(%j) shows the caller's message when empty", (value, passes) => {
     expect(verifyCot(value, '请填写您的地址')).toBe(passes)
     expect(feedback.toasts.map((t) => t.text)).toEqual(passes ? [] : ['请填写您的地址'])
+  })
+})
+
+describe('phone numbers as phones paste them', () => {
+  it.each([
+    ['13800138000', '13800138000'],
+    ['138 0013 8000', '13800138000'],
+    ['138-0013-8000', '13800138000'],
+    ['+86 138 0013 8000', '13800138000'],
+    ['+86-13800138000', '13800138000'],
+    ['0086 13800138000', '13800138000'],
+    ['(+86) 138 0013 8000\n', '13800138000'],
+    ['１３８００１３８０００', '13800138000'],
+    ['1380013', '1380013'],
+    ['138001380001', '13800138000'],
+    ['86138001', '86138001'],
+    ['tel: 139a', '139'],
+    ['', ''],
+  ])('%j becomes %j', (typed, kept) => {
+    expect(normalizeTel(typed)).toBe(kept)
+  })
+})
+
+describe('name length', () => {
+  const twenty = '张'.repeat(20)
+  it.each([
+    [twenty, '姓名', null],
+    [twenty + '三', '姓名', '姓名不能超过20个字'],
+    ['欧'.repeat(60), '孩子姓名', '孩子姓名不能超过20个字'],
+    ['', '姓名', null],
+    // counted in characters: a character beyond the basic plane is one, not two
+    ['𠀀'.repeat(20), '姓名', null],
+  ])('%j as %s → toast %j', (value, who, toast) => {
+    expect(verifyNameLength(value, who)).toBe(toast === null)
+    expect(feedback.toasts.map((t) => t.text)).toEqual(toast === null ? [] : [toast])
   })
 })

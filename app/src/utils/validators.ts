@@ -49,3 +49,30 @@ export function verifyPwdLength(value: unknown): boolean {
   if (n < PWD_MIN || n > PWD_MAX) return refuse('密码长度应为6-16位')
   return true
 }
+
+/**
+ * What a phone field keeps of what was typed or pasted: digits only (full-width ones read as
+ * digits), a leading +86 or 0086 dropped from a pasted number, eleven at most. So "138 0013 8000"
+ * and "+86 138-0013-8000" both become 13800138000 instead of being cut after eleven characters.
+ */
+export function normalizeTel(value: string): string {
+  let digits = value.normalize('NFKC').replace(/\D/g, '')
+  if (digits.length === 13 && digits.startsWith('861')) digits = digits.slice(2)
+  else if (digits.length === 15 && digits.startsWith('00861')) digits = digits.slice(4)
+  return digits.slice(0, TEL_LENGTH)
+}
+
+export const TEL_LENGTH = 11
+
+/** The longest name the platform keeps for a person (the user or a child), in characters. */
+export const NAME_MAX = 20
+
+/**
+ * A person's name is at most 20 characters, counted as characters; `who` names whose it is in the
+ * message ("姓名", "孩子姓名"). An empty name passes: emptiness is the other checks' concern.
+ */
+export function verifyNameLength(value: unknown, who = '姓名'): boolean {
+  if (isEmpty(value)) return true
+  if (Array.from(String(value)).length > NAME_MAX) return refuse(`${who}不能超过20个字`)
+  return true
+}

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { feedback, fakeApi, mountPage, secure, settle, type MountedPage } from '../../../test/harness'
 import { setStorageSync, useRouter } from '../../platform'
 import { LOGIN_INFO, STORAGE_KEYS, useUserStore } from '../../store'
-import { answerHome } from '../../../test/fixtures'
+import { answerHome, answerOnlineClass } from '../../../test/fixtures'
+import { routeUrl } from '../../routes'
 
 const TEL = '13812345678'
 const place = { province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路' }
@@ -220,6 +221,34 @@ describe('registration', () => {
     expect(fakeApi().sent).toEqual([])
   })
 
+  it.each([
+    ['张'.repeat(21), '姓名不能超过20个字'],
+    ['欧'.repeat(60), '姓名不能超过20个字'],
+    ['Tom'.repeat(7), '姓名不能超过20个字'],
+  ])('a name of %j is refused here, where it can be fixed, with %s', async (name, toast) => {
+    const m = await openRegistration()
+    await m.type('请输入您的真实姓名', name)
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入验证码', '123456')
+    await m.type('请输入密码', 'secret1')
+    await m.tap(m.byTestId('agree-box'))
+    await m.tap(submit(m, '注册'))
+    expect(feedback.toasts.map((t) => t.text)).toEqual([toast])
+    expect(m.stackPaths()).toEqual(['/pages/login/login'])
+  })
+
+  it('a name of 20 characters goes on to the identity page', async () => {
+    const m = await openRegistration()
+    await m.type('请输入您的真实姓名', '张'.repeat(20))
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入验证码', '123456')
+    await m.type('请输入密码', 'secret1')
+    await m.tap(m.byTestId('agree-box'))
+    await m.tap(submit(m, '注册'))
+    expect(feedback.toasts).toEqual([])
+    expect(m.stackPaths()).toEqual(['/pages/login/login', '/pages/guide/identity/identity'])
+  })
+
   it('hands the record to the identity page intact, and not through its address', async () => {
     const pwd = 'a&b=c%20d?#+é'
     fakeApi().on('userRegist', { code: 0, msg: '验证码不正确' })
@@ -245,11 +274,18 @@ describe('registration', () => {
   it.each([
     ['《Dodevov学会员注册协议》', '/pages/login/regFrm/regFrm'],
     ['《Dodevov学会员隐私政策》', '/pages/login/loginPri/loginPri'],
-  ])('%s opens its page and also toggles the tick', async (link, path) => {
+  ])('%s opens its page and leaves the tick as it was, also after coming back', async (link, path) => {
     const m = await openRegistration()
     const box = m.byTestId('agree-box')!
     await m.tap(link)
     expect(m.stackPaths()).toEqual(['/pages/login/login', path])
+    expect(box.getAttribute('aria-checked')).toBe('false')
+    await m.systemBack()
+    await m.tap(box)
+    expect(box.getAttribute('aria-checked')).toBe('true')
+    await m.tap(link)
+    await m.systemBack()
+    expect(m.stackPaths()).toEqual(['/pages/login/login'])
     expect(box.getAttribute('aria-checked')).toBe('true')
   })
 })
@@ -297,12 +333,57 @@ describe('quick taps and the keyboard', () => {
     expect(feedback.toasts.map((t) => t.text)).toEqual([firstCheck])
   })
 
-  it('phone fields take 11 characters and the code field 6', async () => {
+  it('phone fields keep 11 digits and the code field takes 6 characters', async () => {
     const m = await openRegistration()
-    expect((m.screen.getByPlaceholderText('请输入您的手机号') as HTMLInputElement).maxLength).toBe(11)
+    await m.type('请输入您的手机号', '138123456789')
+    expect(value(m, '请输入您的手机号')).toBe(TEL)
     expect((m.screen.getByPlaceholderText('请输入验证码') as HTMLInputElement).maxLength).toBe(6)
     await toLogin(m)
-    expect((m.screen.getByPlaceholderText('请输入您的手机号') as HTMLInputElement).maxLength).toBe(11)
+    await m.type('请输入您的手机号', '1381234567890')
+    expect(value(m, '请输入您的手机号')).toBe(TEL)
+  })
+
+  it.each([
+    ['138 1234 5678', 'login'],
+    ['+86 138-1234-5678', 'login'],
+    ['+86 138 1234 5678', 'registration'],
+  ] as const)('a pasted %j is the 11 digits on the %s tab and is sent as such', async (pasted, tab) => {
+    fakeApi().on('getCode', { code: 1, msg: '发送成功' })
+    const m = await openLogin()
+    if (tab === 'registration') await toRegister(m)
+    const field = m.screen.getByPlaceholderText('请输入您的手机号') as HTMLInputElement
+    // A paste lands whole: nothing cuts it before the page reads it.
+    expect(field.maxLength).toBe(-1)
+    await m.type(field, pasted)
+    expect(field.value).toBe(TEL)
+    if (tab === 'registration') {
+      await m.tap(m.screen.getByRole('button', { name: '获取验证码' }))
+      expect(fakeApi().last('getCode')!.params).toEqual({ mobile: TEL, event: 'register' })
+    } else {
+      await m.type('请输入密码', 'secret')
+      fakeApi().on('userLogin', { code: 0, msg: '账号或密码错误' })
+      await m.tap(submit(m, '登录'))
+      expect(fakeApi().last('userLogin')!.params).toMatchObject({ username: TEL })
+    }
+  })
+
+  it('a registration password is never cut: 20 characters stay 20, are marked too long and refused', async () => {
+    const m = await openRegistration()
+    const field = m.screen.getByPlaceholderText('请输入密码') as HTMLInputElement
+    expect(field.maxLength).toBe(-1)
+    const rule = m.byTestId('pwd-rule')!
+    await m.type(field, 'abcdefghij0123456789')
+    expect(field.value).toBe('abcdefghij0123456789')
+    expect(rule.getAttribute('role')).toBe('alert')
+    await m.type('请输入您的真实姓名', '张小明')
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入验证码', '123456')
+    await m.tap(m.byTestId('agree-box'))
+    await m.tap(submit(m, '注册'))
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['密码长度应为6-16位'])
+    expect(m.stackPaths()).toEqual(['/pages/login/login'])
+    await m.type(field, 'abcdefghij012345')
+    expect(rule.getAttribute('role')).toBeNull()
   })
 
   it.each([
@@ -331,5 +412,129 @@ describe('a visitor', () => {
     await m.tap(m.screen.getByRole('button', { name: '暂不登录' }))
     expect(m.stackPaths()).toEqual(['/pages/index/index'])
     expect(fakeApi().calls('userLogin')).toHaveLength(0)
+  })
+})
+
+describe('a login that hangs', () => {
+  it.each(['暂不登录', 'back'] as const)('can be left with %s at once; its late reply is ignored', async (how) => {
+    answerHome()
+    fakeApi().on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+    const held = fakeApi().hold('userLogin')
+    const m = await openLogin()
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入密码', 'secret')
+    await m.tap(submit(m, '登录'))
+    expect(overlay(m)).not.toBeNull()
+    if (how === 'back') await m.systemBack()
+    else await m.tap(m.screen.getByRole('button', { name: '暂不登录' }))
+    expect(m.stackPaths()).toEqual([how === 'back' ? '/pages/login/login' : '/pages/index/index'])
+    if (how === 'back') expect(overlay(m)).toBeNull()
+    await held.release()
+    expect(useUserStore().token).toBeUndefined()
+    expect(feedback.toasts).toEqual([])
+    expect(m.stackPaths()).toEqual([how === 'back' ? '/pages/login/login' : '/pages/index/index'])
+  })
+
+  it('let go with back, can be sent again at once', async () => {
+    answerHome()
+    fakeApi().on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+    const held = fakeApi().hold('userLogin')
+    const m = await openLogin()
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入密码', 'secret')
+    await m.tap(submit(m, '登录'))
+    await m.systemBack()
+    await held.release()
+    await m.tap(submit(m, '登录'))
+    expect(fakeApi().calls('userLogin')).toHaveLength(2)
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['登录成功'])
+    expect(m.stackPaths()).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('a login a page asked for', () => {
+  const APPLY = routeUrl('/pages/index/commend/classDetail/apply/apply', { id: '12', campus_id: '5', agency_id: '31' })
+
+  it('leads back to that page with what was typed, and its button works again', async () => {
+    fakeApi()
+      .on('courseDetail', { code: 1, data: { id: 12, course_name: '少儿拉丁舞', course_fee: '1280.00' } })
+      .on('courseEnter', [
+        { code: 2, msg: '请先登录' },
+        { code: 1, msg: '报名成功' },
+      ])
+      .on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+    const m = await mountPage(APPLY)
+    await m.type('请输入姓名', '张小明')
+    await m.type('请输入年龄', '8')
+    await m.type('请输入联系电话', TEL)
+    await m.tap('预计上课时间')
+    await m.tap('确认')
+    await m.tap('确认报名')
+    expect(m.stackPaths()).toEqual(['/pages/index/commend/classDetail/apply/apply', '/pages/login/login'])
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入密码', 'secret')
+    await m.tap(submit(m, '登录'))
+    expect(m.stackPaths()).toEqual(['/pages/index/commend/classDetail/apply/apply'])
+    expect([value(m, '请输入姓名'), value(m, '请输入年龄'), value(m, '请输入联系电话')]).toEqual(['张小明', '8', TEL])
+    expect(overlay(m)).toBeNull()
+    await m.tap('确认报名')
+    expect(
+      fakeApi()
+        .calls('courseEnter')
+        .map((c) => c.params.access_token),
+    ).toEqual([undefined, 'tok-1'])
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['登录成功', '报名成功'])
+  })
+
+  it('a visitor opening a class whose requests all need a login meets one login page and returns to the class', async () => {
+    const gone = { code: 2, msg: '请先登录' }
+    fakeApi()
+      .on('classDetail', gone)
+      .on('isMember', gone)
+      .on('onlineClassComment', gone)
+      .on('recordOnlineClass', gone)
+      .on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+    const m = await mountPage(routeUrl('/pages/class/classDetail/classDetail', { rspcode: 'R1' }))
+    expect(m.stackPaths()).toEqual(['/pages/class/classDetail/classDetail', '/pages/login/login'])
+    answerOnlineClass()
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入密码', 'secret')
+    await m.tap(submit(m, '登录'))
+    expect(m.stackPaths()).toEqual(['/pages/class/classDetail/classDetail'])
+  })
+
+  it('a registration begun on that login page also leads back to the page', async () => {
+    fakeApi()
+      .on('courseDetail', { code: 1, data: { id: 12, course_name: '少儿拉丁舞', course_fee: '1280.00' } })
+      .on('courseEnter', { code: 2, msg: '请先登录' })
+      .on('userRegist', { code: 1, msg: '注册成功', data: null })
+      .on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+    const m = await mountPage(APPLY)
+    await m.type('请输入姓名', '张小明')
+    await m.type('请输入年龄', '8')
+    await m.type('请输入联系电话', TEL)
+    await m.tap('预计上课时间')
+    await m.tap('确认')
+    await m.tap('确认报名')
+    await toRegister(m)
+    await m.type('请输入您的真实姓名', '张小明')
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入验证码', '123456')
+    await m.type('请输入密码', 'secret1')
+    await m.tap(m.byTestId('agree-box'))
+    await m.tap(submit(m, '注册'))
+    await m.tap('跳过')
+    expect(m.stackPaths()).toEqual(['/pages/index/commend/classDetail/apply/apply'])
+    expect(value(m, '请输入姓名')).toBe('张小明')
+  })
+
+  it('a login the user opened from the my tab still ends on the home tab', async () => {
+    answerHome()
+    fakeApi().on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+    const m = await openLogin()
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入密码', 'secret')
+    await m.tap(submit(m, '登录'))
+    expect(m.stackPaths()).toEqual(['/pages/index/index'])
   })
 })

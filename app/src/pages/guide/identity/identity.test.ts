@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { feedback, fakeApi, mountPage, storage, type MountedPage } from '../../../../test/harness'
+import {
+  feedback,
+  fakeApi,
+  mountPage,
+  secure,
+  sessionStore,
+  storage,
+  unmountPage,
+  type MountedPage,
+} from '../../../../test/harness'
 import { setStorageSync } from '../../../platform'
+import { resetRouter } from '../../../platform/navigation'
 import { routeUrl } from '../../../routes'
 import { STORAGE_KEYS, useUserStore } from '../../../store'
-import { handOverAccount } from '../../login/pendingAccount'
+import { handOverAccount, takeAccount } from '../../login/pendingAccount'
 import { answerHome } from '../../../../test/fixtures'
 
 const account = { nickname: '张小明', username: '13812345678', code: '4321', password: 'p&w=d' }
@@ -118,5 +128,58 @@ describe('identity', () => {
     await held.release()
     expect(fakeApi().calls('userRegist')).toHaveLength(1)
     expect(feedback.toasts.map((t) => t.text)).toEqual(['验证码不正确'])
+  })
+
+  it("a child's name over 20 characters is refused here, saying so, and nothing is sent", async () => {
+    const m = await open()
+    await m.type('输入孩子姓名', '欧'.repeat(21))
+    await m.tap('下一步')
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['孩子姓名不能超过20个字'])
+    expect(fakeApi().sent).toEqual([])
+  })
+})
+
+describe('identity after a reload', () => {
+  /** What a reload leaves: the page opened again from its address, nothing in memory. */
+  async function reload() {
+    unmountPage()
+    takeAccount()
+    resetRouter()
+    return mountPage('/pages/guide/identity/identity')
+  }
+
+  it('still sends the record the login page handed over, which is never kept readable', async () => {
+    fakeApi()
+      .on('userRegist', { code: 1, msg: '注册成功', data: null })
+      .on('userLogin', { code: 1, msg: '登录成功', data: loginReply })
+    answerHome()
+    await open()
+    expect(JSON.stringify(sessionStore.dump())).not.toContain('p&w=d')
+    expect(JSON.stringify(storage.dump())).not.toContain('p&w=d')
+    const m = await reload()
+    await m.tap('跳过')
+    expect(fakeApi().last('userRegist')!.params).toMatchObject(account)
+    // Registered: nothing of the record stays.
+    expect(sessionStore.dump()).toEqual({})
+    expect(secure.dump()).toEqual({})
+  })
+
+  it('a record left by going back is gone, so a reload has none to send', async () => {
+    fakeApi().on('userRegist', { code: 0, msg: '参数错误' })
+    answerHome()
+    const m = await open()
+    await m.systemBack()
+    expect(sessionStore.dump()).toEqual({})
+    expect(secure.dump()).toEqual({})
+  })
+
+  it('a record kept under another session is not used', async () => {
+    fakeApi().on('userRegist', { code: 0, msg: '参数错误' })
+    await open()
+    sessionStore.removeItem('dv:pendingAccount')
+    const m = await reload()
+    await m.tap('跳过')
+    expect(fakeApi().last('userRegist')!.params).not.toHaveProperty('username')
+    expect(secure.dump()).toEqual({})
   })
 })

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { feedback, fakeApi, mountPage, secure, type MountedPage } from '../../../../test/harness'
+import { feedback, fakeApi, mountPage, secure, settle, type MountedPage } from '../../../../test/harness'
+import { answerHome } from '../../../../test/fixtures'
+import { useRouter } from '../../../platform'
 import { LOGIN_INFO } from '../../../store'
 
 const TEL = '13812345678'
@@ -62,6 +64,15 @@ describe('password recovery', () => {
     expect(m.stackPaths()).toEqual(['/pages/login/forgetPwd/forgetPwd'])
   })
 
+  it('takes a pasted "+86 138 1234 5678" as the 11 digits and asks for the code with them', async () => {
+    fakeApi().on('getCode', { code: 1, msg: '发送成功' })
+    const m = await open()
+    await m.type('请输入您的手机号', '+86 138 1234 5678')
+    expect(input(m, '请输入您的手机号').value).toBe(TEL)
+    await m.tap('获取验证码')
+    expect(fakeApi().last('getCode')!.params).toEqual({ mobile: TEL, event: 'lostpass' })
+  })
+
   it('asks for a lostpass code and counts down', async () => {
     fakeApi().on('getCode', { code: 1, msg: '发送成功' })
     const m = await open()
@@ -115,5 +126,29 @@ describe('password recovery', () => {
     expect(fakeApi().calls('userForgetpwd')).toHaveLength(1)
     expect(feedback.toasts.map((t) => t.text)).toEqual(['密码重置成功'])
     expect(m.stackPaths()).toEqual(['/pages/login/forgetPwd/forgetPwd', '/pages/login/login'])
+  })
+
+  it.each([
+    ['去登陆 ?', ['/pages/index/index', '/pages/login/login'], 'old-typed'],
+    ['确认', ['/pages/index/index', '/pages/login/login'], ''],
+  ] as const)('opened from the login page, %s leads to one login page, not a second', async (how, paths, pwd) => {
+    answerHome()
+    fakeApi().on('userForgetpwd', { code: 1, msg: '密码重置成功' })
+    const m = await mountPage('/pages/index/index')
+    useRouter().navigateTo('/pages/login/login')
+    await settle()
+    await m.type('请输入密码', 'old-typed')
+    await m.tap('忘记密码？')
+    await fill(m, {})
+    if (how === '确认') {
+      vi.useFakeTimers()
+      await m.tap('确认')
+      await vi.advanceTimersByTimeAsync(1000)
+    } else {
+      await m.tap('去登陆 ?')
+    }
+    await settle()
+    expect(m.stackPaths()).toEqual(paths)
+    expect(input(m, '请输入密码').value).toBe(pwd)
   })
 })

@@ -197,4 +197,16 @@ describe('logging out', () => {
     expect(toasts()).toEqual(['退出失败'])
     expect(m.stackPaths()).toEqual(['/pages/my/set/set'])
   })
+
+  it('with the session already ended elsewhere, still forgets the name, mobile and profile on the device', async () => {
+    fakeApi().on('getUserDetail', { code: 1, data: detail })
+    const m = await openSet()
+    expect(storage.dump()[STORAGE_KEYS.userDetail]).toBeDefined()
+    fakeApi().on('userLogout', { code: 2, msg: '登录已失效' })
+    await m.tap('退出登录')
+    expect(storage.dump()[STORAGE_KEYS.userInfo]).toBeUndefined()
+    expect(storage.dump()[STORAGE_KEYS.userDetail]).toBeUndefined()
+    expect(useUserStore(m.pinia).token).toBe('')
+    expect(m.stackPaths()).toEqual(['/pages/my/set/set', '/pages/login/login'])
+  })
 })

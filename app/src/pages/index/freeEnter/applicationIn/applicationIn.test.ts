@@ -92,9 +92,9 @@ describe('organisation entry form', () => {
       { name: '星星舞蹈', tel: TEL, cat: 2, place: tianhe, detail: 'undefined' },
     ],
     [
-      'a description of spaces and a 12-digit number',
+      'a description of spaces and a 10-digit number',
       '手机号码有误，请重填',
-      { name: '星星舞蹈', tel: '138123456789', cat: 0, place: tianhe, detail: ' ' },
+      { name: '星星舞蹈', tel: '1381234567', cat: 0, place: tianhe, detail: ' ' },
     ],
   ])('with %s shows only %s and sends nothing', async (_, toast, v) => {
     const m = await open()
@@ -154,14 +154,25 @@ describe('organisation entry form', () => {
     expect(texts()).toEqual(['提交成功，我们将尽快与您联系'])
   })
 
-  it('the phone field takes 11 digits; Enter in the last field sends the form', async () => {
+  it('the phone field keeps 11 digits; Enter in the last field sends the form', async () => {
     fakeApi().on('applyEnter', { code: 1, msg: '提交成功，我们将尽快与您联系', data: null })
     const m = await open()
-    expect(field(m, '请输入手机号').maxLength).toBe(11)
+    await m.type('请输入手机号', TEL + '9')
+    expect(field(m, '请输入手机号').value).toBe(TEL)
     await fill(m, { name: '星星舞蹈', tel: TEL, cat: 0, place: tianhe, detail: '天河路 1 号' })
     field(m, '详情描述地址').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
     await m.type('详情描述地址', '天河路 1 号')
     expect(fakeApi().calls('applyEnter')).toHaveLength(1)
+  })
+
+  it.each(['138 1234 5678', '+86 13812345678'])('a pasted %j is sent as the 11 digits', async (pasted) => {
+    fakeApi().on('applyEnter', { code: 1, msg: '提交成功，我们将尽快与您联系', data: null })
+    const m = await open()
+    expect(field(m, '请输入手机号').maxLength).toBe(-1)
+    await fill(m, { name: '星星舞蹈', tel: pasted, cat: 0, place: tianhe, detail: '天河路 1 号' })
+    expect(field(m, '请输入手机号').value).toBe(TEL)
+    await m.tap('提交申请')
+    expect(fakeApi().last('applyEnter')!.params).toMatchObject({ mobile: TEL })
   })
 
   it('shows the loading overlay while the application is under way', async () => {

@@ -87,7 +87,7 @@ describe('course application: checks in order', () => {
     ['the age "null"', { name: '张三', age: 'null' }, '请填写年龄信息'],
     ['no phone', { name: '张三', age: '6', date: true }, '手机号不能为空'],
     ['a phone beginning 12', { name: '张三', age: '6', tel: '12800138000', date: true }, '手机号码有误，请重填'],
-    ['a 12-digit phone', { name: '张三', age: '6', tel: '138001380001' }, '手机号码有误，请重填'],
+    ['a 10-digit phone', { name: '张三', age: '6', tel: '1380013800' }, '手机号码有误，请重填'],
     ['no start date', { name: '张三', age: '6', tel: '13800138000' }, '请选择预计上课时间'],
   ])('%s: only "%s", nothing sent, fields kept', async (_, f, message) => {
     const m = await open()
@@ -177,15 +177,28 @@ describe('course application: sending', () => {
     expect(toastTexts()).toEqual(['报名成功'])
   })
 
-  it('the phone field takes 11 digits, and Enter there sends the form', async () => {
+  it('the phone field keeps 11 digits, and Enter there sends the form', async () => {
     logIn()
     const m = await open()
     fakeApi().on('courseEnter', { code: 1, msg: '报名成功' })
     const tel = q<HTMLInputElement>(m, '[placeholder="请输入联系电话"]')!
-    expect(tel.maxLength).toBe(11)
+    await m.type(tel, '138001380001')
+    expect(tel.value).toBe('13800138000')
     await fill(m, { name: '小明', age: '8', tel: '13800138000', date: true })
     tel.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
     await m.type(tel, '13800138000')
     expect(sentEnter()).toHaveLength(1)
+  })
+
+  it.each(['138 0013 8000', '+86 138-0013-8000'])('a pasted %j is signed up as the 11 digits', async (pasted) => {
+    logIn()
+    const m = await open()
+    fakeApi().on('courseEnter', { code: 1, msg: '报名成功' })
+    const tel = q<HTMLInputElement>(m, '[placeholder="请输入联系电话"]')!
+    expect(tel.maxLength).toBe(-1)
+    await fill(m, { name: '小明', age: '8', tel: pasted, date: true })
+    expect(tel.value).toBe('13800138000')
+    await m.tap('确认报名')
+    expect(fakeApi().last('courseEnter')!.params).toMatchObject({ mobile: '13800138000' })
   })
 })
