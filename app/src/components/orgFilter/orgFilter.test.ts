@@ -228,12 +228,12 @@ describe('orgFilter titles and 不限', () => {
     f.w.unmount()
   })
 
-  it('offers no home grid entries as categories', async () => {
+  it('offers every category organisations are filed under, live classes too, but not the entry application', async () => {
     const f = await draw({
       categories: [...categories, { id: 9, title: '直播课堂', icon: '' }, { id: 10, title: '免费入驻', icon: '' }],
     })
     await f.opened('类别')
-    expect(f.entries().map(([text]) => text)).toEqual(['舞蹈', '美术'])
+    expect(f.entries().map(([text]) => text)).toEqual(['舞蹈', '美术', '直播课堂'])
     f.w.unmount()
   })
 })
