@@ -1,9 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import orgFilter from './orgFilter.vue'
 import type { CourseType } from './types'
+import { setStorageSync } from '../../platform'
+import { STORAGE_KEYS } from '../../store'
 import { clearEntry, openPanels, panelEntries, panelEntry, panelOpen, panelTitle } from './testing'
+
+// A radius is measured from the stored position.
+beforeEach(() => setStorageSync(STORAGE_KEYS.latLng, { latitude: 30.27, longitude: 120.15 }))
 
 const categories: CourseType[] = [
   { id: 3, title: '舞蹈', icon: '' },

@@ -29,7 +29,8 @@ export function useOrgList() {
         sort: sortNum.value,
         lat: latLng?.latitude,
         lng: latLng?.longitude,
-        near: near.value,
+        // A radius means nothing without a position to measure from.
+        near: latLng ? near.value : '',
         keywords: searchVal.value,
         city: place?.city,
         area: place?.district,

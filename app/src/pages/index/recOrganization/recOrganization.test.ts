@@ -138,6 +138,7 @@ describe('organisation list page', () => {
   )
 
   it('closes the panel, marks the choice and scrolls to the top after a choice', async () => {
+    storePlace()
     const m = await open()
     await m.tap(panelTitle(m.top(), '附近'))
     expect(openPanels(m.top())).toHaveLength(1)
@@ -214,6 +215,7 @@ describe('organisation list page', () => {
   })
 
   it('shows the empty text while a filter finds nothing', async () => {
+    storePlace()
     const m = await open([org(1)])
     const emptyShown = () => m.byText('暂无推荐机构') !== undefined
     expect(emptyShown()).toBe(false)
@@ -272,5 +274,33 @@ describe('organisation list page', () => {
     const m = await open([org(1), org(27)])
     await m.tap('机构27')
     expect(useRouter().top()!.url).toBe('/pages/index/recOrganization/orgDetail/orgDetail?id=27')
+  })
+})
+
+describe('附近 without a stored place', () => {
+  it.each([
+    ['no place at all', () => {}],
+    [
+      'a city but no position',
+      () => setStorageSync(STORAGE_KEYS.adr, { province: '浙江省', city: '杭州市', district: '西湖区' }),
+    ],
+  ])('with %s asks for a city instead of sending a radius', async (_, store) => {
+    store()
+    const m = await open(orgs(1, 3))
+    feedback.modalAnswers.push(false)
+    await choose(m, '附近', '500米')
+    expect(feedback.modals.map((d) => [d.content, d.confirmText])).toEqual([
+      ['查看附近的机构需要您的位置，请先选择城市或开启定位', '选择城市'],
+    ])
+    expect(sent()).toHaveLength(1)
+    expect(lastJson().near).toBe('')
+    expect(panelTitle(m.top(), '附近').textContent!.trim()).toBe('附近')
+  })
+
+  it('confirming opens the city page', async () => {
+    const m = await open(orgs(1, 3))
+    await choose(m, '附近', '1000米')
+    expect(m.stackPaths()).toEqual([URL, '/pages/index/cityList/cityList'])
+    expect(sent()).toHaveLength(1)
   })
 })
