@@ -3,6 +3,7 @@ import { feedback, fakeApi, mountPage, settle, type MountedPage, type ReplySourc
 import { setStorageSync, useRouter } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 import { answerOrgDetail } from '../../../../test/fixtures'
+import { chooseStars } from '../../../components/reviews/testing'
 import { openPanels, panelEntries, panelEntry, panelTitle } from '../../../components/orgFilter/testing'
 
 const URL = '/pages/index/recOrganization/recOrganization'
@@ -301,6 +302,34 @@ describe('附近 without a stored place', () => {
     const m = await open(orgs(1, 3))
     await choose(m, '附近', '1000米')
     expect(m.stackPaths()).toEqual([URL, '/pages/index/cityList/cityList'])
+    expect(sent()).toHaveLength(1)
+  })
+})
+
+describe('coming back after a change elsewhere', () => {
+  const scores = (m: MountedPage) =>
+    [...m.top().querySelectorAll('[data-testid="org-item"] .org-item__score')].map((e) => e.textContent)
+
+  it('a review posted on an organisation shows its new score in the list on return', async () => {
+    const m = await open([org(1, 4.2), org(2, 4)])
+    answerOrgDetail()
+    await m.tap('机构1')
+    fakeApi()
+      .on('orgOnComment', { code: 1, msg: '评论成功' })
+      .on('organizationList', { code: 1, data: [org(1, 3.67), org(2, 4)] })
+    await chooseStars(m, 2)
+    await m.type('评论内容', '老师很负责')
+    await m.tap('提交')
+    await m.systemBack()
+    expect(sent().map((s) => s.params.page)).toEqual([1, 1])
+    expect(scores(m)).toEqual(['3.67', '4'])
+  })
+
+  it('a return with nothing changed asks for nothing again', async () => {
+    const m = await open([org(1, 4.2)])
+    answerOrgDetail()
+    await m.tap('机构1')
+    await m.systemBack()
     expect(sent()).toHaveLength(1)
   })
 })

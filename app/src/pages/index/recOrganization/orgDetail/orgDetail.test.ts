@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi, fakeDevice, feedback, mountPage, type FakeReply, type MountedPage } from '../../../../../test/harness'
-import { setShareServices, setStorageSync, useRouter, type ShareRequest } from '../../../../platform'
+import {
+  fakeApi,
+  fakeDevice,
+  feedback,
+  mountPage,
+  settle,
+  type FakeReply,
+  type MountedPage,
+} from '../../../../../test/harness'
+import { navigateTo, setShareServices, setStorageSync, useRouter, type ShareRequest } from '../../../../platform'
 import { STORAGE_KEYS } from '../../../../store'
 import { routeUrl } from '../../../../routes'
 import { imgBaseURL, webBase } from '../../../../config'
@@ -150,6 +158,17 @@ describe('organisation detail: loading', () => {
     expect(fakeApi().calls('orgDetail')).toHaveLength(2)
   })
 
+  it('重试 after a failure offline loads the courses and reviews again too', async () => {
+    fakeApi().failNext('orgDetail', '网络不给力').failNext('courseList').failNext('orgCommentList')
+    const m = await open()
+    expect(texts(m, '@course-name')).toEqual([])
+    await m.tap(m.screen.getByRole('button', { name: '重试' }))
+    expect(fakeApi().calls('courseList')).toHaveLength(2)
+    expect(fakeApi().calls('orgCommentList')).toHaveLength(2)
+    expect(texts(m, '@course-name')).toEqual(['课程1', '课程2'])
+    expect(m.top().textContent).toContain('评价1')
+  })
+
   it('a tap on a picture opens the full-screen preview at that picture', async () => {
     const m = await open()
     await m.tap(qa(m, '@org-picture')[1])
@@ -177,6 +196,26 @@ describe('organisation detail: courses', () => {
     expect(texts(m, '@course-intro')).toEqual(['简介1', '简介2', '简介3'])
     expect(texts(m, '@course-count')).toEqual(['12人报名', '0人报名', '0人报名'])
     expect(qa(m, '@course-pic')[0].getAttribute('src')).toBe(`${imgBaseURL}/files/c/1.svg`)
+  })
+
+  it('a sign-up made on a course page above shows its new count on return', async () => {
+    logIn()
+    const m = await open()
+    expect(texts(m, '@course-count')).toEqual(['12人报名', '0人报名'])
+    fakeApi()
+      .on('courseDetail', { code: 1, data: { id: 1, campus_id: 101, agency_id: 9, course_name: '课程1' } })
+      .on('courseEnter', { code: 1, msg: '报名成功' })
+      .on('courseList', { code: 1, data: [course(1, 13), course(2)] })
+    navigateTo(routeUrl('/pages/index/commend/classDetail/apply/apply', { id: '1', campus_id: '101', agency_id: '9' }))
+    await settle()
+    await m.type('请输入姓名', '张三')
+    await m.type('请输入年龄', '6')
+    await m.type('请输入联系电话', '13800138000')
+    await m.tap('预计上课时间')
+    await m.tap('确认')
+    await m.tap('确认报名')
+    await m.systemBack()
+    expect(texts(m, '@course-count')).toEqual(['13人报名', '0人报名'])
   })
 
   it('takes the list whatever the code and says nothing', async () => {
