@@ -333,3 +333,21 @@ describe('coming back after a change elsewhere', () => {
     expect(sent()).toHaveLength(1)
   })
 })
+
+describe('opened offline', () => {
+  it('says the list failed and offers 重试, which loads the list and the categories', async () => {
+    fakeApi().failNext('organizationList', '网络连接失败')
+    const m = await open([org(1)])
+    expect(fakeApi().calls('getCourseType')).toHaveLength(0)
+    expect(m.byTestId('org-list-failed')!.textContent).toContain('机构列表加载失败')
+    expect(m.byText('暂无推荐机构')).toBeUndefined()
+    // One word about the network, not one per request.
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['网络连接失败'])
+    await m.tap(m.screen.getByRole('button', { name: '重试' }))
+    expect(m.byTestId('org-list-failed')).toBeNull()
+    expect(names(m)).toEqual(['机构1'])
+    expect(fakeApi().calls('getCourseType')).toHaveLength(1)
+    await choose(m, '类别', '美术')
+    expect(lastJson().type_id).toBe(5)
+  })
+})

@@ -327,3 +327,14 @@ describe('organisation search page', () => {
     expect(useRouter().top()!.url).toBe('/pages/index/recOrganization/orgDetail/orgDetail?id=27')
   })
 })
+
+describe('opened offline', () => {
+  it('says the list failed and offers 重试', async () => {
+    fakeApi().failNext('organizationList', '网络连接失败')
+    const m = await open(URL, [org(1)])
+    expect(m.byTestId('org-list-failed')!.textContent).toContain('机构列表加载失败')
+    await m.tap(m.screen.getByRole('button', { name: '重试' }))
+    expect(m.byTestId('org-list-failed')).toBeNull()
+    expect(names(m)).toEqual(['机构1'])
+  })
+})
