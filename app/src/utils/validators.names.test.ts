@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { feedback } from '../../test/harness'
-import { charCount, cutToChars, verifyLegalName, verifyNickname } from './validators'
+import { charCount, cutToChars, verifyLegalName, verifyNameLength, verifyNickname } from './validators'
 
 const EMPTY = '请输入您的真实姓名'
 const SYMBOLS = '姓名只能由文字组成，不能含表情或符号'
@@ -59,5 +59,16 @@ describe('nicknames', () => {
     ['ab', 5, 'ab'],
   ])('%j cut to %i is %j, never half a character', (value, max, cut) => {
     expect(cutToChars(value, max)).toBe(cut)
+  })
+})
+
+describe('name length', () => {
+  it.each([
+    ['张'.repeat(20), null],
+    ['张'.repeat(21), '姓名不能超过20个字'],
+    ['', null],
+  ])('%j → %s', (value, toast) => {
+    expect(verifyNameLength(value)).toBe(toast === null)
+    expect(feedback.toasts.map((t) => t.text)).toEqual(toast === null ? [] : [toast])
   })
 })

@@ -82,3 +82,11 @@ export function verifyNickname(value: string): boolean {
   if (charCount(value) > NICKNAME_MAX) return refuse(`昵称不能超过${NICKNAME_MAX}个字`)
   return true
 }
+
+/** The platform keeps a person's name (a student signed up) to 20 characters. */
+export const NAME_MAX = 20
+
+export function verifyNameLength(value: unknown): boolean {
+  if (charCount(isEmpty(value) ? '' : String(value)) > NAME_MAX) return refuse(`姓名不能超过${NAME_MAX}个字`)
+  return true
+}

@@ -102,6 +102,22 @@ describe('my registrations', () => {
     expect(m.stackPaths()).toEqual([URL])
   })
 
+  it('two children signed up for one course give two cards, each naming its child and date', async () => {
+    const m = await open({
+      regist: {
+        code: 1,
+        data: [
+          signUp(5, { id: 11, name: '张小明', class_time: '2027-01-09' }),
+          signUp(5, { id: 12, name: '张小红', class_time: '2027-02-01' }),
+        ],
+      },
+    })
+    expect(cards(m).map((c) => c.querySelector('[data-testid="signed-child"]')?.textContent?.trim())).toEqual([
+      '学员：张小明 · 预计上课：2027-01-09',
+      '学员：张小红 · 预计上课：2027-02-01',
+    ])
+  })
+
   it('a refused sign-up list toasts its message and keeps the empty state', async () => {
     const m = await open({ regist: { code: 0, msg: '请先登录' } })
     expect(feedback.toasts).toEqual([{ text: '请先登录', icon: undefined }])

@@ -48,14 +48,12 @@ describe('bind Alipay', () => {
 
   it.each([
     [{ name: '张三😀' }, '姓名只能由文字组成，不能含表情或符号'],
-    [
-      { name: '张三', IDcard: '110101199001011234', aliNumber: '13800138000', aliName: '张三#' },
-      '姓名只能由文字组成，不能含表情或符号',
-    ],
+    [{ aliName: '张三#' }, '姓名只能由文字组成，不能含表情或符号'],
     [{ name: '张'.repeat(31) }, '姓名过长'],
   ])('refuses a legal name that is no name %j, and sends nothing', async (values, text) => {
     const m = await openFromSettings()
-    await fill(m, { name: '张三', IDcard: '110101199001011234', aliNumber: '13800138000', aliName: '张三', ...values })
+    const good = { name: '张三', IDcard: '110101199001011234', aliNumber: '13800138000', aliName: '张三' }
+    await fill(m, { ...good, ...values })
     await m.tap(m.screen.getByRole('button', { name: '绑定支付宝' }))
     expect(feedback.toasts).toEqual([{ text, icon: undefined }])
     expect(fakeApi().calls('bindAlipay')).toHaveLength(0)
