@@ -338,3 +338,13 @@ describe('opened offline', () => {
     expect(names(m)).toEqual(['机构1'])
   })
 })
+
+describe('the search history', () => {
+  it('draws no blank rows for empty entries', async () => {
+    setStorageSync(STORAGE_KEYS.serArr, ['舞蹈', '', '  ', null, '美术'])
+    const m = await open(URL, [org(1)])
+    input(m).dispatchEvent(new FocusEvent('focus'))
+    await settle()
+    expect(m.allByTestId('org-history-row').map((r) => r.textContent!.trim())).toEqual(['舞蹈', '美术'])
+  })
+})

@@ -13,6 +13,7 @@ import { STORAGE_KEYS } from '../../../../store'
 import { routeUrl } from '../../../../routes'
 import { imgBaseURL, webBase } from '../../../../config'
 import { answerCourseDetail } from '../../../../../test/fixtures'
+import picturesPlaceholder from '../../../../static/misc/org-pictures.svg'
 import { reviewRecord, reviewRecords, chooseStars, chosenStars, formText } from '../../../../components/reviews/testing'
 
 const URL = routeUrl('/pages/index/recOrganization/orgDetail/orgDetail', { id: '31' })
@@ -131,10 +132,10 @@ describe('organisation detail: loading', () => {
     expect(box.querySelector('img')!.hasAttribute('onerror')).toBe(false)
   })
 
-  it('with no pictures shows an empty carousel and the rest of the page', async () => {
+  it('with no pictures shows a placeholder picture and the rest of the page', async () => {
     const m = await open({ detail: { code: 1, data: org({ logo_url: [] }) } })
-    expect(q(m, '@org-pictures')).not.toBeNull()
     expect(qa(m, '@org-picture')).toHaveLength(0)
+    expect(q(m, '@org-pictures-placeholder')!.getAttribute('src')).toBe(picturesPlaceholder)
     expect(q(m, '@org-info h2')!.textContent).toBe('启明舞蹈')
     expect(texts(m, '@review-nickname')).toEqual(['用户1', '用户2'])
   })
@@ -340,6 +341,12 @@ describe('organisation detail: reviews', () => {
 })
 
 describe('organisation detail: sharing', () => {
+  it('the share button sits in the title bar, over no content of the page', async () => {
+    const m = await open()
+    const share = m.screen.getByRole('button', { name: '分享' })
+    expect(m.top().querySelector('header')!.contains(share)).toBe(true)
+  })
+
   it('the floating button opens the sheet for the organisation; its close icon closes it', async () => {
     const asked: ShareRequest[] = []
     setShareServices({ share: async (req) => void asked.push(req), saveImageToPhotosAlbum: async () => {} })
