@@ -91,4 +91,15 @@ describe('reviewForm while a post is on its way', () => {
     expect(text.value).toBe('好'.repeat(299) + '👍')
     expect(w.find('[data-testid="review-count"]').text()).toBe('300/300')
   })
+
+  it('takes no pinyin while a composition runs, and the characters when it ends', async () => {
+    const { w, text } = draw()
+    const box = w.find('textarea').element as HTMLTextAreaElement
+    box.value = 'hao'
+    box.dispatchEvent(new InputEvent('input', { isComposing: true, bubbles: true }))
+    expect(text.value).toBe('')
+    box.value = '好'
+    box.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }))
+    expect(text.value).toBe('好')
+  })
 })
