@@ -34,6 +34,12 @@ describe('withdrawal', () => {
     expect(await row.textContent()).toContain('审核中')
     expect(await row.textContent()).toContain('支付宝 138****8000')
     expect((await balance.textContent())?.trim()).toBe('￥0.00')
+    // Its time is the platform's, to the second, the same after a reload.
+    const time = (await row.getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/).textContent())!.trim()
+    await page.reload()
+    await expect.poll(phone.route).toBe('pages/my/myWallet/myWallet')
+    await page.getByTestId('withdrawal').first().waitFor()
+    expect((await page.getByTestId('withdrawal').first().textContent())!).toContain(time)
     expect(phone.errors).toEqual([])
   })
 })

@@ -10,6 +10,8 @@ const LOGIN = 'pages/login/login'
 const VIP = 'pages/my/vipCenter/vipCenter'
 const PAY_SUCCESS = 'pages/my/vipCenter/paySuccess/paySuccess'
 const GET_BOOK = 'pages/my/vipCenter/getbook/getbook'
+const MY = 'pages/my/my'
+const back = (phone: Phone) => phone.page.goBack({ waitUntil: 'commit' }).catch(() => null)
 // A demo account that is not a member; it shares the demo account's password.
 const MOBILE = '13761450932'
 
@@ -80,6 +82,60 @@ describe('membership', () => {
     await expect(page.getByText('支付方式', { exact: true }).isVisible()).resolves.toBe(true)
     expect(levelOnServer()).toBe(1)
     await expect.poll(() => page.locator('.levels__now').textContent()).toBe('普通用户')
+    expect(phone.errors).toEqual([])
+  })
+
+  it('back while the payment simulator is up cancels it: the sheet, then the page go in turn', async () => {
+    const phone = await journey.phone()
+    const { page } = phone
+    await logIn(phone)
+    await page.evaluate(() => (location.hash = '#/pages/my/my'))
+    await page.getByText('升级中心', { exact: true }).tap()
+    await expect.poll(phone.route).toBe(VIP)
+    await page.getByText('立即升级（￥298元）', { exact: true }).tap()
+    await page.getByText('支付宝支付', { exact: true }).tap()
+    const simulator = page.getByRole('dialog', { name: '模拟支付' })
+    await simulator.waitFor()
+
+    await back(phone)
+    await simulator.waitFor({ state: 'detached' })
+    expect(phone.route()).toBe(VIP)
+    await back(phone)
+    await expect.poll(() => page.getByText('支付方式', { exact: true }).isVisible()).toBe(false)
+    expect(phone.route()).toBe(VIP)
+    await back(phone)
+    await expect.poll(phone.route).toBe(MY)
+    expect(await page.getByRole('dialog', { name: '模拟支付' }).count()).toBe(0)
+    expect(levelOnServer()).toBe(1)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('a payment made from the my tab reads there at once; the sheet does not come back', async () => {
+    const phone = await journey.phone()
+    const { page } = phone
+    await logIn(phone)
+    await page.evaluate(() => (location.hash = '#/pages/my/my'))
+    await expect.poll(() => page.locator('.user__level').textContent()).toBe('等级：普通用户')
+    await page.getByText('升级中心', { exact: true }).tap()
+    await page.getByText('立即升级（￥298元）', { exact: true }).tap()
+    await page.getByText('微信支付', { exact: true }).tap()
+    const simulator = page.getByRole('dialog', { name: '模拟支付' })
+    // The WeChat sheet names the amount as the Alipay one does.
+    await expect.poll(() => simulator.textContent()).toContain('￥298.00')
+    await simulator.getByRole('button', { name: '确认支付' }).tap()
+    await page.waitForURL((u) => u.hash.includes(PAY_SUCCESS))
+    await page.getByText('确定', { exact: true }).tap()
+    await expect.poll(phone.route).toBe(VIP)
+    await page.getByText('会员权益升级啦', { exact: true }).waitFor()
+    await expect(page.getByText('支付方式', { exact: true }).isVisible()).resolves.toBe(false)
+    await page.getByText('前往领取', { exact: true }).tap()
+    await expect.poll(phone.route).toBe(GET_BOOK)
+    await back(phone)
+    await expect.poll(phone.route).toBe(VIP)
+    await expect(page.getByText('支付方式', { exact: true }).isVisible()).resolves.toBe(false)
+    await back(phone)
+    await expect.poll(phone.route).toBe(MY)
+    await expect.poll(() => page.locator('.user__level').textContent()).toBe('等级：会员')
     expect(phone.errors).toEqual([])
   })
 })

@@ -335,7 +335,7 @@ export const replies = {
   }),
   getBooks: 'null',
   /** The withdrawal as accepted: the fee is taken from the amount. */
-  drawMoney: record({ amount: 'money', fee: 'money', arrival: 'money', account: 'text' }),
+  drawMoney: record({ amount: 'money', fee: 'money', arrival: 'money', account: 'text', createtime: 'datetime' }),
   signIn: 'null',
   /** The signed days of the month, newest first. */
   signInRecord: list('date'),

@@ -71,6 +71,15 @@ describe('organisation list', () => {
     else expect(list.length).toBeGreaterThan(0)
   })
 
+  it.each([
+    ['fifty characters', '舞'.repeat(50), 1, '操作成功'],
+    ['fifty emoji, counted as characters', '🎨'.repeat(50), 1, '操作成功'],
+    ['a keyword of 300 characters', '舞'.repeat(300), 0, '搜索内容不能超过50个字'],
+  ])('%s is answered with its own words', async (_, keywords, code, msg) => {
+    const r = await p.call('organizationList', { access_token: token, ...LIST, keywords })
+    expect([r.code, r.msg]).toEqual([code, msg])
+  })
+
   it('keeps the city and puts the district first', async () => {
     const list = await orgs({ city: '杭州市', area: '滨江区' })
     expect(list.length).toBeGreaterThan(1)

@@ -113,6 +113,9 @@ describe('drawMoney', () => {
       ],
     })
     // What was granted is gone: a cent more than what is left is refused.
+    // The time the reply gives is the one the list gives, to the second.
+    const listed = (balance.data as { withdrawals: { createtime: string }[] }).withdrawals[0].createtime
+    expect((r.data as { createtime?: string }).createtime).toBe(listed)
     const again = await p.call('drawMoney', { access_token: u.token, draw_money_type: type, amount: yuan(left + 1) })
     expect(again.code).toBe(0)
   })

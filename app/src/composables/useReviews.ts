@@ -11,6 +11,7 @@ import { verifyCot } from '../utils/validators'
 import { usePagedList } from './usePagedList'
 import type { ItemOf } from '@dodevov/protocol'
 import { guarded } from './useGuarded'
+import { noteChange, type ChangeKind } from './useChanges'
 
 export interface Review {
   /** The full picture address, or the empty text for the default picture. */
@@ -45,6 +46,8 @@ interface ReviewSource {
   /** Whether "more" asks for the next page (else it shows more of what one load brought). */
   paged: boolean
   toReview(raw: any): Review
+  /** What a posted review changes for the other pages that show it. */
+  changes?: ChangeKind
 }
 
 const avatarUrl = (path: unknown) => (path ? imgBaseURL + String(path) : '')
@@ -58,6 +61,7 @@ const sources: Record<ReviewKind, ReviewSource> = {
     noStars: '给机构评个星吧~~',
     paged: true,
     toReview: plain,
+    changes: 'orgs',
   },
   course: {
     list: (access_token, course_id, page) => call('courseCommentList', { access_token, course_id, page, page_size: 5 }),
@@ -66,6 +70,7 @@ const sources: Record<ReviewKind, ReviewSource> = {
     noStars: '给课程评个星吧~~',
     paged: true,
     toReview: plain,
+    changes: 'courses',
   },
   onlineClass: {
     // Only ever the first page: a class shows at most its first twenty reviews.
@@ -146,6 +151,7 @@ export function useReviews(kind: ReviewKind, id: MaybeRefOrGetter<Id>, options: 
     if (!accepted(reply)) return
     score.value = ''
     text.value = ''
+    if (source.changes) noteChange(source.changes)
     void pages.reload()
     options.onPosted?.()
     showToast(reply.msg)

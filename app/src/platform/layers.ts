@@ -61,9 +61,22 @@ function closer(popup: HTMLElement): HTMLElement | null {
   return popup.querySelector<HTMLElement>(':scope > .van-popup__close-icon')
 }
 
+// Layers the platform draws itself (the payment simulator's sheet) sit above everything else;
+// each one says what back does to it.
+const ownLayers: (() => void)[] = []
+
+/** Adds a layer of our own drawing; back calls `onBack` while it is up. Returns its removal. */
+export function addLayer(onBack: () => void): () => void {
+  ownLayers.push(onBack)
+  return () => {
+    const i = ownLayers.lastIndexOf(onBack)
+    if (i >= 0) ownLayers.splice(i, 1)
+  }
+}
+
 /** Whether a dialog, or a popup that back may close, is up on screen. */
 export function layerOpen(): boolean {
-  return modalOpen() || topClosable() !== null
+  return ownLayers.length > 0 || modalOpen() || topClosable() !== null
 }
 
 /**
@@ -71,6 +84,11 @@ export function layerOpen(): boolean {
  * layer took the press (then the page beneath stays).
  */
 export function closeTopLayer(): boolean {
+  const own = ownLayers.at(-1)
+  if (own) {
+    own()
+    return true
+  }
   if (modalOpen()) {
     dismissModal()
     return true

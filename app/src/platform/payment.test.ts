@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { screen, within } from '@testing-library/dom'
 import { devPayHook } from '../config'
 import { orderNumber, requestPayment, setPaymentService, type PaymentOutcome } from './payment'
+import { closeTopLayer, layerOpen } from './layers'
 
 const alipayOrder = (no: string) =>
   [
@@ -98,6 +99,43 @@ describe('web payment simulator', () => {
     button('确认支付').click()
     await expect(done).resolves.toMatchObject({ ok: true })
     expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['alipay', alipayOrder('MA7'), undefined, '￥298.00'],
+    ['wxpay', wxOrder('MW7'), '298.00', '￥298.00'],
+    ['wxpay', wxOrder('MW8'), '2980.00', '￥2980.00'],
+  ] as const)('a %s sheet shows the amount %#', async (provider, info, amount, shown) => {
+    void requestPayment(provider, info, amount === undefined ? undefined : { amount })
+    await flush()
+    expect(within(sheet()!).getByText('金额')).toBeTruthy()
+    expect(within(sheet()!).getByText(shown)).toBeTruthy()
+    button('取消').click()
+  })
+
+  it('the system back action cancels the sheet, so it never stays over another page', async () => {
+    const done = requestPayment('alipay', alipayOrder('MA8'))
+    await flush()
+    expect(layerOpen()).toBe(true)
+    expect(closeTopLayer()).toBe(true)
+    await expect(done).resolves.toEqual({ ok: false, cancelled: true, errMsg: 'requestPayment:fail cancel' })
+    expect(sheet()).toBeNull()
+    expect(layerOpen()).toBe(false)
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it('while the order is settling, back is held and the sheet waits for the answer', async () => {
+    let answerHook: (r: Response) => void = () => {}
+    fetchMock.mockReturnValueOnce(new Promise<Response>((r) => (answerHook = r)))
+    const done = requestPayment('wxpay', wxOrder('MW9'))
+    await flush()
+    button('确认支付').click()
+    await flush()
+    expect(closeTopLayer()).toBe(true)
+    expect(sheet()).not.toBeNull()
+    answerHook(new Response(JSON.stringify({ code: 1, msg: '支付成功' }), { status: 200 }))
+    await expect(done).resolves.toMatchObject({ ok: true })
+    expect(layerOpen()).toBe(false)
   })
 
   it('reports an order it cannot read as failed, without a sheet', async () => {

@@ -4,6 +4,7 @@
 // clearly labelled simulator: a sheet where the user pays or cancels, paying settles the order
 // through the local platform API's loopback hook, the way a provider's notification would.
 import { devPayHook, networkTimeout } from '../config'
+import { addLayer } from './layers'
 
 export type PayProvider = 'alipay' | 'wxpay'
 
@@ -16,9 +17,15 @@ export interface PaymentResult {
   order_no?: string
 }
 
+/** What the order reply says beside the order information, for a service that shows it. */
+export interface PaymentShown {
+  /** The amount in yuan, as the server wrote it. */
+  amount?: string
+}
+
 export interface PaymentService {
   /** Never rejects: every ending is an outcome. */
-  requestPayment(provider: PayProvider, orderInfo: unknown): Promise<PaymentOutcome>
+  requestPayment(provider: PayProvider, orderInfo: unknown, shown?: PaymentShown): Promise<PaymentOutcome>
 }
 
 const CANCELLED = 'requestPayment:fail cancel'
@@ -46,7 +53,7 @@ export function orderNumber(provider: PayProvider, orderInfo: unknown): string {
   }
 }
 
-/** The amount in an Alipay order text, for the simulator to show; WeChat's prepared order has none. */
+/** The amount in an Alipay order text; WeChat's prepared order has none (the order reply names it). */
 function orderAmount(provider: PayProvider, orderInfo: unknown): string {
   if (provider !== 'alipay' || typeof orderInfo !== 'string') return ''
   try {
@@ -143,7 +150,14 @@ function simulate(provider: PayProvider, order: string, amount: string): Promise
     sheet.append(error, btns)
     root.appendChild(sheet)
 
+    let settling = false
+    // Back cancels, as a provider's sheet does; while the order settles it waits for the answer,
+    // so the sheet never stays behind over another page.
+    const removeLayer = addLayer(() => {
+      if (!settling) finish(fail(CANCELLED, true))
+    })
     const finish = (outcome: PaymentOutcome) => {
+      removeLayer()
       root.remove()
       resolve(outcome)
     }
@@ -152,7 +166,9 @@ function simulate(provider: PayProvider, order: string, amount: string): Promise
     pay.addEventListener('click', async () => {
       for (const b of [cancel, failBtn, pay]) b.disabled = true
       error.textContent = ''
+      settling = true
       const problem = await settleOrder(order)
+      settling = false
       if (!problem) return finish({ ok: true, result: { errMsg: 'requestPayment:ok', provider, order_no: order } })
       // Left open, so the user can try again or give up.
       error.textContent = problem
@@ -163,10 +179,10 @@ function simulate(provider: PayProvider, order: string, amount: string): Promise
 }
 
 const webPayment: PaymentService = {
-  async requestPayment(provider, orderInfo) {
+  async requestPayment(provider, orderInfo, shown) {
     const order = orderNumber(provider, orderInfo)
     if (!order) return fail('requestPayment:fail 订单信息无效')
-    return simulate(provider, order, orderAmount(provider, orderInfo))
+    return simulate(provider, order, orderAmount(provider, orderInfo) || (shown?.amount ?? ''))
   },
 }
 
@@ -177,9 +193,13 @@ export function setPaymentService(s: PaymentService | null): void {
 }
 
 /** Hands the order to the payment service of the provider; a service that throws counts as failed. */
-export async function requestPayment(provider: PayProvider, orderInfo: unknown): Promise<PaymentOutcome> {
+export async function requestPayment(
+  provider: PayProvider,
+  orderInfo: unknown,
+  shown?: PaymentShown,
+): Promise<PaymentOutcome> {
   try {
-    return await payment.requestPayment(provider, orderInfo)
+    return await payment.requestPayment(provider, orderInfo, shown)
   } catch (e) {
     return fail(`requestPayment:fail ${(e as { message?: string } | undefined)?.message ?? ''}`.trim())
   }

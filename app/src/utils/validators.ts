@@ -76,3 +76,36 @@ export function verifyNameLength(value: unknown, who = '姓名'): boolean {
   if (Array.from(String(value)).length > NAME_MAX) return refuse(`${who}不能超过20个字`)
   return true
 }
+
+// Names that money pages show: a legal name (card holder, Alipay name) and the nickname. Lengths
+// count characters as the user sees them typed (code points, as the server counts), so an emoji is
+// one, not two UTF-16 units.
+
+/** Characters in a text: an emoji or "汉" is one. */
+export const charCount = (value: string) => Array.from(value).length
+
+/** The text cut to at most `max` characters, never in the middle of one. */
+export const cutToChars = (value: string, max: number) => Array.from(value).slice(0, max).join('')
+
+/** The server keeps legal names to 30 characters. */
+export const LEGAL_NAME_MAX = 30
+// Letters of any script (with their marks), joined by single separators: the middle dot of
+// transcribed names, a space, a hyphen, an apostrophe or a full stop. No digits, symbols or emoji.
+const LEGAL_NAME = /^[\p{L}\p{M}]+(?:[·•・ .'-][\p{L}\p{M}]+)*$/u
+
+export function verifyLegalName(value: unknown, empty: string): boolean {
+  const s = isEmpty(value) ? '' : String(value).trim()
+  if (!s) return refuse(empty)
+  if (charCount(s) > LEGAL_NAME_MAX) return refuse('姓名过长')
+  if (!LEGAL_NAME.test(s)) return refuse('姓名只能由文字组成，不能含有表情、数字或符号')
+  return true
+}
+
+export const NICKNAME_MAX = 16
+
+/** An empty nickname is left to the server (it keeps the one it has); blanks only are no name. */
+export function verifyNickname(value: string): boolean {
+  if (value !== '' && value.trim() === '') return refuse('昵称不能为空')
+  if (charCount(value) > NICKNAME_MAX) return refuse(`昵称不能超过${NICKNAME_MAX}个字`)
+  return true
+}

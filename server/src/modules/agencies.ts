@@ -286,6 +286,7 @@ export const MSG = {
   noCourse: '课程不存在',
   commentEmpty: '评论内容不能为空',
   commentLong: '评论内容不能超过300字',
+  keywordLong: '搜索内容不能超过50个字',
   badScore: '请选择1到5星的评分',
   commented: '评价成功',
   nameEmpty: '姓名不能为空',
@@ -853,7 +854,8 @@ function register(api: Api) {
       const near = optionalNumber(params.near)
       if (near !== null && !(near > 0 && near <= 100_000)) return fail(MSG.badParams)
       const keywords = textOf(params.keywords)
-      if (keywords.length > 50) return fail(MSG.badParams)
+      // Counted in characters, and refused in words the user can act on.
+      if (chars(keywords) > 50) return fail(MSG.keywordLong)
       const rows = findAgencies(db, {
         typeId: optionalId(params.type_id),
         keywords,

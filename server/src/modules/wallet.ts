@@ -348,7 +348,8 @@ function register(api: Api): void {
         'INSERT INTO wallet_withdrawals (user_id, method, account, amount, fee, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(user!.id, method, account, amount, fee, now)
       return ok(
-        { amount: yuan(amount), fee: yuan(fee), arrival: yuan(amount - fee), account },
+        // The time the list shows for it, so the wallet shows it the same way before a reload.
+        { amount: yuan(amount), fee: yuan(fee), arrival: yuan(amount - fee), account, createtime: formatTime(now) },
         '提现申请已提交，24小时内审核到账',
       )
     },

@@ -1,9 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import orgFilter from './orgFilter.vue'
 import type { CourseType } from './types'
+import { setStorageSync } from '../../platform'
+import { STORAGE_KEYS } from '../../store'
 import { clearEntry, openPanels, panelEntries, panelEntry, panelOpen, panelTitle } from './testing'
+
+// A radius is measured from the stored position.
+beforeEach(() => setStorageSync(STORAGE_KEYS.latLng, { latitude: 30.27, longitude: 120.15 }))
 
 const categories: CourseType[] = [
   { id: 3, title: '舞蹈', icon: '' },
@@ -228,12 +233,12 @@ describe('orgFilter titles and 不限', () => {
     f.w.unmount()
   })
 
-  it('offers no home grid entries as categories', async () => {
+  it('offers every category organisations are filed under, live classes too, but not the entry application', async () => {
     const f = await draw({
       categories: [...categories, { id: 9, title: '直播课堂', icon: '' }, { id: 10, title: '免费入驻', icon: '' }],
     })
     await f.opened('类别')
-    expect(f.entries().map(([text]) => text)).toEqual(['舞蹈', '美术'])
+    expect(f.entries().map(([text]) => text)).toEqual(['舞蹈', '美术', '直播课堂'])
     f.w.unmount()
   })
 })

@@ -43,4 +43,14 @@ describe('orgSearchBox', () => {
       undefined,
     ])
   })
+
+  it.each([
+    ['舞'.repeat(60), '舞'.repeat(50)],
+    ['🎨'.repeat(51), '🎨'.repeat(50)],
+    ['少年宫', '少年宫'],
+  ])('keeps a keyword to fifty characters (%#)', async (typedText, kept) => {
+    const { typed, input } = draw('')
+    await input.setValue(typedText)
+    expect(typed.at(-1)).toBe(kept)
+  })
 })

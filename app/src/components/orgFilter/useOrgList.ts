@@ -15,13 +15,15 @@ export function useOrgList() {
   const near = ref('')
   /** The chosen course category's `id`; empty text: all categories. */
   const type_id = ref<number | string>('')
+  /** The first page could not be fetched at all (offline): the page offers to try again. */
+  const failed = ref(false)
 
   const paged = usePagedList<OrgItem>({
-    request(page) {
+    async request(page) {
       // Read at each request: the place may have been found or changed since the page opened.
       const latLng = storedLatLng()
       const place = storedPlace()
-      return call('organizationList', {
+      const reply = await call('organizationList', {
         access_token: user.token,
         page,
         list_rows: 10,
@@ -29,14 +31,17 @@ export function useOrgList() {
         sort: sortNum.value,
         lat: latLng?.latitude,
         lng: latLng?.longitude,
-        near: near.value,
+        // A radius means nothing without a position to measure from.
+        near: latLng ? near.value : '',
         keywords: searchVal.value,
         city: place?.city,
         area: place?.district,
       })
+      if (page === 1) failed.value = reply === null
+      return reply
     },
     endText: '抱歉,没有更多数据了',
   })
 
-  return { searchVal, sortNum, near, type_id, ...paged }
+  return { searchVal, sortNum, near, type_id, failed, ...paged }
 }

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { useRouter } from '../../platform'
 import { imgBaseURL } from '../../config'
 import organizationList from './organizationList.vue'
+import logoPlaceholder from '../../static/misc/org-logo.svg'
 import type { OrgItem } from './types'
 
 /** A record as it may arrive: a score as text, a list missing. */
@@ -56,6 +57,21 @@ describe('organizationList', () => {
     const w = draw([item({ score })])
     expect(shownTexts(w.element)[1]).toBe(shown)
     expect(stars(w).props('modelValue')).toBe(full + (half ? 0.5 : 0))
+  })
+
+  it.each([
+    ['no logo', { logo_url: '' }],
+    ['a null logo', { logo_url: null }],
+  ])('an item with %s shows the placeholder, not a broken picture', (_, over) => {
+    const w = draw([item(over)])
+    expect(w.find('img').attributes('src')).toBe(logoPlaceholder)
+  })
+
+  it('a logo that fails to load gives way to the placeholder', async () => {
+    const w = draw([item()])
+    const logo = w.find('img')
+    await logo.trigger('error')
+    expect(logo.attributes('src')).toBe(logoPlaceholder)
   })
 
   it('draws an item without categories or course pictures', () => {

@@ -4,23 +4,30 @@ import { within } from '@testing-library/dom'
 import { createPinia, setActivePinia } from 'pinia'
 import { feedback, fakeApi, settle } from '../../../test/harness'
 import { setPaymentService, setStorageSync, type PaymentOutcome, type PayProvider } from '../../platform'
-import { STORAGE_KEYS } from '../../store'
+import { STORAGE_KEYS, useUserStore } from '../../store'
 import pay from './pay.vue'
 
 let payments: [PayProvider, unknown][]
+let shownAmounts: unknown[]
 let outcome: PaymentOutcome
+let gate: Promise<void> | null
 
 beforeEach(() => {
   payments = []
+  shownAmounts = []
+  gate = null
   outcome = { ok: true, result: { errMsg: 'requestPayment:ok', provider: 'alipay', order_no: 'M1' } }
   setPaymentService({
-    requestPayment: async (provider, info) => {
+    requestPayment: async (provider, info, shown) => {
       payments.push([provider, info])
+      shownAmounts.push(shown?.amount)
+      if (gate) await gate
       return outcome
     },
   })
   setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok', id: 7, username: 'u', mobile: 'm' })
   setActivePinia(createPinia())
+  fakeApi().on('getUserDetail', { code: 1, msg: '获取成功', data: { nickname: '小明', level: 2 } })
 })
 
 function mountSheet(props: { level?: number | string } = {}) {
@@ -89,5 +96,50 @@ describe('payment sheet', () => {
     expect(payments).toEqual([])
     expect(w.emitted('success')).toBeUndefined()
     w.unmount()
+  })
+
+  it.each([
+    ['支付宝支付', { amount: '298.00', data: 'order' }, '298.00'],
+    ['微信支付', { amount: 598, data: { prepayid: 'M2' } }, '598'],
+    ['微信支付', { data: { prepayid: 'M3' } }, undefined],
+  ])('%s hands the amount the order names to the service, beside the order (%#)', async (label, data, amount) => {
+    fakeApi().on('requsetPay', { code: 1, msg: '下单成功', data })
+    outcome = { ok: false, cancelled: true, errMsg: 'requestPayment:fail cancel' }
+    const w = mountSheet()
+    await row(w, label).trigger('click')
+    await settle()
+    expect(payments).toEqual([[label === '微信支付' ? 'wxpay' : 'alipay', data.data]])
+    expect(shownAmounts).toEqual([amount])
+    w.unmount()
+  })
+
+  it('after a payment the profile is read again, so every page showing the level has the new one', async () => {
+    setStorageSync(STORAGE_KEYS.userDetail, { nickname: '小明', level: 0 })
+    fakeApi()
+      .on('requsetPay', { code: 1, msg: '下单成功', data: { data: 'order' } })
+      .on('getUserDetail', { code: 1, msg: '获取成功', data: { nickname: '小明', level: 3 } })
+    const w = mountSheet({ level: 3 })
+    await row(w, '支付宝支付').trigger('click')
+    await settle()
+    expect(fakeApi().last('getUserDetail')!.json).toBe('{"access_token":"tok"}')
+    expect(useUserStore().userDetail).toMatchObject({ level: 3 })
+    expect(w.emitted('success')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('a payment that completes after its page has gone is still confirmed to the user', async () => {
+    fakeApi()
+      .on('requsetPay', { code: 1, msg: '下单成功', data: { data: 'order' } })
+      .on('getUserDetail', { code: 1, msg: '获取成功', data: { nickname: '小明', level: 2 } })
+    let open: () => void = () => {}
+    gate = new Promise((r) => (open = r))
+    const w = mountSheet()
+    await row(w, '支付宝支付').trigger('click')
+    await settle()
+    w.unmount()
+    open()
+    await settle()
+    expect(feedback.toasts).toEqual([{ text: '支付成功', icon: 'success' }])
+    expect(useUserStore().userDetail).toMatchObject({ level: 2 })
   })
 })

@@ -74,4 +74,32 @@ describe('reviewForm while a post is on its way', () => {
     expect(w.emitted('submit') ?? []).toHaveLength(submits)
     w.unmount()
   })
+
+  it.each([
+    ['', '0/300'],
+    ['很好', '2/300'],
+    ['👍'.repeat(3), '3/300'],
+    ['好'.repeat(300), '300/300'],
+  ])('counts %j as %s', async (start, shown) => {
+    const { w } = draw({ text: start })
+    expect(w.find('[data-testid="review-count"]').text()).toBe(shown)
+  })
+
+  it('stops at 300 characters while typing, never in the middle of one', async () => {
+    const { w, text } = draw()
+    await w.find('textarea').setValue('好'.repeat(299) + '👍👍')
+    expect(text.value).toBe('好'.repeat(299) + '👍')
+    expect(w.find('[data-testid="review-count"]').text()).toBe('300/300')
+  })
+
+  it('takes no pinyin while a composition runs, and the characters when it ends', async () => {
+    const { w, text } = draw()
+    const box = w.find('textarea').element as HTMLTextAreaElement
+    box.value = 'hao'
+    box.dispatchEvent(new InputEvent('input', { isComposing: true, bubbles: true }))
+    expect(text.value).toBe('')
+    box.value = '好'
+    box.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }))
+    expect(text.value).toBe('好')
+  })
 })

@@ -150,6 +150,17 @@ describe('loading', () => {
     expect(feedback.toasts).toEqual([])
   })
 
+  it('a level that changes while the tab is drawn (a payment completed over it) shows at once', async () => {
+    logIn()
+    serve(profile({ level: 0 }))
+    const m = await openMy()
+    expect(levelText(m)).toBe('等级：普通用户')
+    useUserStore(m.pinia).GET_USER_DETAIL(profile({ level: 2, nickname: '小林林' }))
+    await settle()
+    expect(levelText(m)).toBe('等级：会员')
+    expect(name(m)).toBe('小林林')
+  })
+
   it('a logout elsewhere turns the header back on the next display, keeping the loaded avatar', async () => {
     logIn()
     serve()

@@ -3,6 +3,7 @@ import { feedback, fakeApi, mountPage, settle, type MountedPage, type ReplySourc
 import { setStorageSync, useRouter } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 import { answerOrgDetail } from '../../../../test/fixtures'
+import { chooseStars } from '../../../components/reviews/testing'
 import { openPanels, panelEntries, panelEntry, panelTitle } from '../../../components/orgFilter/testing'
 
 const URL = '/pages/index/recOrganization/recOrganization'
@@ -138,6 +139,7 @@ describe('organisation list page', () => {
   )
 
   it('closes the panel, marks the choice and scrolls to the top after a choice', async () => {
+    storePlace()
     const m = await open()
     await m.tap(panelTitle(m.top(), '附近'))
     expect(openPanels(m.top())).toHaveLength(1)
@@ -214,6 +216,7 @@ describe('organisation list page', () => {
   })
 
   it('shows the empty text while a filter finds nothing', async () => {
+    storePlace()
     const m = await open([org(1)])
     const emptyShown = () => m.byText('暂无推荐机构') !== undefined
     expect(emptyShown()).toBe(false)
@@ -272,5 +275,79 @@ describe('organisation list page', () => {
     const m = await open([org(1), org(27)])
     await m.tap('机构27')
     expect(useRouter().top()!.url).toBe('/pages/index/recOrganization/orgDetail/orgDetail?id=27')
+  })
+})
+
+describe('附近 without a stored place', () => {
+  it.each([
+    ['no place at all', () => {}],
+    [
+      'a city but no position',
+      () => setStorageSync(STORAGE_KEYS.adr, { province: '浙江省', city: '杭州市', district: '西湖区' }),
+    ],
+  ])('with %s asks for a city instead of sending a radius', async (_, store) => {
+    store()
+    const m = await open(orgs(1, 3))
+    feedback.modalAnswers.push(false)
+    await choose(m, '附近', '500米')
+    expect(feedback.modals.map((d) => [d.content, d.confirmText])).toEqual([
+      ['查看附近的机构需要您的位置，请先选择城市或开启定位', '选择城市'],
+    ])
+    expect(sent()).toHaveLength(1)
+    expect(lastJson().near).toBe('')
+    expect(panelTitle(m.top(), '附近').textContent!.trim()).toBe('附近')
+  })
+
+  it('confirming opens the city page', async () => {
+    const m = await open(orgs(1, 3))
+    await choose(m, '附近', '1000米')
+    expect(m.stackPaths()).toEqual([URL, '/pages/index/cityList/cityList'])
+    expect(sent()).toHaveLength(1)
+  })
+})
+
+describe('coming back after a change elsewhere', () => {
+  const scores = (m: MountedPage) =>
+    [...m.top().querySelectorAll('[data-testid="org-item"] .org-item__score')].map((e) => e.textContent)
+
+  it('a review posted on an organisation shows its new score in the list on return', async () => {
+    const m = await open([org(1, 4.2), org(2, 4)])
+    answerOrgDetail()
+    await m.tap('机构1')
+    fakeApi()
+      .on('orgOnComment', { code: 1, msg: '评论成功' })
+      .on('organizationList', { code: 1, data: [org(1, 3.67), org(2, 4)] })
+    await chooseStars(m, 2)
+    await m.type('评论内容', '老师很负责')
+    await m.tap('提交')
+    await m.systemBack()
+    expect(sent().map((s) => s.params.page)).toEqual([1, 1])
+    expect(scores(m)).toEqual(['3.67', '4'])
+  })
+
+  it('a return with nothing changed asks for nothing again', async () => {
+    const m = await open([org(1, 4.2)])
+    answerOrgDetail()
+    await m.tap('机构1')
+    await m.systemBack()
+    expect(sent()).toHaveLength(1)
+  })
+})
+
+describe('opened offline', () => {
+  it('says the list failed and offers 重试, which loads the list and the categories', async () => {
+    fakeApi().failNext('organizationList', '网络连接失败')
+    const m = await open([org(1)])
+    expect(fakeApi().calls('getCourseType')).toHaveLength(0)
+    expect(m.byTestId('org-list-failed')!.textContent).toContain('机构列表加载失败')
+    expect(m.byText('暂无推荐机构')).toBeUndefined()
+    // One word about the network, not one per request.
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['网络连接失败'])
+    await m.tap(m.screen.getByRole('button', { name: '重试' }))
+    expect(m.byTestId('org-list-failed')).toBeNull()
+    expect(names(m)).toEqual(['机构1'])
+    expect(fakeApi().calls('getCourseType')).toHaveLength(1)
+    await choose(m, '类别', '美术')
+    expect(lastJson().type_id).toBe(5)
   })
 })

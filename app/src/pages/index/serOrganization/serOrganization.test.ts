@@ -27,6 +27,9 @@ const org = (id: number) => ({
 })
 const orgs = (from: number, n: number) => Array.from({ length: n }, (_, i) => org(from + i))
 
+/** A position to measure a radius from. */
+const storeLatLng = () => setStorageSync(STORAGE_KEYS.latLng, { latitude: 30.27, longitude: 120.15 })
+
 async function open(url = URL, list: unknown[] | ReplySource = [org(1)]) {
   fakeApi().on('organizationList', Array.isArray(list) ? { code: 1, data: list } : list)
   return mountPage(url)
@@ -131,15 +134,27 @@ describe('organisation search page', () => {
     ],
   ] as [string, [string, string][], object][])('%s is sent from page 1, keyword kept', async (_, picks, fields) => {
     setStorageSync(STORAGE_KEYS.serVal, '琴')
+    storeLatLng()
     const m = await open(URL, orgs(1, 10))
     await m.reachBottom()
     for (const [panel, text] of picks) await choose(m, panel, text)
-    expect(lastJson()).toEqual({ page: 1, list_rows: 10, type_id: '', sort: '', near: '', keywords: '琴', ...fields })
-    expect(Object.keys(lastJson())).toEqual(['page', 'list_rows', 'type_id', 'sort', 'near', 'keywords'])
+    expect(lastJson()).toEqual({
+      page: 1,
+      list_rows: 10,
+      type_id: '',
+      sort: '',
+      lat: 30.27,
+      lng: 120.15,
+      near: '',
+      keywords: '琴',
+      ...fields,
+    })
+    expect(Object.keys(lastJson())).toEqual(['page', 'list_rows', 'type_id', 'sort', 'lat', 'lng', 'near', 'keywords'])
     expect(sent()).toHaveLength(2 + picks.length)
   })
 
   it('leaves the panel open after a choice and moves the highlight', async () => {
+    storeLatLng()
     const m = await open()
     await choose(m, '附近', '1000米')
     expect(openPanels(m.top())).toHaveLength(1)
@@ -256,6 +271,7 @@ describe('organisation search page', () => {
     ['a new keyword', (m: MountedPage) => confirm(m, '美术'), { keywords: '美术' }],
     ['a filter change', (m: MountedPage) => choose(m, '附近', '5000米'), { near: '5000' }],
   ])('pages normally again after %s that follows the end', async (_, act, fields) => {
+    storeLatLng()
     const m = await open(URL, [org(1)])
     fakeApi().on('organizationList', [
       { code: 1, data: [] },
@@ -309,5 +325,26 @@ describe('organisation search page', () => {
     const m = await open(URL, [org(1), org(27)])
     await m.tap('机构27')
     expect(useRouter().top()!.url).toBe('/pages/index/recOrganization/orgDetail/orgDetail?id=27')
+  })
+})
+
+describe('opened offline', () => {
+  it('says the list failed and offers 重试', async () => {
+    fakeApi().failNext('organizationList', '网络连接失败')
+    const m = await open(URL, [org(1)])
+    expect(m.byTestId('org-list-failed')!.textContent).toContain('机构列表加载失败')
+    await m.tap(m.screen.getByRole('button', { name: '重试' }))
+    expect(m.byTestId('org-list-failed')).toBeNull()
+    expect(names(m)).toEqual(['机构1'])
+  })
+})
+
+describe('the search history', () => {
+  it('draws no blank rows for empty entries', async () => {
+    setStorageSync(STORAGE_KEYS.serArr, ['舞蹈', '', '  ', null, '美术'])
+    const m = await open(URL, [org(1)])
+    input(m).dispatchEvent(new FocusEvent('focus'))
+    await settle()
+    expect(m.allByTestId('org-history-row').map((r) => r.textContent!.trim())).toEqual(['舞蹈', '美术'])
   })
 })

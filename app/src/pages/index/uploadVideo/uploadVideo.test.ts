@@ -4,6 +4,7 @@ import { setStorageSync, setUploader, type UploadRequest } from '../../../platfo
 import { STORAGE_KEYS } from '../../../store'
 import { common } from '../../../api/request'
 import { decData } from '../../../utils/aes'
+import { imgBaseURL } from '../../../config'
 
 const ROUTE = '/pages/index/uploadVideo/uploadVideo'
 const info = { access_token: 'tok-1', id: 7, username: '张三', mobile: '13800138000' }
@@ -179,7 +180,7 @@ describe('showcase upload page', () => {
     expect(toasts()).toEqual(['姓名不能为空'])
   })
 
-  it('leaves the switch where it was after a submission; its next change sets the flag', async () => {
+  it('a sent form resets the switch with it, so the next showcase goes out as the switch shows', async () => {
     uploadAnswers(coverOk)
     const m = await open()
     await m.tap('上传封面')
@@ -187,16 +188,50 @@ describe('showcase upload page', () => {
     await m.tap(SWITCH)
     fakeApi().on('studentShowAdd', { code: 1, msg: '提交成功' })
     await m.tap('确认上传')
+    expect(JSON.parse(fakeApi().last('studentShowAdd')!.json).is_hide).toBe(1)
     const sw = m.top().querySelector(SWITCH)!
-    expect(sw.getAttribute('aria-checked')).toBe('true')
+    expect(sw.getAttribute('aria-checked')).toBe('false')
     expect(nameInput(m)!.value).toBe('')
     await fill(m, full)
-    await m.tap(SWITCH) // turns it off: the flag stays 0
     await m.tap('确认上传')
     expect(JSON.parse(fakeApi().last('studentShowAdd')!.json).is_hide).toBe(0)
-    // That submission emptied the form again; turning the switch on now hides the empty name.
+    // Switched on for the third: the name goes out hidden, as the switch says.
+    await fill(m, full)
     await m.tap(SWITCH)
-    expect(masked(m)!.value).toBe('**')
+    expect(sw.getAttribute('aria-checked')).toBe('true')
+    expect(masked(m)!.value).toBe('李**')
+    await m.tap('确认上传')
+    expect(JSON.parse(fakeApi().last('studentShowAdd')!.json).is_hide).toBe(1)
+  })
+
+  it('a refused showcase keeps the form and the switch as they were', async () => {
+    uploadAnswers(coverOk)
+    const m = await open()
+    await m.tap('上传封面')
+    await fill(m, full)
+    await m.tap(SWITCH)
+    fakeApi().on('studentShowAdd', { code: 0, msg: '提交失败' })
+    await m.tap('确认上传')
+    expect(m.top().querySelector(SWITCH)!.getAttribute('aria-checked')).toBe('true')
+    expect(masked(m)!.value).toBe('李**')
+  })
+
+  it('shows the cover it uploaded, and the second one after a second upload', async () => {
+    uploadAnswers(coverOk, { code: 1, msg: '上传成功', data: { url: '/uploads/u7/second.png' } })
+    const m = await open()
+    expect(m.byTestId('cover-preview')).toBeNull()
+    await m.tap('上传封面')
+    expect(m.byTestId('cover-preview')!.getAttribute('src')).toBe(imgBaseURL + '/uploads/u7/cover.png')
+    await m.tap('上传封面')
+    expect(m.byTestId('cover-preview')!.getAttribute('src')).toBe(imgBaseURL + '/uploads/u7/second.png')
+  })
+
+  it('every field row says what to type', async () => {
+    const m = await open()
+    const placeholders = (['name', 'age', 'school', 'banji', 'brief'] as const).map((k) =>
+      m.top().querySelector(field(k))!.getAttribute('placeholder'),
+    )
+    expect(placeholders).toEqual(['请输入学员姓名', '请输入年龄', '请输入学校名称', '请输入班级', '( 限50字以内 )'])
   })
 
   it('replaces the cover with a second upload', async () => {

@@ -4,11 +4,13 @@ import {
   feedback,
   fullStars,
   mountPage,
+  settle,
   texts,
   type FakeReply,
   type MountedPage,
 } from '../../../../test/harness'
-import { setStorageSync, useRouter } from '../../../platform'
+import { navigateTo, setStorageSync, useRouter } from '../../../platform'
+import { routeUrl } from '../../../routes'
 import { STORAGE_KEYS } from '../../../store'
 import { imgBaseURL } from '../../../config'
 import coverPic from '../../../static/misc/cover.svg'
@@ -100,6 +102,22 @@ describe('my registrations', () => {
     expect(m.stackPaths()).toEqual([URL])
   })
 
+  it('two children signed up for one course give two cards, each naming its child and date', async () => {
+    const m = await open({
+      regist: {
+        code: 1,
+        data: [
+          signUp(5, { id: 11, name: '张小明', class_time: '2027-01-09' }),
+          signUp(5, { id: 12, name: '张小红', class_time: '2027-02-01' }),
+        ],
+      },
+    })
+    expect(cards(m).map((c) => c.querySelector('[data-testid="signed-child"]')?.textContent?.trim())).toEqual([
+      '学员：张小明 · 预计上课：2027-01-09',
+      '学员：张小红 · 预计上课：2027-02-01',
+    ])
+  })
+
   it('a refused sign-up list toasts its message and keeps the empty state', async () => {
     const m = await open({ regist: { code: 0, msg: '请先登录' } })
     expect(feedback.toasts).toEqual([{ text: '请先登录', icon: undefined }])
@@ -118,5 +136,37 @@ describe('my registrations', () => {
     await m.reshow()
     expect(fakeApi().calls('getMyRegist')).toHaveLength(1)
     expect(fakeApi().calls('courseList')).toHaveLength(1)
+  })
+})
+
+describe('coming back after a sign-up', () => {
+  it('reads the registrations again when a sign-up was made above, and only then', async () => {
+    setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-1', id: 7, username: 'u', mobile: '13800138000' })
+    const m = await open()
+    expect(fakeApi().calls('getMyRegist')).toHaveLength(1)
+    fakeApi()
+      .on('courseDetail', { code: 1, data: { id: 1, campus_id: 301, agency_id: 9, course_name: '课程1' } })
+      .on('getMyRegist', { code: 1, data: [signUp(1)] })
+    const apply = routeUrl('/pages/index/commend/classDetail/apply/apply', {
+      id: '1',
+      campus_id: '301',
+      agency_id: '9',
+    })
+    navigateTo(apply)
+    await settle()
+    await m.systemBack()
+    expect(fakeApi().calls('getMyRegist')).toHaveLength(1)
+    navigateTo(apply)
+    await settle()
+    fakeApi().on('courseEnter', { code: 1, msg: '报名成功' })
+    await m.type('请输入姓名', '张三')
+    await m.type('请输入年龄', '6')
+    await m.type('请输入联系电话', '13800138000')
+    await m.tap('预计上课时间')
+    await m.tap('确认')
+    await m.tap('确认报名')
+    await m.systemBack()
+    expect(fakeApi().calls('getMyRegist')).toHaveLength(2)
+    expect(names(m)).toEqual(['报名课1'])
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { navigateTo, setStorageSync } from '../../../platform'
 import { routeUrl } from '../../../routes'
 import { within } from '@testing-library/dom'
@@ -294,5 +294,28 @@ describe('withdrawal', () => {
     expect(fakeApi().calls('getMybalace')).toHaveLength(2)
     expect(fakeApi().calls('getMyProfit').length).toBeGreaterThan(1)
     expect(fakeApi().calls('teamProfit')).toHaveLength(2)
+  })
+
+  describe('the time of a new withdrawal', () => {
+    it.each([
+      ['the time the platform gave', { createtime: '2027-01-04 13:05:09' }, '2027-01-04 13:05:09'],
+      ['the device time to the second, when the platform gave none', {}, '2027-01-04 21:05:07'],
+    ])('is %s, as a reload lists it', async (_, extra, shown) => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date(2027, 0, 4, 21, 5, 7))
+      try {
+        fakeApi().on('drawMoney', {
+          code: 1,
+          data: { amount: '128.50', fee: '2.00', arrival: '126.50', account: '支付宝 138****8000', ...extra },
+        })
+        const m = await openPopup('128.50', [])
+        await m.tap(m.screen.getByRole('button', { name: '立即提现' }))
+        await m.systemBack()
+        const row = m.allByTestId('withdrawal')[0]
+        expect(texts(row)).toContain(shown)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
   })
 })

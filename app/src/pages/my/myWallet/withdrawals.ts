@@ -21,5 +21,6 @@ export type Withdrawal = ReplyOf<'getMybalace'>['withdrawals'][number]
 export const REVIEWING = '审核中'
 
 const two = (n: number) => String(n).padStart(2, '0')
+/** The device's time in the platform's form, to the second, as the list writes it. */
 export const nowText = (d = new Date()) =>
-  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`

@@ -108,9 +108,9 @@ describe('nickname popup', () => {
     expect(m.byText('建议每隔15天重新更换一次名字')).toBeTruthy()
     expect(count(m)).toBe('0/16')
     expect(clearIcon(m)).toBeNull()
-    expect(nicknameInput(m).getAttribute('maxlength')).toBe('16')
-    await typeNickname(m, '一二三四五六七八九十一二三四五六')
+    await typeNickname(m, '一二三四五六七八九十一二三四五六七')
     expect(count(m)).toBe('16/16')
+    expect(nicknameInput(m).value).toBe('一二三四五六七八九十一二三四五六')
     await m.tap(clearIcon(m))
     expect(count(m)).toBe('0/16')
     expect(clearIcon(m)).toBeNull()
@@ -139,6 +139,24 @@ describe('nickname popup', () => {
     expect(fakeApi().last('changeUserProfile')!.params).toEqual({ access_token: 'tok-1', avatar: '', nickname: '' })
     expect(toasts()).toEqual(['昵称不能为空'])
     expect(fakeApi().calls('getUserDetail')).toHaveLength(1)
+  })
+
+  it('counts an emoji as the one character it is, and takes sixteen of them', async () => {
+    const m = await openPopup()
+    await typeNickname(m, '小明🎉')
+    expect(count(m)).toBe('3/16')
+    await typeNickname(m, '😀'.repeat(17))
+    expect(count(m)).toBe('16/16')
+    expect(nicknameInput(m).value).toBe('😀'.repeat(16))
+  })
+
+  it('a nickname of blanks only is refused as empty, and the popup stays for another try', async () => {
+    const m = await openPopup()
+    await typeNickname(m, '   ')
+    await m.tap('确定')
+    expect(toasts()).toEqual(['昵称不能为空'])
+    expect(fakeApi().calls('changeUserProfile')).toEqual([])
+    expect(popup(m)).not.toBeNull()
   })
 
   it.each(['取消', '关闭'])('%s closes without saving', async (control) => {

@@ -193,3 +193,36 @@ describe('sign-in streak', () => {
     expect(signInStreak(dates)).toBe(days)
   })
 })
+
+describe('a streak across the start of a month', () => {
+  const days = (ym: string, ...d: number[]) => d.map((n) => `${ym}-${String(n).padStart(2, '0')}`)
+  const byMonth: Record<string, string[]> = {
+    '2027-01': days('2027-01', 4, 3, 2, 1),
+    '2026-12': days('2026-12', 31, 30, 29, 27),
+    '2026-11': days('2026-11', 30),
+    '2026-03': days('2026-03', 3, 2, 1),
+    '2026-02': days('2026-02', 28, 27, 26, 25, 24, 23, 22, 21, 20, 19, 18, 17, 16, 15, 14, 13, 12, 11),
+    '2026-01': days('2026-01', 2, 1),
+  }
+  it.each<[string, Date, string, string[]]>([
+    ['seven days from 29 Dec to 4 Jan', new Date(2027, 0, 4, 9), '7', ['2027-01', '2026-12']],
+    ['a run that stops before the 1st asks for no other month', new Date(2026, 10, 30, 9), '1', ['2026-11']],
+    ['three days of March after all of late February', new Date(2026, 2, 3, 9), '21', ['2026-03', '2026-02']],
+  ])('%s', async (_, now, streakText, asked) => {
+    vi.setSystemTime(now)
+    const m = await open((p) => ({ code: 1, data: byMonth[String(p.date)] ?? [] }))
+    expect(streak(m)).toBe(streakText)
+    expect(records()).toEqual(asked.map((d) => `{"access_token":"tok-8","date":"${d}"}`))
+    // Only the month shown is marked.
+    expect(signedDays(m)).toEqual(byMonth[asked[0]].map((d) => `${Number(d.slice(-2))}已签到`).reverse())
+  })
+
+  it('a month that cannot be read keeps the streak counted so far, without a word', async () => {
+    vi.setSystemTime(new Date(2027, 0, 4, 9))
+    const m = await open((p) =>
+      p.date === '2027-01' ? { code: 1, data: byMonth['2027-01'] } : { code: 0, msg: '查询失败' },
+    )
+    expect(streak(m)).toBe('4')
+    expect(toasts()).toEqual(['签到成功，积分+5'])
+  })
+})

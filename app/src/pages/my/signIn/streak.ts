@@ -44,3 +44,9 @@ export function signInStreak(dates: string[]): number {
   }
   return days
 }
+
+/** Whether a server day text is the 1st of its month. */
+export function startsMonth(text: string | undefined): boolean {
+  const p = text === undefined ? null : parts(text)
+  return p !== null && p[2] === 1
+}

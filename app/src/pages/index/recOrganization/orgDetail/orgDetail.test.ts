@@ -1,10 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi, fakeDevice, feedback, mountPage, type FakeReply, type MountedPage } from '../../../../../test/harness'
-import { setShareServices, setStorageSync, useRouter, type ShareRequest } from '../../../../platform'
+import {
+  fakeApi,
+  fakeDevice,
+  feedback,
+  mountPage,
+  settle,
+  type FakeReply,
+  type MountedPage,
+} from '../../../../../test/harness'
+import { navigateTo, setShareServices, setStorageSync, useRouter, type ShareRequest } from '../../../../platform'
 import { STORAGE_KEYS } from '../../../../store'
 import { routeUrl } from '../../../../routes'
 import { imgBaseURL, webBase } from '../../../../config'
 import { answerCourseDetail } from '../../../../../test/fixtures'
+import picturesPlaceholder from '../../../../static/misc/org-pictures.svg'
 import { reviewRecord, reviewRecords, chooseStars, chosenStars, formText } from '../../../../components/reviews/testing'
 
 const URL = routeUrl('/pages/index/recOrganization/orgDetail/orgDetail', { id: '31' })
@@ -123,10 +132,10 @@ describe('organisation detail: loading', () => {
     expect(box.querySelector('img')!.hasAttribute('onerror')).toBe(false)
   })
 
-  it('with no pictures shows an empty carousel and the rest of the page', async () => {
+  it('with no pictures shows a placeholder picture and the rest of the page', async () => {
     const m = await open({ detail: { code: 1, data: org({ logo_url: [] }) } })
-    expect(q(m, '@org-pictures')).not.toBeNull()
     expect(qa(m, '@org-picture')).toHaveLength(0)
+    expect(q(m, '@org-pictures-placeholder')!.getAttribute('src')).toBe(picturesPlaceholder)
     expect(q(m, '@org-info h2')!.textContent).toBe('启明舞蹈')
     expect(texts(m, '@review-nickname')).toEqual(['用户1', '用户2'])
   })
@@ -148,6 +157,17 @@ describe('organisation detail: loading', () => {
     expect(m.byTestId('org-failed')).toBeNull()
     expect(q(m, '@org-info')).not.toBeNull()
     expect(fakeApi().calls('orgDetail')).toHaveLength(2)
+  })
+
+  it('重试 after a failure offline loads the courses and reviews again too', async () => {
+    fakeApi().failNext('orgDetail', '网络不给力').failNext('courseList').failNext('orgCommentList')
+    const m = await open()
+    expect(texts(m, '@course-name')).toEqual([])
+    await m.tap(m.screen.getByRole('button', { name: '重试' }))
+    expect(fakeApi().calls('courseList')).toHaveLength(2)
+    expect(fakeApi().calls('orgCommentList')).toHaveLength(2)
+    expect(texts(m, '@course-name')).toEqual(['课程1', '课程2'])
+    expect(m.top().textContent).toContain('评价1')
   })
 
   it('a tap on a picture opens the full-screen preview at that picture', async () => {
@@ -177,6 +197,26 @@ describe('organisation detail: courses', () => {
     expect(texts(m, '@course-intro')).toEqual(['简介1', '简介2', '简介3'])
     expect(texts(m, '@course-count')).toEqual(['12人报名', '0人报名', '0人报名'])
     expect(qa(m, '@course-pic')[0].getAttribute('src')).toBe(`${imgBaseURL}/files/c/1.svg`)
+  })
+
+  it('a sign-up made on a course page above shows its new count on return', async () => {
+    logIn()
+    const m = await open()
+    expect(texts(m, '@course-count')).toEqual(['12人报名', '0人报名'])
+    fakeApi()
+      .on('courseDetail', { code: 1, data: { id: 1, campus_id: 101, agency_id: 9, course_name: '课程1' } })
+      .on('courseEnter', { code: 1, msg: '报名成功' })
+      .on('courseList', { code: 1, data: [course(1, 13), course(2)] })
+    navigateTo(routeUrl('/pages/index/commend/classDetail/apply/apply', { id: '1', campus_id: '101', agency_id: '9' }))
+    await settle()
+    await m.type('请输入姓名', '张三')
+    await m.type('请输入年龄', '6')
+    await m.type('请输入联系电话', '13800138000')
+    await m.tap('预计上课时间')
+    await m.tap('确认')
+    await m.tap('确认报名')
+    await m.systemBack()
+    expect(texts(m, '@course-count')).toEqual(['13人报名', '0人报名'])
   })
 
   it('takes the list whatever the code and says nothing', async () => {
@@ -301,6 +341,12 @@ describe('organisation detail: reviews', () => {
 })
 
 describe('organisation detail: sharing', () => {
+  it('the share button sits in the title bar, over no content of the page', async () => {
+    const m = await open()
+    const share = m.screen.getByRole('button', { name: '分享' })
+    expect(m.top().querySelector('header')!.contains(share)).toBe(true)
+  })
+
   it('the floating button opens the sheet for the organisation; its close icon closes it', async () => {
     const asked: ShareRequest[] = []
     setShareServices({ share: async (req) => void asked.push(req), saveImageToPhotosAlbum: async () => {} })

@@ -46,6 +46,19 @@ describe('bind Alipay', () => {
     expect(fakeApi().calls('bindAlipay')).toHaveLength(0)
   })
 
+  it.each([
+    [{ name: '张三😀' }, '姓名只能由文字组成，不能含有表情、数字或符号'],
+    [{ aliName: '张三#' }, '姓名只能由文字组成，不能含有表情、数字或符号'],
+    [{ name: '张'.repeat(31) }, '姓名过长'],
+  ])('refuses a legal name that is no name %j, and sends nothing', async (values, text) => {
+    const m = await openFromSettings()
+    const good = { name: '张三', IDcard: '110101199001011234', aliNumber: '13800138000', aliName: '张三' }
+    await fill(m, { ...good, ...values })
+    await m.tap(m.screen.getByRole('button', { name: '绑定支付宝' }))
+    expect(feedback.toasts).toEqual([{ text, icon: undefined }])
+    expect(fakeApi().calls('bindAlipay')).toHaveLength(0)
+  })
+
   it('sends the identity number and the account, not the legal name, then returns with the message', async () => {
     fakeApi().on('bindAlipay', { code: 1, msg: '支付宝绑定成功', data: {} })
     const m = await openFromSettings()

@@ -144,6 +144,22 @@ describe('binding', () => {
     expect(feedback.toasts).toEqual([{ text, icon: undefined }])
   })
 
+  it.each([
+    ['张三🙂', '姓名只能由文字组成，不能含有表情、数字或符号'],
+    ['★张三', '姓名只能由文字组成，不能含有表情、数字或符号'],
+  ])('refuses the card holder %j before asking the server', async (name, text) => {
+    fakeCardService(() => ({ bank: 'ICBC' }))
+    const m = await open()
+    await m.type(FIELDS.name, name)
+    await m.type(FIELDS.IDcard, '11010119900101123X')
+    await m.type(FIELDS.card, '6222020200112233445')
+    await m.type(FIELDS.tel, '13800138000')
+    feedback.toasts.length = 0
+    await m.tap('确定绑卡')
+    expect(feedback.toasts).toEqual([{ text, icon: undefined }])
+    expect(fakeApi().calls('bindBankCard')).toHaveLength(0)
+  })
+
   it('sends the recognised bank name and returns to settings with the message', async () => {
     fakeCardService(() => ({ bank: 'ICBC' }))
     const m = await open()

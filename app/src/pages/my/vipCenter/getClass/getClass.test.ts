@@ -17,12 +17,14 @@ const lesson = (id: number | string) => ({
 
 function logIn() {
   setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok', id: 7, username: '13800138000', mobile: '13800138000' })
+  fakeApi().on('isMember', { code: 1, msg: '获取成功', data: { is_member: 1 } })
 }
 
-async function open(list: unknown[] = [lesson(3), lesson(8)], place: object | null = PLACE) {
+async function open(list: unknown[] = [lesson(3), lesson(8)], place: object | null = PLACE, isMember = 1) {
   logIn()
   if (place) setStorageSync(STORAGE_KEYS.adr, place)
   fakeApi()
+    .on('isMember', { code: 1, msg: '获取成功', data: { is_member: isMember } })
     .on('getAuditionList', { code: 1, msg: '获取成功', data: list })
     .on('getAudition', { code: 1, msg: '领取成功', data: null })
   return mountPage(GET_CLASS)
@@ -212,9 +214,34 @@ describe('what was claimed before', () => {
     expect(m.allByTestId('claimed')).toHaveLength(0)
   })
 
+  it('with all nine claimed, ticking another says they are used and ticks nothing', async () => {
+    const m = await open([...Array.from({ length: 9 }, (_, i) => claimed(i + 1)), lesson(10)])
+    await m.tap(ticks(m)[9])
+    expect(ticked(m)).toBe('0000000000')
+    expect(toasts()).toEqual(['您的9节试听课程已全部领取'])
+    await m.tap('确认领取')
+    expect(fakeApi().calls('getAudition')).toHaveLength(0)
+  })
+
   it('no lessons near the user shows an empty state', async () => {
     const m = await open([])
     expect(m.byTestId('claim-state')).toBeNull()
     expect(m.byTestId('lessons-empty')!.textContent).toContain('您所在的地区暂无试听课程')
+  })
+})
+
+describe('a user who is not a member', () => {
+  it('is told that claims come with membership, not how many remain, and can reach the member centre', async () => {
+    const m = await open([lesson(1), lesson(2)], PLACE, 0)
+    expect(m.byTestId('claim-state')!.textContent!.trim()).toBe('试听课程为会员专享，开通会员后即可领取')
+    expect(m.byText('已领取0节，还可领取9节')).toBeUndefined()
+    await m.tap(ticks(m)[0])
+    expect(ticked(m)).toBe('00')
+    expect(toasts()).toEqual(['试听课程为会员专享，开通会员后即可领取'])
+    await m.tap('确认领取')
+    expect(fakeApi().calls('getAudition')).toHaveLength(0)
+    fakeApi().on('getUserDetail', { code: 1, msg: '获取成功', data: { nickname: '小明', level: 0 } })
+    await m.tap('开通会员')
+    expect(m.stackPaths().at(-1)).toBe('/pages/my/vipCenter/vipCenter')
   })
 })

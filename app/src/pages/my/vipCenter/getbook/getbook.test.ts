@@ -194,6 +194,11 @@ describe('what was claimed before', () => {
       '您已领取《窗边的小豆豆》，每位会员限领一本',
     ],
     ['no books at all', [], '暂无可领取的书籍'],
+    [
+      'a claimed book whose name carries its own title marks',
+      [{ id: 21, book_name: '《十万个为什么》（少儿版）', book_img: '/b.jpg', claimed: 1 }],
+      '您已领取《十万个为什么》（少儿版），每位会员限领一本',
+    ],
   ] as [string, unknown[], string][])('with %s says so before the form is filled', async (_, list, state) => {
     const m = await open(list)
     expect(m.byTestId('claim-state')!.textContent!.trim()).toBe(state)

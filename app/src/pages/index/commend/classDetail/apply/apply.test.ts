@@ -83,6 +83,12 @@ describe('course application: checks in order', () => {
       '姓名不符合规定，应由汉字组成',
     ],
     ['a name with a space', { name: '张 三', age: '6' }, '姓名不符合规定，应由汉字组成'],
+    [
+      'a name of 21 characters',
+      { name: '张'.repeat(21), age: '6', tel: '13800138000', date: true },
+      '姓名不能超过20个字',
+    ],
+    ['a long name with Latin letters', { name: 'a'.repeat(60), age: '6' }, '姓名不能超过20个字'],
     ['no age', { name: '张三', tel: '13800138000', date: true }, '请填写年龄信息'],
     ['the age "null"', { name: '张三', age: 'null' }, '请填写年龄信息'],
     ['no phone', { name: '张三', age: '6', date: true }, '手机号不能为空'],
