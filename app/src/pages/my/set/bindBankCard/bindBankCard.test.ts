@@ -176,6 +176,18 @@ describe('binding', () => {
     expect(m.stackPaths()).toEqual([SET])
   })
 
+  it('takes a pasted reserved mobile as its 11 digits', async () => {
+    fakeCardService(() => ({ bank: 'ICBC' }))
+    const m = await open()
+    await m.type(FIELDS.name, '张三')
+    await m.type(FIELDS.IDcard, '11010119900101123X')
+    await m.type(FIELDS.card, '6222020200112233445')
+    fakeApi().on('bindBankCard', { code: 1, msg: '银行卡绑定成功', data: {} })
+    await m.type(FIELDS.tel, '+86 138-0013-8000')
+    await m.tap('确定绑卡')
+    expect(JSON.parse(fakeApi().last('bindBankCard')!.json).bank_card_mobile).toBe('13800138000')
+  })
+
   it('sends the placeholder as the bank name when nothing was recognised, and stays on a refusal', async () => {
     fakeCardService(() => ({ bank: 'UNKNOWN' }))
     const m = await open()

@@ -59,6 +59,21 @@ describe('password change', () => {
     expect(m.stackPaths()).toEqual(['/pages/my/set/set'])
   })
 
+  it('takes a pasted mobile as its 11 digits and never cuts the new password', async () => {
+    fakeApi().on('resetPwd', { code: 0, msg: '密码长度应为6-16位' })
+    const m = await openChangePwd()
+    // Nothing may cut either field before the page reads it: a browser stops at maxlength.
+    expect(input(m, '请填写手机号').maxLength).toBe(-1)
+    expect(input(m, '请填写6-16位数字或字母登录密码').maxLength).toBe(-1)
+    await fill(m, '+86 138 0013 8000', 'zerilo123', 'abcdefgh1234567890xy')
+    await m.tap('修改密码')
+    expect(fakeApi().last('resetPwd')!.json).toBe(
+      `{"mobile":"${TEL}","new_pwd":"abcdefgh1234567890xy","old_pwd":"zerilo123"}`,
+    )
+    // The server's refusal is shown, so a too-long password is refused where the user can see it.
+    expect(toasts()).toEqual(['密码长度应为6-16位'])
+  })
+
   it('shows a refusal and stays with the fields as typed', async () => {
     fakeApi().on('resetPwd', { code: 0, msg: '原密码错误' })
     const m = await openChangePwd()

@@ -159,6 +159,14 @@ describe('submitting', () => {
     expect(ticked(m)).toBe('010')
   })
 
+  it('takes a pasted phone number as its 11 digits', async () => {
+    const m = await open()
+    await tick(m, 0)
+    await fill(m, { ...GOOD, tel: '+86 138 0013 8000' })
+    await m.tap('提交信息')
+    expect(JSON.parse(fakeApi().last('getBooks')!.json).mobile).toBe('13800138000')
+  })
+
   it('a quick second tap while the claim is on its way sends nothing more', async () => {
     const m = await open()
     await tick(m, 0)
