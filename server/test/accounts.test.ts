@@ -333,10 +333,11 @@ describe('uploads', () => {
     Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
   ])
 
-  async function upload(file: Buffer | null, data: string | null, fileName = 'photo.png') {
+  async function upload(file: Buffer | null, data: string | null, fileName = 'photo.png', fileFirst = false) {
     const form = new FormData()
-    if (data !== null) form.append('data', data)
+    if (data !== null && !fileFirst) form.append('data', data)
     if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/png' }), fileName)
+    if (data !== null && fileFirst) form.append('data', data)
     const req = new Request('http://local/', { method: 'POST', body: form })
     const res = await p.app.inject({
       method: 'POST',
@@ -350,15 +351,31 @@ describe('uploads', () => {
   const withToken = (t: string) => cipher.encData(JSON.stringify({ access_token: t }))
   const uploads = () => p.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
 
+  /** Every file under the data folder but the database's own. */
+  const filesOnDisk = () =>
+    (fs.readdirSync(p.config.dataDir, { recursive: true }) as string[])
+      .filter((f) => !f.startsWith('platform.sqlite') && fs.statSync(path.join(p.config.dataDir, f)).isFile())
+      .sort()
+
   it.each([
-    ['no data field', () => PNG, () => null, 0],
-    ['no token', () => PNG, () => cipher.encData('{}'), 2],
-    ['a bogus token', () => PNG, () => withToken('bogus'), 2],
-    ['an undecryptable record', () => PNG, () => 'zz', 0],
-  ])('refuses %s', async (_what, file, data, code) => {
+    ['no data field', () => PNG, () => null, false, 0],
+    ['no token', () => PNG, () => cipher.encData('{}'), false, 2],
+    ['a bogus token', () => PNG, () => withToken('bogus'), false, 2],
+    ['a bogus token after the file part', () => PNG, () => withToken('bogus'), true, 2],
+    [
+      'a bogus token after a file over the limit',
+      () => Buffer.concat([PNG, Buffer.alloc(5000)]),
+      () => withToken('bogus'),
+      true,
+      2,
+    ],
+    ['an undecryptable record', () => PNG, () => 'zz', false, 0],
+  ])('refuses %s, keeping nothing of it', async (_what, file, data, fileFirst, code) => {
     const before = uploads()
-    expect((await upload(file(), data())).code).toBe(code)
+    const files = filesOnDisk()
+    expect((await upload(file(), data(), 'photo.png', fileFirst)).code).toBe(code)
     expect(uploads()).toBe(before)
+    expect(filesOnDisk()).toEqual(files)
   })
 
   it.each([
@@ -381,19 +398,25 @@ describe('uploads', () => {
     expect(uploads()).toBe(before)
   })
 
-  it('stores a picture under a random name, serves it, and takes it as the avatar', async () => {
-    const t = await p.login()
-    const r = await upload(PNG, withToken(t), '../../etc/passwd.png')
-    expect(r.code).toBe(1)
-    expect(r.data.url).toMatch(/^\/files\/uploads\/[0-9a-f]{32}\.png$/)
-    const served = await p.app.inject({ url: r.data.url })
-    expect(served.statusCode).toBe(200)
-    expect(served.headers['content-type']).toBe('image/png')
-    expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.rawPayload.equals(PNG)).toBe(true)
-    expect((await p.call('changeUserProfile', { access_token: t, avatar: r.data.url, nickname: '' })).code).toBe(1)
-    expect((await p.call('getUserDetail', { access_token: t })).data.avatar).toBe(r.data.url)
-  })
+  it.each([
+    ['the token first', false],
+    ['the file first', true],
+  ])(
+    'stores a picture sent with %s under a random name, serves it, and takes it as the avatar',
+    async (_, fileFirst) => {
+      const t = await p.login()
+      const r = await upload(PNG, withToken(t), '../../etc/passwd.png', fileFirst)
+      expect(r.code).toBe(1)
+      expect(r.data.url).toMatch(/^\/files\/uploads\/[0-9a-f]{32}\.png$/)
+      const served = await p.app.inject({ url: r.data.url })
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['content-type']).toBe('image/png')
+      expect(served.headers['x-content-type-options']).toBe('nosniff')
+      expect(served.rawPayload.equals(PNG)).toBe(true)
+      expect((await p.call('changeUserProfile', { access_token: t, avatar: r.data.url, nickname: '' })).code).toBe(1)
+      expect((await p.call('getUserDetail', { access_token: t })).data.avatar).toBe(r.data.url)
+    },
+  )
 })
 
 describe('static serving', () => {

@@ -1,5 +1,6 @@
 // Abuse of the account endpoints: password guessing per account and address, the limits per client
 // address of every limited kind, and the bounded queue of password hashes.
+import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { UPLOAD_PATH, type EndpointName, type ParamsOf } from '@dodevov/protocol'
 import { cipher, RELAXED_LIMITS, startPlatform, usePlatform, type TestPlatform } from './harness.ts'
@@ -192,5 +193,46 @@ describe('password hash queue', () => {
     } finally {
       await p.close()
     }
+  })
+})
+
+describe('upload bodies in flight', () => {
+  const p = usePlatform()
+  const boundary = 'in-flight-boundary'
+  const head = (token: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="data"\r\n\r\n` +
+    `${cipher.encData(JSON.stringify({ access_token: token }))}\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n` +
+    '\x89PNG\r\n\x1a\n0000000000000000'
+  const tail = `\r\n--${boundary}--\r\n`
+
+  /** An upload whose body keeps arriving until `finish` is called. */
+  function slowUpload(from: string, token: string) {
+    const body = new PassThrough()
+    body.write(head(token), 'latin1')
+    const reply = p.app.inject({
+      method: 'POST',
+      url: `/api${UPLOAD_PATH}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: body,
+      remoteAddress: from,
+    })
+    return {
+      finish: async () => {
+        body.end(tail, 'latin1')
+        const { code, msg } = (await reply).json() as { code: number; msg: string }
+        return { code, msg }
+      },
+    }
+  }
+
+  it('refuses a fifth body at once from an address sending four, and no other address', async () => {
+    const token = addUser(p).token
+    const four = Array.from({ length: 4 }, () => slowUpload('192.0.2.200', token))
+    await new Promise((r) => setImmediate(r))
+    expect(await slowUpload('192.0.2.200', token).finish()).toEqual({ code: 0, msg: TOO_OFTEN })
+    expect(await slowUpload('192.0.2.201', token).finish()).toMatchObject({ code: 1 })
+    for (const r of await Promise.all(four.map((u) => u.finish()))) expect(r).toMatchObject({ code: 1 })
+    expect(await slowUpload('192.0.2.200', token).finish()).toMatchObject({ code: 1 })
   })
 })

@@ -11,19 +11,21 @@
 // SMS codes are kept only as salted hashes; the clear code of the last send stays in memory for the
 // loopback hook, standing in for the phone that would have received it.
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fs from 'node:fs'
+import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
-import { UPLOAD_PATH, type PayloadCipher } from '@dodevov/protocol'
-import { fail, ok, readParams, SESSION_EXPIRED, TOO_OFTEN, type Api, type Ctx, type Result } from '../api.ts'
+import type { PayloadCipher } from '@dodevov/protocol'
+import { fail, ok, TOO_OFTEN, type Api, type Ctx, type Result } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
-import { saveFile } from '../files.ts'
-import { clientLimits, type ClientLimits } from '../limits.ts'
-import { createSession, endSession, endUserSessions, lookupSession } from './core.ts'
+import { temporaryRoot } from '../files.ts'
+import { clientLimits } from '../limits.ts'
+import { createSession, endSession, endUserSessions } from './core.ts'
 import { chars, formatTime, isLoopback, maskMobile, MOBILE } from './common.ts'
 import { textProblem } from './texts.ts'
 import type { Module } from '../module.ts'
 import { payoutAccounts } from './wallet.ts'
+import { NO_PICTURE, uploadRoutes } from './uploads.ts'
 
 const migrations: Migration[] = [
   {
@@ -102,9 +104,6 @@ const MSG = {
   badNickname: `昵称不能超过${NICKNAME_MAX}个字`,
   emptyNickname: '昵称不能为空',
   badAvatar: '头像图片无效，请重新上传',
-  noPicture: '请选择要上传的图片',
-  notPicture: '只能上传PNG、JPEG、GIF或WebP格式的图片',
-  uploadFailed: '上传失败，请重试',
 }
 
 // eslint-disable-next-line no-control-regex
@@ -513,89 +512,7 @@ function register(api: Api) {
 
   // Uploads are a multipart route of their own (below); this entry records their access rule.
   api.define('uploadFile', {
-    run: () => fail(MSG.noPicture),
-  })
-}
-
-// ---- uploads -------------------------------------------------------------------------------------
-
-const PICTURES: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
-  {
-    mime: 'image/png',
-    ext: 'png',
-    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { mime: 'image/gif', ext: 'gif', test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
-  {
-    mime: 'image/webp',
-    ext: 'webp',
-    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-]
-
-/** The picture kind from the first bytes; the name and declared type of the part are not trusted. */
-export function pictureKind(b: Buffer) {
-  return PICTURES.find((p) => b.length >= 12 && p.test(b)) ?? null
-}
-
-const sizeText = (bytes: number) =>
-  bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`
-
-function uploadRoutes(scope: FastifyInstance, db: DB, config: ServerConfig, cipher: PayloadCipher, over: ClientLimits) {
-  const answer = (reply: FastifyReply, r: Result) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ code: r.code, msg: r.msg, data: cipher.encData(JSON.stringify(r.data ?? null)) }))
-
-  /** The session of the `data` field, or the refusal to answer with. */
-  const session = (raw: unknown) => {
-    const read = readParams('uploadFile', raw, cipher, config.envelopeLimit)
-    if ('refusal' in read) return read
-    const token = read.params.access_token
-    const user = typeof token === 'string' && token ? lookupSession(db, token, Date.now()) : null
-    return user ? { user } : { refusal: SESSION_EXPIRED }
-  }
-
-  scope.post(`/api${UPLOAD_PATH}`, async (req: FastifyRequest, reply) => {
-    // Counted before the body is read: a refused client costs no parsing.
-    if (await over('upload', req)) return answer(reply, fail(TOO_OFTEN))
-    if (!req.isMultipart()) {
-      const s = session((req.body as Record<string, unknown> | undefined)?.data)
-      return answer(reply, 'refusal' in s ? s.refusal : fail(MSG.noPicture))
-    }
-    let data: unknown
-    let file: Buffer | undefined
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname === 'file' && !file) file = await part.toBuffer()
-          else await part.toBuffer()
-        } else if (part.fieldname === 'data') data = part.value
-      }
-    } catch (e) {
-      const code = (e as { code?: string }).code
-      const s = session(data)
-      if ('refusal' in s) return answer(reply, s.refusal)
-      if (code === 'FST_REQ_FILE_TOO_LARGE') {
-        return answer(reply, fail(`图片不能超过${sizeText(config.uploadLimit)}`))
-      }
-      return answer(reply, fail(MSG.uploadFailed))
-    }
-    const s = session(data)
-    if ('refusal' in s) return answer(reply, s.refusal)
-    if (!file || file.length === 0) return answer(reply, fail(MSG.noPicture))
-    const kind = pictureKind(file)
-    if (!kind) return answer(reply, fail(MSG.notPicture))
-    const url = saveFile(config, 'uploads', `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`, file)
-    db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      s.user.id,
-      url,
-      kind.mime,
-      file.length,
-      Date.now(),
-    )
-    return answer(reply, ok({ url }, '上传成功'))
+    run: () => fail(NO_PICTURE),
   })
 }
 
@@ -605,6 +522,8 @@ function uploadRoutes(scope: FastifyInstance, db: DB, config: ServerConfig, ciph
 // app's error handler exists, and the envelope routes registered earlier would lose that handler.
 function routes(app: FastifyInstance, { db, config, cipher }: { db: DB; config: ServerConfig; cipher: PayloadCipher }) {
   const over = clientLimits(app)
+  // Uploads cut off by a stop or a crash are never finished: start with none waiting.
+  fs.rmSync(temporaryRoot(config), { recursive: true, force: true })
   app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: config.uploadLimit, files: 1, fields: 4, parts: 6, fieldSize: config.envelopeLimit },
