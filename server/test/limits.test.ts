@@ -166,8 +166,79 @@ describe('limit settings', () => {
     { HASH_CONCURRENCY: 'two' },
     { APP_SOURCES: "https://a.example.com; script-src 'unsafe-inline'" },
     { APP_SOURCES: 'https://a.example.com/path' },
+    { TRUST_PROXY: 'true' },
+    { TRUST_PROXY: 'proxy.example.com' },
+    { TRUST_PROXY: '2' },
   ])('refuses to start with %j', (env) => {
     expect(() => loadConfig(env)).toThrow()
+  })
+})
+
+describe('behind a forwarding proxy', () => {
+  it.each([
+    [{}, []],
+    [{ TRUST_PROXY: '0' }, []],
+    [{ TRUST_PROXY: '10.0.0.5' }, ['10.0.0.5']],
+    [{ TRUST_PROXY: 'loopback, 10.0.0.0/8 fd00::/8' }, ['loopback', '10.0.0.0/8', 'fd00::/8']],
+  ])('reads TRUST_PROXY %j', (env, proxies) => {
+    expect(loadConfig(env).trustProxy).toEqual(proxies)
+  })
+
+  const tight = { limits: { ...RELAXED_LIMITS, sms: { max: 2, windowMs: 60_000 } } }
+  const ask = (p: TestPlatform, socket: string, forwardedFor: string) =>
+    p.app
+      .inject({
+        method: 'POST',
+        url: '/api/smsali/send',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+        payload: new URLSearchParams({
+          data: cipher.encData(JSON.stringify({ mobile: freshMobile(), event: 'register' })),
+        }).toString(),
+        remoteAddress: socket,
+      })
+      .then((r) => r.json().msg as string)
+
+  it('counts by the socket by default, whatever address a header names', async () => {
+    const p = await startPlatform(tight)
+    try {
+      const msgs = [await ask(p, '192.0.2.50', '203.0.113.1'), await ask(p, '192.0.2.50', '203.0.113.2')]
+      expect(msgs).not.toContain(TOO_OFTEN)
+      expect(await ask(p, '192.0.2.50', '203.0.113.3')).toBe(TOO_OFTEN)
+    } finally {
+      await p.close()
+    }
+  })
+
+  it('counts the clients a trusted proxy names apart, and believes no one else', async () => {
+    const p = await startPlatform({ ...tight, trustProxy: ['10.0.0.5'] })
+    try {
+      for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+        expect(await ask(p, '10.0.0.5', client)).not.toBe(TOO_OFTEN)
+        expect(await ask(p, '10.0.0.5', client)).not.toBe(TOO_OFTEN)
+      }
+      expect(await ask(p, '10.0.0.5', '203.0.113.1')).toBe(TOO_OFTEN)
+      const spoofer = [await ask(p, '192.0.2.60', '198.51.100.1'), await ask(p, '192.0.2.60', '198.51.100.2')]
+      expect(spoofer).not.toContain(TOO_OFTEN)
+      expect(await ask(p, '192.0.2.60', '198.51.100.3')).toBe(TOO_OFTEN)
+    } finally {
+      await p.close()
+    }
+  })
+
+  const p = usePlatform({ trustProxy: ['loopback'] })
+  it.each([
+    ['no forwarding header', {}, 404],
+    ['X-Forwarded-For', { 'x-forwarded-for': '203.0.113.9' }, 403],
+    ['X-Forwarded-For naming loopback', { 'x-forwarded-for': '127.0.0.1' }, 403],
+    ['Forwarded', { forwarded: 'for=203.0.113.9' }, 403],
+    ['X-Real-IP', { 'x-real-ip': '203.0.113.9' }, 403],
+    ['Via', { via: '1.1 proxy' }, 403],
+  ])('answers the test hooks over loopback with %s: %i', async (_, headers, status) => {
+    const sms = await p.app.inject({ url: '/__dev/sms', query: { mobile: '13900000000', event: 'register' }, headers })
+    expect(sms.statusCode).toBe(status)
+    const settle = await p.app.inject({ method: 'POST', url: '/__dev/pay/settle', payload: { order: 'none' }, headers })
+    expect(settle.statusCode).toBe(status)
+    if (status === 403) expect(settle.json()).toEqual({ code: 0, msg: '仅限本机调用' })
   })
 })
 
