@@ -243,6 +243,31 @@ describe('behind a forwarding proxy', () => {
 })
 
 describe('password hash queue', () => {
+  it("neither refuses nor holds up a login from an address that has not failed behind a stranger's wrong ones", async () => {
+    const p = await startPlatform({ hashConcurrency: 1, hashQueue: 3 })
+    try {
+      const strangers = ['198.51.100.1', '198.51.100.2', '198.51.100.3']
+      const wrong = (from: string) => p.callFrom(from, 'userLogin', { username: freshMobile(), password: 'guess1' })
+      for (const from of strangers) expect(await wrong(from)).toMatchObject({ msg: WRONG })
+      const order: string[] = []
+      const seen = (who: string) => (r: { msg: string }) => {
+        if (r.msg !== TOO_OFTEN) order.push(who)
+        return r
+      }
+      const flood = Array.from({ length: 12 }, (_, i) => wrong(strangers[i % 3]).then(seen('stranger')))
+      const owner = p
+        .callFrom('192.0.2.77', 'userLogin', { username: p.config.demoMobile, password: p.config.demoPassword })
+        .then(seen('owner'))
+      expect(await owner).toMatchObject({ code: 1 })
+      const replies = await Promise.all(flood)
+      expect(replies.filter((r) => r.msg === TOO_OFTEN).length).toBeGreaterThan(0)
+      // One stranger's hash was running when the owner came; the owner's went next.
+      expect(order.indexOf('owner')).toBe(1)
+    } finally {
+      await p.close()
+    }
+  })
+
   it('refuses a login as too frequent when the queue behind the hashes is full, never with an error', async () => {
     const p = await startPlatform({ hashConcurrency: 1, hashQueue: 1 })
     try {

@@ -13,6 +13,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
+import { LRUCache } from 'lru-cache'
 import multipart from '@fastify/multipart'
 import type { PayloadCipher } from '@dodevov/protocol'
 import { fail, ok, TOO_OFTEN, type Api, type Ctx, type Result } from '../api.ts'
@@ -24,6 +25,7 @@ import { createSession, endSession, endUserSessions } from './core.ts'
 import { chars, formatTime, isLoopback, maskMobile, MOBILE } from './common.ts'
 import { textProblem } from './texts.ts'
 import type { Module } from '../module.ts'
+import type { Turn } from '../passwords.ts'
 import { payoutAccounts } from './wallet.ts'
 import { NO_PICTURE, uploadRoutes } from './uploads.ts'
 
@@ -130,6 +132,35 @@ const outbox = new WeakMap<DB, Map<string, string>>()
  * `pending` counts checks still being hashed, so parallel guesses cannot slip past the limit.
  */
 const failures = new WeakMap<DB, Map<string, { count: number; since: number; pending: number }>>()
+
+/**
+ * When each client address last gave a wrong and a right password, for its place in the hash queue:
+ * a wrong one within the lock time puts it last, a right one (and no wrong one since the lock time)
+ * first. Bounded: the addresses heard from least recently go first.
+ */
+const standings = new WeakMap<DB, LRUCache<string, { failedAt: number; provenAt: number }>>()
+const STANDINGS_KEPT = 50_000
+
+function standingsOf(db: DB) {
+  let s = standings.get(db)
+  if (!s) standings.set(db, (s = new LRUCache({ max: STANDINGS_KEPT })))
+  return s
+}
+
+/** The turn of a hash for `client`: how its password checks have gone lately. */
+function turnOf(db: DB, client: string, now: number): Turn {
+  const s = standingsOf(db).get(client)
+  const standing = !s ? 'new' : now - s.failedAt < LOGIN_LOCK_MS ? 'failed' : s.provenAt > 0 ? 'proven' : 'new'
+  return { client, standing }
+}
+
+function noteCheck(db: DB, client: string, right: boolean, now: number) {
+  const kept = standingsOf(db)
+  const s = kept.get(client) ?? { failedAt: -Infinity, provenAt: 0 }
+  if (right) s.provenAt = now
+  else s.failedAt = now
+  kept.set(client, s)
+}
 
 function mapOf<V>(store: WeakMap<DB, Map<string, V>>, db: DB): Map<string, V> {
   let m = store.get(db)
@@ -272,12 +303,13 @@ async function passwordHolder(
   const user = userByMobile(db, mobile)
   let good: boolean
   try {
-    good = await passwords.verify(password, user?.password_hash)
+    good = await passwords.verify(password, user?.password_hash, turnOf(db, client, now))
   } catch (e) {
     settleAttempt(db, key, 'void', now)
     throw e
   }
   settleAttempt(db, key, good ? 'right' : 'wrong', Date.now())
+  noteCheck(db, client, good, Date.now())
   return { user: good ? user! : null }
 }
 
@@ -336,7 +368,7 @@ function register(api: Api) {
   api.define('userRegist', {
     auth: 'none',
     required: ['username', 'password', 'code', 'nickname'],
-    async work({ params, db, now, passwords, atomic }) {
+    async work({ params, db, now, client, passwords, atomic }) {
       const mobile = text(params.username)
       const password = text(params.password)
       const name = text(params.nickname)
@@ -357,7 +389,7 @@ function register(api: Api) {
         userByMobile(db, mobile) ? MSG.registered : useCode(db, mobile, 'register', code, now, false),
       )
       if (early) return fail(early)
-      const hash = await passwords.hash(password)
+      const hash = await passwords.hash(password, turnOf(db, client, now))
       return atomic(() => {
         if (userByMobile(db, mobile)) return fail(MSG.registered)
         const refused = useCode(db, mobile, 'register', code, now)
@@ -435,7 +467,7 @@ function register(api: Api) {
         userByMobile(db, mobile) ? useCode(db, mobile, 'lostpass', code, now, false) : MSG.notRegistered,
       )
       if (early) return fail(early)
-      const hash = await passwords.hash(pwd)
+      const hash = await passwords.hash(pwd, turnOf(db, client, now))
       return atomic(() => {
         const user = userByMobile(db, mobile)
         if (!user) return fail(MSG.notRegistered)
@@ -457,7 +489,7 @@ function register(api: Api) {
     auth: 'none',
     required: ['mobile', 'new_pwd', 'old_pwd'],
     async work(ctx) {
-      const { params, db, passwords, atomic } = ctx
+      const { params, db, client, now, passwords, atomic } = ctx
       const mobile = text(params.mobile)
       const oldPwd = text(params.old_pwd)
       const newPwd = text(params.new_pwd)
@@ -467,7 +499,7 @@ function register(api: Api) {
       const { user, refused } = await passwordHolder(ctx, mobile, oldPwd)
       if (refused) return fail(refused)
       if (!user) return fail(MSG.wrongOld)
-      const hash = await passwords.hash(newPwd)
+      const hash = await passwords.hash(newPwd, turnOf(db, client, now))
       return atomic(() => {
         // Only over the hash that was checked: a change or recovery in between wins.
         const r = db
