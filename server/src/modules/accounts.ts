@@ -57,6 +57,15 @@ const migrations: Migration[] = [
         CREATE INDEX uploads_user ON uploads(user_id);
       `),
   },
+  {
+    // Who asked for each code, and the wrong guesses of everybody else apart from the asker's own.
+    id: 'accounts-002-sms-askers',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+        ALTER TABLE sms_codes ADD COLUMN other_attempts INTEGER NOT NULL DEFAULT 0;
+      `),
+  },
 ]
 
 // ---- rules ---------------------------------------------------------------------------------------
@@ -78,7 +87,12 @@ const GRADES = new Set([
   '高二',
   '高三',
 ])
+// Sends and guesses count per number and asking address together, so nobody else can keep a
+// number's owner from a code: one send a minute per address, and ten an hour per number beyond
+// which only an address that had none that hour gets one.
 const SMS_RESEND_MS = 60_000
+const SMS_HOUR_MS = 60 * 60_000
+const SMS_PER_NUMBER_HOUR = 10
 const SMS_MAX_ATTEMPTS = 5
 // The refusal names the 15 minutes: change them together.
 const LOGIN_LOCK_MS = 15 * 60_000
@@ -212,50 +226,79 @@ function codeHash(salt: string, code: string) {
   return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')
 }
 
-function sendCode(db: DB, config: ServerConfig, mobile: string, event: string, now: number): Result {
-  const last = db
-    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY created_at DESC LIMIT 1')
-    .get(mobile, event) as { created_at: number } | undefined
-  if (last && now - last.created_at < SMS_RESEND_MS) return fail(MSG.tooOften)
+function sendCode(db: DB, config: ServerConfig, mobile: string, event: string, client: string, now: number): Result {
+  const mine = db
+    .prepare(
+      'SELECT created_at FROM sms_codes WHERE mobile = ? AND event = ? AND client = ? ORDER BY created_at DESC LIMIT 1',
+    )
+    .get(mobile, event, client) as { created_at: number } | undefined
+  if (mine && now - mine.created_at < SMS_RESEND_MS) return fail(MSG.tooOften)
+  if (mine && now - mine.created_at < SMS_HOUR_MS) {
+    const sent = db
+      .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND event = ? AND created_at > ?')
+      .pluck()
+      .get(mobile, event, now - SMS_HOUR_MS) as number
+    if (sent >= SMS_PER_NUMBER_HOUR) return fail(MSG.tooOften)
+  }
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = crypto.randomBytes(8).toString('hex')
-  // A new code replaces the earlier ones of the same purpose.
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL').run(
+  // A new code replaces the earlier ones this address asked for; those of other addresses stay.
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ? AND client = ? AND used_at IS NULL').run(
     now,
     mobile,
     event,
+    client,
   )
-  db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    mobile,
-    event,
-    `${salt}$${codeHash(salt, code)}`,
-    now,
-    now + config.smsTtl * 1000,
-  )
+  db.prepare(
+    'INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(mobile, event, `${salt}$${codeHash(salt, code)}`, now, now + config.smsTtl * 1000, client)
   mapOf(outbox, db).set(`${mobile}|${event}`, code)
   if (config.logRequests)
     process.stdout.write(`${new Date(now).toISOString()} sms ${event} code sent to ${maskMobile(mobile)}\n`)
   return ok(null, '验证码已发送')
 }
 
+interface CodeRow {
+  id: number
+  code_hash: string
+  expires_at: number
+  attempts: number
+  other_attempts: number
+  client: string
+}
+
+const LIVE_CODES = `SELECT id, code_hash, expires_at, attempts, other_attempts, client FROM sms_codes
+  WHERE mobile = ? AND event = ? AND used_at IS NULL`
+
 /**
- * Checks the latest code and uses it up (or, with `consume` false, only checks it); a wrong guess
- * counts against it (kept: the caller fails, not throws).
+ * Checks a code from `client` and uses it up (or, with `consume` false, only checks it): against the
+ * latest code that address asked for, else the latest of the number. A wrong guess counts against
+ * that code: among the asker's own five, or the five every other address shares (kept: the caller
+ * fails, not throws).
  */
-function useCode(db: DB, mobile: string, event: string, code: string, now: number, consume = true): string | null {
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, expires_at, attempts FROM sms_codes
-       WHERE mobile = ? AND event = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1`,
-    )
-    .get(mobile, event) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined
+function useCode(
+  db: DB,
+  mobile: string,
+  event: string,
+  code: string,
+  client: string,
+  now: number,
+  consume = true,
+): string | null {
+  const row = (db.prepare(`${LIVE_CODES} AND client = ? ORDER BY created_at DESC LIMIT 1`).get(mobile, event, client) ??
+    db.prepare(`${LIVE_CODES} ORDER BY created_at DESC LIMIT 1`).get(mobile, event)) as CodeRow | undefined
   if (!row) return MSG.badCode
   if (row.expires_at <= now) return MSG.expiredCode
-  if (row.attempts >= SMS_MAX_ATTEMPTS) return MSG.burntCode
+  const asker = row.client === client
+  if ((asker ? row.attempts : row.other_attempts) >= SMS_MAX_ATTEMPTS) return MSG.burntCode
   const [salt, hash] = row.code_hash.split('$')
   const given = codeHash(salt, code)
   if (!/^\d{6}$/.test(code) || !crypto.timingSafeEqual(Buffer.from(given), Buffer.from(hash))) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    db.prepare(
+      asker
+        ? 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'
+        : 'UPDATE sms_codes SET other_attempts = other_attempts + 1 WHERE id = ?',
+    ).run(row.id)
     return MSG.badCode
   }
   if (consume) db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
@@ -353,7 +396,7 @@ function register(api: Api) {
   api.define('getCode', {
     auth: 'none',
     required: ['mobile', 'event'],
-    run({ params, db, config, now }) {
+    run({ params, db, config, client, now }) {
       const mobile = text(params.mobile)
       const event = text(params.event)
       if (!MOBILE.test(mobile)) return fail(MSG.badMobile)
@@ -361,7 +404,7 @@ function register(api: Api) {
       const exists = !!userByMobile(db, mobile)
       if (event === 'register' && exists) return fail(MSG.registered)
       if (event === 'lostpass' && !exists) return fail(MSG.notRegistered)
-      return sendCode(db, config, mobile, event, now)
+      return sendCode(db, config, mobile, event, client, now)
     },
   })
 
@@ -386,13 +429,13 @@ function register(api: Api) {
       const code = text(params.code)
       // The code is checked before the slow hash, and used up only together with the insert.
       const early = atomic(() =>
-        userByMobile(db, mobile) ? MSG.registered : useCode(db, mobile, 'register', code, now, false),
+        userByMobile(db, mobile) ? MSG.registered : useCode(db, mobile, 'register', code, client, now, false),
       )
       if (early) return fail(early)
       const hash = await passwords.hash(password, turnOf(db, client, now))
       return atomic(() => {
         if (userByMobile(db, mobile)) return fail(MSG.registered)
-        const refused = useCode(db, mobile, 'register', code, now)
+        const refused = useCode(db, mobile, 'register', code, client, now)
         if (refused) return fail(refused)
         const { lastInsertRowid } = db
           .prepare(
@@ -464,14 +507,14 @@ function register(api: Api) {
       if (!validPassword(pwd)) return fail(MSG.badPassword)
       const code = text(params.code)
       const early = atomic(() =>
-        userByMobile(db, mobile) ? useCode(db, mobile, 'lostpass', code, now, false) : MSG.notRegistered,
+        userByMobile(db, mobile) ? useCode(db, mobile, 'lostpass', code, client, now, false) : MSG.notRegistered,
       )
       if (early) return fail(early)
       const hash = await passwords.hash(pwd, turnOf(db, client, now))
       return atomic(() => {
         const user = userByMobile(db, mobile)
         if (!user) return fail(MSG.notRegistered)
-        const refused = useCode(db, mobile, 'lostpass', code, now)
+        const refused = useCode(db, mobile, 'lostpass', code, client, now)
         if (refused) return fail(refused)
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
         // Whoever held the old password is logged out everywhere.
