@@ -5,7 +5,7 @@
 //   1. a keyword flood: the class list with 1-50 one-character keyword terms across every on/off
 //      combination of its seven filters (6,400 distinct requests), memory before and after;
 //   2. kept replies: 3,000 distinct organisation pages, memory before and after;
-//   3. uploads: 200 parallel 5 MB multipart posts from 4 addresses with a bogus token, file part first;
+//   3. uploads: 200 parallel 5 MB multipart posts from 50 addresses with a bogus token, file part first;
 //   4. the owner's login alone, and during wrong logins from 6 addresses (330 at once) and from
 //      90 addresses (150 a second): p99, the ratio to alone, and how many were refused;
 //   5. SMS codes: whether the owner still gets and uses a code after a stranger asks for one,
@@ -279,9 +279,9 @@ async function uploadFlood() {
     const sampler = setInterval(() => (peakSeen = Math.max(peakSeen, s.memory().rss)), 50)
     const started = performance.now()
     const replies = await Promise.all(
-      // From four addresses, so the uploads per address stay under their limit (120 in 10 minutes).
+      // Four from each of 50 addresses, so no address is refused for sending too many at once.
       Array.from({ length: 200 }, (_, i) =>
-        post(s.port, `/api${endpoints.uploadFile.path}`, headers, [head, file, tail], `127.0.0.${1 + (i % 4)}`).then(
+        post(s.port, `/api${endpoints.uploadFile.path}`, headers, [head, file, tail], `127.0.2.${1 + (i % 50)}`).then(
           (r) => JSON.parse(r.text) as Reply,
           (e: Error) => ({ code: -1, msg: `failed: ${e.message}`, data: null }),
         ),
@@ -340,8 +340,9 @@ async function loginPhase() {
       })(),
       0,
     )
+    // The owner's logins in all stay under the limit of one address (60 in 10 minutes).
     let n = 0
-    const alone = await ownerLogins(s.port, () => n++ >= 20, 50)
+    const alone = await ownerLogins(s.port, () => n++ >= 15, 50)
     const aloneP99 = percentile(alone.times, 99)
     console.log(
       `  owner login alone: p50 ${percentile(alone.times, 50).toFixed(0)} ms, p99 ${aloneP99.toFixed(0)} ms (${alone.times.length} logins)`,
@@ -352,7 +353,7 @@ async function loginPhase() {
     const burst = Promise.all(
       Array.from({ length: 330 }, (_, i) => wrongLogin(s.port, i, `127.0.0.${2 + (i % 6)}`)),
     ).finally(() => (done = true))
-    const during6 = await ownerLogins(s.port, () => done, 20)
+    const during6 = await ownerLogins(s.port, () => done, 100)
     const burstReplies = await burst
     report('330 wrong logins at once, 6 addresses', during6, aloneP99, burstReplies)
 
@@ -363,7 +364,7 @@ async function loginPhase() {
       for (let k = 0; k < 15; k++, i++) wrong.push(wrongLogin(s.port, i, `127.0.1.${1 + (i % 90)}`))
     }, 100)
     const endAt = performance.now() + 10_000
-    const during90 = await ownerLogins(s.port, () => performance.now() > endAt, 200)
+    const during90 = await ownerLogins(s.port, () => performance.now() > endAt, 500)
     clearInterval(ticker)
     report('150 wrong logins/s, 90 addresses, 10 s', during90, aloneP99, await Promise.all(wrong))
   })
