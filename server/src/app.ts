@@ -13,7 +13,7 @@ import { loadConfig, type ServerConfig } from './config.ts'
 import { migrate, openDatabase, type DB } from './db.ts'
 import { FILES_URL, filesRoot } from './files.ts'
 import { setupHeaders } from './headers.ts'
-import { LIMITED, setupClientLimits } from './limits.ts'
+import { guardDevHooks, LIMITED, setupClientLimits } from './limits.ts'
 import { PasswordHasher } from './passwords.ts'
 import { isKept, ReplyCache } from './reply-cache.ts'
 import { lookupSession } from './modules/core.ts'
@@ -64,6 +64,8 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
 
   const app = Fastify({
     logger: false,
+    // Off unless set: otherwise anyone could name any address in a header and pass the limits.
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
     bodyLimit: config.envelopeLimit + 1024,
     // A GET carries its envelope in the address: let one up to the envelope limit through to the
     // handler, which refuses what is too long inside the envelope.
@@ -84,6 +86,7 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
     },
   })
   setupHeaders(app, config)
+  guardDevHooks(app)
   const over = await setupClientLimits(app, config)
   await app.register(formbody, { bodyLimit: config.envelopeLimit + 1024 })
   // Replies of a kilobyte and more (API envelopes, the stand-ins' pages) go compressed to a client

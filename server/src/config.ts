@@ -62,6 +62,11 @@ export interface ServerConfig {
   publicOrigin?: string
   /** Whether list replies are kept while the database stays unchanged (REPLY_CACHE=0 turns it off). */
   replyCache: boolean
+  /**
+   * The forwarding proxies believed about the client's address (X-Forwarded-For), by address or
+   * range; none by default, so the socket's address counts.
+   */
+  trustProxy: string[]
 }
 
 /** "COUNT/SECONDS" from the environment, e.g. "60/600"; the default when unset. */
@@ -94,6 +99,19 @@ function originsOf(env: NodeJS.ProcessEnv, name: string): string[] {
     })
 }
 
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/** TRUST_PROXY: empty or 0 for none, else addresses and ranges separated by commas or spaces. */
+function trustProxyOf(env: NodeJS.ProcessEnv): string[] {
+  const v = env.TRUST_PROXY?.trim() ?? ''
+  if (v === '' || v === '0') return []
+  const list = v.split(/[\s,]+/).filter(Boolean)
+  // An address, a range (IPv4 or IPv6, with /bits) or a named range; "true" would trust anyone.
+  const bad = list.find((a) => !PROXY_RANGES.has(a) && (!/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(a) || !/[.:]/.test(a)))
+  if (bad) throw new Error(`TRUST_PROXY must be 0 or the proxies' addresses and ranges (got "${bad}")`)
+  return list
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: Number(env.PORT ?? 8080),
@@ -119,6 +137,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appSources: originsOf(env, 'APP_SOURCES'),
     publicOrigin: env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined,
     replyCache: env.REPLY_CACHE !== '0',
+    trustProxy: trustProxyOf(env),
   }
 }
 

@@ -48,3 +48,25 @@ export function clientLimits(app: FastifyInstance): ClientLimits {
   if (!over) throw new Error('client limits are not set up on this instance')
   return over
 }
+
+/** Headers a forwarding proxy adds: a request that carries one did not start on this machine's socket. */
+const FORWARDED = ['forwarded', 'x-forwarded-for', 'x-real-ip', 'x-forwarded-host', 'via']
+
+/**
+ * Whether a request came straight from this machine: a loopback socket and no sign of a forwarding
+ * proxy. A proxy on this machine connects from loopback for every client it forwards.
+ */
+export function isDirectLoopback(req: FastifyRequest): boolean {
+  const a = req.socket.remoteAddress
+  const loopback = a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1'
+  return loopback && !FORWARDED.some((h) => req.headers[h] !== undefined)
+}
+
+/** The test hooks: they answer direct loopback callers only, whatever the headers say. */
+export function guardDevHooks(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (/^\/__dev(\/|\?|$)/.test(req.url) && !isDirectLoopback(req)) {
+      return reply.status(403).send({ code: 0, msg: '仅限本机调用' })
+    }
+  })
+}

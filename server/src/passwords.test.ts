@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HashQueueFull, hashPasswordSync, PasswordHasher } from './passwords.ts'
+import { HashQueueFull, hashPasswordSync, PasswordHasher, type Standing } from './passwords.ts'
 
 describe('PasswordHasher', () => {
   const hasher = new PasswordHasher(2, 10)
@@ -30,5 +30,50 @@ describe('PasswordHasher', () => {
     expect((results[2] as PromiseRejectedResult).reason).toBeInstanceOf(HashQueueFull)
     // The slots are given back: later work runs.
     expect(await small.verify('a', await small.hash('a'))).toBe(true)
+  })
+
+  const turn = (client: string, standing: Standing) => ({ client, standing })
+
+  it('gives the next turn by standing, then to each waiting address in turn', async () => {
+    const one = new PasswordHasher(1, 10)
+    const order: string[] = []
+    const run = (name: string, client: string, standing: Standing) =>
+      one.hash('x', turn(client, standing)).then(() => order.push(name))
+    await Promise.all([
+      run('running', 'z', 'failed'),
+      run('a1', 'a', 'failed'),
+      run('a2', 'a', 'failed'),
+      run('a3', 'a', 'failed'),
+      run('b1', 'b', 'failed'),
+      run('n1', 'n', 'new'),
+      run('p1', 'p', 'proven'),
+    ])
+    expect(order).toEqual(['running', 'p1', 'n1', 'a1', 'b1', 'a2', 'a3'])
+  })
+
+  it('refuses beyond the waiting room of an address or of a standing, and no one else', async () => {
+    const one = new PasswordHasher(1, 3, 2)
+    const results = await Promise.allSettled(
+      [
+        turn('z', 'failed'),
+        turn('a', 'failed'),
+        turn('a', 'failed'),
+        turn('a', 'failed'),
+        turn('b', 'failed'),
+        turn('c', 'failed'),
+        turn('d', 'new'),
+        turn('e', 'proven'),
+      ].map((t) => one.hash('x', t)),
+    )
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ])
   })
 })

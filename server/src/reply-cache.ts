@@ -8,6 +8,7 @@
 // transactions rolled back included) and `data_version`, which moves when another connection
 // commits. Any write at all therefore drops every kept reply, before anything reads one.
 import type Database from 'better-sqlite3'
+import { LRUCache } from 'lru-cache'
 import type { DB } from './db.ts'
 import type { Result } from './api.ts'
 
@@ -15,17 +16,24 @@ import type { Result } from './api.ts'
 export type KeepScope = 'shared' | 'caller'
 
 export interface ReplyCacheLimits {
-  /** Replies kept at most; the oldest go first. */
+  /** Replies kept at most; the least recently used go first. */
   entries: number
-  /** Bytes of sealed envelopes (and characters of their keys) kept at most. */
+  /** Bytes held at most: see `heldBytes`. */
   bytes: number
 }
 
 const DEFAULT_LIMITS: ReplyCacheLimits = { entries: 2000, bytes: 32 * 1024 * 1024 }
 
+/** What one kept reply holds besides its envelope and key: the record, the buffer's own, the cache's entry. */
+const ENTRY_OVERHEAD = 256
+
+/** Bytes a kept reply holds: its envelope, its key (two bytes a character) and its entry. */
+export const heldBytes = (key: string, sealed: Buffer) => sealed.length + 2 * key.length + ENTRY_OVERHEAD
+
 /**
- * A kept result: the result as the endpoint gave it, with its envelope text as UTF-8, so that a
- * reply given again is not encoded again (for a list of some kilobytes, that is most of its cost).
+ * A kept result: the code and message with the envelope text as UTF-8, so that a reply given again
+ * is not encoded again (for a list of some kilobytes, that is most of its cost). Its `data` is not
+ * kept: the envelope carries it already, and its rows as objects would hold several times as much.
  */
 export interface KeptResult extends Result {
   readonly sealed: Buffer
@@ -33,11 +41,17 @@ export interface KeptResult extends Result {
 
 export const isKept = (r: Result): r is KeptResult => 'sealed' in r
 
+/** The UTF-8 bytes of `text` in memory of their own: a small buffer from Node's pool would hold its whole slab. */
+function ownBytes(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
+  bytes.write(text)
+  return bytes
+}
+
 export class ReplyCache {
   private readonly state: Database.Statement
   private stamp = ''
-  private readonly kept = new Map<string, KeptResult>()
-  private bytes = 0
+  private readonly kept: LRUCache<string, KeptResult>
 
   /** `seal` makes the envelope text of a result, as the API sends it. */
   constructor(
@@ -46,6 +60,11 @@ export class ReplyCache {
     private readonly limits: ReplyCacheLimits = DEFAULT_LIMITS,
   ) {
     this.state = db.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw()
+    this.kept = new LRUCache({
+      max: limits.entries,
+      maxSize: limits.bytes,
+      sizeCalculation: (v, k) => heldBytes(k, v.sealed),
+    })
   }
 
   /** The state of the database now; any write since it was read gives another. */
@@ -58,7 +77,6 @@ export class ReplyCache {
   get(stamp: string, key: string): KeptResult | undefined {
     if (stamp !== this.stamp) {
       this.kept.clear()
-      this.bytes = 0
       this.stamp = stamp
       return undefined
     }
@@ -67,27 +85,19 @@ export class ReplyCache {
 
   /** Keeps `result`, read in the state `stamp`, and gives it sealed. */
   keep(stamp: string, key: string, result: Result): KeptResult {
-    const kept: KeptResult = { ...result, sealed: Buffer.from(this.seal(result)) }
-    const size = (k: string, v: KeptResult) => k.length + v.sealed.length
-    if (stamp !== this.stamp || size(key, kept) > this.limits.bytes) return kept
-    const before = this.kept.get(key)
-    if (before) {
-      this.bytes -= size(key, before)
-      this.kept.delete(key)
-    }
-    this.kept.set(key, kept)
-    this.bytes += size(key, kept)
-    for (const [k, v] of this.kept) {
-      if (this.kept.size <= this.limits.entries && this.bytes <= this.limits.bytes) break
-      this.kept.delete(k)
-      this.bytes -= size(k, v)
-    }
+    const kept: KeptResult = { code: result.code, msg: result.msg, sealed: ownBytes(this.seal(result)) }
+    if (stamp === this.stamp && heldBytes(key, kept.sealed) <= this.limits.bytes) this.kept.set(key, kept)
     return kept
   }
 
   /** How many replies are kept now. */
   get size(): number {
     return this.kept.size
+  }
+
+  /** Bytes the kept replies hold now, as `heldBytes` counts them. */
+  get bytes(): number {
+    return this.kept.calculatedSize
   }
 }
 

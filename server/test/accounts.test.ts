@@ -89,6 +89,79 @@ describe('SMS codes', () => {
   })
 })
 
+describe('SMS codes and strangers', () => {
+  const OWNER = '192.0.2.10'
+  const STRANGERS = ['203.0.113.61', '203.0.113.62', '203.0.113.63']
+  const ask = (from: string, mobile: string) => p.callFrom(from, 'getCode', { mobile, event: 'lostpass' })
+  const recover = (from: string, mobile: string, code: string) =>
+    p.callFrom(from, 'userForgetpwd', { mobile, new_pwd: 'newpass1', re_pwd: 'newpass1', code })
+  const guessFiveTimes = async (from: string, mobile: string) => {
+    for (let i = 0; i < 5; i++) expect((await recover(from, mobile, '000000')).msg).toBe('验证码不正确')
+  }
+
+  it.each<[string, (m: string) => Promise<unknown>, (m: string) => Promise<unknown>]>([
+    ['a stranger asked for one first', (m) => ask(STRANGERS[0], m), async () => {}],
+    ['a stranger guessed it wrongly five times', async () => {}, (m) => guessFiveTimes(STRANGERS[0], m)],
+    [
+      'a stranger asked for another a minute later',
+      async () => {},
+      async (m) => {
+        advance(61_000)
+        expect(await ask(STRANGERS[0], m)).toMatchObject({ code: 1 })
+      },
+    ],
+    [
+      'three strangers asked, guessed and asked again',
+      async (m) => {
+        for (const s of STRANGERS) await ask(s, m)
+      },
+      async (m) => {
+        for (const s of STRANGERS) await guessFiveTimes(s, m)
+        advance(61_000)
+        for (const s of STRANGERS) expect(await ask(s, m)).toMatchObject({ code: 1 })
+      },
+    ],
+  ])('gives the owner a code that works although %s', async (_, before, between) => {
+    const mobile = freshMobile()
+    await registerUser(mobile)
+    await before(mobile)
+    expect(await ask(OWNER, mobile)).toMatchObject({ code: 1, msg: '验证码已发送' })
+    const code = await sms(mobile, 'lostpass')
+    await between(mobile)
+    expect(await recover(OWNER, mobile, code)).toMatchObject({ code: 1 })
+    expect((await p.call('userLogin', { username: mobile, password: 'newpass1' })).code).toBe(1)
+  })
+
+  it("gives a stranger's guesses no more than five tries at the owner's code, from every address together", async () => {
+    const mobile = freshMobile()
+    await registerUser(mobile)
+    await ask(OWNER, mobile)
+    const code = await sms(mobile, 'lostpass')
+    for (let i = 0; i < 5; i++) await recover(STRANGERS[i % 3], mobile, '000000')
+    const burnt = { code: 0, msg: '验证码错误次数过多，请重新获取' }
+    for (const s of STRANGERS) expect(await recover(s, mobile, code)).toMatchObject(burnt)
+    // The owner's own five wrong tries burn it for the owner too.
+    await guessFiveTimes(OWNER, mobile)
+    expect(await recover(OWNER, mobile, code)).toMatchObject(burnt)
+  })
+
+  it('keeps the number-wide cap: ten codes an hour, then only addresses that had none get one', async () => {
+    const mobile = freshMobile()
+    await registerUser(mobile)
+    for (let i = 0; i < 10; i++) {
+      advance(i * 61_000)
+      expect(await ask(STRANGERS[i % 2], mobile)).toMatchObject({ code: 1 })
+    }
+    advance(10 * 61_000)
+    const tooOften = { code: 0, msg: '验证码发送过于频繁，请稍后再试' }
+    for (const s of STRANGERS.slice(0, 2)) expect(await ask(s, mobile)).toMatchObject(tooOften)
+    expect(await ask(STRANGERS[2], mobile)).toMatchObject({ code: 1 })
+    expect(await ask(OWNER, mobile)).toMatchObject({ code: 1 })
+    advance(75 * 60_000)
+    expect(await ask(STRANGERS[0], mobile)).toMatchObject({ code: 1 })
+  })
+})
+
 describe('registration and login', () => {
   it('registers with the identity answers, then logs in and reads them back', async () => {
     const mobile = freshMobile()
@@ -333,10 +406,11 @@ describe('uploads', () => {
     Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
   ])
 
-  async function upload(file: Buffer | null, data: string | null, fileName = 'photo.png') {
+  async function upload(file: Buffer | null, data: string | null, fileName = 'photo.png', fileFirst = false) {
     const form = new FormData()
-    if (data !== null) form.append('data', data)
+    if (data !== null && !fileFirst) form.append('data', data)
     if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/png' }), fileName)
+    if (data !== null && fileFirst) form.append('data', data)
     const req = new Request('http://local/', { method: 'POST', body: form })
     const res = await p.app.inject({
       method: 'POST',
@@ -350,15 +424,31 @@ describe('uploads', () => {
   const withToken = (t: string) => cipher.encData(JSON.stringify({ access_token: t }))
   const uploads = () => p.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
 
+  /** Every file under the data folder but the database's own. */
+  const filesOnDisk = () =>
+    (fs.readdirSync(p.config.dataDir, { recursive: true }) as string[])
+      .filter((f) => !f.startsWith('platform.sqlite') && fs.statSync(path.join(p.config.dataDir, f)).isFile())
+      .sort()
+
   it.each([
-    ['no data field', () => PNG, () => null, 0],
-    ['no token', () => PNG, () => cipher.encData('{}'), 2],
-    ['a bogus token', () => PNG, () => withToken('bogus'), 2],
-    ['an undecryptable record', () => PNG, () => 'zz', 0],
-  ])('refuses %s', async (_what, file, data, code) => {
+    ['no data field', () => PNG, () => null, false, 0],
+    ['no token', () => PNG, () => cipher.encData('{}'), false, 2],
+    ['a bogus token', () => PNG, () => withToken('bogus'), false, 2],
+    ['a bogus token after the file part', () => PNG, () => withToken('bogus'), true, 2],
+    [
+      'a bogus token after a file over the limit',
+      () => Buffer.concat([PNG, Buffer.alloc(5000)]),
+      () => withToken('bogus'),
+      true,
+      2,
+    ],
+    ['an undecryptable record', () => PNG, () => 'zz', false, 0],
+  ])('refuses %s, keeping nothing of it', async (_what, file, data, fileFirst, code) => {
     const before = uploads()
-    expect((await upload(file(), data())).code).toBe(code)
+    const files = filesOnDisk()
+    expect((await upload(file(), data(), 'photo.png', fileFirst)).code).toBe(code)
     expect(uploads()).toBe(before)
+    expect(filesOnDisk()).toEqual(files)
   })
 
   it.each([
@@ -381,19 +471,25 @@ describe('uploads', () => {
     expect(uploads()).toBe(before)
   })
 
-  it('stores a picture under a random name, serves it, and takes it as the avatar', async () => {
-    const t = await p.login()
-    const r = await upload(PNG, withToken(t), '../../etc/passwd.png')
-    expect(r.code).toBe(1)
-    expect(r.data.url).toMatch(/^\/files\/uploads\/[0-9a-f]{32}\.png$/)
-    const served = await p.app.inject({ url: r.data.url })
-    expect(served.statusCode).toBe(200)
-    expect(served.headers['content-type']).toBe('image/png')
-    expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.rawPayload.equals(PNG)).toBe(true)
-    expect((await p.call('changeUserProfile', { access_token: t, avatar: r.data.url, nickname: '' })).code).toBe(1)
-    expect((await p.call('getUserDetail', { access_token: t })).data.avatar).toBe(r.data.url)
-  })
+  it.each([
+    ['the token first', false],
+    ['the file first', true],
+  ])(
+    'stores a picture sent with %s under a random name, serves it, and takes it as the avatar',
+    async (_, fileFirst) => {
+      const t = await p.login()
+      const r = await upload(PNG, withToken(t), '../../etc/passwd.png', fileFirst)
+      expect(r.code).toBe(1)
+      expect(r.data.url).toMatch(/^\/files\/uploads\/[0-9a-f]{32}\.png$/)
+      const served = await p.app.inject({ url: r.data.url })
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['content-type']).toBe('image/png')
+      expect(served.headers['x-content-type-options']).toBe('nosniff')
+      expect(served.rawPayload.equals(PNG)).toBe(true)
+      expect((await p.call('changeUserProfile', { access_token: t, avatar: r.data.url, nickname: '' })).code).toBe(1)
+      expect((await p.call('getUserDetail', { access_token: t })).data.avatar).toBe(r.data.url)
+    },
+  )
 })
 
 describe('static serving', () => {

@@ -64,6 +64,11 @@ describe('class catalogue', () => {
     ['a keyword in the name', { keywords: '勾股' }, (c) => c.rspname.includes('勾股')],
     ['a lecturer', { keywords: '黄海涛' }, (c) => c.rsplecturer === '黄海涛'],
     [
+      'the first eight keyword terms, the rest ignored',
+      { keywords: '勾股 勾股 勾股 勾股 勾股 勾股 勾股 勾股 量子力学' },
+      (c) => c.rspname.includes('勾股'),
+    ],
+    [
       'grade, subject and edition run together',
       { keywords: '一年级语文人教版' },
       (c) => c.rspgrade === '一年级' && c.repsubjet === '语文' && c.rspversion === '人教版',

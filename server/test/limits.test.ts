@@ -1,5 +1,6 @@
 // Abuse of the account endpoints: password guessing per account and address, the limits per client
 // address of every limited kind, and the bounded queue of password hashes.
+import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { UPLOAD_PATH, type EndpointName, type ParamsOf } from '@dodevov/protocol'
 import { cipher, RELAXED_LIMITS, startPlatform, usePlatform, type TestPlatform } from './harness.ts'
@@ -165,12 +166,108 @@ describe('limit settings', () => {
     { HASH_CONCURRENCY: 'two' },
     { APP_SOURCES: "https://a.example.com; script-src 'unsafe-inline'" },
     { APP_SOURCES: 'https://a.example.com/path' },
+    { TRUST_PROXY: 'true' },
+    { TRUST_PROXY: 'proxy.example.com' },
+    { TRUST_PROXY: '2' },
   ])('refuses to start with %j', (env) => {
     expect(() => loadConfig(env)).toThrow()
   })
 })
 
+describe('behind a forwarding proxy', () => {
+  it.each([
+    [{}, []],
+    [{ TRUST_PROXY: '0' }, []],
+    [{ TRUST_PROXY: '10.0.0.5' }, ['10.0.0.5']],
+    [{ TRUST_PROXY: 'loopback, 10.0.0.0/8 fd00::/8' }, ['loopback', '10.0.0.0/8', 'fd00::/8']],
+  ])('reads TRUST_PROXY %j', (env, proxies) => {
+    expect(loadConfig(env).trustProxy).toEqual(proxies)
+  })
+
+  const tight = { limits: { ...RELAXED_LIMITS, sms: { max: 2, windowMs: 60_000 } } }
+  const ask = (p: TestPlatform, socket: string, forwardedFor: string) =>
+    p.app
+      .inject({
+        method: 'POST',
+        url: '/api/smsali/send',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+        payload: new URLSearchParams({
+          data: cipher.encData(JSON.stringify({ mobile: freshMobile(), event: 'register' })),
+        }).toString(),
+        remoteAddress: socket,
+      })
+      .then((r) => r.json().msg as string)
+
+  it('counts by the socket by default, whatever address a header names', async () => {
+    const p = await startPlatform(tight)
+    try {
+      const msgs = [await ask(p, '192.0.2.50', '203.0.113.1'), await ask(p, '192.0.2.50', '203.0.113.2')]
+      expect(msgs).not.toContain(TOO_OFTEN)
+      expect(await ask(p, '192.0.2.50', '203.0.113.3')).toBe(TOO_OFTEN)
+    } finally {
+      await p.close()
+    }
+  })
+
+  it('counts the clients a trusted proxy names apart, and believes no one else', async () => {
+    const p = await startPlatform({ ...tight, trustProxy: ['10.0.0.5'] })
+    try {
+      for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+        expect(await ask(p, '10.0.0.5', client)).not.toBe(TOO_OFTEN)
+        expect(await ask(p, '10.0.0.5', client)).not.toBe(TOO_OFTEN)
+      }
+      expect(await ask(p, '10.0.0.5', '203.0.113.1')).toBe(TOO_OFTEN)
+      const spoofer = [await ask(p, '192.0.2.60', '198.51.100.1'), await ask(p, '192.0.2.60', '198.51.100.2')]
+      expect(spoofer).not.toContain(TOO_OFTEN)
+      expect(await ask(p, '192.0.2.60', '198.51.100.3')).toBe(TOO_OFTEN)
+    } finally {
+      await p.close()
+    }
+  })
+
+  const p = usePlatform({ trustProxy: ['loopback'] })
+  it.each([
+    ['no forwarding header', {}, 404],
+    ['X-Forwarded-For', { 'x-forwarded-for': '203.0.113.9' }, 403],
+    ['X-Forwarded-For naming loopback', { 'x-forwarded-for': '127.0.0.1' }, 403],
+    ['Forwarded', { forwarded: 'for=203.0.113.9' }, 403],
+    ['X-Real-IP', { 'x-real-ip': '203.0.113.9' }, 403],
+    ['Via', { via: '1.1 proxy' }, 403],
+  ])('answers the test hooks over loopback with %s: %i', async (_, headers, status) => {
+    const sms = await p.app.inject({ url: '/__dev/sms', query: { mobile: '13900000000', event: 'register' }, headers })
+    expect(sms.statusCode).toBe(status)
+    const settle = await p.app.inject({ method: 'POST', url: '/__dev/pay/settle', payload: { order: 'none' }, headers })
+    expect(settle.statusCode).toBe(status)
+    if (status === 403) expect(settle.json()).toEqual({ code: 0, msg: '仅限本机调用' })
+  })
+})
+
 describe('password hash queue', () => {
+  it("neither refuses nor holds up a login from an address that has not failed behind a stranger's wrong ones", async () => {
+    const p = await startPlatform({ hashConcurrency: 1, hashQueue: 3 })
+    try {
+      const strangers = ['198.51.100.1', '198.51.100.2', '198.51.100.3']
+      const wrong = (from: string) => p.callFrom(from, 'userLogin', { username: freshMobile(), password: 'guess1' })
+      for (const from of strangers) expect(await wrong(from)).toMatchObject({ msg: WRONG })
+      const order: string[] = []
+      const seen = (who: string) => (r: { msg: string }) => {
+        if (r.msg !== TOO_OFTEN) order.push(who)
+        return r
+      }
+      const flood = Array.from({ length: 12 }, (_, i) => wrong(strangers[i % 3]).then(seen('stranger')))
+      const owner = p
+        .callFrom('192.0.2.77', 'userLogin', { username: p.config.demoMobile, password: p.config.demoPassword })
+        .then(seen('owner'))
+      expect(await owner).toMatchObject({ code: 1 })
+      const replies = await Promise.all(flood)
+      expect(replies.filter((r) => r.msg === TOO_OFTEN).length).toBeGreaterThan(0)
+      // One stranger's hash was running when the owner came; the owner's went next.
+      expect(order.indexOf('owner')).toBe(1)
+    } finally {
+      await p.close()
+    }
+  })
+
   it('refuses a login as too frequent when the queue behind the hashes is full, never with an error', async () => {
     const p = await startPlatform({ hashConcurrency: 1, hashQueue: 1 })
     try {
@@ -192,5 +289,46 @@ describe('password hash queue', () => {
     } finally {
       await p.close()
     }
+  })
+})
+
+describe('upload bodies in flight', () => {
+  const p = usePlatform()
+  const boundary = 'in-flight-boundary'
+  const head = (token: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="data"\r\n\r\n` +
+    `${cipher.encData(JSON.stringify({ access_token: token }))}\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n` +
+    '\x89PNG\r\n\x1a\n0000000000000000'
+  const tail = `\r\n--${boundary}--\r\n`
+
+  /** An upload whose body keeps arriving until `finish` is called. */
+  function slowUpload(from: string, token: string) {
+    const body = new PassThrough()
+    body.write(head(token), 'latin1')
+    const reply = p.app.inject({
+      method: 'POST',
+      url: `/api${UPLOAD_PATH}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: body,
+      remoteAddress: from,
+    })
+    return {
+      finish: async () => {
+        body.end(tail, 'latin1')
+        const { code, msg } = (await reply).json() as { code: number; msg: string }
+        return { code, msg }
+      },
+    }
+  }
+
+  it('refuses a fifth body at once from an address sending four, and no other address', async () => {
+    const token = addUser(p).token
+    const four = Array.from({ length: 4 }, () => slowUpload('192.0.2.200', token))
+    await new Promise((r) => setImmediate(r))
+    expect(await slowUpload('192.0.2.200', token).finish()).toEqual({ code: 0, msg: TOO_OFTEN })
+    expect(await slowUpload('192.0.2.201', token).finish()).toMatchObject({ code: 1 })
+    for (const r of await Promise.all(four.map((u) => u.finish()))) expect(r).toMatchObject({ code: 1 })
+    expect(await slowUpload('192.0.2.200', token).finish()).toMatchObject({ code: 1 })
   })
 })

@@ -11,19 +11,23 @@
 // SMS codes are kept only as salted hashes; the clear code of the last send stays in memory for the
 // loopback hook, standing in for the phone that would have received it.
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fs from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import { LRUCache } from 'lru-cache'
 import multipart from '@fastify/multipart'
-import { UPLOAD_PATH, type PayloadCipher } from '@dodevov/protocol'
-import { fail, ok, readParams, SESSION_EXPIRED, TOO_OFTEN, type Api, type Ctx, type Result } from '../api.ts'
+import type { PayloadCipher } from '@dodevov/protocol'
+import { fail, ok, TOO_OFTEN, type Api, type Ctx, type Result } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
-import { saveFile } from '../files.ts'
-import { clientLimits, type ClientLimits } from '../limits.ts'
-import { createSession, endSession, endUserSessions, lookupSession } from './core.ts'
+import { temporaryRoot } from '../files.ts'
+import { clientLimits } from '../limits.ts'
+import { createSession, endSession, endUserSessions } from './core.ts'
 import { chars, formatTime, isLoopback, maskMobile, MOBILE } from './common.ts'
 import { textProblem, visibleLength } from './texts.ts'
 import type { Module } from '../module.ts'
+import type { Turn } from '../passwords.ts'
 import { payoutAccounts } from './wallet.ts'
+import { NO_PICTURE, uploadRoutes } from './uploads.ts'
 
 const migrations: Migration[] = [
   {
@@ -53,6 +57,15 @@ const migrations: Migration[] = [
         CREATE INDEX uploads_user ON uploads(user_id);
       `),
   },
+  {
+    // Who asked for each code, and the wrong guesses of everybody else apart from the asker's own.
+    id: 'accounts-002-sms-askers',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+        ALTER TABLE sms_codes ADD COLUMN other_attempts INTEGER NOT NULL DEFAULT 0;
+      `),
+  },
 ]
 
 // ---- rules ---------------------------------------------------------------------------------------
@@ -74,7 +87,12 @@ const GRADES = new Set([
   '高二',
   '高三',
 ])
+// Sends and guesses count per number and asking address together, so nobody else can keep a
+// number's owner from a code: one send a minute per address, and ten an hour per number beyond
+// which only an address that had none that hour gets one.
 const SMS_RESEND_MS = 60_000
+const SMS_HOUR_MS = 60 * 60_000
+const SMS_PER_NUMBER_HOUR = 10
 const SMS_MAX_ATTEMPTS = 5
 // The refusal names the 15 minutes: change them together.
 const LOGIN_LOCK_MS = 15 * 60_000
@@ -102,9 +120,6 @@ const MSG = {
   badNickname: `昵称不能超过${NICKNAME_MAX}个字`,
   emptyNickname: '昵称不能为空',
   badAvatar: '头像图片无效，请重新上传',
-  noPicture: '请选择要上传的图片',
-  notPicture: '只能上传PNG、JPEG、GIF或WebP格式的图片',
-  uploadFailed: '上传失败，请重试',
 }
 
 // eslint-disable-next-line no-control-regex
@@ -131,6 +146,35 @@ const outbox = new WeakMap<DB, Map<string, string>>()
  * `pending` counts checks still being hashed, so parallel guesses cannot slip past the limit.
  */
 const failures = new WeakMap<DB, Map<string, { count: number; since: number; pending: number }>>()
+
+/**
+ * When each client address last gave a wrong and a right password, for its place in the hash queue:
+ * a wrong one within the lock time puts it last, a right one (and no wrong one since the lock time)
+ * first. Bounded: the addresses heard from least recently go first.
+ */
+const standings = new WeakMap<DB, LRUCache<string, { failedAt: number; provenAt: number }>>()
+const STANDINGS_KEPT = 50_000
+
+function standingsOf(db: DB) {
+  let s = standings.get(db)
+  if (!s) standings.set(db, (s = new LRUCache({ max: STANDINGS_KEPT })))
+  return s
+}
+
+/** The turn of a hash for `client`: how its password checks have gone lately. */
+function turnOf(db: DB, client: string, now: number): Turn {
+  const s = standingsOf(db).get(client)
+  const standing = !s ? 'new' : now - s.failedAt < LOGIN_LOCK_MS ? 'failed' : s.provenAt > 0 ? 'proven' : 'new'
+  return { client, standing }
+}
+
+function noteCheck(db: DB, client: string, right: boolean, now: number) {
+  const kept = standingsOf(db)
+  const s = kept.get(client) ?? { failedAt: -Infinity, provenAt: 0 }
+  if (right) s.provenAt = now
+  else s.failedAt = now
+  kept.set(client, s)
+}
 
 function mapOf<V>(store: WeakMap<DB, Map<string, V>>, db: DB): Map<string, V> {
   let m = store.get(db)
@@ -182,50 +226,79 @@ function codeHash(salt: string, code: string) {
   return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')
 }
 
-function sendCode(db: DB, config: ServerConfig, mobile: string, event: string, now: number): Result {
-  const last = db
-    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY created_at DESC LIMIT 1')
-    .get(mobile, event) as { created_at: number } | undefined
-  if (last && now - last.created_at < SMS_RESEND_MS) return fail(MSG.tooOften)
+function sendCode(db: DB, config: ServerConfig, mobile: string, event: string, client: string, now: number): Result {
+  const mine = db
+    .prepare(
+      'SELECT created_at FROM sms_codes WHERE mobile = ? AND event = ? AND client = ? ORDER BY created_at DESC LIMIT 1',
+    )
+    .get(mobile, event, client) as { created_at: number } | undefined
+  if (mine && now - mine.created_at < SMS_RESEND_MS) return fail(MSG.tooOften)
+  if (mine && now - mine.created_at < SMS_HOUR_MS) {
+    const sent = db
+      .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND event = ? AND created_at > ?')
+      .pluck()
+      .get(mobile, event, now - SMS_HOUR_MS) as number
+    if (sent >= SMS_PER_NUMBER_HOUR) return fail(MSG.tooOften)
+  }
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = crypto.randomBytes(8).toString('hex')
-  // A new code replaces the earlier ones of the same purpose.
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL').run(
+  // A new code replaces the earlier ones this address asked for; those of other addresses stay.
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ? AND client = ? AND used_at IS NULL').run(
     now,
     mobile,
     event,
+    client,
   )
-  db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    mobile,
-    event,
-    `${salt}$${codeHash(salt, code)}`,
-    now,
-    now + config.smsTtl * 1000,
-  )
+  db.prepare(
+    'INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(mobile, event, `${salt}$${codeHash(salt, code)}`, now, now + config.smsTtl * 1000, client)
   mapOf(outbox, db).set(`${mobile}|${event}`, code)
   if (config.logRequests)
     process.stdout.write(`${new Date(now).toISOString()} sms ${event} code sent to ${maskMobile(mobile)}\n`)
   return ok(null, '验证码已发送')
 }
 
+interface CodeRow {
+  id: number
+  code_hash: string
+  expires_at: number
+  attempts: number
+  other_attempts: number
+  client: string
+}
+
+const LIVE_CODES = `SELECT id, code_hash, expires_at, attempts, other_attempts, client FROM sms_codes
+  WHERE mobile = ? AND event = ? AND used_at IS NULL`
+
 /**
- * Checks the latest code and uses it up (or, with `consume` false, only checks it); a wrong guess
- * counts against it (kept: the caller fails, not throws).
+ * Checks a code from `client` and uses it up (or, with `consume` false, only checks it): against the
+ * latest code that address asked for, else the latest of the number. A wrong guess counts against
+ * that code: among the asker's own five, or the five every other address shares (kept: the caller
+ * fails, not throws).
  */
-function useCode(db: DB, mobile: string, event: string, code: string, now: number, consume = true): string | null {
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, expires_at, attempts FROM sms_codes
-       WHERE mobile = ? AND event = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1`,
-    )
-    .get(mobile, event) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined
+function useCode(
+  db: DB,
+  mobile: string,
+  event: string,
+  code: string,
+  client: string,
+  now: number,
+  consume = true,
+): string | null {
+  const row = (db.prepare(`${LIVE_CODES} AND client = ? ORDER BY created_at DESC LIMIT 1`).get(mobile, event, client) ??
+    db.prepare(`${LIVE_CODES} ORDER BY created_at DESC LIMIT 1`).get(mobile, event)) as CodeRow | undefined
   if (!row) return MSG.badCode
   if (row.expires_at <= now) return MSG.expiredCode
-  if (row.attempts >= SMS_MAX_ATTEMPTS) return MSG.burntCode
+  const asker = row.client === client
+  if ((asker ? row.attempts : row.other_attempts) >= SMS_MAX_ATTEMPTS) return MSG.burntCode
   const [salt, hash] = row.code_hash.split('$')
   const given = codeHash(salt, code)
   if (!/^\d{6}$/.test(code) || !crypto.timingSafeEqual(Buffer.from(given), Buffer.from(hash))) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    db.prepare(
+      asker
+        ? 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'
+        : 'UPDATE sms_codes SET other_attempts = other_attempts + 1 WHERE id = ?',
+    ).run(row.id)
     return MSG.badCode
   }
   if (consume) db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
@@ -273,12 +346,13 @@ async function passwordHolder(
   const user = userByMobile(db, mobile)
   let good: boolean
   try {
-    good = await passwords.verify(password, user?.password_hash)
+    good = await passwords.verify(password, user?.password_hash, turnOf(db, client, now))
   } catch (e) {
     settleAttempt(db, key, 'void', now)
     throw e
   }
   settleAttempt(db, key, good ? 'right' : 'wrong', Date.now())
+  noteCheck(db, client, good, Date.now())
   return { user: good ? user! : null }
 }
 
@@ -322,7 +396,7 @@ function register(api: Api) {
   api.define('getCode', {
     auth: 'none',
     required: ['mobile', 'event'],
-    run({ params, db, config, now }) {
+    run({ params, db, config, client, now }) {
       const mobile = text(params.mobile)
       const event = text(params.event)
       if (!MOBILE.test(mobile)) return fail(MSG.badMobile)
@@ -330,14 +404,14 @@ function register(api: Api) {
       const exists = !!userByMobile(db, mobile)
       if (event === 'register' && exists) return fail(MSG.registered)
       if (event === 'lostpass' && !exists) return fail(MSG.notRegistered)
-      return sendCode(db, config, mobile, event, now)
+      return sendCode(db, config, mobile, event, client, now)
     },
   })
 
   api.define('userRegist', {
     auth: 'none',
     required: ['username', 'password', 'code', 'nickname'],
-    async work({ params, db, now, passwords, atomic }) {
+    async work({ params, db, now, client, passwords, atomic }) {
       const mobile = text(params.username)
       const password = text(params.password)
       const name = text(params.nickname)
@@ -355,13 +429,13 @@ function register(api: Api) {
       const code = text(params.code)
       // The code is checked before the slow hash, and used up only together with the insert.
       const early = atomic(() =>
-        userByMobile(db, mobile) ? MSG.registered : useCode(db, mobile, 'register', code, now, false),
+        userByMobile(db, mobile) ? MSG.registered : useCode(db, mobile, 'register', code, client, now, false),
       )
       if (early) return fail(early)
-      const hash = await passwords.hash(password)
+      const hash = await passwords.hash(password, turnOf(db, client, now))
       return atomic(() => {
         if (userByMobile(db, mobile)) return fail(MSG.registered)
-        const refused = useCode(db, mobile, 'register', code, now)
+        const refused = useCode(db, mobile, 'register', code, client, now)
         if (refused) return fail(refused)
         const { lastInsertRowid } = db
           .prepare(
@@ -433,14 +507,14 @@ function register(api: Api) {
       if (!validPassword(pwd)) return fail(MSG.badPassword)
       const code = text(params.code)
       const early = atomic(() =>
-        userByMobile(db, mobile) ? useCode(db, mobile, 'lostpass', code, now, false) : MSG.notRegistered,
+        userByMobile(db, mobile) ? useCode(db, mobile, 'lostpass', code, client, now, false) : MSG.notRegistered,
       )
       if (early) return fail(early)
-      const hash = await passwords.hash(pwd)
+      const hash = await passwords.hash(pwd, turnOf(db, client, now))
       return atomic(() => {
         const user = userByMobile(db, mobile)
         if (!user) return fail(MSG.notRegistered)
-        const refused = useCode(db, mobile, 'lostpass', code, now)
+        const refused = useCode(db, mobile, 'lostpass', code, client, now)
         if (refused) return fail(refused)
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
         // Whoever held the old password is logged out everywhere.
@@ -458,7 +532,7 @@ function register(api: Api) {
     auth: 'none',
     required: ['mobile', 'new_pwd', 'old_pwd'],
     async work(ctx) {
-      const { params, db, passwords, atomic } = ctx
+      const { params, db, client, now, passwords, atomic } = ctx
       const mobile = text(params.mobile)
       const oldPwd = text(params.old_pwd)
       const newPwd = text(params.new_pwd)
@@ -468,7 +542,7 @@ function register(api: Api) {
       const { user, refused } = await passwordHolder(ctx, mobile, oldPwd)
       if (refused) return fail(refused)
       if (!user) return fail(MSG.wrongOld)
-      const hash = await passwords.hash(newPwd)
+      const hash = await passwords.hash(newPwd, turnOf(db, client, now))
       return atomic(() => {
         // Only over the hash that was checked: a change or recovery in between wins.
         const r = db
@@ -514,89 +588,7 @@ function register(api: Api) {
 
   // Uploads are a multipart route of their own (below); this entry records their access rule.
   api.define('uploadFile', {
-    run: () => fail(MSG.noPicture),
-  })
-}
-
-// ---- uploads -------------------------------------------------------------------------------------
-
-const PICTURES: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
-  {
-    mime: 'image/png',
-    ext: 'png',
-    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { mime: 'image/gif', ext: 'gif', test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
-  {
-    mime: 'image/webp',
-    ext: 'webp',
-    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-]
-
-/** The picture kind from the first bytes; the name and declared type of the part are not trusted. */
-export function pictureKind(b: Buffer) {
-  return PICTURES.find((p) => b.length >= 12 && p.test(b)) ?? null
-}
-
-const sizeText = (bytes: number) =>
-  bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`
-
-function uploadRoutes(scope: FastifyInstance, db: DB, config: ServerConfig, cipher: PayloadCipher, over: ClientLimits) {
-  const answer = (reply: FastifyReply, r: Result) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ code: r.code, msg: r.msg, data: cipher.encData(JSON.stringify(r.data ?? null)) }))
-
-  /** The session of the `data` field, or the refusal to answer with. */
-  const session = (raw: unknown) => {
-    const read = readParams('uploadFile', raw, cipher, config.envelopeLimit)
-    if ('refusal' in read) return read
-    const token = read.params.access_token
-    const user = typeof token === 'string' && token ? lookupSession(db, token, Date.now()) : null
-    return user ? { user } : { refusal: SESSION_EXPIRED }
-  }
-
-  scope.post(`/api${UPLOAD_PATH}`, async (req: FastifyRequest, reply) => {
-    // Counted before the body is read: a refused client costs no parsing.
-    if (await over('upload', req)) return answer(reply, fail(TOO_OFTEN))
-    if (!req.isMultipart()) {
-      const s = session((req.body as Record<string, unknown> | undefined)?.data)
-      return answer(reply, 'refusal' in s ? s.refusal : fail(MSG.noPicture))
-    }
-    let data: unknown
-    let file: Buffer | undefined
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname === 'file' && !file) file = await part.toBuffer()
-          else await part.toBuffer()
-        } else if (part.fieldname === 'data') data = part.value
-      }
-    } catch (e) {
-      const code = (e as { code?: string }).code
-      const s = session(data)
-      if ('refusal' in s) return answer(reply, s.refusal)
-      if (code === 'FST_REQ_FILE_TOO_LARGE') {
-        return answer(reply, fail(`图片不能超过${sizeText(config.uploadLimit)}`))
-      }
-      return answer(reply, fail(MSG.uploadFailed))
-    }
-    const s = session(data)
-    if ('refusal' in s) return answer(reply, s.refusal)
-    if (!file || file.length === 0) return answer(reply, fail(MSG.noPicture))
-    const kind = pictureKind(file)
-    if (!kind) return answer(reply, fail(MSG.notPicture))
-    const url = saveFile(config, 'uploads', `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`, file)
-    db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      s.user.id,
-      url,
-      kind.mime,
-      file.length,
-      Date.now(),
-    )
-    return answer(reply, ok({ url }, '上传成功'))
+    run: () => fail(NO_PICTURE),
   })
 }
 
@@ -606,6 +598,8 @@ function uploadRoutes(scope: FastifyInstance, db: DB, config: ServerConfig, ciph
 // app's error handler exists, and the envelope routes registered earlier would lose that handler.
 function routes(app: FastifyInstance, { db, config, cipher }: { db: DB; config: ServerConfig; cipher: PayloadCipher }) {
   const over = clientLimits(app)
+  // Uploads cut off by a stop or a crash are never finished: start with none waiting.
+  fs.rmSync(temporaryRoot(config), { recursive: true, force: true })
   app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: config.uploadLimit, files: 1, fields: 4, parts: 6, fieldSize: config.envelopeLimit },

@@ -363,6 +363,8 @@ const TERM_SQL = `(instr(c.rspname, ?) > 0 OR instr(c.rsplecturer, ?) > 0 OR ins
       AND class_term(?, c.rspname, c.rsplecturer, c.description, c.tags, c.rsptype,
                      c.rspgrade, c.repsubjet, c.rspversion, c.rspperiod)))`
 const TERM_ARGS = 14
+/** Keyword terms tested at most; a person types two or three. */
+const MAX_TERMS = 8
 
 function termFunction(db: DB): void {
   // Every argument named: the function's arity is taken from its parameter list.
@@ -448,7 +450,8 @@ function register(api: Api): void {
           args.push(v)
         }
       }
-      const terms = textOf(p.keywords).slice(0, 100).split(/\s+/).filter(Boolean)
+      // Each term adds its own test to the SQL; beyond the first few, they are ignored.
+      const terms = textOf(p.keywords).slice(0, 100).split(/\s+/).filter(Boolean).slice(0, MAX_TERMS)
       if (terms.length) termFunction(db)
       for (const t of terms) {
         where.push(TERM_SQL)

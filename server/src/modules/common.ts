@@ -1,7 +1,6 @@
 // Small helpers the endpoint modules share: reading loosely typed fields, paging lists, mobile numbers,
 // and writing times the way every reply shows them.
 import { BAD_PARAMS, refuse } from '../api.ts'
-import type Database from 'better-sqlite3'
 import type { DB } from '../db.ts'
 
 /** The platform's day and clock: China Standard Time (UTC+8, no daylight saving). */
@@ -73,19 +72,8 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
 }
 
-const statements = new WeakMap<DB, Map<string, Database.Statement>>()
-
-/**
- * The prepared statement of `sql` on `db`, made once and kept: preparing costs more than running the
- * small queries of a list page. Only for SQL built from fixed pieces, never from values.
- */
-export function statement(db: DB, sql: string): Database.Statement {
-  let byText = statements.get(db)
-  if (!byText) statements.set(db, (byText = new Map()))
-  let s = byText.get(sql)
-  if (!s) byText.set(sql, (s = db.prepare(sql)))
-  return s
-}
+// Kept with the connection, bounded; here too, where the modules take their shared helpers.
+export { statement } from '../db.ts'
 
 const functions = new WeakMap<DB, Set<string>>()
 
