@@ -249,6 +249,28 @@ describe('registration', () => {
     expect(m.stackPaths()).toEqual(['/pages/login/login', '/pages/guide/identity/identity'])
   })
 
+  it('opens the identity page only once the record is kept for a reload', async () => {
+    // A reload just after the identity page opened must still find the record.
+    let release!: () => void
+    const keep = secure.set.bind(secure)
+    vi.spyOn(secure, 'set').mockImplementation(async (name, value) => {
+      await new Promise<void>((resolve) => (release = resolve))
+      return keep(name, value)
+    })
+    const m = await openRegistration()
+    await m.type('请输入您的真实姓名', '张小明')
+    await m.type('请输入您的手机号', TEL)
+    await m.type('请输入验证码', '123456')
+    await m.type('请输入密码', 'secret1')
+    await m.tap(m.byTestId('agree-box'))
+    await m.tap(submit(m, '注册'))
+    await m.tap(submit(m, '注册'))
+    expect(m.stackPaths()).toEqual(['/pages/login/login'])
+    release()
+    await settle()
+    expect(m.stackPaths()).toEqual(['/pages/login/login', '/pages/guide/identity/identity'])
+  })
+
   it('hands the record to the identity page intact, and not through its address', async () => {
     const pwd = 'a&b=c%20d?#+é'
     fakeApi().on('userRegist', { code: 0, msg: '验证码不正确' })

@@ -34,12 +34,15 @@ function newId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** Keeps the record for the identity page about to open; a newer one replaces it. */
-export function handOverAccount(record: AccountData): void {
+/**
+ * Keeps the record for the identity page about to open; a newer one replaces it. Settles once the
+ * encrypted copy is written (or could not be), so that page opens only when a reload can find it.
+ */
+export async function handOverAccount(record: AccountData): Promise<void> {
   pending = { ...record }
   const id = newId()
   setSessionSync(STORAGE_KEYS.pendingAccount, id)
-  void secureStore()
+  await secureStore()
     .set(PENDING_ACCOUNT, { id, record: pending } satisfies Kept)
     .catch(() => {})
 }
