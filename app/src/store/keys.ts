@@ -30,6 +30,11 @@ export const STORAGE_KEYS = {
   playLesson: 'playLesson',
   /** Where each lesson was left, newest first: [{ rspcode, rscode, at, end?, done? }], seconds. */
   playPositions: 'playPositions',
+  /**
+   * Play times not yet taken by the server, oldest first: [{ rspcode, rscode, times }]. A position
+   * under `time` moves here when another lesson's position takes its place.
+   */
+  pendingTimes: 'pendingTimes',
 } as const
 
 export type StorageKey = keyof typeof STORAGE_KEYS
