@@ -36,14 +36,36 @@ export function readLesson(value: unknown): PlayLesson | null {
 const sameLesson = (a: PlayLesson | null, b: PlayLesson | null) =>
   !!a && !!b && a.rscode === b.rscode && a.rspcode === b.rspcode
 
+/** What the player is told of the lesson it plays, beside the lesson itself. */
+export interface HandedLesson extends PlayLesson {
+  /** The video the lesson was handed over with: a reloaded player page checks it is still the same. */
+  vid?: string
+  /** The class's and the lesson's titles, shown on the picture. */
+  rspname?: string
+  rsname?: string
+  /** A next lesson follows that the user may watch. */
+  hasNext?: boolean
+}
+
 /** The class page hands a lesson to the player: its positions will be kept for this lesson. */
-export function handOverLesson(lesson: PlayLesson): void {
-  setStorageSync(STORAGE_KEYS.playLesson, { rspcode: lesson.rspcode, rscode: lesson.rscode })
+export function handOverLesson(lesson: HandedLesson): void {
+  const { rspcode, rscode, vid, rspname, rsname, hasNext } = lesson
+  setStorageSync(STORAGE_KEYS.playLesson, { rspcode, rscode, vid, rspname, rsname, hasNext })
 }
 
 /** The lesson the class page handed over, as the player host page reads it at load. */
 export function handedLesson(): PlayLesson | null {
   return readLesson(getStorageSync(STORAGE_KEYS.playLesson))
+}
+
+/** The lesson handed over with what the player is told of it. */
+export function handedDetails(): HandedLesson | null {
+  const stored = getStorageSync<unknown>(STORAGE_KEYS.playLesson)
+  const lesson = readLesson(stored)
+  if (!lesson) return null
+  const { vid, rspname, rsname, hasNext } = stored as Record<string, unknown>
+  const str = (v: unknown) => (typeof v === 'string' ? v : undefined)
+  return { ...lesson, vid: str(vid), rspname: str(rspname), rsname: str(rsname), hasNext: hasNext === true }
 }
 
 /** Where a lesson was left on this device: the last reported position, for resuming it. */

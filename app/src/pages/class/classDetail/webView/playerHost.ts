@@ -2,28 +2,75 @@
 // mode while the page is up, and the play-time hand-over: every position report the player page
 // posts replaces `time` with that position in whole seconds, kept beside the lesson the class page
 // handed over, which a class detail page sends on its next show. A start position in the query
-// (whole seconds) is handed on to the player page, which seeks there.
+// (whole seconds) is handed on to the player page, which seeks there. Reloaded on its own, the page
+// goes on from the lesson's last known position, and back leads to that lesson's class page.
 import { ref } from 'vue'
-import { isPositionReport, onLoad, onShow, onUnload, setFullScreen } from '../../../../platform'
-import { handedLesson, keepPosition, type PlayLesson } from '../../../../composables/usePlayTime'
+import {
+  getCurrentPages,
+  isPositionReport,
+  navigateBack,
+  onBackPress,
+  onLoad,
+  onShow,
+  onUnload,
+  reLaunch,
+  setFullScreen,
+} from '../../../../platform'
+import { routeUrl } from '../../../../routes'
+import {
+  handedDetails,
+  keepPosition,
+  keptPosition,
+  resumeAt,
+  type HandedLesson,
+  type PlayLesson,
+} from '../../../../composables/usePlayTime'
+
+const CLASS_PAGE = '/pages/class/classDetail/classDetail'
 
 export function usePlayerHost() {
   const vid = ref('')
   const playauth = ref('')
   /** Whole seconds to start at; 0 plays from the beginning. */
   const start = ref(0)
+  /** What the class page told of the lesson: titles, whether a next one follows. */
+  const details = ref<HandedLesson | null>(null)
   // Read once: a class page opened later may hand over another lesson while this one plays.
   let lesson: PlayLesson | null = null
+
+  // Alone on the stack: the app was reloaded (or opened by a link) on this page.
+  const alone = () => getCurrentPages().length <= 1
 
   onLoad((query) => {
     vid.value = query.vid ?? ''
     playauth.value = query.playauth ?? ''
     const at = Math.floor(Number(query.start))
     start.value = Number.isFinite(at) && at > 0 ? at : 0
-    lesson = handedLesson()
+    const handed = handedDetails()
+    // A lesson handed over with another video is not the one playing here.
+    const ours = handed && (!handed.vid || handed.vid === vid.value) ? handed : null
+    details.value = ours
+    lesson = ours ? { rspcode: ours.rspcode, rscode: ours.rscode } : null
+    // After a reload the start in the address is that of the first opening: the lesson goes on
+    // from where it was last seen instead.
+    if (lesson && ours?.vid && alone()) {
+      const kept = keptPosition(lesson)
+      if (kept) start.value = resumeAt(kept)
+    }
   })
   onShow(() => setFullScreen(true))
   onUnload(() => setFullScreen(false))
+
+  /** Back to the class: the page beneath, or, when there is none, the class page of the lesson. */
+  function back() {
+    if (alone() && lesson?.rspcode) reLaunch(routeUrl(CLASS_PAGE, { rspcode: lesson.rspcode }))
+    else navigateBack()
+  }
+  onBackPress(() => {
+    if (!alone() || !lesson?.rspcode) return false
+    back()
+    return true
+  })
 
   // The web view delivers the posted records as a list; the first one carries the position.
   function message(records: unknown[]) {
@@ -35,5 +82,5 @@ export function usePlayerHost() {
   /** What follows vid and playauth in the player page's address: the start, when there is one. */
   const startPart = () => (start.value > 0 ? `&start=${start.value}` : '')
 
-  return { vid, playauth, start, startPart, message }
+  return { vid, playauth, start, startPart, message, back, details }
 }

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import { mountPage, storage } from '../../../../../test/harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fakeApi, mountPage, settle, storage, type MountedPage } from '../../../../../test/harness'
+import { answerHome, answerOnlineClass } from '../../../../../test/fixtures'
 import { routeUrl } from '../../../../routes'
-import { setScreenMode, setStorageSync } from '../../../../platform'
+import { setScreenMode, setStorageSync, systemBack, useRouter } from '../../../../platform'
 
 const PAGE = '/pages/class/classDetail/webView/webView'
 const AUTH = 'eyJ2aWQiOiJ2MSJ9+a/b=='
@@ -36,4 +37,55 @@ it('hands a start position on to the local player page after vid and playauth, w
   const src = m.top().querySelector('iframe')!.src
   expect(src).toBe(new URL(`hybrid/html/video/index.html?vid=v1&playauth=${AUTH}&start=61`, document.baseURI).href)
   expect(m.top().querySelector('button[aria-label="返回"]')).not.toBeNull()
+})
+
+describe('a reloaded player page', () => {
+  const handed = (vid: string) => {
+    setStorageSync('playLesson', { rspcode: 'RSP1', rscode: 'L2', vid })
+    setStorageSync('playPositions', [{ rspcode: 'RSP1', rscode: 'L2', at: 95 }])
+  }
+
+  it.each([
+    ['the lesson handed over for this video', 'v1', '&start=95'],
+    ['a lesson handed over for another video', 'v9', '&start=30'],
+  ])('with %s starts from its latest known position', async (_, vid, tail) => {
+    handed(vid)
+    // Opened alone, as a reload or a link leaves it, with the start of its first opening.
+    const m = await mountPage(routeUrl(PAGE, { vid: 'v1', playauth: AUTH, start: '30' }))
+    const src = m.top().querySelector('iframe')!.src
+    expect(src).toBe(new URL(`hybrid/html/video/index.html?vid=v1&playauth=${AUTH}${tail}`, document.baseURI).href)
+  })
+
+  it.each([
+    ['its back control', (m: MountedPage) => m.tap(m.top().querySelector<HTMLElement>('button[aria-label="返回"]')!)],
+    ['the system back', async () => systemBack()],
+  ])('goes back by %s to the class page of its lesson, which sends the position', async (_, back) => {
+    handed('v1')
+    const m = await mountPage(routeUrl(PAGE, { vid: 'v1', playauth: AUTH }))
+    const source = m.top().querySelector('iframe')!.contentWindow
+    window.dispatchEvent(
+      new MessageEvent('message', { data: { action: 97.2 }, origin: new URL(document.baseURI).origin, source }),
+    )
+    answerOnlineClass()
+    fakeApi().on('recordOnlineClassAdd', { code: 1 })
+    await back(m)
+    await settle()
+    expect(
+      useRouter()
+        .stack()
+        .map((p) => p.url),
+    ).toEqual(['/pages/class/classDetail/classDetail?rspcode=RSP1'])
+    expect(
+      fakeApi()
+        .calls('recordOnlineClassAdd')
+        .map((c) => c.params),
+    ).toEqual([expect.objectContaining({ rscode: 'L2', times: 97 })])
+  })
+
+  it('with no lesson handed over goes back to the home tab', async () => {
+    answerHome()
+    const m = await mountPage(routeUrl(PAGE, { vid: 'v1', playauth: AUTH }))
+    await m.tap(m.top().querySelector<HTMLElement>('button[aria-label="返回"]')!)
+    expect(m.stackPaths()).toEqual(['/pages/index/index'])
+  })
 })
