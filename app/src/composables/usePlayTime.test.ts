@@ -73,6 +73,8 @@ describe('usePlayTime', () => {
     vi.setSystemTime(new Date(2024, 4, 7, 0, 10))
     await p.show()
     expect(sent()).toEqual([record('L2', 95, '2024-05-06')])
+    // The day now holds a record: the study records calendar marks it.
+    expect(storage.dump().recordDays).toEqual(['2024-05-06'])
     expect(storage.dump().time).toBeUndefined()
     expect(storage.dump().timeLesson).toBeUndefined()
     expect(feedback.toasts).toEqual([])

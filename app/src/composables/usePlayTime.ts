@@ -12,6 +12,7 @@ import { getStorageSync, onLoad, onShow, removeStorageSync, setStorageSync } fro
 import { accepted, call } from '../api'
 import { STORAGE_KEYS, useUserStore } from '../store'
 import { getRedirectTime } from '../utils/time'
+import { markRecordDay } from './recordDays'
 
 /** A lesson of a class. */
 export interface PlayLesson {
@@ -211,6 +212,7 @@ export function usePlayTime(options: { onRecorded?: (lesson: PlayLesson, times: 
       tdate: tdate.value,
     })
     if (!accepted(reply)) return false
+    markRecordDay(tdate.value, true)
     options.onRecorded?.(lesson, Number(times))
     return true
   }

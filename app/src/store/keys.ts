@@ -35,6 +35,8 @@ export const STORAGE_KEYS = {
    * under `time` moves here when another lesson's position takes its place.
    */
   pendingTimes: 'pendingTimes',
+  /** Days known to hold play records, "YYYY-MM-DD", oldest first: the study records calendar marks them. */
+  recordDays: 'recordDays',
 } as const
 
 export type StorageKey = keyof typeof STORAGE_KEYS

@@ -702,9 +702,9 @@ describe('class detail: playback that remembers', () => {
       records: { code: 1, data: [record('L1', { times: 30 }), record('L9', { rspcode: 'RSP9', times: 30 })] },
     })
     expect(metas(m)).toEqual([
-      ['30分钟', '已看完'],
+      ['30分钟', '已完成'],
       ['12分钟', '看到 1:01'],
-      ['12分钟', '已看完'],
+      ['12分钟', '已完成'],
       ['', ''],
     ])
     // A finished lesson stays watched on a later day, when the server's day has no record of it.
