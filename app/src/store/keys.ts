@@ -37,6 +37,8 @@ export const STORAGE_KEYS = {
   pendingTimes: 'pendingTimes',
   /** Days known to hold play records, "YYYY-MM-DD", oldest first: the study records calendar marks them. */
   recordDays: 'recordDays',
+  /** { rspcode, rscode } of a lesson played to its end whose next lesson the player asked for. */
+  playNext: 'playNext',
 } as const
 
 export type StorageKey = keyof typeof STORAGE_KEYS

@@ -170,6 +170,10 @@
     player.on('pause', function () {
       paused = true
     })
+    // The end of the lesson is said at once: the app shows what comes next.
+    player.on('ended', function () {
+      post({ action: player.getCurrentTime(), ended: true })
+    })
     // Every second while playing; every two seconds, silently, while paused at the same position.
     var step = function (prev) {
       var now = player.getCurrentTime()

@@ -103,6 +103,26 @@ describe('reportLoop', () => {
     expect(posts).toEqual([0, 0, 0, 0])
   })
 
+  it('says at once when the lesson has played to its end, then goes on as before', async () => {
+    vi.useFakeTimers()
+    const handlers: Record<string, () => void> = {}
+    const state = { position: 0 }
+    const player: Player = {
+      on: (event, fn) => void (handlers[event] = fn),
+      getCurrentTime: () => state.position,
+    }
+    const posts: PositionReport[] = []
+    reportLoop(
+      player,
+      () => true,
+      (r) => posts.push(r),
+    )
+    state.position = 120.4
+    handlers.ended()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(posts).toEqual([{ action: 0 }, { action: 120.4, ended: true }, { action: 120.4 }])
+  })
+
   it('still reports a position that stands while loading (not paused)', async () => {
     const { state, posts, tick } = run()
     state.position = 5

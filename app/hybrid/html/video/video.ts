@@ -1,5 +1,6 @@
 // The app's own lesson player page, shown by the web view of the local player host page. It plays
-// the lesson with the cloud video player and posts the play position to its host once a second.
+// the lesson with the cloud video player and posts the play position to its host once a second,
+// and once more, marked `ended`, when the lesson has played to its end (the host shows what next).
 import { playerScriptDigest, playerScriptUrl, playerSkinDigest, playerSkinUrl } from '../../../src/config'
 
 export interface PlayerOptions {
@@ -18,7 +19,7 @@ export interface PlayerOptions {
 
 /** The part of the player this page relies on. */
 export interface Player {
-  on(event: 'play' | 'pause', handler: () => void): void
+  on(event: 'play' | 'pause' | 'ended', handler: () => void): void
   getCurrentTime(): number
 }
 
@@ -26,6 +27,8 @@ export type PlayerConstructor = new (options: PlayerOptions) => Player
 
 export interface PositionReport {
   action: number
+  /** The lesson has played to its end. */
+  ended?: true
 }
 
 export type Post = (record: PositionReport) => void
@@ -75,15 +78,21 @@ export function sizeBody(body: HTMLElement, width: number, height: number): void
   body.style.height = `${Math.min(width, height)}px`
 }
 
+// A player that has not started may have no position yet: that is position 0.
+function positionOf(player: Player): number {
+  const t = Number(player.getCurrentTime())
+  return Number.isFinite(t) && t > 0 ? t : 0
+}
+
 /**
  * Reports the position at once and then every second; while paused at a position that has not
- * moved since the last look (and is not 0) it posts nothing and looks again after 2 s.
+ * moved since the last look (and is not 0) it posts nothing and looks again after 2 s. The end of
+ * the lesson is reported at once, marked `ended`.
  */
 export function reportLoop(player: Player, paused: () => boolean, post: Post, later: Later = setTimeout): void {
+  player.on('ended', () => post({ action: positionOf(player), ended: true }))
   const step = (prev: number | undefined) => {
-    const t = Number(player.getCurrentTime())
-    // A player that has not started may have no position yet: that is position 0.
-    const now = Number.isFinite(t) && t > 0 ? t : 0
+    const now = positionOf(player)
     if (now === prev && now !== 0 && paused()) {
       later(() => step(now), 2000)
       return

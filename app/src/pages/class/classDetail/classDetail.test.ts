@@ -275,6 +275,51 @@ describe('class detail: lessons and playing', () => {
     expect(current(m)).toBe(1)
   })
 
+  it.each([
+    ['a member on the first lesson', { is_member: 1 }, 0, { rsname: '第1讲', hasNext: true }],
+    ['a non-member on the first lesson', { is_member: 0 }, 0, { rsname: '第1讲', hasNext: false }],
+    ['a member on the last lesson', { is_member: 1 }, 2, { rsname: '第3讲', hasNext: false }],
+  ])('%s hands the player the titles and whether a next lesson may be watched', async (_, data, row, told) => {
+    const m = await open({ member: { code: 1, data } })
+    await m.tap(rows(m)[row])
+    await play(m)
+    expect(storage.dump().playLesson).toEqual({
+      rspcode: 'RSP1',
+      rscode: `L${row + 1}`,
+      vid: `v-L${row + 1}`,
+      rspname: '八年级数学',
+      ...told,
+    })
+  })
+
+  it.each([
+    ['comes back to the page', false],
+    ['opens the page afresh', true],
+  ])('the player asking for the lesson after one played to its end %s: the page plays it', async (_, afresh) => {
+    fakeApi().on('recordOnlineClassAdd', { code: 1 })
+    if (afresh) setStorageSync(STORAGE_KEYS.playNext, { rspcode: 'RSP1', rscode: 'L1' })
+    const m = await open()
+    if (!afresh) {
+      setStorageSync(STORAGE_KEYS.playNext, { rspcode: 'RSP1', rscode: 'L1' })
+      await m.reshow()
+    }
+    await settle()
+    const top = useRouter().top()!
+    expect(top.route.path).toBe('/pages/class/classDetail/videoH5')
+    expect(top.query).toMatchObject({ vid: 'v-L2', playauth: 'a+L2==' })
+    expect(storage.dump().playNext).toBeUndefined()
+    navigateBack()
+    await settle()
+    expect(current(m)).toBe(1)
+  })
+
+  it('a next lesson asked for by the player of another class is left alone', async () => {
+    setStorageSync(STORAGE_KEYS.playNext, { rspcode: 'OTHER', rscode: 'L1' })
+    const m = await open()
+    expect(m.stackPaths()).toEqual([URL])
+    expect(current(m)).toBe(0)
+  })
+
   it('play opens the player page with vid and playauth, unencoded, in that order', async () => {
     const m = await open()
     await play(m)

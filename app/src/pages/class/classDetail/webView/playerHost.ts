@@ -3,11 +3,14 @@
 // posts replaces `time` with that position in whole seconds, kept beside the lesson the class page
 // handed over, which a class detail page sends on its next show. A start position in the query
 // (whole seconds) is handed on to the player page, which seeks there. Reloaded on its own, the page
-// goes on from the lesson's last known position, and back leads to that lesson's class page.
+// goes on from the lesson's last known position, and back leads to that lesson's class page. The
+// page names the class and the lesson, and at the lesson's end offers "重播" and, when the user may
+// watch one, "下一讲", which the class page carries out (it knows the lessons and the membership).
 import { ref } from 'vue'
 import {
   getCurrentPages,
   isPositionReport,
+  setStorageSync,
   navigateBack,
   onBackPress,
   onLoad,
@@ -17,6 +20,7 @@ import {
   setFullScreen,
 } from '../../../../platform'
 import { routeUrl } from '../../../../routes'
+import { STORAGE_KEYS } from '../../../../store'
 import {
   handedDetails,
   keepPosition,
@@ -37,6 +41,11 @@ export function usePlayerHost() {
   const details = ref<HandedLesson | null>(null)
   // Read once: a class page opened later may hand over another lesson while this one plays.
   let lesson: PlayLesson | null = null
+  /** The lesson has played to its end: the page offers to replay it or to go on to the next. */
+  const ended = ref(false)
+  let endedAt = 0
+  /** Raised by each replay: the player page is opened afresh. */
+  const round = ref(0)
 
   // Alone on the stack: the app was reloaded (or opened by a link) on this page.
   const alone = () => getCurrentPages().length <= 1
@@ -77,10 +86,30 @@ export function usePlayerHost() {
     const report = records[0]
     if (!isPositionReport(report)) return
     keepPosition(Math.floor(report.action), lesson)
+    if ((report as { ended?: unknown }).ended === true) {
+      ended.value = true
+      endedAt = report.action
+    } else if (ended.value && report.action < endedAt - 1) {
+      // Moved back on the picture: playing again.
+      ended.value = false
+    }
+  }
+
+  /** The lesson again, from its beginning, in a fresh player page. */
+  function replay() {
+    start.value = 0
+    ended.value = false
+    round.value += 1
+  }
+
+  /** Back to the class page, which goes on with the lesson after this one. */
+  function next() {
+    if (lesson) setStorageSync(STORAGE_KEYS.playNext, { rspcode: lesson.rspcode, rscode: lesson.rscode })
+    back()
   }
 
   /** What follows vid and playauth in the player page's address: the start, when there is one. */
   const startPart = () => (start.value > 0 ? `&start=${start.value}` : '')
 
-  return { vid, playauth, start, startPart, message, back, details }
+  return { vid, playauth, start, startPart, message, back, details, ended, round, replay, next }
 }

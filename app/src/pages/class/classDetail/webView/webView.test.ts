@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeApi, mountPage, settle, storage, type MountedPage } from '../../../../../test/harness'
+import { fakeApi, mountPage, settle, storage, texts, type MountedPage } from '../../../../../test/harness'
 import { answerHome, answerOnlineClass } from '../../../../../test/fixtures'
 import { routeUrl } from '../../../../routes'
-import { setScreenMode, setStorageSync, systemBack, useRouter } from '../../../../platform'
+import { navigateTo, setScreenMode, setStorageSync, systemBack, useRouter } from '../../../../platform'
 
 const PAGE = '/pages/class/classDetail/webView/webView'
 const AUTH = 'eyJ2aWQiOiJ2MSJ9+a/b=='
@@ -87,5 +87,83 @@ describe('a reloaded player page', () => {
     const m = await mountPage(routeUrl(PAGE, { vid: 'v1', playauth: AUTH }))
     await m.tap(m.top().querySelector<HTMLElement>('button[aria-label="返回"]')!)
     expect(m.stackPaths()).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('what is playing, and its end', () => {
+  const report = (m: MountedPage, data: unknown) =>
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data,
+        origin: new URL(document.baseURI).origin,
+        source: m.top().querySelector('iframe')!.contentWindow,
+      }),
+    )
+  const hand = (hasNext: boolean) =>
+    setStorageSync('playLesson', {
+      rspcode: 'RSP1',
+      rscode: 'L2',
+      vid: 'v1',
+      rspname: '八年级数学',
+      rsname: '第2讲 一次函数',
+      hasNext,
+    })
+  const buttons = (m: MountedPage) =>
+    [...m.top().querySelectorAll('[data-testid="player-end"] button')].map((b) => b.textContent!.trim())
+
+  it('names the class and the lesson on the picture', async () => {
+    hand(true)
+    const m = await mountPage(routeUrl(PAGE, { vid: 'v1', playauth: AUTH }))
+    expect(texts(m.top().querySelector('[data-testid="player-titles"]')!)).toEqual(['八年级数学', '第2讲 一次函数'])
+    expect(m.top().querySelector('[data-testid="player-end"]')).toBeNull()
+  })
+
+  it.each([
+    ['a next lesson the user may watch', true, ['重播', '下一讲']],
+    ['no next lesson', false, ['重播']],
+  ])('at the end offers replay, and the next lesson with %s', async (_, hasNext, offered) => {
+    hand(hasNext)
+    const m = await mountPage(routeUrl(PAGE, { vid: 'v1', playauth: AUTH }))
+    report(m, { action: 100 })
+    await settle()
+    expect(m.top().querySelector('[data-testid="player-end"]')).toBeNull()
+    report(m, { action: 120.4, ended: true })
+    report(m, { action: 120.4 })
+    await settle()
+    expect(m.top().querySelector('[data-testid="player-end"] h2')!.textContent).toBe('本讲已完成')
+    expect(buttons(m)).toEqual(offered)
+    expect(storage.dump().time).toBe(120)
+    // Moved back on the picture: the end state goes.
+    report(m, { action: 30 })
+    await settle()
+    expect(m.top().querySelector('[data-testid="player-end"]')).toBeNull()
+  })
+
+  it('"重播" plays the lesson again from its beginning', async () => {
+    hand(false)
+    const m = await mountPage(routeUrl(PAGE, { vid: 'v1', playauth: AUTH, start: '40' }))
+    const first = m.top().querySelector('iframe')!
+    report(m, { action: 120, ended: true })
+    await settle()
+    await m.tap(m.byText('重播', 'button')!)
+    const frame = m.top().querySelector('iframe')!
+    expect(frame).not.toBe(first)
+    expect(frame.src).toBe(new URL(`hybrid/html/video/index.html?vid=v1&playauth=${AUTH}`, document.baseURI).href)
+    expect(m.top().querySelector('[data-testid="player-end"]')).toBeNull()
+  })
+
+  it('"下一讲" goes back to the class page and asks it for the lesson after this one', async () => {
+    hand(true)
+    const m = await mountPage('/pages/my/my')
+    answerOnlineClass()
+    navigateTo(routeUrl('/pages/class/classDetail/classDetail', { rspcode: 'RSP1' }))
+    await settle()
+    navigateTo(routeUrl(PAGE, { vid: 'v1', playauth: AUTH }))
+    await settle()
+    report(m, { action: 120, ended: true })
+    fakeApi().on('recordOnlineClassAdd', { code: 1 })
+    await settle()
+    await m.tap(m.byText('下一讲', 'button')!)
+    expect(m.stackPaths()).toEqual(['/pages/my/my', '/pages/class/classDetail/classDetail'])
   })
 })
