@@ -1,6 +1,7 @@
 // The app's own player page plays a lesson to its end: a member opens the local player host page
 // with a lesson's vid and playauth, the pinned player script is accepted and plays, the member seeks
-// near the end, and the position the player reports last is the lesson's end.
+// near the end, and the position the player reports last is the lesson's end. The picture names the
+// class and the lesson; at the end 重播 and 下一讲 are offered, and 下一讲 plays the second lesson.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useJourney } from '../harness.ts'
@@ -42,6 +43,36 @@ describe('local player', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 20_000 }).toBe(true)
     await expect.poll(() => stored(page, 'time'), { timeout: 5_000 }).toBe(Math.floor(duration))
     expect(await stored(page, 'timeLesson')).toEqual({ rspcode: 'RSP1003', rscode: 'RSP1003-01' })
+
+    const end = page.getByTestId('player-end')
+    await expect.poll(() => end.getByRole('heading').textContent()).toBe('本讲已完成')
+    expect(await end.getByRole('button').allTextContents()).toEqual(['重播', '下一讲'])
+    const titles = (await page.getByTestId('player-titles').textContent()) ?? ''
+    expect(titles).toContain('第1讲')
+    const shots = process.env.PLAYER_SHOTS
+    if (shots) {
+      await page.screenshot({ path: `${shots}/end-portrait.png` })
+      await page.setViewportSize({ width: 844, height: 390 })
+      await page.screenshot({ path: `${shots}/end-landscape.png` })
+      await page.setViewportSize({ width: 390, height: 844 })
+    }
+
+    const second = page.waitForResponse((r) => r.url().includes('/quarn/vodplayauth_get'))
+    await end.getByRole('button', { name: '下一讲' }).tap()
+    await second
+    await expect.poll(phone.route).toBe('pages/class/classDetail/videoH5')
+    expect(await stored(page, 'playLesson')).toMatchObject({ rspcode: 'RSP1003', rscode: 'RSP1003-02' })
+    await expect.poll(() => page.getByTestId('player-titles').textContent()).toContain('第2讲')
+    // The finished lesson went out as a study record on the way, at its end.
+    const { db } = journey.server.platform
+    const seconds = db
+      .prepare(
+        `SELECT p.seconds FROM rsp_play_records p JOIN rsp_lessons l ON l.id = p.lesson_id
+         JOIN users u ON u.id = p.user_id WHERE u.mobile = '13800138000' AND l.rscode = 'RSP1003-01'`,
+      )
+      .pluck()
+      .all() as number[]
+    expect(Math.max(...seconds)).toBe(Math.floor(duration))
     expect(phone.errors).toEqual([])
   })
 })
