@@ -23,6 +23,9 @@ describe('local player', () => {
     await auth
     await page.getByRole('button', { name: '播放', exact: true }).tap()
     await expect.poll(phone.route).toBe('pages/class/classDetail/videoH5')
+    // The remote player page does not turn the picture: the words over it stand upright.
+    const upright = await page.getByTestId('player-titles').boundingBox()
+    expect(upright!.width).toBeGreaterThan(upright!.height)
     const remote = (await page.locator('iframe').getAttribute('src')) ?? ''
     const query = remote.slice(remote.indexOf('?') + 1).replace(/&start=\d+$/, '')
     await page.getByRole('button', { name: '返回' }).tap()
@@ -47,6 +50,9 @@ describe('local player', () => {
     const end = page.getByTestId('player-end')
     await expect.poll(() => end.getByRole('heading').textContent()).toBe('本讲已完成')
     expect(await end.getByRole('button').allTextContents()).toEqual(['重播', '下一讲'])
+    // The local player page turns the picture on a portrait screen, and the words turn with it.
+    const turned = await page.getByTestId('player-titles').boundingBox()
+    expect(turned!.height).toBeGreaterThan(turned!.width)
     const titles = (await page.getByTestId('player-titles').textContent()) ?? ''
     expect(titles).toContain('第1讲')
     const shots = process.env.PLAYER_SHOTS
