@@ -39,6 +39,8 @@ export const STORAGE_KEYS = {
   recordDays: 'recordDays',
   /** { rspcode, rscode } of a lesson played to its end whose next lesson the player asked for. */
   playNext: 'playNext',
+  /** The playback speed chosen last (0.75, 1, 1.25, 1.5 or 2), kept for every lesson. */
+  playSpeed: 'playSpeed',
 } as const
 
 export type StorageKey = keyof typeof STORAGE_KEYS

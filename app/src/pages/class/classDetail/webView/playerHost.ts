@@ -9,8 +9,10 @@
 import { ref } from 'vue'
 import {
   getCurrentPages,
+  getStorageSync,
   isPositionReport,
   setStorageSync,
+  type WebViewHandle,
   navigateBack,
   onBackPress,
   onLoad,
@@ -32,6 +34,20 @@ import {
 
 const CLASS_PAGE = '/pages/class/classDetail/classDetail'
 
+// The play time handed over stays the position in the lesson, whatever the speed: at 2x a minute
+// of watching covers two minutes of the lesson, and that is what was watched (the lesson's length
+// is what "finished" is measured against), not the minute on the clock.
+
+/** The speeds offered; the player pages take no other. */
+export const SPEEDS = [0.75, 1, 1.25, 1.5, 2] as const
+/** Seconds a skip moves; the player pages take no other. */
+export const SKIP_S = 15
+
+function storedSpeed(): number {
+  const v = getStorageSync<unknown>(STORAGE_KEYS.playSpeed)
+  return SPEEDS.includes(v as (typeof SPEEDS)[number]) ? (v as number) : 1
+}
+
 export function usePlayerHost() {
   const vid = ref('')
   const playauth = ref('')
@@ -46,6 +62,14 @@ export function usePlayerHost() {
   let endedAt = 0
   /** Raised by each replay: the player page is opened afresh. */
   const round = ref(0)
+  /** The web view, to send the player page the controls' commands. */
+  const view = ref<WebViewHandle | null>(null)
+  /** The speed chosen last, for every lesson. */
+  const speed = ref(storedSpeed())
+  /** The player says it is paused. */
+  const paused = ref(false)
+  // The player page of this round has been told the speed.
+  let toldRound = -1
 
   // Alone on the stack: the app was reloaded (or opened by a link) on this page.
   const alone = () => getCurrentPages().length <= 1
@@ -86,13 +110,42 @@ export function usePlayerHost() {
     const report = records[0]
     if (!isPositionReport(report)) return
     keepPosition(Math.floor(report.action), lesson)
-    if ((report as { ended?: unknown }).ended === true) {
+    const { ended: end, paused: still } = report as { ended?: unknown; paused?: unknown }
+    if (end !== true) paused.value = still === true
+    // The page is up and hears: it plays at the speed chosen last.
+    if (toldRound !== round.value) {
+      toldRound = round.value
+      if (speed.value !== 1) send({ command: 'speed', rate: speed.value })
+    }
+    if (end === true) {
       ended.value = true
       endedAt = report.action
     } else if (ended.value && report.action < endedAt - 1) {
       // Moved back on the picture: playing again.
       ended.value = false
     }
+  }
+
+  function send(command: Record<string, unknown>) {
+    view.value?.post(command)
+  }
+
+  /** Back (-15) or forward (15) in the lesson. */
+  function skip(by: number) {
+    send({ command: 'skip', by })
+  }
+
+  function setSpeed(rate: number) {
+    if (!SPEEDS.includes(rate as (typeof SPEEDS)[number])) return
+    speed.value = rate
+    setStorageSync(STORAGE_KEYS.playSpeed, rate)
+    send({ command: 'speed', rate })
+  }
+
+  function toggle() {
+    send({ command: 'toggle' })
+    // Said at once; the next report confirms it.
+    paused.value = !paused.value
   }
 
   /** The lesson again, from its beginning, in a fresh player page. */
@@ -111,5 +164,23 @@ export function usePlayerHost() {
   /** What follows vid and playauth in the player page's address: the start, when there is one. */
   const startPart = () => (start.value > 0 ? `&start=${start.value}` : '')
 
-  return { vid, playauth, start, startPart, message, back, details, ended, round, replay, next }
+  return {
+    vid,
+    playauth,
+    start,
+    startPart,
+    message,
+    back,
+    details,
+    ended,
+    round,
+    replay,
+    next,
+    view,
+    speed,
+    paused,
+    skip,
+    setSpeed,
+    toggle,
+  }
 }

@@ -167,3 +167,66 @@ describe('what is playing, and its end', () => {
     expect(m.stackPaths()).toEqual(['/pages/my/my', '/pages/class/classDetail/classDetail'])
   })
 })
+
+describe('the player controls', () => {
+  const ORIGIN = new URL(document.baseURI).origin
+  async function openPlayer(url = routeUrl(PAGE, { vid: 'v1', playauth: AUTH })) {
+    const m = await mountPage(url)
+    const win = m.top().querySelector('iframe')!.contentWindow!
+    const sent: unknown[] = []
+    win.postMessage = ((record: unknown, origin: string) => sent.push([record, origin])) as typeof win.postMessage
+    const report = async (data: unknown) => {
+      window.dispatchEvent(new MessageEvent('message', { data, origin: ORIGIN, source: win }))
+      await settle()
+    }
+    const button = (name: string) => m.screen.getByRole('button', { name })
+    return { m, sent, report, button }
+  }
+
+  it('skip back and forward 15 s, and play or pause, as buttons named for what they do', async () => {
+    const { m, sent, report, button } = await openPlayer()
+    await m.tap(button('后退15秒'))
+    await m.tap(button('快进15秒'))
+    await m.tap(button('暂停'))
+    // Said at once, then as the player reports.
+    expect(button('播放')).toBeTruthy()
+    await report({ action: 30 })
+    expect(button('暂停')).toBeTruthy()
+    await report({ action: 30, paused: true })
+    await m.tap(button('播放'))
+    expect(button('暂停')).toBeTruthy()
+    expect(sent).toEqual([
+      [{ command: 'skip', by: -15 }, ORIGIN],
+      [{ command: 'skip', by: 15 }, ORIGIN],
+      [{ command: 'toggle' }, ORIGIN],
+      [{ command: 'toggle' }, ORIGIN],
+    ])
+    expect(m.screen.getByRole('toolbar', { name: '播放控制' })).toBeTruthy()
+  })
+
+  it('a speed chosen is sent, shown, and kept for the next lesson, which is told it once it is up', async () => {
+    const first = await openPlayer()
+    await first.m.tap(first.button('倍速 1x'))
+    const speeds = first.m.screen.getByRole('group', { name: '倍速' })
+    expect(texts(speeds)).toEqual(['0.75x', '1x', '1.25x', '1.5x', '2x'])
+    await first.m.tap(first.m.screen.getByRole('button', { name: '1.5x' }))
+    expect(first.sent).toEqual([[{ command: 'speed', rate: 1.5 }, ORIGIN]])
+    expect(first.button('倍速 1.5x').getAttribute('aria-expanded')).toBe('false')
+    expect(storage.dump().playSpeed).toBe(1.5)
+
+    const next = await openPlayer(routeUrl(PAGE, { vid: 'v2', playauth: AUTH }))
+    expect(next.button('倍速 1.5x')).toBeTruthy()
+    expect(next.sent).toEqual([])
+    await next.report({ action: 0 })
+    await next.report({ action: 1 })
+    expect(next.sent).toEqual([[{ command: 'speed', rate: 1.5 }, ORIGIN]])
+  })
+
+  it('a stored speed the player does not take counts as normal speed', async () => {
+    setStorageSync('playSpeed', 16)
+    const { button, report, sent } = await openPlayer()
+    expect(button('倍速 1x')).toBeTruthy()
+    await report({ action: 0 })
+    expect(sent).toEqual([])
+  })
+})
