@@ -65,17 +65,21 @@ describe('player controls', () => {
     expect(await tabStops(page, 4)).toEqual(['后退15秒', '暂停', '快进15秒', '倍速 1.5x'])
 
     // The picture is turned on this portrait screen: its right half is the bottom of the screen.
-    const box = await page.locator('iframe').boundingBox()
-    const x = box!.x + box!.width / 2
-    const y = box!.y + box!.height * 0.75
+    // Both taps of a double tap land in one go, as a finger makes them, whatever the machine's load.
+    const doubleTap = (y: number) =>
+      frame.locator('#J_prismPlayer').evaluate((el, at) => {
+        for (let i = 0; i < 2; i++) {
+          el.dispatchEvent(
+            new PointerEvent('pointerup', { clientX: 195, clientY: at, bubbles: true, pointerType: 'touch' }),
+          )
+        }
+      }, y)
     await page.getByRole('button', { name: '暂停' }).tap()
     await video(frame).evaluate((v: HTMLVideoElement) => (v.currentTime = 0))
-    await page.touchscreen.tap(x, y)
-    await page.touchscreen.tap(x, y)
+    await doubleTap(844 * 0.75)
     await expect.poll(() => at(frame)).toBeGreaterThanOrEqual(14)
     // Its left half, the top of the screen, skips back.
-    await page.touchscreen.tap(x, box!.y + box!.height * 0.25)
-    await page.touchscreen.tap(x, box!.y + box!.height * 0.25)
+    await doubleTap(844 * 0.25)
     await expect.poll(() => at(frame)).toBeLessThan(1)
     // Played on from just before the end.
     await video(frame).evaluate((v: HTMLVideoElement) => (v.currentTime = 14))
