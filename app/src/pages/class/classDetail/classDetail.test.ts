@@ -313,11 +313,12 @@ describe('class detail: lessons and playing', () => {
     expect(current(m)).toBe(1)
   })
 
-  it('a next lesson asked for by the player of another class is left alone', async () => {
+  it('a next lesson asked for by the player of another class plays nothing, and the request is dropped', async () => {
     setStorageSync(STORAGE_KEYS.playNext, { rspcode: 'OTHER', rscode: 'L1' })
     const m = await open()
     expect(m.stackPaths()).toEqual([URL])
     expect(current(m)).toBe(0)
+    expect(storage.dump().playNext).toBeUndefined()
   })
 
   it('play opens the player page with vid and playauth, unencoded, in that order', async () => {
