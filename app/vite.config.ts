@@ -10,6 +10,7 @@ const ours: Record<string, { name: string; from: string } | undefined> = {
 import { VitePWA } from 'vite-plugin-pwa'
 import iconFontFile from './build/iconFont.ts'
 import precompress from './build/precompress.ts'
+import playerDigest from './build/playerDigest.ts'
 import routePreload, { preloadDependencies } from './build/routePreload.ts'
 import type { CompilerOptions } from 'vue/compiler-sfc'
 
@@ -44,6 +45,8 @@ export default defineConfig(({ mode }) => ({
       dts: false,
       dirs: [],
     }),
+    // The lesson player's pinned digests, from the files the local platform serves.
+    playerDigest(),
     iconFontFile(),
     routePreload(),
     // The service worker keeps the app shell and every route chunk, so the app opens and moves
@@ -156,6 +159,6 @@ export default defineConfig(({ mode }) => ({
     setupFiles: ['./test/setup.ts'],
     // Vant ships CSS beside its modules; let Vite handle them instead of Node.
     server: { deps: { inline: ['vant', /@vant\//] } },
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'hybrid/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'hybrid/**/*.test.ts', 'build/**/*.test.ts'],
   },
 }))

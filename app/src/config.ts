@@ -35,17 +35,15 @@ export const bankLogoBase = url(env.VITE_BANK_LOGO_BASE, `${origin}/alipay`)
 export const hotlineDisplay = text(env.VITE_HOTLINE_DISPLAY, '400-820-6688')
 export const hotlineDial = text(env.VITE_HOTLINE_DIAL, hotlineDisplay.replace(/\D/g, ''))
 
-/** The player script and skin of the lesson player page, each with the digest it must match. */
+/**
+ * The player script and skin of the lesson player page, each with the digest it must match. Left
+ * at their default place (the local platform), their digests are those of the files it serves,
+ * taken at build time (build/playerDigest.ts); a player set elsewhere brings its own digests.
+ */
 export const playerScriptUrl = url(env.VITE_PLAYER_SCRIPT_URL, `${origin}/h5/player/aliplayer-min.js`)
-export const playerScriptDigest = text(
-  env.VITE_PLAYER_SCRIPT_SHA384,
-  'sha384-lZNuHrz7baU4RqT7CdojSE3lCJwWrJuNlkOoPRka9McnemzcchbJPVNYwDF3MzaE',
-)
+export const playerScriptDigest = text(env.VITE_PLAYER_SCRIPT_SHA384, __PLAYER_SCRIPT_SHA384__)
 export const playerSkinUrl = url(env.VITE_PLAYER_SKIN_URL, `${origin}/h5/player/skin.css`)
-export const playerSkinDigest = text(
-  env.VITE_PLAYER_SKIN_SHA384,
-  'sha384-A0/bCNGh9dJDNTxX/L2Mo6kjxLzxIV9m+ndRI9F4EZBstxb7BwaBXeL0AgoRPfSS',
-)
+export const playerSkinDigest = text(env.VITE_PLAYER_SKIN_SHA384, __PLAYER_SKIN_SHA384__)
 
 /** The local platform API's loopback hook that settles a payment order, used by the payment simulator. */
 export const devPayHook = `${apiBaseUrl.replace(/\/api$/, '')}/__dev/pay/settle`

@@ -18,6 +18,10 @@ interface ImportMetaEnv {
   readonly VITE_PLAYER_SKIN_SHA384?: string
 }
 
+/** Digests of the player files the local platform serves, taken at build time ("" for a player set elsewhere). */
+declare const __PLAYER_SCRIPT_SHA384__: string
+declare const __PLAYER_SKIN_SHA384__: string
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

@@ -164,6 +164,7 @@ function playerPage(hash: string, embed: { referrer?: string; ancestorOrigins?: 
   let clock = 0
   let timers: { at: number; fn: () => void }[] = []
   const posted: { at: number; record: unknown; origin: string }[] = []
+  const listeners: Record<string, ((e: unknown) => void)[]> = {}
   const fetched: string[] = []
   const node = (tagName = 'div'): any => ({
     tagName: tagName.toUpperCase(),
@@ -182,10 +183,17 @@ function playerPage(hash: string, embed: { referrer?: string; ancestorOrigins?: 
   })
   const head = node('head')
   const app = node('main')
-  const player: { opts?: any; time: number; handlers: Record<string, () => void>; seeks: number[] } = {
+  const player: {
+    opts?: any
+    time: number
+    handlers: Record<string, () => void>
+    seeks: number[]
+    asked: string[]
+  } = {
     time: 0,
     handlers: {},
     seeks: [],
+    asked: [],
   }
   class FakePlayer {
     constructor(opts: unknown) {
@@ -201,6 +209,18 @@ function playerPage(hash: string, embed: { referrer?: string; ancestorOrigins?: 
       player.seeks.push(t)
       player.time = t
     }
+    getDuration() {
+      return 100
+    }
+    setSpeed(r: number) {
+      player.asked.push(`speed ${r}`)
+    }
+    play() {
+      player.asked.push('play')
+    }
+    pause() {
+      player.asked.push('pause')
+    }
   }
   const win: any = {
     location: { hash, href: `http://127.0.0.1/h5/${hash}`, ancestorOrigins: embed.ancestorOrigins },
@@ -212,7 +232,9 @@ function playerPage(hash: string, embed: { referrer?: string; ancestorOrigins?: 
       title: '',
       referrer: embed.referrer ?? '',
     },
-    addEventListener() {},
+    addEventListener(name: string, fn: (e: unknown) => void) {
+      ;(listeners[name] ??= []).push(fn)
+    },
     setTimeout: (fn: () => void, ms: number) => timers.push({ at: clock + ms, fn }),
     parent: { postMessage: (record: unknown, origin: string) => posted.push({ at: clock, record, origin }) },
     Aliplayer: FakePlayer,
@@ -232,6 +254,10 @@ function playerPage(hash: string, embed: { referrer?: string; ancestorOrigins?: 
     fetched,
     loaded,
     start: () => loaded.onload(),
+    /** A record posted to the page, by `source` ("host" for the framing window) from `origin`. */
+    receive(data: unknown, origin = 'http://127.0.0.1', source: unknown = 'host') {
+      for (const fn of listeners.message ?? []) fn({ data, origin, source: source === 'host' ? win.parent : source })
+    },
     advance(ms: number) {
       const end = clock + ms
       for (;;) {
@@ -357,5 +383,42 @@ describe('player page', () => {
     page.start()
     page.advance(3000)
     expect(page.actions()).toEqual([0, 0, 0, 0])
+  })
+
+  it("follows the app's controls, from the app only: skip within the lesson, speed, play and pause", () => {
+    const page = playerPage('#/pages/video/video?vid=v&playauth=a', { ancestorOrigins: ['http://127.0.0.1'] })
+    page.start()
+    page.player.time = 40
+    page.receive({ command: 'skip', by: 15 })
+    page.receive({ command: 'skip', by: 15 }, 'https://evil.example')
+    page.receive({ command: 'skip', by: 15 }, 'http://127.0.0.1', {})
+    page.receive({ command: 'skip', by: 600 })
+    expect(page.player.seeks).toEqual([55])
+    page.player.time = 95
+    page.receive({ command: 'skip', by: 15 })
+    page.player.time = 4
+    page.receive({ command: 'skip', by: -15 })
+    expect(page.player.seeks).toEqual([55, 100, 0])
+    page.receive({ command: 'speed', rate: 1.5 })
+    page.receive({ command: 'speed', rate: 8 })
+    page.receive({ command: 'toggle' })
+    page.player.handlers.pause()
+    page.receive({ command: 'toggle' })
+    expect(page.player.asked).toEqual(['speed 1.5', 'pause', 'play'])
+  })
+
+  it('says when it is paused and when the lesson has played to its end', () => {
+    const page = playerPage('#/pages/video/video?vid=v&playauth=a')
+    page.start()
+    page.player.handlers.play()
+    page.player.time = 99.5
+    page.player.handlers.pause()
+    page.player.handlers.ended()
+    page.advance(1000)
+    expect(page.posted.map((x) => x.record)).toEqual([
+      { action: 0 },
+      { action: 99.5, ended: true },
+      { action: 99.5, paused: true },
+    ])
   })
 })

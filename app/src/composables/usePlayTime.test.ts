@@ -6,7 +6,7 @@ import { setStorageSync } from '../platform'
 import { PAGE_KEY } from '../platform/lifecycle'
 import type { PageInstance, Router } from '../platform/router'
 import { STORAGE_KEYS } from '../store'
-import { usePlayTime } from './usePlayTime'
+import { keepPosition, usePlayTime } from './usePlayTime'
 
 const record = (rscode: string, times: number | string, tdate: string) =>
   `{"access_token":"tok-1","rscode":"${rscode}","times":${JSON.stringify(times)},"tdate":"${tdate}"}`
@@ -73,6 +73,8 @@ describe('usePlayTime', () => {
     vi.setSystemTime(new Date(2024, 4, 7, 0, 10))
     await p.show()
     expect(sent()).toEqual([record('L2', 95, '2024-05-06')])
+    // The day now holds a record: the study records calendar marks it.
+    expect(storage.dump().recordDays).toEqual(['2024-05-06'])
     expect(storage.dump().time).toBeUndefined()
     expect(storage.dump().timeLesson).toBeUndefined()
     expect(feedback.toasts).toEqual([])
@@ -137,5 +139,41 @@ describe('usePlayTime', () => {
     await held.release()
     expect(storage.dump().time).toBe(12)
     expect(storage.dump().timeLesson).toEqual({ rspcode: 'RSP1', rscode: 'L2' })
+  })
+
+  it('a record that failed is kept with its lesson when another lesson is played, until the server takes it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 0, 2, 8))
+    fakeApi()
+      .on('recordOnlineClassAdd', [{ code: 1 }, { code: 0, msg: '服务繁忙' }, { code: 1 }])
+      .failNext('recordOnlineClassAdd', '网络错误')
+    const p = await openPage()
+    // Lesson 1 played for 6 s; its record is lost on the way (offline).
+    keepPosition(6, { rspcode: 'RSP1', rscode: 'L1' })
+    await p.show()
+    // Online again, lesson 2 played briefly: its player reports over the kept position.
+    keepPosition(3, { rspcode: 'RSP1', rscode: 'L2' })
+    keepPosition(4, { rspcode: 'RSP1', rscode: 'L2' })
+    await p.show()
+    // Lesson 1's record goes out first and is taken; lesson 2's is refused and waits.
+    expect(sent()).toEqual([
+      record('L1', 6, '2024-01-02'),
+      record('L1', 6, '2024-01-02'),
+      record('L2', 4, '2024-01-02'),
+    ])
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['网络错误', '服务繁忙'])
+    // A lesson of another class, then lesson 1 again: each keeps its own last position.
+    keepPosition(9, { rspcode: 'RSP2', rscode: 'M3' })
+    keepPosition(8, { rspcode: 'RSP1', rscode: 'L1' })
+    keepPosition(10, { rspcode: 'RSP1', rscode: 'L1' })
+    await p.show()
+    expect(sent().slice(3)).toEqual([
+      record('L2', 4, '2024-01-02'),
+      record('M3', 9, '2024-01-02'),
+      record('L1', 10, '2024-01-02'),
+    ])
+    expect(storage.dump().time).toBeUndefined()
+    await p.show()
+    expect(sent()).toHaveLength(6)
   })
 })

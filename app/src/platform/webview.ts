@@ -58,8 +58,14 @@ export function bridgeFrame(
 
 /**
  * `<WebView :src="..." :accept="isPositionReport" @message="(records) => ...">`, filling its parent.
- * `title` names the frame for screen readers (a host says what it shows, e.g. "视频播放").
+ * `title` names the frame for screen readers (a host says what it shows, e.g. "视频播放"). Through
+ * a template ref, `post(record)` sends a record to the page in the frame, for its origin only.
  */
+
+/** What a host can do with its web view through a template ref. */
+export interface WebViewHandle {
+  post(record: unknown): void
+}
 export const WebView = defineComponent({
   name: 'WebView',
   props: {
@@ -68,9 +74,16 @@ export const WebView = defineComponent({
     title: { type: String, default: '网页内容' },
   },
   emits: { message: (records: unknown[]) => Array.isArray(records) },
-  setup(props, { emit }) {
+  setup(props, { emit, expose }) {
     const frame = ref<HTMLIFrameElement | null>(null)
     let stop: (() => void) | undefined
+    // A record for the page in the frame, for its origin only (a page it led elsewhere gets nothing).
+    expose({
+      post(record: unknown) {
+        const origin = frameOrigin(props.src)
+        if (origin) frame.value?.contentWindow?.postMessage(record, origin)
+      },
+    })
     onMounted(() => {
       if (frame.value) {
         stop = bridgeFrame(

@@ -37,6 +37,17 @@ export const STORAGE_KEYS = {
    * or is left.
    */
   pendingAccount: 'pendingAccount',
+  /**
+   * Play times not yet taken by the server, oldest first: [{ rspcode, rscode, times }]. A position
+   * under `time` moves here when another lesson's position takes its place.
+   */
+  pendingTimes: 'pendingTimes',
+  /** Days known to hold play records, "YYYY-MM-DD", oldest first: the study records calendar marks them. */
+  recordDays: 'recordDays',
+  /** { rspcode, rscode } of a lesson played to its end whose next lesson the player asked for. */
+  playNext: 'playNext',
+  /** The playback speed chosen last (0.75, 1, 1.25, 1.5 or 2), kept for every lesson. */
+  playSpeed: 'playSpeed',
 } as const
 
 export type StorageKey = keyof typeof STORAGE_KEYS

@@ -137,6 +137,50 @@
     }
   }
 
+  var SPEEDS = [0.75, 1, 1.25, 1.5, 2]
+  var SKIP_S = 15
+
+  /** Skips back or forward, staying within the lesson. */
+  function skip(player, by) {
+    var end = typeof player.getDuration === 'function' ? Number(player.getDuration()) : 0
+    var to = Math.max(0, Number(player.getCurrentTime()) + by)
+    if (isFinite(end) && end > 0) to = Math.min(to, end)
+    if (typeof player.seek === 'function') player.seek(to)
+  }
+
+  /**
+   * The app's player controls: skip, speed, play or pause, heard from the framing window on the
+   * origin the positions go to, and from no one else; a double tap on the left or right half of
+   * the picture skips back or forward.
+   */
+  function hearHost(player, isPaused) {
+    window.addEventListener('message', function (e) {
+      var host = hostOrigin()
+      if (!host || e.source !== window.parent || window.parent === window || e.origin !== host) return
+      var d = e.data
+      if (!d || typeof d !== 'object') return
+      if (d.command === 'skip' && (d.by === SKIP_S || d.by === -SKIP_S)) skip(player, d.by)
+      else if (d.command === 'speed' && SPEEDS.indexOf(d.rate) >= 0) {
+        if (typeof player.setSpeed === 'function') player.setSpeed(d.rate)
+      } else if (d.command === 'toggle') {
+        if (isPaused()) player.play()
+        else player.pause()
+      }
+    })
+    var box = document.getElementById('J_prismPlayer')
+    if (!box || typeof box.addEventListener !== 'function') return
+    var last = null
+    box.addEventListener('pointerup', function (e) {
+      var t = Date.now()
+      if (last && t - last.t <= 300 && Math.abs(e.clientX - last.x) <= 40 && Math.abs(e.clientY - last.y) <= 40) {
+        last = null
+        skip(player, e.clientX < window.innerWidth / 2 ? -SKIP_S : SKIP_S)
+      } else {
+        last = { t: t, x: e.clientX, y: e.clientY }
+      }
+    })
+  }
+
   function startPlayer(vid, playauth, start) {
     var paused = false
     var config = {
@@ -170,6 +214,13 @@
     player.on('pause', function () {
       paused = true
     })
+    // The end of the lesson is said at once: the app shows what comes next.
+    player.on('ended', function () {
+      post({ action: player.getCurrentTime(), ended: true })
+    })
+    hearHost(player, function () {
+      return paused
+    })
     // Every second while playing; every two seconds, silently, while paused at the same position.
     var step = function (prev) {
       var now = player.getCurrentTime()
@@ -179,7 +230,7 @@
         }, 2000)
         return
       }
-      post({ action: now })
+      post(paused ? { action: now, paused: true } : { action: now })
       setTimeout(function () {
         step(now)
       }, 1000)

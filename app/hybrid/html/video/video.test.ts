@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { playerScriptDigest, playerScriptUrl, playerSkinDigest, playerSkinUrl } from '../../../src/config'
 import {
+  applyCommand,
+  listenCommands,
   loadPinned,
+  readCommand,
+  sideOf,
+  watchDoubleTap,
   playerOptions,
   readQuery,
   readStart,
@@ -103,6 +108,30 @@ describe('reportLoop', () => {
     expect(posts).toEqual([0, 0, 0, 0])
   })
 
+  it('says at once when the lesson has played to its end, then goes on as before', async () => {
+    vi.useFakeTimers()
+    const handlers: Record<string, () => void> = {}
+    const state = { position: 0 }
+    const player: Player = {
+      on: (event, fn) => void (handlers[event] = fn),
+      getCurrentTime: () => state.position,
+    }
+    const posts: PositionReport[] = []
+    reportLoop(
+      player,
+      () => true,
+      (r) => posts.push(r),
+    )
+    state.position = 120.4
+    handlers.ended()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(posts).toEqual([
+      { action: 0, paused: true },
+      { action: 120.4, ended: true },
+      { action: 120.4, paused: true },
+    ])
+  })
+
   it('still reports a position that stands while loading (not paused)', async () => {
     const { state, posts, tick } = run()
     state.position = 5
@@ -149,5 +178,115 @@ describe('loadPinned', () => {
     const p = loadPinned(doc, 'script', playerScriptUrl, playerScriptDigest)
     doc.head.querySelector('script')!.dispatchEvent(new Event('error'))
     await expect(p).rejects.toThrow()
+  })
+})
+
+describe('host commands', () => {
+  it.each([
+    [
+      { command: 'skip', by: 15 },
+      { command: 'skip', by: 15 },
+    ],
+    [
+      { command: 'skip', by: -15 },
+      { command: 'skip', by: -15 },
+    ],
+    [{ command: 'skip', by: 600 }, null],
+    [
+      { command: 'speed', rate: 1.25 },
+      { command: 'speed', rate: 1.25 },
+    ],
+    [{ command: 'speed', rate: 16 }, null],
+    [{ command: 'speed', rate: '2' }, null],
+    [{ command: 'toggle' }, { command: 'toggle' }],
+    [{ command: 'eval' }, null],
+    ['toggle', null],
+    [null, null],
+  ])('%j reads as %j', (data, expected) => {
+    expect(readCommand(data)).toEqual(expected)
+  })
+
+  /** A player at `at` seconds of a 100-second lesson that records what it was asked. */
+  function player(at: number) {
+    const asked: unknown[] = []
+    const p: Player = {
+      on: () => {},
+      getCurrentTime: () => at,
+      getDuration: () => 100,
+      seek: (t) => asked.push(['seek', t]),
+      setSpeed: (r) => asked.push(['speed', r]),
+      play: () => asked.push(['play']),
+      pause: () => asked.push(['pause']),
+    }
+    return { p, asked }
+  }
+
+  it.each([
+    [40, { command: 'skip', by: 15 }, false, ['seek', 55]],
+    [40, { command: 'skip', by: -15 }, false, ['seek', 25]],
+    [6, { command: 'skip', by: -15 }, false, ['seek', 0]],
+    [92, { command: 'skip', by: 15 }, false, ['seek', 100]],
+    [10, { command: 'speed', rate: 2 }, false, ['speed', 2]],
+    [10, { command: 'toggle' }, false, ['pause']],
+    [10, { command: 'toggle' }, true, ['play']],
+  ] as const)('at %i s, %j (paused %s) asks the player %j', (at, cmd, paused, expected) => {
+    const { p, asked } = player(at)
+    applyCommand(p, cmd, () => paused)
+    expect(asked).toEqual([expected])
+  })
+
+  it('hears only its host frame on its own origin', () => {
+    const parent = {} as Window
+    const handlers: ((e: MessageEvent) => void)[] = []
+    const win = {
+      parent,
+      location: { origin: 'http://app.test' },
+      addEventListener: (_: string, fn: (e: MessageEvent) => void) => handlers.push(fn),
+    } as unknown as Window
+    const heard: unknown[] = []
+    listenCommands(win, (cmd) => heard.push(cmd))
+    const send = (source: unknown, origin: string) =>
+      handlers[0]({ source, origin, data: { command: 'toggle' } } as unknown as MessageEvent)
+    send(parent, 'http://app.test')
+    send(parent, 'http://evil.test')
+    send({}, 'http://app.test')
+    expect(heard).toEqual([{ command: 'toggle' }])
+  })
+})
+
+describe('double tap', () => {
+  it.each([
+    ['landscape, left half', 800, 400, 100, 200, -1],
+    ['landscape, right half', 800, 400, 700, 200, 1],
+    // Turned a quarter clockwise: the picture's left is the top of a portrait screen.
+    ['portrait, top half', 400, 800, 300, 100, -1],
+    ['portrait, bottom half', 400, 800, 100, 700, 1],
+  ])('%s is side %i', (_, w, h, x, y, side) => {
+    expect(sideOf(w, h, x, y)).toBe(side)
+  })
+
+  it('two taps close in time and place skip; a single tap or two far apart do not', () => {
+    const el = document.createElement('div')
+    const win = { innerWidth: 800, innerHeight: 400 } as Window
+    let t = 0
+    const sides: number[] = []
+    watchDoubleTap(
+      win,
+      el,
+      (s) => sides.push(s),
+      () => t,
+    )
+    const tap = (at: number, x: number) => {
+      t = at
+      el.dispatchEvent(Object.assign(new Event('pointerup'), { clientX: x, clientY: 200 }))
+    }
+    tap(0, 700)
+    tap(200, 710) // double: forward
+    tap(1000, 100)
+    tap(1500, 100) // too slow
+    tap(1700, 100) // with the one before: back
+    tap(3000, 100)
+    tap(3100, 600) // too far apart
+    expect(sides).toEqual([1, -1])
   })
 })

@@ -1,5 +1,8 @@
 // The app's own lesson player page, shown by the web view of the local player host page. It plays
-// the lesson with the cloud video player and posts the play position to its host once a second.
+// the lesson with the cloud video player and posts the play position to its host once a second,
+// and once more, marked `ended`, when the lesson has played to its end (the host shows what next).
+// The host's controls ask it to skip, change speed or pause (records from the host frame only); a
+// double tap on the left or right half of the picture skips back or forward.
 import { playerScriptDigest, playerScriptUrl, playerSkinDigest, playerSkinUrl } from '../../../src/config'
 
 export interface PlayerOptions {
@@ -18,14 +21,99 @@ export interface PlayerOptions {
 
 /** The part of the player this page relies on. */
 export interface Player {
-  on(event: 'play' | 'pause', handler: () => void): void
+  on(event: 'play' | 'pause' | 'ended', handler: () => void): void
   getCurrentTime(): number
+  getDuration?(): number
+  seek?(seconds: number): unknown
+  setSpeed?(rate: number): unknown
+  play?(): unknown
+  pause?(): unknown
 }
 
 export type PlayerConstructor = new (options: PlayerOptions) => Player
 
 export interface PositionReport {
   action: number
+  /** The lesson has played to its end. */
+  ended?: true
+  /** The player is paused. */
+  paused?: true
+}
+
+/** The speeds the host offers. */
+export const SPEEDS = [0.75, 1, 1.25, 1.5, 2]
+/** Seconds a skip moves. */
+export const SKIP_S = 15
+
+/** What the host may ask of the player. */
+export type PlayerCommand = { command: 'skip'; by: number } | { command: 'speed'; rate: number } | { command: 'toggle' }
+
+/** A command from the host, or null for anything else. */
+export function readCommand(data: unknown): PlayerCommand | null {
+  if (!data || typeof data !== 'object') return null
+  const d = data as Record<string, unknown>
+  if (d.command === 'skip' && (d.by === SKIP_S || d.by === -SKIP_S)) return { command: 'skip', by: d.by }
+  if (d.command === 'speed' && SPEEDS.includes(d.rate as number)) return { command: 'speed', rate: d.rate as number }
+  if (d.command === 'toggle') return { command: 'toggle' }
+  return null
+}
+
+/** Carries out a command: a skip stays within the lesson. */
+export function applyCommand(player: Player, cmd: PlayerCommand, paused: () => boolean): void {
+  if (cmd.command === 'skip') {
+    const end = Number(player.getDuration?.())
+    const to = Math.max(0, positionOf(player) + cmd.by)
+    player.seek?.(Number.isFinite(end) && end > 0 ? Math.min(to, end) : to)
+  } else if (cmd.command === 'speed') {
+    player.setSpeed?.(cmd.rate)
+  } else if (paused()) {
+    player.play?.()
+  } else {
+    player.pause?.()
+  }
+}
+
+/** Hears commands posted by the host frame, on this page's own origin, and no one else. */
+export function listenCommands(win: Window, run: (cmd: PlayerCommand) => void): void {
+  win.addEventListener('message', (e: MessageEvent) => {
+    if (e.source !== win.parent || win.parent === win || e.origin !== win.location.origin) return
+    const cmd = readCommand(e.data)
+    if (cmd) run(cmd)
+  })
+}
+
+/**
+ * Which half of the picture a point on the screen falls in: -1 the left (back), 1 the right
+ * (forward). On a portrait screen the body is turned a quarter clockwise, so the picture's left
+ * is the top of the screen.
+ */
+export function sideOf(width: number, height: number, x: number, y: number): -1 | 1 {
+  const portrait = height > width
+  return (portrait ? y < height / 2 : x < width / 2) ? -1 : 1
+}
+
+const DOUBLE_TAP_MS = 300
+const DOUBLE_TAP_PX = 40
+
+/** Calls `skip` with the side of a double tap (two taps close in time and place) on `el`. */
+export function watchDoubleTap(
+  win: Window,
+  el: HTMLElement,
+  skip: (side: -1 | 1) => void,
+  now: () => number = () => Date.now(),
+): void {
+  let last: { t: number; x: number; y: number } | null = null
+  el.addEventListener('pointerup', (e: PointerEvent) => {
+    const t = now()
+    const near =
+      last && t - last.t <= DOUBLE_TAP_MS && Math.hypot(e.clientX - last.x, e.clientY - last.y) <= DOUBLE_TAP_PX
+    if (near) {
+      last = null
+      skip(sideOf(win.innerWidth, win.innerHeight, e.clientX, e.clientY))
+    } else {
+      last = { t, x: e.clientX, y: e.clientY }
+    }
+  })
 }
 
 export type Post = (record: PositionReport) => void
@@ -75,20 +163,26 @@ export function sizeBody(body: HTMLElement, width: number, height: number): void
   body.style.height = `${Math.min(width, height)}px`
 }
 
+// A player that has not started may have no position yet: that is position 0.
+function positionOf(player: Player): number {
+  const t = Number(player.getCurrentTime())
+  return Number.isFinite(t) && t > 0 ? t : 0
+}
+
 /**
  * Reports the position at once and then every second; while paused at a position that has not
- * moved since the last look (and is not 0) it posts nothing and looks again after 2 s.
+ * moved since the last look (and is not 0) it posts nothing and looks again after 2 s. The end of
+ * the lesson is reported at once, marked `ended`.
  */
 export function reportLoop(player: Player, paused: () => boolean, post: Post, later: Later = setTimeout): void {
+  player.on('ended', () => post({ action: positionOf(player), ended: true }))
   const step = (prev: number | undefined) => {
-    const t = Number(player.getCurrentTime())
-    // A player that has not started may have no position yet: that is position 0.
-    const now = Number.isFinite(t) && t > 0 ? t : 0
+    const now = positionOf(player)
     if (now === prev && now !== 0 && paused()) {
       later(() => step(now), 2000)
       return
     }
-    post({ action: now })
+    post(paused() ? { action: now, paused: true } : { action: now })
     later(() => step(now), 1000)
   }
   step(undefined)
@@ -166,6 +260,10 @@ export function start(win: BridgeWindow & { Aliplayer?: PlayerConstructor } = wi
       player.on('play', () => (paused = false))
       player.on('pause', () => (paused = true))
       whenBridgeReady(win, (post) => reportLoop(player, () => paused, post))
+      listenCommands(win, (cmd) => applyCommand(player, cmd, () => paused))
+      const box = doc.getElementById('J_prismPlayer')
+      if (box)
+        watchDoubleTap(win, box, (side) => applyCommand(player, { command: 'skip', by: side * SKIP_S }, () => paused))
     },
     // A script that does not match its digest is never run: no player, nothing posted.
     () => {},

@@ -109,20 +109,24 @@ describe('search box', () => {
     expect(box.w.emitted('onSearch')).toHaveLength(1)
   })
 
-  it('searching without typing records the empty text, not the text the box shows', async () => {
+  it('searching without typing searches the text the box shows', async () => {
     setStorageSync('serClassArr', ['数学'])
     const box = mountBox({ serType: '1', value: '数学' })
     await box.tapSearch()
-    expect(getStorageSync('serClassVal')).toBe('')
-    expect(getStorageSync('serClassArr')).toEqual(['数学', ''])
+    expect(getStorageSync('serClassVal')).toBe('数学')
+    expect(getStorageSync('serClassArr')).toEqual(['数学', '数学'])
     expect(box.input().value).toBe('数学')
   })
 
-  it('searches what was typed last, also after the page changes the text shown', async () => {
+  it.each([
+    ['the same text', '化学', '化学'],
+    ['another text', '化学', '物理'],
+  ])('searches what it shows after typing and then the page showing %s', async (_, typed, shown) => {
     const box = mountBox({ serType: '1', value: '' })
-    await box.type('化学')
-    await box.w.setProps({ value: '化学' })
+    await box.type(typed)
+    await box.w.setProps({ value: shown })
+    expect(box.input().value).toBe(shown)
     await box.tapSearch()
-    expect(getStorageSync('serClassVal')).toBe('化学')
+    expect(getStorageSync('serClassVal')).toBe(shown)
   })
 })

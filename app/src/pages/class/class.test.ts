@@ -194,34 +194,53 @@ describe('class tab', () => {
       { keywords: '分数', is_jp: 0 },
     ],
     ['a search from the featured tab', [search('古诗')], { keywords: '古诗', is_jp: 0 }],
-    [
-      'a filter after a search drops the keyword',
-      [search('古诗'), back, subject('化学')],
-      { is_jp: 0, repsubjet: '化学' },
-    ],
+    ['a filter after a search drops the keyword', [search('古诗'), back, subject('化学')], { repsubjet: '化学' }],
   ] as [string, Act[], object][])('%s is sent from page 1', async (_, acts, fields) => {
     const m = await open(page(classes(1, 10)))
     await m.reachBottom()
     for (const act of acts) await act(m)
     expect(lastJson()).toEqual({ ...FIRST, ...fields })
     expect(Object.keys(lastJson())).toEqual(Object.keys(FIRST))
-    expect(sent()).toHaveLength(2 + acts.filter((a) => a !== back).length)
+    // Every act loads, back from a search too.
+    expect(sent()).toHaveLength(2 + acts.length)
   })
 
-  it('keeps the keyword for later pages after leaving search mode, until a filter drops it', async () => {
+  it('leaving search mode brings back the list of the filters in force before it, without the keyword', async () => {
     const m = await open(page(classes(1, 10)))
+    await period('初中')(m)
+    await subject('数学')(m)
     await searchFor(m, '分数')
+    expect(lastJson()).toEqual({ ...FIRST, keywords: '分数', is_jp: 0 })
     await leaveSearch(m)
     expect(m.top().querySelector('[role="search"]')).toBeNull()
-    expect(names(m)).toHaveLength(10)
+    expect(lastJson()).toEqual({ ...FIRST, is_jp: 0, rspperiod: '初中', repsubjet: '数学' })
     await m.reachBottom()
-    expect(lastJson()).toMatchObject({ page: 2, keywords: '分数' })
-    // Opening the box again shows the keyword, but searching untouched sends what was typed: nothing.
+    expect(lastJson()).toEqual({ ...FIRST, page: 2, is_jp: 0, rspperiod: '初中', repsubjet: '数学' })
+    // The box opened again is empty, and searching it untouched searches what it shows.
     await openSearch(m)
-    expect(m.top().querySelector<HTMLInputElement>('[placeholder="一年级语文人教版"]')!.value).toBe('分数')
+    expect(m.top().querySelector<HTMLInputElement>('[placeholder="一年级语文人教版"]')!.value).toBe('')
     await searchFor(m, null)
-    expect(getStorageSync(STORAGE_KEYS.serClassVal)).toBe('')
     expect(lastJson()).toMatchObject({ page: 1, keywords: '' })
+  })
+
+  it('leaving search mode without a search asks for nothing', async () => {
+    const m = await open()
+    await period('小学')(m)
+    await openSearch(m)
+    await leaveSearch(m)
+    expect(sent()).toHaveLength(2)
+  })
+
+  it('the search box shows the word it searches, also after a history row', async () => {
+    setStorageSync(STORAGE_KEYS.serClassArr, ['古诗'])
+    const m = await open()
+    await searchFor(m, '分数')
+    await m.tap(m.byText('古诗', '[data-testid="class-history-row"] *')!)
+    const box = m.top().querySelector<HTMLInputElement>('[role="search"] input')!
+    expect(box.value).toBe('古诗')
+    await searchFor(m, null)
+    expect(lastJson()).toMatchObject({ keywords: '古诗' })
+    expect(box.value).toBe('古诗')
   })
 
   it('closes a panel after a chip, marks it, and scrolls to the top', async () => {
@@ -258,12 +277,20 @@ describe('class tab', () => {
     await searchFor(m, '细胞')
     expect(lastJson()).toMatchObject({ rspperiod: '', repsubjet: '', rspversion: '', rspgrade: '' })
     await leaveSearch(m)
-    // The search dropped the period: no tab stands for it, and reset leaves the period alone.
-    expect(tabFlags(m)).not.toContain(true)
+    // Back from the search the filters of before it hold again, their tab marked; reset leaves the
+    // period alone.
+    expect(tabFlags(m)).toEqual([false, false, false, false, true, false, false])
+    expect(lastJson()).toMatchObject({
+      keywords: '',
+      rspperiod: '初中',
+      repsubjet: '生物',
+      rspversion: '版本2',
+      rspgrade: '',
+    })
     expect(await gradeChips()).toBe(4)
     await reset(m)
-    expect(tabFlags(m)).not.toContain(true)
-    expect(lastJson()).toMatchObject({ is_jp: 0, rspperiod: '', repsubjet: '', rspversion: '' })
+    expect(tabFlags(m)).toEqual([false, false, false, false, true, false, false])
+    expect(lastJson()).toMatchObject({ is_jp: 0, rspperiod: '初中', repsubjet: '', rspversion: '' })
     expect(await gradeChips()).toBe(-1)
     await openMenu(m, '科目')
     expect(chipFlags(m)).not.toContain(true)
@@ -276,7 +303,12 @@ describe('class tab', () => {
     ['a grade of the grade box', [gradeBox('高二')], ['科目', '版本', '高二'], ['高二']],
     ['a period after a grade', [gradeBox('高二'), period('高中')], ['科目', '版本', '年级'], []],
     ['reset', [subject('数学'), edition('版本1'), grade('一年级'), reset], ['科目', '版本', '年级'], []],
-    ['a search', [subject('数学'), grade('一年级'), search('诗'), back], ['科目', '版本', '年级'], []],
+    [
+      'a search and back',
+      [subject('数学'), grade('一年级'), search('诗'), back],
+      ['数学', '版本', '一年级'],
+      ['一年级'],
+    ],
   ] as [string, Act[], string[], string[]][])(
     'after %s the titles show the filters in force and the grade box marks the grade',
     async (_, acts, titles, marked) => {
@@ -306,21 +338,24 @@ describe('class tab', () => {
     expect(chipFlags(m)).not.toContain(true)
   })
 
-  it('marks no period tab after a search, and the tab tapped next', async () => {
+  it('marks no period tab while searching; back, the tab returns with its list', async () => {
     const m = await open()
     await period('初中')(m)
+    fakeApi().on('getOnlineClassList', page([cls('S1')]))
     await searchFor(m, '方程')
+    expect(names(m)).toEqual(['课程S1'])
+    fakeApi().on('getOnlineClassList', page([cls('J1')]))
     await leaveSearch(m)
-    expect(tabFlags(m)).not.toContain(true)
-    // No period is in force: the grade box offers every group.
-    expect(all(m, '[data-testid="grade-box"] [role="group"]')).toHaveLength(4)
+    expect(tabFlags(m)).toEqual([false, false, false, false, true, false, false])
+    expect(names(m)).toEqual(['课程J1'])
+    expect(all(m, '[data-testid="grade-box"] [role="group"]')).toHaveLength(1)
     await period('高中')(m)
     expect(tabFlags(m)).toEqual([false, false, false, false, false, true, false])
   })
 
   it.each([
     ['the filters in force', [period('小学'), subject('数学')], { is_jp: 0, rspperiod: '小学', repsubjet: '数学' }],
-    ['a keyword in force', [search('古诗'), back], { is_jp: 0, keywords: '古诗' }],
+    ['a keyword in force', [search('古诗')], { is_jp: 0, keywords: '古诗' }],
   ] as [string, Act[], object][])(
     'pulling down loads page 1 again with %s, replacing the list',
     async (_, acts, fields) => {
@@ -584,16 +619,18 @@ describe('class tab', () => {
       expect(toasts()).toEqual(['删除成功'])
     })
 
-    it('the back control leaves search mode with the results and brings the filters back', async () => {
+    it('the back control leaves search mode and brings the filters back with their list', async () => {
       const m = await open(page([cls('C1')]))
       fakeApi().on('getOnlineClassList', page([cls('S1')]))
       await searchFor(m, '诗')
       expect(names(m)).toEqual(['课程S1'])
+      fakeApi().on('getOnlineClassList', page([cls('C1')]))
       await leaveSearch(m)
       expect(title(m)).toBe('Zerilo课堂')
       expect(m.top().querySelector('[role="tablist"]')).not.toBeNull()
       expect(historyTexts(m)).toHaveLength(0)
-      expect(names(m)).toEqual(['课程S1'])
+      expect(names(m)).toEqual(['课程C1'])
+      expect(tabFlags(m)[0]).toBe(true)
       expect(m.stackPaths()).toEqual([URL])
     })
   })

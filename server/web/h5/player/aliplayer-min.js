@@ -1,6 +1,6 @@
 /*
  * A small lesson player for the local platform: `new Aliplayer(options, ready)` with `on`/`off`,
- * `play`, `pause`, `seek`, `getCurrentTime`, `getDuration`, `getStatus` and `dispose`.
+ * `play`, `pause`, `seek`, `setSpeed`, `getCurrentTime`, `getDuration`, `getStatus` and `dispose`.
  *
  * Given `vid` and `playauth`, it asks the server beside this script whether the authorisation holds for
  * that video (GET ./source?vid=&playauth= answers {url} or a refusal) and plays what it is given; given
@@ -190,6 +190,16 @@
     seek(seconds) {
       const t = Number(seconds)
       if (Number.isFinite(t) && t >= 0) this._video.currentTime = t
+      return this
+    }
+
+    /** Playback speed (1 is normal); kept when the media is (re)loaded. */
+    setSpeed(rate) {
+      const r = Number(rate)
+      if (Number.isFinite(r) && r > 0) {
+        this._video.defaultPlaybackRate = r
+        this._video.playbackRate = r
+      }
       return this
     }
 

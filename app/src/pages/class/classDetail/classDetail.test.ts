@@ -163,14 +163,20 @@ describe('class detail: opening', () => {
 
 describe('class detail: lessons and playing', () => {
   it.each([
-    ['a member', { code: 1, data: { is_member: 1 } }, true],
-    ['a non-member', { code: 1, data: { is_member: 0 } }, false],
-    ['anybody whose check failed', { code: 0, msg: '失败' }, true],
-  ])('%s taps the second lesson', async (_, member, opens) => {
+    ['a member', { code: 1, data: { is_member: 1 } }, 'opens'],
+    ['a non-member', { code: 1, data: { is_member: 0 } }, 'asks'],
+    ['anybody whose check failed', { code: 0, msg: '失败' }, 'stays'],
+  ])('%s taps the second lesson', async (_, member, outcome) => {
     const m = await open({ member })
     feedback.modalAnswers.push(false)
     await m.tap(rows(m)[1])
-    if (opens) {
+    if (outcome === 'stays') {
+      // Membership still unknown: the paid lesson stays locked, and the tap asked once more.
+      expect(current(m)).toBe(0)
+      expect(feedback.modals).toHaveLength(0)
+      expect(fakeApi().calls('getVideoAuth')).toHaveLength(1)
+      expect(fakeApi().calls('isMember')).toHaveLength(2)
+    } else if (outcome === 'opens') {
       expect(current(m)).toBe(1)
       expect(cover(m)).toBe('http://cdn.test/c2.png')
       expect(fakeApi().last('getVideoAuth')!.json).toBe(`{"access_token":"${TOKEN}","rscode":"L2"}`)
@@ -203,10 +209,44 @@ describe('class detail: lessons and playing', () => {
     expect(m.stackPaths()).toEqual(stack)
   })
 
-  it('every lesson is open before the first membership answer arrives', async () => {
+  it.each([
+    ['a non-member', { is_member: 0 }, 0, 1],
+    ['a member', { is_member: 1 }, 2, 0],
+  ])(
+    'before the membership answer the paid lessons stay locked; %s tapping one is answered once it is known',
+    async (_, data, then, modals) => {
+      setStorageSync(STORAGE_KEYS.userInfo, { access_token: TOKEN })
+      fakeApi()
+        .on('isMember', { code: 1, data })
+        .on('classDetail', page(lessons(1, 3)))
+        .on('getVideoAuth', { code: 1, data: { vid: 'v', playauth: 'p' } })
+        .on('onlineClassComment', { code: 1, data: [] })
+        .on('getOnlineClassList', { code: 1, data: { data: [] } })
+        .on('recordOnlineClass', { code: 1, data: [] })
+      const held = fakeApi().hold('isMember')
+      const m = await mountPage(routeUrl(URL, { rspcode: 'RSP1' }))
+      expect(rows(m).map((r) => r.getAttribute('aria-disabled'))).toEqual([null, 'true', 'true'])
+      feedback.modalAnswers.push(false)
+      await m.tap(rows(m)[2])
+      expect(current(m)).toBe(0)
+      expect(
+        fakeApi()
+          .calls('getVideoAuth')
+          .map((c) => c.params.rscode),
+      ).toEqual(['L1'])
+      // One membership question in flight, not one per tap.
+      expect(fakeApi().calls('isMember')).toHaveLength(1)
+      await held.release()
+      expect(current(m)).toBe(then)
+      expect(feedback.modals).toHaveLength(modals)
+      expect(rows(m).map((r) => r.getAttribute('aria-disabled'))).toEqual([null, null, null])
+    },
+  )
+
+  it('a free lesson tapped while a paid one waits for the membership answer wins', async () => {
     setStorageSync(STORAGE_KEYS.userInfo, { access_token: TOKEN })
     fakeApi()
-      .on('isMember', { code: 1, data: { is_member: 0 } })
+      .on('isMember', { code: 1, data: { is_member: 1 } })
       .on('classDetail', page(lessons(1, 3)))
       .on('getVideoAuth', { code: 1, data: { vid: 'v', playauth: 'p' } })
       .on('onlineClassComment', { code: 1, data: [] })
@@ -215,12 +255,9 @@ describe('class detail: lessons and playing', () => {
     const held = fakeApi().hold('isMember')
     const m = await mountPage(routeUrl(URL, { rspcode: 'RSP1' }))
     await m.tap(rows(m)[2])
-    expect(current(m)).toBe(2)
+    await m.tap(rows(m)[0])
     await held.release()
-    feedback.modalAnswers.push(false)
-    await m.tap(rows(m)[1])
-    expect(current(m)).toBe(2)
-    expect(feedback.modals).toHaveLength(1)
+    expect(current(m)).toBe(0)
   })
 
   it('buying a membership and coming back opens the paid lessons', async () => {
@@ -236,6 +273,52 @@ describe('class detail: lessons and playing', () => {
     await m.reshow()
     await m.tap(rows(m)[1])
     expect(current(m)).toBe(1)
+  })
+
+  it.each([
+    ['a member on the first lesson', { is_member: 1 }, 0, { rsname: '第1讲', hasNext: true }],
+    ['a non-member on the first lesson', { is_member: 0 }, 0, { rsname: '第1讲', hasNext: false }],
+    ['a member on the last lesson', { is_member: 1 }, 2, { rsname: '第3讲', hasNext: false }],
+  ])('%s hands the player the titles and whether a next lesson may be watched', async (_, data, row, told) => {
+    const m = await open({ member: { code: 1, data } })
+    await m.tap(rows(m)[row])
+    await play(m)
+    expect(storage.dump().playLesson).toEqual({
+      rspcode: 'RSP1',
+      rscode: `L${row + 1}`,
+      vid: `v-L${row + 1}`,
+      rspname: '八年级数学',
+      ...told,
+    })
+  })
+
+  it.each([
+    ['comes back to the page', false],
+    ['opens the page afresh', true],
+  ])('the player asking for the lesson after one played to its end %s: the page plays it', async (_, afresh) => {
+    fakeApi().on('recordOnlineClassAdd', { code: 1 })
+    if (afresh) setStorageSync(STORAGE_KEYS.playNext, { rspcode: 'RSP1', rscode: 'L1' })
+    const m = await open()
+    if (!afresh) {
+      setStorageSync(STORAGE_KEYS.playNext, { rspcode: 'RSP1', rscode: 'L1' })
+      await m.reshow()
+    }
+    await settle()
+    const top = useRouter().top()!
+    expect(top.route.path).toBe('/pages/class/classDetail/videoH5')
+    expect(top.query).toMatchObject({ vid: 'v-L2', playauth: 'a+L2==' })
+    expect(storage.dump().playNext).toBeUndefined()
+    navigateBack()
+    await settle()
+    expect(current(m)).toBe(1)
+  })
+
+  it('a next lesson asked for by the player of another class plays nothing, and the request is dropped', async () => {
+    setStorageSync(STORAGE_KEYS.playNext, { rspcode: 'OTHER', rscode: 'L1' })
+    const m = await open()
+    expect(m.stackPaths()).toEqual([URL])
+    expect(current(m)).toBe(0)
+    expect(storage.dump().playNext).toBeUndefined()
   })
 
   it('play opens the player page with vid and playauth, unencoded, in that order', async () => {
@@ -665,9 +748,9 @@ describe('class detail: playback that remembers', () => {
       records: { code: 1, data: [record('L1', { times: 30 }), record('L9', { rspcode: 'RSP9', times: 30 })] },
     })
     expect(metas(m)).toEqual([
-      ['30分钟', '已看完'],
+      ['30分钟', '已完成'],
       ['12分钟', '看到 1:01'],
-      ['12分钟', '已看完'],
+      ['12分钟', '已完成'],
       ['', ''],
     ])
     // A finished lesson stays watched on a later day, when the server's day has no record of it.

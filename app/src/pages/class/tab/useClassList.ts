@@ -144,8 +144,27 @@ export function useClassList() {
     })
   }
 
+  // The filters in force when the first search of a visit to search mode was made: leaving search
+  // mode brings them back with their list, so the marked period tab and the list agree again.
+  let beforeSearch: {
+    currentIndex: number
+    period: string
+    is_jp: number
+    subjectTitle: string
+    versionTitle: string
+    classTitle: string
+  } | null = null
+
   // The box has stored the text and added it to the history.
   function onSearch() {
+    beforeSearch ??= {
+      currentIndex: currentIndex.value,
+      period: period.value,
+      is_jp: is_jp.value,
+      subjectTitle: subjectTitle.value,
+      versionTitle: versionTitle.value,
+      classTitle: classTitle.value,
+    }
     const text = getStorageSync<string>(STORAGE_KEYS.serClassVal)
     searchVal.value = typeof text === 'string' ? text : String(text)
     // A search looks over the whole catalogue: no period tab stands for it. The chip highlights
@@ -159,7 +178,23 @@ export function useClassList() {
     void paged.reloadAtTop(100)
   }
 
+  /** Search mode left: after a search, the filters of before it and their list, without the keyword. */
+  function leaveSearch() {
+    const was = beforeSearch
+    beforeSearch = null
+    if (!was) return
+    searchVal.value = ''
+    currentIndex.value = was.currentIndex
+    period.value = was.period
+    is_jp.value = was.is_jp
+    subjectTitle.value = was.subjectTitle
+    versionTitle.value = was.versionTitle
+    classTitle.value = was.classTitle
+    void paged.reloadAtTop(100)
+  }
+
   return {
+    leaveSearch,
     searchVal,
     currentIndex,
     subjectTitle,

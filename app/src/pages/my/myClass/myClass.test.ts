@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi, feedback, fullStars, mountPage, texts, type MountedPage } from '../../../../test/harness'
+import { fakeApi, feedback, fullStars, mountPage, storage, texts, type MountedPage } from '../../../../test/harness'
 import { setStorageSync, useRouter } from '../../../platform'
 import { STORAGE_KEYS } from '../../../store'
 import { imgBaseURL } from '../../../config'
@@ -133,6 +133,16 @@ describe('my classes', () => {
     const m = await mountPage(PAGE)
     await m.tap('在线课程')
     expect(m.allByTestId('online-class').map((e) => texts(e)[0])).toEqual(['高一物理', '高一化学'])
+  })
+
+  it.each([
+    ['with play records marks it', [online()], ['2024-12-30', '2024-12-31']],
+    ['with none unmarks it', [], ['2024-12-30']],
+  ])("today's reply %s for the study records calendar", async (_, records, days) => {
+    setStorageSync(STORAGE_KEYS.recordDays, ['2024-12-30', '2024-12-31'])
+    serve([], records)
+    await mountPage(PAGE)
+    expect(storage.dump().recordDays).toEqual(days)
   })
 
   it('does not reload when shown again', async () => {

@@ -11,6 +11,7 @@ const record = (over: Record<string, unknown> = {}) => ({
   rspname: '初一数学·有理数',
   logo_url: '/files/classes/1.png',
   rsplecturer: '王老师',
+  rsname: '第1讲 正数和负数',
   rsduration: 30,
   times: 30,
   ...over,
@@ -44,7 +45,7 @@ describe('study records', () => {
     ).toEqual([`{"access_token":"${TOKEN}","tdate":"2024-03-09"}`])
     expect(sum(m)).toBe('当日共2节课')
     const row = rows(m)[0]
-    expect(texts(row)).toEqual(['30分钟', '已完成', '初一数学·有理数', '主讲：王老师'])
+    expect(texts(row)).toEqual(['30分钟', '已完成', '初一数学·有理数', '第1讲 正数和负数', '主讲：王老师'])
     const pictures = [...row.querySelectorAll('img')].map((i) => i.getAttribute('src'))
     expect(pictures).toContain(imgBaseURL + '/files/classes/1.png')
   })
@@ -93,7 +94,7 @@ describe('study records', () => {
 
   it.each([
     [1, '2024-03-01'],
-    [20, '2024-03-20'],
+    [8, '2024-03-08'],
   ])('picking day %i asks for %s and replaces the list', async (day, tdate) => {
     fakeApi().on('recordOnlineClass', (p) =>
       p.tdate === '2024-03-09' ? { code: 1, msg: '', data: [record()] } : { code: 1, msg: '', data: [] },
@@ -138,5 +139,44 @@ describe('study records', () => {
     await m.tap('初一数学·有理数')
     expect(m.stackPaths()).toEqual([PAGE, '/pages/class/classDetail/classDetail'])
     expect(useRouter().top()!.query).toEqual({ rspcode: 'R&1 x' })
+  })
+
+  it('two lessons of one class are told apart by their names', async () => {
+    fakeApi().on('recordOnlineClass', {
+      code: 1,
+      msg: '',
+      data: [record({ rsname: '第2讲 数轴' }), record({ rsname: '第1讲 正数和负数', times: 12 })],
+    })
+    const m = await mountPage(PAGE)
+    expect(rows(m).map((r) => r.querySelector('[data-testid="record-lesson"]')?.textContent?.trim())).toEqual([
+      '第2讲 数轴',
+      '第1讲 正数和负数',
+    ])
+  })
+
+  it('offers no day after today, nor a later month', async () => {
+    fakeApi().on('recordOnlineClass', { code: 1, msg: '', data: [] })
+    const m = await mountPage(PAGE)
+    expect(dayCell(m, 10).getAttribute('aria-disabled')).toBe('true')
+    expect(dayCell(m, 9).getAttribute('aria-disabled')).toBeNull()
+    await m.tap(dayCell(m, 10))
+    expect(fakeApi().calls('recordOnlineClass')).toHaveLength(1)
+    expect(m.screen.getByRole('button', { name: '下个月' }).getAttribute('aria-disabled')).toBe('true')
+  })
+
+  it('marks the days known to have records, and keeps the marks for the next visit', async () => {
+    const days: Record<string, unknown[]> = { '2024-03-09': [record()], '2024-03-05': [record()], '2024-03-03': [] }
+    fakeApi().on('recordOnlineClass', (p) => ({ code: 1, msg: '', data: days[String(p.tdate)] ?? [] }))
+    // A record the class page had the server take on the 7th.
+    setStorageSync(STORAGE_KEYS.recordDays, ['2024-03-07', '2024-03-03'])
+    const m = await mountPage(PAGE)
+    const marked = () => [1, 2, 3, 4, 5, 6, 7, 8, 9].filter((d) => texts(dayCell(m, d)).includes('已学'))
+    expect(marked()).toEqual([3, 7, 9])
+    await m.tap(dayCell(m, 5))
+    await m.tap(dayCell(m, 3))
+    // The 3rd has no record after all: its mark goes.
+    expect(marked()).toEqual([5, 7, 9])
+    const again = await mountPage(PAGE)
+    expect([1, 2, 3, 4, 5, 6, 7, 8, 9].filter((d) => texts(dayCell(again, d)).includes('已学'))).toEqual([5, 7, 9])
   })
 })
