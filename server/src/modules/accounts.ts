@@ -82,7 +82,7 @@ const NICKNAME_MAX = 16
 const NAME_MAX = 20
 const PLACE_MAX = 30
 
-export const MSG = {
+const MSG = {
   badMobile: '手机号码有误，请重填',
   badEvent: '验证码类型不正确',
   tooOften: '验证码发送过于频繁，请稍后再试',
@@ -110,7 +110,7 @@ export const MSG = {
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/
 const plainText = (s: string, max: number) => chars(s) <= max && !CONTROL.test(s) && !textProblem(s)
-export const validPassword = (p: string) => chars(p) >= 6 && chars(p) <= 16
+const validPassword = (p: string) => chars(p) >= 6 && chars(p) <= 16
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** 0, 1 or 2 from a field that may arrive empty, as a number or as its text; null when anything else. */
@@ -212,7 +212,7 @@ function sendCode(db: DB, config: ServerConfig, mobile: string, event: string, n
  * Checks the latest code and uses it up (or, with `consume` false, only checks it); a wrong guess
  * counts against it (kept: the caller fails, not throws).
  */
-export function useCode(db: DB, mobile: string, event: string, code: string, now: number, consume = true): string | null {
+function useCode(db: DB, mobile: string, event: string, code: string, now: number, consume = true): string | null {
   const row = db
     .prepare(
       `SELECT id, code_hash, expires_at, attempts FROM sms_codes
@@ -623,3 +623,6 @@ function routes(app: FastifyInstance, { db, config, cipher }: { db: DB; config: 
 }
 
 export const accountsModule: Module = { name: 'accounts', migrations, register, routes }
+
+// The public registration of an invitation checks codes and passwords by the same rules.
+export { MSG, useCode, validPassword }
