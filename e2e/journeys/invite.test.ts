@@ -1,10 +1,13 @@
 // Invitations end to end: a member's poster carries a QR code; scanned, it opens the registration page
 // of the public web site, where a friend registers with an SMS code; the friend logs in to the app and
 // buys the first level; the member's team lists the friend and the member's wallet shows the reward.
+import axe from 'axe-core'
+import type { AxeResults } from 'axe-core'
 import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useJourney, type Phone } from '../harness.ts'
+import { invitationLink } from '../../server/src/modules/invitations.ts'
 
 const journey = useJourney()
 
@@ -116,5 +119,26 @@ describe('invitation', () => {
 
     expect(member.errors).toEqual([])
     expect(friend.errors).toEqual([])
+  })
+
+  it('keeps the registration page within WCAG A and AA, contrast included', async () => {
+    const { platform } = journey.server
+    const demo = platform.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(platform.config.demoMobile)
+    const phone = await journey.phone()
+    const { page } = phone
+    await page.goto(invitationLink(platform.db, platform.config, demo as number))
+    await page.getByRole('button', { name: '获取验证码' }).waitFor()
+    await page.evaluate(axe.source)
+    const result = await page.evaluate(() =>
+      (window as unknown as { axe: { run(c: Document, o: object): Promise<AxeResults> } }).axe.run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+        resultTypes: ['violations'],
+      }),
+    )
+    const findings = result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    expect(findings).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 })

@@ -34,6 +34,11 @@ describe('served files', () => {
     expect(res.body).toContain('<link rel="icon" href="icon.svg"')
   })
 
+  it('lets the reader zoom, as the app does', async () => {
+    const viewport = /<meta\s+name="viewport"\s+content="([^"]*)"/.exec((await get('/h5/')).body)?.[1]
+    expect(viewport).toBe('width=device-width, initial-scale=1')
+  })
+
   it('lets only pages of its own origin frame it', async () => {
     const res = await get('/h5/')
     expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self'(;|$)/)
