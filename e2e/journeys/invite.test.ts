@@ -90,7 +90,6 @@ describe('invitation', () => {
     await page.getByLabel('我同意并已仔细阅读').check()
     await page.getByRole('button', { name: '注册' }).tap()
     await page.getByRole('heading', { name: '注册成功' }).waitFor()
-    await friend.shot('invite-registered')
 
     // It offers the app, where the friend logs in and buys the first level.
     await page.getByRole('link', { name: '打开Dodevov学App' }).tap()
