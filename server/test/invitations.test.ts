@@ -125,6 +125,9 @@ describe('registration from an invitation', () => {
     expect(Math.abs(at - before)).toBeLessThan(60_000)
 
     const token = await p.login(mobile, 'abc123')
+    // No name was asked: the account goes by its masked mobile until the user picks a nickname.
+    const me = await p.call('getUserDetail', { access_token: token })
+    expect(me.data).toMatchObject({ nickname: `${mobile.slice(0, 3)}****${mobile.slice(7)}`, username: mobile })
     const order = await p.call('requsetPay', { access_token: token, level: 2, pay_type: 3 })
     expect(order.code).toBe(1)
     const settled = await p.app.inject({

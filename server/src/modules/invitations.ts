@@ -112,13 +112,11 @@ async function registerInvited({ db, passwords }: RouteDeps, body: unknown, now:
     if (!inviter) return fail(INVITE_MSG.badLink)
     const refused = useCode(db, mobile, 'register', code, now)
     if (refused) return fail(refused)
-    // No name was asked: lists show the masked mobile for an empty nickname, as for any account.
-    db.prepare('INSERT INTO users (mobile, password_hash, inviter_id, created_at) VALUES (?, ?, ?, ?)').run(
-      mobile,
-      hash,
-      inviter.id,
-      now,
-    )
+    // No name was asked: the account goes by its masked mobile, as lists show an account without a
+    // nickname, until the user picks one in the settings.
+    db.prepare(
+      'INSERT INTO users (mobile, password_hash, nickname, inviter_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(mobile, hash, maskMobile(mobile), inviter.id, now)
     return ok(null, INVITE_MSG.registered)
   })
 }
