@@ -113,9 +113,16 @@ describe('the invitation page', () => {
     expect(page.doc.querySelectorAll('img')).toHaveLength(0)
   })
 
-  it('shows the refusal of an unknown link and no form', async () => {
-    const page = await ready({ 'api/invite': { status: 404, body: { code: 0, msg: '邀请链接无效' } } })
-    expect(page.doc.querySelector('.empty')!.textContent).toBe('邀请链接无效')
+  it.each([
+    [
+      'the refusal of an unknown link',
+      { status: 404, body: { code: 0, msg: '邀请链接无效' } } as Answer,
+      '邀请链接无效',
+    ],
+    ['a failed lookup in words of its own', 'offline' as Answer, '网络不给力，请刷新重试'],
+  ])('shows %s and no form', async (_, answer, text) => {
+    const page = await ready({ 'api/invite': answer })
+    expect(page.doc.querySelector('.empty')!.textContent).toBe(text)
     expect(page.doc.querySelector('form')).toBeNull()
   })
 

@@ -249,18 +249,19 @@
     fetch('api/invite?ivt=' + encodeURIComponent(ivt), { credentials: 'omit' })
       .then(function (res) {
         return res.json().then(function (body) {
-          if (!res.ok) throw new Error(body && body.msg)
+          if (!res.ok) return { refused: (body && body.msg) || '邀请链接无效' }
           return body
         })
       })
       .then(
         function (inviter) {
+          if (inviter.refused) return app.appendChild(el('p', 'empty', inviter.refused))
           document.title = inviter.nickname + '邀请您加入' + APP_NAME
           app.appendChild(header(inviter))
           form(app, ivt, inviter)
         },
-        function (e) {
-          app.appendChild(el('p', 'empty', (e && e.message) || '邀请链接无效'))
+        function () {
+          app.appendChild(el('p', 'empty', '网络不给力，请刷新重试'))
         },
       )
   }
