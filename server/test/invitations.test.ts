@@ -6,6 +6,7 @@ import { RELAXED_LIMITS, startPlatform, usePlatform, type TestPlatform } from '.
 import { addUser } from './member-fixtures.ts'
 import { lastSmsCode } from '../src/modules/accounts.ts'
 import { invitationCode } from '../src/modules/invitations.ts'
+import { loadConfig } from '../src/config.ts'
 
 const p = usePlatform()
 
@@ -215,4 +216,26 @@ describe('limits per client address', () => {
       await tp.close()
     }
   })
+})
+
+describe('where the page opens the app', () => {
+  it('is APP_URL when set, else this server', async () => {
+    expect(loadConfig({}).appUrl).toBeUndefined()
+    expect(loadConfig({ APP_URL: 'https://app.example.com/m/' }).appUrl).toBe('https://app.example.com/m/')
+    const tp = await startPlatform({ limits: RELAXED_LIMITS, appUrl: 'https://app.example.com/m/' })
+    try {
+      const u = addUser(tp)
+      const res = await tp.app.inject({ method: 'GET', url: `/h5/api/invite?ivt=${invitationCode(tp.db, u.id)}` })
+      expect(res.json().app).toBe('https://app.example.com/m/')
+    } finally {
+      await tp.close()
+    }
+  })
+
+  it.each(['javascript:alert(1)', 'app.example.com', 'https://app.example.com/"><script>'])(
+    'refuses to start with APP_URL %s',
+    (APP_URL) => {
+      expect(() => loadConfig({ APP_URL })).toThrow()
+    },
+  )
 })
