@@ -56,15 +56,17 @@ function newCode(): string {
 
 /** The user's invitation code, made on first use and kept. */
 export function invitationCode(db: DB, userId: number, now = Date.now()): string {
-  const held = db.prepare('SELECT code FROM invitation_codes WHERE user_id = ?').pluck().get(userId) as
-    string | undefined
-  if (held) return held
+  const held = db.prepare('SELECT code FROM invitation_codes WHERE user_id = ?').pluck()
+  // A new code may meet another user's (then another is drawn) or a code made for this user meanwhile
+  // (then that one is the user's): either way the next look finds the answer or draws again.
   for (;;) {
-    const code = newCode()
-    const r = db
-      .prepare('INSERT OR IGNORE INTO invitation_codes (user_id, code, created_at) VALUES (?, ?, ?)')
-      .run(userId, code, now)
-    if (r.changes === 1) return code
+    const code = held.get(userId) as string | undefined
+    if (code) return code
+    db.prepare('INSERT OR IGNORE INTO invitation_codes (user_id, code, created_at) VALUES (?, ?, ?)').run(
+      userId,
+      newCode(),
+      now,
+    )
   }
 }
 
