@@ -1,7 +1,8 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import jsQR from 'jsqr'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { RELAXED_LIMITS, startPlatform, usePlatform, type TestPlatform } from './harness.ts'
 import { addUser } from './member-fixtures.ts'
 import { lastSmsCode } from '../src/modules/accounts.ts'
@@ -66,6 +67,21 @@ describe('invitation posters', () => {
     const first = invitationCode(p.db, a.id)
     expect(invitationCode(p.db, a.id)).toBe(first)
     expect(invitationCode(p.db, b.id)).not.toBe(first)
+  })
+
+  it('draw again when a new code is another user’s', () => {
+    const a = addUser(p)
+    const b = addUser(p)
+    p.db.prepare('INSERT INTO invitation_codes (user_id, code, created_at) VALUES (?, ?, 0)').run(a.id, 'AAAAAAAA')
+    // Eight draws of the first letter give A's code; the next eight the second letter.
+    let draws = 0
+    const spy = vi.spyOn(crypto, 'randomInt').mockImplementation((() => (draws++ < 8 ? 0 : 1)) as never)
+    try {
+      expect(invitationCode(p.db, b.id)).toBe('BBBBBBBB')
+    } finally {
+      spy.mockRestore()
+    }
+    expect(invitationCode(p.db, a.id)).toBe('AAAAAAAA')
   })
 
   it('name PUBLIC_ORIGIN in the link when it is set', async () => {
