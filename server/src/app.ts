@@ -142,7 +142,7 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
   }
 
   serveStatic(app, config)
-  for (const m of modules) await m.routes?.(app, { db, config, cipher })
+  for (const m of modules) await m.routes?.(app, { db, config, cipher, api, passwords })
 
   return { app, db, api, config }
 }

@@ -60,6 +60,8 @@ export interface ServerConfig {
   appSources: string[]
   /** Origin the client reaches this server by, for replies that carry full addresses; default http://HOST:PORT. */
   publicOrigin?: string
+  /** Where the public pages send a user to open the app (APP_URL); default this server's own "/". */
+  appUrl?: string
   /** Whether list replies are kept while the database stays unchanged (REPLY_CACHE=0 turns it off). */
   replyCache: boolean
   /**
@@ -112,6 +114,14 @@ function trustProxyOf(env: NodeJS.ProcessEnv): string[] {
   return list
 }
 
+/** An http(s) address from the environment, or undefined when unset. */
+function httpUrlOf(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const v = env[name]?.trim()
+  if (!v) return undefined
+  if (!/^https?:\/\/[^\s"'<>]+$/.test(v)) throw new Error(`${name} must be an http(s) address (got "${v}")`)
+  return v
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: Number(env.PORT ?? 8080),
@@ -136,6 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     hashQueue: wholeOf(env, 'HASH_QUEUE', 200, 0),
     appSources: originsOf(env, 'APP_SOURCES'),
     publicOrigin: env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined,
+    appUrl: httpUrlOf(env, 'APP_URL'),
     replyCache: env.REPLY_CACHE !== '0',
     trustProxy: trustProxyOf(env),
   }

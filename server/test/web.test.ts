@@ -17,6 +17,9 @@ describe('served files', () => {
     ['/h5/h5.css', /^text\/css/],
     ['/h5/player/aliplayer-min.js', /javascript/],
     ['/h5/player/skin.css', /^text\/css/],
+    ['/h5/invite.js', /javascript/],
+    // Named by the page, so a browser opening a shared link asks for no /favicon.ico.
+    ['/h5/icon.svg', /^image\/svg\+xml/],
   ])('%s comes as %s', async (url, type) => {
     const res = await get(url)
     expect(res.statusCode).toBe(200)
@@ -28,6 +31,12 @@ describe('served files', () => {
     const res = await get('/h5/')
     expect(res.headers['content-security-policy']).toMatch(/script-src 'self'/)
     expect(res.body).toContain('src="h5.js"')
+    expect(res.body).toContain('<link rel="icon" href="icon.svg"')
+  })
+
+  it('lets the reader zoom, as the app does', async () => {
+    const viewport = /<meta\s+name="viewport"\s+content="([^"]*)"/.exec((await get('/h5/')).body)?.[1]
+    expect(viewport).toBe('width=device-width, initial-scale=1')
   })
 
   it('lets only pages of its own origin frame it', async () => {

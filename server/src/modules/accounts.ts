@@ -617,3 +617,6 @@ function routes(app: FastifyInstance, { db, config, cipher }: { db: DB; config: 
 }
 
 export const accountsModule: Module = { name: 'accounts', migrations, register, routes }
+
+// The public registration of an invitation checks codes and passwords by the same rules.
+export { MSG, useCode, validPassword }

@@ -14,6 +14,7 @@ import { memberModule } from './member.ts'
 import { classesModule } from './classes.ts'
 import { collegeModule } from './college.ts'
 import { webModule } from './web.ts'
+import { invitationsModule } from './invitations.ts'
 
 export const modules: Module[] = [
   coreModule,
@@ -29,4 +30,5 @@ export const modules: Module[] = [
   classesModule,
   collegeModule,
   webModule,
+  invitationsModule,
 ]

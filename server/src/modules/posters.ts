@@ -1,12 +1,15 @@
-// Invitation posters: three pictures per user with the nickname and the inviter id, one set kept.
+// Invitation posters: three pictures per user with the nickname, the inviter id and a QR code of the
+// user's invitation link, one set kept.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import QRCode from 'qrcode'
 import type { DB } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { filesRoot, saveFile } from '../files.ts'
 import { PALETTES, svgPicture } from '../media.ts'
 import { escapeXml, maskMobile } from './common.ts'
+import { invitationLink } from './invitations.ts'
 
 const digest = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
 
@@ -16,7 +19,20 @@ const POSTERS = [
   { title: '推荐好友 共享收益', line: '邀请好友开通会员，获得推广奖励' },
 ]
 
-function posterSvg(i: number, nickname: string, code: string): string {
+const QR_SIZE = 240
+
+/** The QR code of `text` as SVG at (x, y), `QR_SIZE` wide: one path of unit squares, scaled. */
+export function qrSvg(text: string, x: number, y: number): string {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  let d = ''
+  for (let r = 0; r < modules.size; r++) {
+    for (let c = 0; c < modules.size; c++) if (modules.get(r, c)) d += `M${c} ${r}h1v1h-1z`
+  }
+  const k = +(QR_SIZE / modules.size).toFixed(4)
+  return `<g transform="translate(${x} ${y}) scale(${k})"><path d="${d}" fill="#000" shape-rendering="crispEdges"/></g>`
+}
+
+function posterSvg(i: number, nickname: string, code: string, link: string): string {
   const [c0, c1] = PALETTES[(i * 3) % PALETTES.length]
   const name = escapeXml(Array.from(nickname).slice(0, 12).join(''))
   const p = POSTERS[i]
@@ -35,11 +51,13 @@ function posterSvg(i: number, nickname: string, code: string): string {
 <rect width="750" height="1200" fill="${c1}"/>
 ${top}
 <rect x="50" y="660" width="650" height="480" rx="28" fill="#fff"/>
-<text x="375" y="760" font-size="40" fill="#333" text-anchor="middle" font-family="sans-serif" font-weight="700">${escapeXml(p.line)}</text>
-<text x="375" y="860" font-size="34" fill="#666" text-anchor="middle" font-family="sans-serif">${name} 邀请您加入</text>
-<text x="375" y="950" font-size="30" fill="#999" text-anchor="middle" font-family="sans-serif">邀请人ID</text>
-<text x="375" y="1030" font-size="72" fill="${c0}" text-anchor="middle" font-family="monospace" font-weight="700" letter-spacing="8">${code}</text>
-<text x="375" y="1100" font-size="26" fill="#aaa" text-anchor="middle" font-family="sans-serif">邀请好友一起加入Dodevov学，共同成长</text>
+<text x="375" y="728" font-size="38" fill="#333" text-anchor="middle" font-family="sans-serif" font-weight="700">${escapeXml(p.line)}</text>
+<text x="375" y="790" font-size="32" fill="#666" text-anchor="middle" font-family="sans-serif">${name} 邀请您加入</text>
+${qrSvg(link, 100, 826)}
+<text x="530" y="900" font-size="28" fill="#999" text-anchor="middle" font-family="sans-serif">邀请人ID</text>
+<text x="530" y="976" font-size="60" fill="${c0}" text-anchor="middle" font-family="monospace" font-weight="700" letter-spacing="4">${code}</text>
+<text x="530" y="1040" font-size="26" fill="#767676" text-anchor="middle" font-family="sans-serif">扫码注册，一起学习</text>
+<text x="375" y="1112" font-size="24" fill="#999" text-anchor="middle" font-family="sans-serif">邀请好友一起加入Dodevov学，共同成长</text>
 </svg>`
 }
 
@@ -52,9 +70,10 @@ export function invitationPosters(db: DB, config: ServerConfig, userId: number):
     { nickname: string; mobile: string } | undefined
   const nickname = u?.nickname || maskMobile(u?.mobile ?? '')
   const code = String(userId).padStart(6, '0')
+  const link = invitationLink(db, config, userId)
   const dir = path.join(filesRoot(config), 'posters')
   const names = POSTERS.map((_, i) => {
-    const svg = posterSvg(i, nickname, code)
+    const svg = posterSvg(i, nickname, code, link)
     return { svg, name: `invite-${userId}-${i}-${digest(svg).slice(0, 12)}.svg` }
   })
   const missing = names.filter((n) => !fs.existsSync(path.join(dir, n.name)))

@@ -7,6 +7,7 @@
  *   #/pages/classShare/classShare?rspcode=… shared online class
  *   #/pages/organizationShare/organizationShare?id=…        shared organisation
  *   #/pages/outlinClassShare/outlinClassShare?id=…&campus_id=… shared offline course
+ *   #/pages/invite/invite?ivt=…             registration from an invitation (invite.js)
  */
 ;(function () {
   'use strict'
@@ -440,6 +441,21 @@
     app.appendChild(openApp())
   }
 
+  /** The invitation page lives in its own script, fetched the first time it is opened. */
+  function invitePage(q) {
+    document.body.className = 'share-body invite-body'
+    if (window.h5InvitePage) return window.h5InvitePage(app, q)
+    var script = document.createElement('script')
+    script.src = 'invite.js'
+    script.onload = function () {
+      window.h5InvitePage(app, q)
+    }
+    script.onerror = function () {
+      failure('页面加载失败，请刷新重试')
+    }
+    document.head.appendChild(script)
+  }
+
   var playing = false
 
   function render() {
@@ -460,6 +476,7 @@
     if (h.path === '/pages/classShare/classShare') return classPage(q)
     if (h.path === '/pages/organizationShare/organizationShare') return organizationPage(q)
     if (h.path === '/pages/outlinClassShare/outlinClassShare') return coursePage(q)
+    if (h.path === '/pages/invite/invite') return invitePage(q)
     failure('页面不存在')
   }
 
