@@ -91,7 +91,12 @@ const field = (body: unknown, name: string): string | null => {
 }
 
 /** Registers a new account with the inviter of `ivt`; the checks and messages of userRegist. */
-async function registerInvited({ db, passwords }: RouteDeps, body: unknown, now: number): Promise<Result> {
+async function registerInvited(
+  { db, passwords }: RouteDeps,
+  body: unknown,
+  client: string,
+  now: number,
+): Promise<Result> {
   const [ivt, mobile, code, password] = ['ivt', 'mobile', 'code', 'password'].map((n) => field(body, n))
   if (ivt === null || mobile === null || code === null || password === null) return fail(INVITE_MSG.badField)
   if (!MOBILE.test(mobile)) return fail(MSG.badMobile)
@@ -99,7 +104,9 @@ async function registerInvited({ db, passwords }: RouteDeps, body: unknown, now:
   if (!inviterOf(db, ivt)) return fail(INVITE_MSG.badLink)
   const taken = () => db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined
   // The code is checked before the slow hash, and used up only together with the insert.
-  const early = inTransaction(db, () => (taken() ? MSG.registered : useCode(db, mobile, 'register', code, now, false)))
+  const early = inTransaction(db, () =>
+    taken() ? MSG.registered : useCode(db, mobile, 'register', code, client, now, false),
+  )
   if (early) return fail(early)
   let hash: string
   try {
@@ -112,7 +119,7 @@ async function registerInvited({ db, passwords }: RouteDeps, body: unknown, now:
     if (taken()) return fail(MSG.registered)
     const inviter = inviterOf(db, ivt)
     if (!inviter) return fail(INVITE_MSG.badLink)
-    const refused = useCode(db, mobile, 'register', code, now)
+    const refused = useCode(db, mobile, 'register', code, client, now)
     if (refused) return fail(refused)
     // No name was asked: the account goes by its masked mobile, as lists show an account without a
     // nickname, until the user picks one in the settings.
@@ -158,7 +165,7 @@ function routes(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/h5/api/invite/register', small, async (req: FastifyRequest, reply) => {
     if (await over('register', req)) return answer(reply, fail(TOO_OFTEN))
-    return answer(reply, await registerInvited(deps, req.body, Date.now()))
+    return answer(reply, await registerInvited(deps, req.body, req.ip, Date.now()))
   })
 }
 
