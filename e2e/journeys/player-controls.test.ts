@@ -82,7 +82,7 @@ describe('player controls', () => {
     await doubleTap(844 * 0.25)
     await expect.poll(() => at(frame)).toBeLessThan(1)
     // Played on from just before the end.
-    await video(frame).evaluate((v: HTMLVideoElement) => (v.currentTime = 14))
+    await video(frame).evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 1))
     await page.getByRole('button', { name: '播放', exact: true }).tap()
     const end = page.getByTestId('player-end')
     await expect.poll(() => end.count(), { timeout: 10_000 }).toBe(1)
