@@ -597,4 +597,23 @@ describe('class tab', () => {
       expect(m.stackPaths()).toEqual([URL])
     })
   })
+
+  describe('results of a search', () => {
+    const marks = (m: MountedPage) =>
+      all(m, '[data-testid="class-item"]').map((card) => [...card.querySelectorAll('mark')].map((e) => e.textContent))
+
+    it('mark the searched words in the class names, until a filter drops the keyword', async () => {
+      const m = await open()
+      fakeApi().on(
+        'getOnlineClassList',
+        page([cls('S1', { rspname: '一年级语文人教版', rsplecturer: '语文组' }), cls('S2', { rspname: '古诗' })]),
+      )
+      await searchFor(m, '语文 人教版')
+      expect(names(m)).toEqual(['一年级语文人教版', '古诗'])
+      expect(marks(m)).toEqual([['语文人教版'], []])
+      await m.tap(all(m, 'button[aria-label="返回"]')[0])
+      await period('小学')(m)
+      expect(marks(m)).toEqual([[], []])
+    })
+  })
 })

@@ -348,3 +348,21 @@ describe('the search history', () => {
     expect(m.allByTestId('org-history-row').map((r) => r.textContent!.trim())).toEqual(['舞蹈', '美术'])
   })
 })
+
+describe('the results of a search', () => {
+  const marks = (m: MountedPage) =>
+    [...m.top().querySelectorAll('[data-testid="org-name"]')].map((n) =>
+      [...n.querySelectorAll('mark')].map((e) => e.textContent),
+    )
+
+  it('mark the words searched in the names, not what is typed before the next search', async () => {
+    setStorageSync(STORAGE_KEYS.serVal, '钢琴')
+    const m = await open(URL, [{ ...org(1), name: '西湖钢琴学校' }, org(2)])
+    expect(marks(m)).toEqual([['钢琴'], []])
+    await focus(m)
+    await m.type('请输入您要搜索的机构', '机构')
+    expect(marks(m)).toEqual([['钢琴'], []])
+    await confirm(m, '机构')
+    expect(marks(m)).toEqual([[], ['机构']])
+  })
+})
