@@ -88,6 +88,8 @@ describe('what the card says of a position', () => {
   it.each([
     [{ at: 95, end: 300 }, 32],
     [{ at: 400, end: 300 }, 100],
+    [{ at: 3, end: 1800 }, 1],
+    [{ at: 0, end: 1800 }, 0],
     [{ at: 95 }, undefined],
     [{ at: 95, end: 0 }, undefined],
   ])('%o is %s per cent along', (l, p) => expect(percentWatched(l)).toBe(p))

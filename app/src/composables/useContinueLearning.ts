@@ -98,8 +98,12 @@ export function clockText(seconds: number): string {
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`
 }
 
-/** How far along the lesson is, 0 to 100 (whole), or undefined while its length is not known. */
+/**
+ * How far along the lesson is, 0 to 100 (whole), or undefined while its length is not known. A
+ * lesson begun shows at least 1: a few seconds into a long lesson still draw a sliver of bar.
+ */
 export function percentWatched(lesson: Pick<ContinueLesson, 'at' | 'end'>): number | undefined {
   if (!lesson.end || lesson.end <= 0) return undefined
-  return Math.min(100, Math.max(0, Math.round((lesson.at / lesson.end) * 100)))
+  const percent = Math.min(100, Math.max(0, Math.round((lesson.at / lesson.end) * 100)))
+  return lesson.at > 0 ? Math.max(1, percent) : percent
 }
