@@ -770,3 +770,30 @@ describe('home tab: 继续学习', () => {
     expect(card(m)).toBeNull()
   })
 })
+
+describe('home tab: search suggestions', () => {
+  it('the header box suggests organisations once the typing rests; the one tapped opens the search page', async () => {
+    answerAll()
+    const m = await openHome()
+    fakeApi().on('organizationList', { code: 1, data: [{ id: 3, name: '西湖钢琴学校' }] })
+    const box = m.top().querySelector<HTMLInputElement>('[role="combobox"]')!
+    box.focus()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await m.type(box, '钢')
+    await m.type(box, '钢琴')
+    expect(fakeApi().calls('organizationList')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    vi.useRealTimers()
+    expect(
+      fakeApi()
+        .calls('organizationList')
+        .map((s) => s.params.keywords),
+    ).toEqual(['钢琴'])
+    const option = m.top().querySelector<HTMLElement>('[role="option"]')!
+    expect(option.querySelector('mark')!.textContent).toBe('钢琴')
+    await m.tap(option)
+    expect(getStorageSync(STORAGE_KEYS.serVal)).toBe('西湖钢琴学校')
+    expect(topUrl()).toBe('/pages/index/serOrganization/serOrganization')
+  })
+})
