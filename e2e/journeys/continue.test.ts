@@ -69,8 +69,11 @@ describe('continue learning', () => {
     await expect.poll(() => card.isVisible()).toBe(true)
     expect((await page.getByTestId('continue-lesson').textContent())!.trim()).toBe(lessonName)
     expect(await page.getByTestId('continue-at').textContent()).toBe(`上次看到 ${clock(kept.at)}`)
-    const bar = page.getByRole('progressbar', { name: '学习进度' })
-    expect(Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0)
+    expect(Number(await page.getByTestId('continue-progress').getAttribute('data-percent'))).toBeGreaterThan(0)
+    // A screen reader hears the card as one button that says it all.
+    expect(await card.getAttribute('aria-label')).toMatch(
+      new RegExp(`^继续学习，${lessonName}，.+，上次看到 ${clock(kept.at)}，已学 [1-9]\\d*%$`),
+    )
     expect(
       await page.getByTestId('continue-cover').evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0)

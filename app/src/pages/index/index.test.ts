@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi, fakeDevice, feedback, mountPage, settle, storage, type MountedPage } from '../../../test/harness'
+import {
+  accessibleName,
+  fakeApi,
+  fakeDevice,
+  feedback,
+  mountPage,
+  settle,
+  storage,
+  type MountedPage,
+} from '../../../test/harness'
 import { getStorageSync, setStorageSync, useRouter, type LocationResult } from '../../platform'
 import { STORAGE_KEYS, useUserStore } from '../../store'
 import { resetRouter } from '../../platform/navigation'
@@ -700,9 +709,10 @@ describe('home tab: 继续学习', () => {
     expect(texts(m, tid('continue-lesson'))).toEqual(['第2讲 函数'])
     expect(texts(m, tid('continue-class'))).toEqual(['八年级数学'])
     expect(texts(m, tid('continue-at'))).toEqual(['上次看到 1:35'])
-    const bar = m.top().querySelector(tid('continue-progress'))!
-    expect(bar.getAttribute('role')).toBe('progressbar')
-    expect(bar.getAttribute('aria-valuenow')).toBe('32')
+    const bar = m.top().querySelector<HTMLElement>(tid('continue-progress'))!
+    expect(bar.querySelector<HTMLElement>('.continue__fill')!.style.width).toBe('32%')
+    // A screen reader hears the card as one button, the figure with it.
+    expect(accessibleName(card(m)!)).toBe('继续学习，第2讲 函数，八年级数学，上次看到 1:35，已学 32%')
     // Near the top: before the categories and the recommended classes.
     const order = all(m, `${tid('continue-card')}, ${tid('nav-cell')}, ${tid('class-card')}`).map((e) =>
       e.getAttribute('data-testid'),
@@ -743,6 +753,7 @@ describe('home tab: 继续学习', () => {
     const m = await openHome()
     expect(texts(m, tid('continue-at'))).toEqual(['上次看到 0:42'])
     expect(m.top().querySelector(tid('continue-progress'))).toBeNull()
+    expect(accessibleName(card(m)!)).toBe('继续学习，第1讲，八年级数学，上次看到 0:42')
   })
 
   it('follows the device on every show: a later position, then another lesson, then none', async () => {
