@@ -51,6 +51,19 @@ describe('the lesson in progress', () => {
     expect(lessonInProgress()).toBeNull()
   })
 
+  it.each([
+    [
+      'with its names',
+      { rspname: '语文', rsname: '第一讲' },
+      { rspname: '语文', rsname: '第一讲', logo_url: '', at: 30 },
+    ],
+    ['without names', {}, null],
+  ])('falls back to the lesson last handed to the player %s', (_, names, expected) => {
+    setStorageSync(STORAGE_KEYS.playLesson, { rspcode: 'RSP2', rscode: 'L7', ...names })
+    positions({ rspcode: 'RSP2', rscode: 'L7', at: 30 })
+    expect(lessonInProgress()).toEqual(expected && { rspcode: 'RSP2', rscode: 'L7', ...expected })
+  })
+
   it('takes the names the player was handed when the card has none', () => {
     noteLessonPlayed({ ...card('L1'), rspname: '', rsname: '' })
     setStorageSync(STORAGE_KEYS.playLesson, { rspcode: 'RSP1', rscode: 'L1', rspname: '语文', rsname: '第一讲' })

@@ -64,18 +64,21 @@ function handedName(card: LessonCard, field: 'rspname' | 'rsname'): string {
  * not watched to its end. The position is where the class page resumes it.
  */
 export function lessonInProgress(): ContinueLesson | null {
-  for (const card of cards()) {
-    const kept = keptPosition(card)
-    if (!kept || watched(kept)) continue
-    const at = resumeAt(kept)
-    if (at <= 0) continue
-    return {
-      ...card,
-      rspname: card.rspname || handedName(card, 'rspname'),
-      rsname: card.rsname || handedName(card, 'rsname'),
-      at,
-      ...(kept.end ? { end: kept.end } : {}),
-    }
+  const kept = cards()
+  // A lesson handed to the player before the class page kept cards is known by its names only.
+  const handed = readLesson(getStorageSync(STORAGE_KEYS.playLesson))
+  if (handed && handed.rspcode && !kept.some((c) => same(c, handed))) {
+    kept.push({ ...handed, rspname: '', rsname: '', logo_url: '' })
+  }
+  for (const card of kept) {
+    const position = keptPosition(card)
+    if (!position || watched(position)) continue
+    const at = resumeAt(position)
+    const rsname = card.rsname || handedName(card, 'rsname')
+    const rspname = card.rspname || handedName(card, 'rspname')
+    // Nothing to call it by: no card rather than a blank one.
+    if (at <= 0 || (!rsname && !rspname)) continue
+    return { ...card, rspname, rsname, at, ...(position.end ? { end: position.end } : {}) }
   }
   return null
 }

@@ -747,13 +747,14 @@ describe('home tab: 继续学习', () => {
     expect(m.byText('继续学习')).toBeUndefined()
   })
 
-  it('shows where the lesson was left without a bar while its length is not known', async () => {
-    played([lessonCard('L1', '第1讲')], [{ rspcode: 'RSP1', rscode: 'L1', at: 42 }])
+  it('shows where the lesson was left without a bar while its length is not known, and no picture without a cover', async () => {
+    played([{ ...lessonCard('L1', '第1讲'), logo_url: '' }], [{ rspcode: 'RSP1', rscode: 'L1', at: 42 }])
     answerAll()
     const m = await openHome()
     expect(texts(m, tid('continue-at'))).toEqual(['上次看到 0:42'])
     expect(m.top().querySelector(tid('continue-progress'))).toBeNull()
     expect(accessibleName(card(m)!)).toBe('继续学习，第1讲，八年级数学，上次看到 0:42')
+    expect(card(m)!.querySelector('img')).toBeNull()
   })
 
   it('follows the device on every show: a later position, then another lesson, then none', async () => {
