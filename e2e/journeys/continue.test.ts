@@ -4,6 +4,8 @@
 // suggestion tapped is searched, its words marked in the results.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import axe from 'axe-core'
+import type { AxeResults } from 'axe-core'
 import { useJourney, type Phone } from '../harness.ts'
 
 const journey = useJourney()
@@ -24,6 +26,22 @@ async function logIn(phone: Phone) {
   await page.getByPlaceholder('请输入密码').fill(journey.server.platform.config.demoPassword)
   await page.getByRole('button', { name: '登录', exact: true }).last().tap()
   await page.waitForURL((u) => u.hash.includes('pages/index/index'))
+}
+
+/** axe-core's serious and critical WCAG A and AA findings within the element `selector` picks. */
+async function findings(page: Page, selector: string): Promise<string[]> {
+  await page.evaluate(axe.source)
+  const result = await page.evaluate(
+    (sel) =>
+      (window as unknown as { axe: { run(c: Element, o: object): Promise<AxeResults> } }).axe.run(
+        document.querySelector(sel)!,
+        { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] },
+      ),
+    selector,
+  )
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join('; ')}`)
 }
 
 const currentLesson = (page: Page) =>
@@ -78,6 +96,7 @@ describe('continue learning', () => {
       await page.getByTestId('continue-cover').evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0)
     await page.screenshot({ path: `${import.meta.dirname}/../shots/continue-home.png` })
+    expect(await findings(page, '[data-testid="continue-card"]')).toEqual([])
 
     const ready = page.waitForResponse((r) => r.url().includes('/quarn/vodplayauth_get'))
     await card.tap()
@@ -122,6 +141,7 @@ describe('continue learning', () => {
     expect(asked).toHaveLength(1)
     expect(await option.locator('mark').allTextContents()).toEqual(['拼音'])
     await page.screenshot({ path: `${import.meta.dirname}/../shots/continue-suggest.png` })
+    expect(await findings(page, '[role="search"]')).toEqual([])
 
     const results = page.waitForResponse((r) => r.url().includes('/quarn/rsp_get'))
     await option.tap()
