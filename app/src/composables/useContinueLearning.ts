@@ -1,8 +1,8 @@
 // "继续学习": the lesson a returning user was watching, from what this device already holds. The
-// player's storage (where each lesson was left, the position last reported and the lesson handed
-// over) is read here and nowhere else on the home tab, so a change of its form touches this file
-// only. The titles and the class cover come from a short list the class page keeps when it hands a
-// lesson to the player; no request is made.
+// player's storage (where each lesson was left, which the player keeps with every position it
+// reports, and the lesson last handed to it) is read here and nowhere else on the home tab, so a
+// change of its form touches this file only. The titles and the class cover come from a short list
+// the class page keeps when it hands a lesson to the player; no request is made.
 import { ref } from 'vue'
 import { getStorageSync, setStorageSync } from '../platform'
 import { STORAGE_KEYS } from '../store'
