@@ -31,6 +31,11 @@ export const STORAGE_KEYS = {
   /** Where each lesson was left, newest first: [{ rspcode, rscode, at, end?, done? }], seconds. */
   playPositions: 'playPositions',
   /**
+   * The lessons last handed to the player, newest first, with what the home tab's "继续学习" card
+   * shows of them: [{ rspcode, rscode, rspname, rsname, logo_url }].
+   */
+  continueLessons: 'continueLessons',
+  /**
    * In session storage, not key-value storage: the id of the registration record on its way from
    * the login page to the identity page, whose fields (password and SMS code among them) are kept
    * encrypted in the secure store under PENDING_ACCOUNT. Removed when that registration completes

@@ -12,7 +12,7 @@ function mountBox(props: Props = {}) {
   const seen: Record<string, unknown>[] = []
   const w = mount(search, { props: { ...props, onOnSearch: () => seen.push(storage.dump()) } })
   const screen = within(w.element as HTMLElement)
-  const input = () => screen.getByRole('searchbox') as HTMLInputElement
+  const input = () => screen.getByRole('combobox') as HTMLInputElement
   return {
     w,
     seen,
@@ -39,7 +39,7 @@ describe('search box', () => {
     // The magnifier is a picture without a name; Vant's icon name is all there is to find it by.
     expect(w.find('.van-icon-search').exists()).toBe(true)
     expect(screen.getByText('|')).toBeTruthy()
-    expect(screen.getByRole('searchbox').getAttribute('placeholder')).toBe('请输入要搜索的内容')
+    expect(screen.getByRole('combobox').getAttribute('placeholder')).toBe('请输入要搜索的内容')
     expect(screen.getByRole('button', { name: '搜索' })).toBeTruthy()
   })
 

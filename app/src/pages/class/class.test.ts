@@ -634,4 +634,56 @@ describe('class tab', () => {
       expect(m.stackPaths()).toEqual([URL])
     })
   })
+
+  describe('results of a search', () => {
+    const marks = (m: MountedPage) =>
+      all(m, '[data-testid="class-item"]').map((card) => [...card.querySelectorAll('mark')].map((e) => e.textContent))
+
+    it('mark the searched words in the class names, until a filter drops the keyword', async () => {
+      const m = await open()
+      fakeApi().on(
+        'getOnlineClassList',
+        page([cls('S1', { rspname: '一年级语文人教版', rsplecturer: '语文组' }), cls('S2', { rspname: '古诗' })]),
+      )
+      await searchFor(m, '语文 人教版')
+      expect(names(m)).toEqual(['一年级语文人教版', '古诗'])
+      expect(marks(m)).toEqual([['语文人教版'], []])
+      await m.tap(all(m, 'button[aria-label="返回"]')[0])
+      await period('小学')(m)
+      expect(marks(m)).toEqual([[], []])
+    })
+  })
+
+  describe('search suggestions', () => {
+    it('suggest classes once the typing rests; the one tapped is searched, its words marked', async () => {
+      const m = await open()
+      await openSearch(m)
+      fakeApi().on('getOnlineClassList', (p) =>
+        page(String(p.keywords).includes('拼音') ? [cls('P1', { rspname: '一年级语文上册·拼音与识字' })] : [cls('X1')]),
+      )
+      const box = m.top().querySelector<HTMLInputElement>('[role="combobox"]')!
+      box.focus()
+      const before = sent().length
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      try {
+        await m.type(box, '拼')
+        await m.type(box, '拼音')
+        expect(sent()).toHaveLength(before)
+        await vi.advanceTimersByTimeAsync(300)
+        await settle()
+      } finally {
+        vi.useRealTimers()
+      }
+      expect(
+        sent()
+          .slice(before)
+          .map((s) => s.json),
+      ).toEqual([JSON.stringify({ ...FIRST, keywords: '拼音', is_jp: 0 })])
+      await m.tap(m.top().querySelector<HTMLElement>('[role="option"]')!)
+      expect(lastJson()).toEqual({ ...FIRST, keywords: '一年级语文上册·拼音与识字', is_jp: 0 })
+      expect(getStorageSync(STORAGE_KEYS.serClassArr)).toEqual(['一年级语文上册·拼音与识字'])
+      expect(names(m)).toEqual(['一年级语文上册·拼音与识字'])
+      expect(m.top().querySelector('[data-testid="class-name"] mark')!.textContent).toBe('一年级语文上册·拼音与识字')
+    })
+  })
 })

@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi, fakeDevice, feedback, mountPage, settle, storage, type MountedPage } from '../../../test/harness'
+import {
+  accessibleName,
+  fakeApi,
+  fakeDevice,
+  feedback,
+  mountPage,
+  settle,
+  storage,
+  type MountedPage,
+} from '../../../test/harness'
 import { getStorageSync, setStorageSync, useRouter, type LocationResult } from '../../platform'
 import { STORAGE_KEYS, useUserStore } from '../../store'
 import { resetRouter } from '../../platform/navigation'
@@ -671,5 +680,132 @@ describe('blocks that failed', () => {
     expect(texts(m, tid('nav-cell'))).toHaveLength(11)
     expect(m.allByTestId('block-failed')).toEqual([])
     expect(pull.props('modelValue')).toBe(false)
+  })
+})
+
+describe('home tab: 继续学习', () => {
+  const lessonCard = (rscode: string, rsname: string) => ({
+    rspcode: 'RSP1',
+    rscode,
+    rspname: '八年级数学',
+    rsname,
+    logo_url: '/c/7.png',
+  })
+  /** Lessons handed to the player, newest first, and where each was left. */
+  function played(cards: object[], positions: object[]) {
+    setStorageSync(STORAGE_KEYS.continueLessons, cards)
+    setStorageSync(STORAGE_KEYS.playPositions, positions)
+  }
+  const card = (m: MountedPage) => m.top().querySelector<HTMLElement>(tid('continue-card'))
+
+  it('shows the lesson left part-way with its cover, titles, position and progress, and sends nothing more', async () => {
+    logIn()
+    setStorageSync(STORAGE_KEYS.adr, place)
+    played([lessonCard('L2', '第2讲 函数')], [{ rspcode: 'RSP1', rscode: 'L2', at: 95, end: 300 }])
+    answerAll()
+    const m = await openHome()
+    expect(sentPairs()).toEqual([...DRAW, 'isMember', ...RELOAD].map((n) => [n, loggedIn[n as Sent]]))
+    expect(card(m)!.querySelector(tid('continue-cover'))!.getAttribute('src')).toBe(`${imgBaseURL}/c/7.png`)
+    expect(texts(m, tid('continue-lesson'))).toEqual(['第2讲 函数'])
+    expect(texts(m, tid('continue-class'))).toEqual(['八年级数学'])
+    expect(texts(m, tid('continue-at'))).toEqual(['上次看到 1:35'])
+    const bar = m.top().querySelector<HTMLElement>(tid('continue-progress'))!
+    expect(bar.querySelector<HTMLElement>('.continue__fill')!.style.width).toBe('32%')
+    // A screen reader hears the card as one button, the figure with it.
+    expect(accessibleName(card(m)!)).toBe('继续学习，第2讲 函数，八年级数学，上次看到 1:35，已学 32%')
+    // Near the top: before the categories and the recommended classes.
+    const order = all(m, `${tid('continue-card')}, ${tid('nav-cell')}, ${tid('class-card')}`).map((e) =>
+      e.getAttribute('data-testid'),
+    )
+    expect(order[0]).toBe('continue-card')
+  })
+
+  it('opens the class at that lesson', async () => {
+    played([lessonCard('L2', '第2讲')], [{ rspcode: 'RSP1', rscode: 'L2', at: 95, end: 300 }])
+    answerAll()
+    const m = await openHome()
+    fakeApi()
+      .on('classDetail', { code: 1, data: { data: [], course: {} } })
+      .on('recordOnlineClass', { code: 1, data: [] })
+    await m.tap(card(m))
+    expect(topUrl()).toBe('/pages/class/classDetail/classDetail?rspcode=RSP1&rscode=L2')
+  })
+
+  it.each([
+    ['nothing was played', [], []],
+    ['the lesson was only opened', [lessonCard('L1', '第1讲')], [{ rspcode: 'RSP1', rscode: 'L1', at: 0 }]],
+    [
+      'the lesson was watched to its end',
+      [lessonCard('L1', '第1讲')],
+      [{ rspcode: 'RSP1', rscode: 'L1', at: 300, end: 300 }],
+    ],
+  ])('has no card when %s', async (_, cards, positions) => {
+    played(cards, positions)
+    answerAll()
+    const m = await openHome()
+    expect(card(m)).toBeNull()
+    expect(m.byText('继续学习')).toBeUndefined()
+  })
+
+  it('shows where the lesson was left without a bar while its length is not known, and no picture without a cover', async () => {
+    played([{ ...lessonCard('L1', '第1讲'), logo_url: '' }], [{ rspcode: 'RSP1', rscode: 'L1', at: 42 }])
+    answerAll()
+    const m = await openHome()
+    expect(texts(m, tid('continue-at'))).toEqual(['上次看到 0:42'])
+    expect(m.top().querySelector(tid('continue-progress'))).toBeNull()
+    expect(accessibleName(card(m)!)).toBe('继续学习，第1讲，八年级数学，上次看到 0:42')
+    expect(card(m)!.querySelector('img')).toBeNull()
+  })
+
+  it('follows the device on every show: a later position, then another lesson, then none', async () => {
+    answerAll()
+    const m = await openHome()
+    expect(card(m)).toBeNull()
+
+    played([lessonCard('L1', '第1讲')], [{ rspcode: 'RSP1', rscode: 'L1', at: 42, end: 600 }])
+    await m.reshow()
+    expect(texts(m, tid('continue-at'))).toEqual(['上次看到 0:42'])
+
+    played(
+      [lessonCard('L3', '第3讲'), lessonCard('L1', '第1讲')],
+      [
+        { rspcode: 'RSP1', rscode: 'L3', at: 130, end: 600 },
+        { rspcode: 'RSP1', rscode: 'L1', at: 42, end: 600 },
+      ],
+    )
+    await m.reshow()
+    expect(texts(m, tid('continue-lesson'))).toEqual(['第3讲'])
+    expect(texts(m, tid('continue-at'))).toEqual(['上次看到 2:10'])
+
+    played([lessonCard('L3', '第3讲')], [{ rspcode: 'RSP1', rscode: 'L3', at: 600, end: 600, done: true }])
+    await m.reshow()
+    expect(card(m)).toBeNull()
+  })
+})
+
+describe('home tab: search suggestions', () => {
+  it('the header box suggests organisations once the typing rests; the one tapped opens the search page', async () => {
+    answerAll()
+    const m = await openHome()
+    fakeApi().on('organizationList', { code: 1, data: [{ id: 3, name: '西湖钢琴学校' }] })
+    const box = m.top().querySelector<HTMLInputElement>('[role="combobox"]')!
+    box.focus()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await m.type(box, '钢')
+    await m.type(box, '钢琴')
+    expect(fakeApi().calls('organizationList')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    vi.useRealTimers()
+    expect(
+      fakeApi()
+        .calls('organizationList')
+        .map((s) => s.params.keywords),
+    ).toEqual(['钢琴'])
+    const option = m.top().querySelector<HTMLElement>('[role="option"]')!
+    expect(option.querySelector('mark')!.textContent).toBe('钢琴')
+    await m.tap(option)
+    expect(getStorageSync(STORAGE_KEYS.serVal)).toBe('西湖钢琴学校')
+    expect(topUrl()).toBe('/pages/index/serOrganization/serOrganization')
   })
 })

@@ -1,5 +1,5 @@
 import { within } from '@testing-library/dom'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   feedback,
   fakeApi,
@@ -346,5 +346,57 @@ describe('the search history', () => {
     input(m).dispatchEvent(new FocusEvent('focus'))
     await settle()
     expect(m.allByTestId('org-history-row').map((r) => r.textContent!.trim())).toEqual(['舞蹈', '美术'])
+  })
+})
+
+describe('the results of a search', () => {
+  const marks = (m: MountedPage) =>
+    [...m.top().querySelectorAll('[data-testid="org-name"]')].map((n) =>
+      [...n.querySelectorAll('mark')].map((e) => e.textContent),
+    )
+
+  it('mark the words searched in the names, not what is typed before the next search', async () => {
+    setStorageSync(STORAGE_KEYS.serVal, '钢琴')
+    const m = await open(URL, [{ ...org(1), name: '西湖钢琴学校' }, org(2)])
+    expect(marks(m)).toEqual([['钢琴'], []])
+    await focus(m)
+    await m.type('请输入您要搜索的机构', '机构')
+    expect(marks(m)).toEqual([['钢琴'], []])
+    await confirm(m, '机构')
+    expect(marks(m)).toEqual([[], ['机构']])
+  })
+})
+
+describe('suggestions while typing', () => {
+  const suggestions = (m: MountedPage) =>
+    [...m.top().querySelectorAll<HTMLElement>('[data-testid="platform-suggestion"]')].map((b) =>
+      [...b.querySelector('span')!.childNodes]
+        .map((n) => (n.nodeName === 'MARK' ? `[${n.textContent}]` : n.textContent))
+        .join(''),
+    )
+
+  it('suggests the organisations found once the typing rests, and searches the one tapped', async () => {
+    const m = await open(URL, (p) => ({
+      code: 1,
+      data: p.keywords === '钢琴' ? [{ ...org(7), name: '西湖钢琴学校' }] : [org(1)],
+    }))
+    await focus(m)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await m.type('请输入您要搜索的机构', '钢')
+      await m.type('请输入您要搜索的机构', '钢琴')
+      expect(sent()).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(300)
+      await settle()
+      expect(sent().map((s) => s.params.keywords)).toEqual(['', '钢琴'])
+      expect(suggestions(m)).toEqual(['西湖[钢琴]学校'])
+      // The history rows are still there under them.
+      expect(historyShown(m)).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+    await m.tap(m.top().querySelector<HTMLElement>('[data-testid="platform-suggestion"]')!)
+    expect(lastJson().keywords).toBe('西湖钢琴学校')
+    expect(input(m).value).toBe('西湖钢琴学校')
   })
 })
