@@ -11,101 +11,19 @@
 //   5. SMS codes: whether the owner still gets and uses a code after a stranger asks for one,
 //      guesses five times wrongly, and asks again a minute later.
 // Numbers only, no pass/fail thresholds. A watchdog ends the run, children included.
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { createCipher } from '../protocol/src/cipher.ts'
+import { HOST, killServers, startServerProcess, type ServerProcess } from './serverProcess.ts'
 import { endpoints, type EndpointName } from '../protocol/src/endpoints.ts'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const cipher = createCipher()
-const HOST = '127.0.0.1'
 const OWNER = '13800138000'
 const PASSWORD = 'bench-pass-1'
 // Other demo accounts (they share the demo password), for the SMS phase.
 const SMS_VICTIMS = ['13916025871', '13522689017', '13601857724']
-const SERVER_MAIN = path.resolve(process.env.SERVER_MAIN ?? path.join(root, 'server', 'src', 'main.ts'))
-
-const children = new Set<ChildProcess>()
-process.on('exit', () => {
-  for (const c of children) c.kill('SIGKILL')
-})
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, HOST, () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-interface Server {
-  port: number
-  child: ChildProcess
-  /** Resident and peak resident memory of the server process, in MB. */
-  memory(): { rss: number; peak: number }
-  stop(): Promise<void>
-}
-
-async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<Server> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN], {
-    cwd: root,
-    env: {
-      ...process.env,
-      ...env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST,
-      LOG_REQUESTS: '0',
-      DEMO_MOBILE: OWNER,
-      DEMO_PASSWORD: PASSWORD,
-      APP_DIST: path.join(dataDir, 'no-app'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  children.add(child)
-  child.once('exit', () => children.delete(child))
-  let output = ''
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000)
-    child.stdout!.on('data', (b: Buffer) => {
-      output += b.toString()
-      if (output.includes('platform API on')) {
-        clearTimeout(timer)
-        resolve()
-      }
-    })
-    child.stderr!.on('data', (b: Buffer) => (output += b.toString()))
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`server exited (${code}) before it was ready:\n${output}`))
-    })
-  })
-  return {
-    port,
-    child,
-    memory() {
-      const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8')
-      const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0)
-      return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 }
-    },
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) return resolve()
-        child.once('exit', () => resolve())
-        child.kill('SIGTERM')
-        setTimeout(() => child.kill('SIGKILL'), 5000).unref()
-      }),
-  }
-}
 
 const agents = new Map<string, http.Agent>()
 /** A keep-alive agent whose connections leave from `address`. */
@@ -173,9 +91,13 @@ function counts(replies: { code: number; msg: string }[]): string {
   return [...m].map(([k, n]) => `${n} × ${k}`).join('; ')
 }
 
-async function withServer<T>(name: string, env: Record<string, string>, fn: (s: Server) => Promise<T>): Promise<T> {
+async function withServer<T>(
+  name: string,
+  env: Record<string, string>,
+  fn: (s: ServerProcess) => Promise<T>,
+): Promise<T> {
   const dir = tmp(name)
-  const server = await startServer(dir, env)
+  const server = await startServerProcess(dir, { mobile: OWNER, password: PASSWORD }, env)
   try {
     return await fn(server)
   } finally {
@@ -425,7 +347,7 @@ async function smsPhase() {
 export default async function abuseBench(): Promise<void> {
   const watchdog = setTimeout(() => {
     console.error('abuse benchmark: watchdog fired, stopping')
-    for (const c of children) c.kill('SIGKILL')
+    killServers()
     process.exit(1)
   }, 600_000)
   watchdog.unref()

@@ -6,27 +6,22 @@
 //      folder, the database checked (PRAGMA integrity_check) and every acknowledged write looked for.
 // Numbers only, no pass/fail thresholds. Every phase has a fixed length and a watchdog ends the whole
 // run, children included, should anything hang.
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { createCipher } from '../protocol/src/cipher.ts'
+import { killServers, startServerProcess } from './serverProcess.ts'
 import { endpoints, type EndpointName } from '../protocol/src/endpoints.ts'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const cipher = createCipher()
-const HOST = '127.0.0.1'
 const DEMO_MOBILE = '13800138000'
 // Another demo account (they share the demo password): it reads while the demo account is flooded,
 // so the flood's logins do not end the reader's session.
 const READER_MOBILE = '13916025871'
 const DEMO_PASSWORD = 'bench-pass-1'
 // Another build of the server may be measured the same way (e.g. an older one checked out beside).
-const SERVER_MAIN = path.resolve(process.env.SERVER_MAIN ?? path.join(root, 'server', 'src', 'main.ts'))
 const READ_SECONDS = 5
 const FLOOD_SECONDS = 10
 const STORM_SECONDS = 5
@@ -40,78 +35,6 @@ const RAISED_LIMITS = {
   LIMIT_SMS: '1000000/60',
   LIMIT_REGISTER: '1000000/60',
   LIMIT_RECOVER: '1000000/60',
-}
-
-const children = new Set<ChildProcess>()
-process.on('exit', () => {
-  for (const c of children) c.kill('SIGKILL')
-})
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, HOST, () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-interface Server {
-  origin: string
-  child: ChildProcess
-  stop(): Promise<void>
-}
-
-async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<Server> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN], {
-    cwd: root,
-    env: {
-      ...process.env,
-      ...env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST,
-      LOG_REQUESTS: '0',
-      DEMO_MOBILE,
-      DEMO_PASSWORD,
-      // The built app is not needed here; an empty folder keeps start-up short.
-      APP_DIST: path.join(dataDir, 'no-app'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  children.add(child)
-  child.once('exit', () => children.delete(child))
-  let output = ''
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000)
-    const seen = (b: Buffer) => {
-      output += b.toString()
-      if (output.includes('platform API on')) {
-        clearTimeout(timer)
-        resolve()
-      }
-    }
-    child.stdout!.on('data', seen)
-    child.stderr!.on('data', (b: Buffer) => (output += b.toString()))
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`server exited (${code}) before it was ready:\n${output}`))
-    })
-  })
-  return {
-    origin: `http://${HOST}:${port}`,
-    child,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) return resolve()
-        child.once('exit', () => resolve())
-        child.kill('SIGTERM')
-        setTimeout(() => child.kill('SIGKILL'), 5000).unref()
-      }),
-  }
 }
 
 const form = (params: object) => `data=${encodeURIComponent(cipher.encData(JSON.stringify(params)))}`
@@ -181,7 +104,7 @@ const tmp = (name: string) => fs.mkdtempSync(path.join(os.tmpdir(), `dodevov-ben
 
 async function flood(label: string, env: Record<string, string>) {
   const dir = tmp('flood')
-  const server = await startServer(dir, env)
+  const server = await startServerProcess(dir, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD }, env)
   try {
     const token = await login(server.origin, READER_MOBILE)
     const read = {
@@ -265,7 +188,7 @@ function storedDays(dir: string, user: number, lesson: number) {
 
 async function writeStorm() {
   const dir = tmp('storm')
-  const server = await startServer(dir)
+  const server = await startServerProcess(dir, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
   try {
     const token = await login(server.origin)
     const { lesson, user } = lessonAndUser(dir)
@@ -312,7 +235,7 @@ async function writeStorm() {
 
 async function crash() {
   const dir = tmp('crash')
-  const first = await startServer(dir)
+  const first = await startServerProcess(dir, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
   const token = await login(first.origin)
   const { lesson, user } = lessonAndUser(dir)
   const acked: string[] = []
@@ -344,7 +267,7 @@ async function crash() {
   first.child.kill('SIGKILL')
   await Promise.all(workers)
   await first.stop()
-  const second = await startServer(dir)
+  const second = await startServerProcess(dir, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
   try {
     // The restarted server answers from the same data: the record of one acknowledged day is there.
     const again = await login(second.origin)
@@ -369,7 +292,7 @@ async function crash() {
 export default async function loadBench(): Promise<void> {
   const watchdog = setTimeout(() => {
     console.error('load benchmark: watchdog fired, stopping')
-    for (const c of children) c.kill('SIGKILL')
+    killServers()
     process.exit(1)
   }, 240_000)
   watchdog.unref()
