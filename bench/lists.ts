@@ -24,7 +24,7 @@ const BARE = '/api/__bench/bare'
 /** What Chromium sends with every request. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd'
 
-interface Ready {
+export interface Ready {
   port: number
   token: string
   place: { city: string; area: string; lat: number; lng: number }
@@ -258,7 +258,7 @@ function grow(db: DB, target: number): void {
 
 // ---- the load side ---------------------------------------------------------------------------------
 
-interface Target {
+export interface Target {
   label: string
   method: 'GET' | 'POST'
   path: string
@@ -271,7 +271,7 @@ interface Measure {
   p99: number
 }
 
-function lists(ready: Ready): Target[] {
+export function lists(ready: Ready): Target[] {
   const cipher = createCipher()
   const { token: access_token, place } = ready
   const at = { lat: place.lat, lng: place.lng }
