@@ -1,6 +1,7 @@
+import zlib from 'node:zlib'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { keyOf, ReplyCache } from './reply-cache.ts'
+import { keyOf, ReplyCache, type Encoding } from './reply-cache.ts'
 
 const db = new Database(':memory:')
 db.exec('CREATE TABLE t (x)')
@@ -122,6 +123,19 @@ describe('compressed copies of kept replies', () => {
     for (const copy of Object.values(cache.get(stamp, 'k')!.encoded)) {
       expect(copy.buffer.byteLength).toBe(copy.length)
     }
+  })
+
+  it.each<[Encoding, (b: Buffer) => Buffer, (b: Buffer) => Buffer]>([
+    ['br', (b) => zlib.brotliCompressSync(b), zlib.brotliDecompressSync],
+    ['gzip', (b) => zlib.gzipSync(b), zlib.gunzipSync],
+  ])('holds what %s gives in memory of its own, not in its 16 KB working chunk', (encoding, compress, decompress) => {
+    const cache = new ReplyCache(db, seal)
+    const stamp = cache.current()
+    cache.get(stamp, 'k')
+    const text = Array.from({ length: 200 }, (_, i) => `${i * 7919}`).join(',')
+    const copy = cache.encoded(cache.keep(stamp, 'k', ok(text)), encoding, compress)
+    expect(decompress(copy).toString()).toBe(text)
+    expect(copy.buffer.byteLength).toBe(copy.length)
   })
 
   it('gives a copy that would pass the limit without keeping it', () => {
