@@ -283,7 +283,7 @@ const ENCODINGS: Encoding[] = ['br', 'gzip']
 
 /**
  * Brotli's quality for envelopes. Their `data` is hexadecimal ciphertext, which no effort packs
- * tighter than about half: on the demo lists 4 gives within 0.1 % of 11's bytes at a ninetieth of
+ * tighter than about half: on the demo lists 4 gives 11's bytes (within 0.1 %) at a ninetieth of
  * its time, and 5 or 6 give more bytes for more time (`npm run bench -- encodings`).
  */
 export const BROTLI_QUALITY = 4
