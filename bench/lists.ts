@@ -4,7 +4,9 @@
 // least 0.3x the bare route's req/s at demo size; its p99 at 50,000 rows at most 2x its p99 at demo
 // size). Two servers of the same app run in child processes on loopback, each on a database in a
 // temporary folder removed afterwards; each list is loaded on one, then at once on the other, so a
-// machine that gets busier meanwhile weighs on both alike. BENCH_SECONDS sets each run (default 2).
+// machine that gets busier meanwhile weighs on both alike. At demo size every list is loaded twice:
+// without `Accept-Encoding`, and with the one a browser sends, so the replies go compressed as a
+// phone gets them. BENCH_SECONDS sets each run (default 2).
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -19,8 +21,10 @@ const CONNECTIONS = 20
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS ?? 2))
 // Under /api, so it gets the headers every API reply gets.
 const BARE = '/api/__bench/bare'
+/** What Chromium sends with every request. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd'
 
-interface Ready {
+export interface Ready {
   port: number
   token: string
   place: { city: string; area: string; lat: number; lng: number }
@@ -254,7 +258,7 @@ function grow(db: DB, target: number): void {
 
 // ---- the load side ---------------------------------------------------------------------------------
 
-interface Target {
+export interface Target {
   label: string
   method: 'GET' | 'POST'
   path: string
@@ -267,7 +271,7 @@ interface Measure {
   p99: number
 }
 
-function lists(ready: Ready): Target[] {
+export function lists(ready: Ready): Target[] {
   const cipher = createCipher()
   const { token: access_token, place } = ready
   const at = { lat: place.lat, lng: place.lng }
@@ -343,6 +347,9 @@ function lists(ready: Ready): Target[] {
   ]
 }
 
+/** `t` as a browser asks for it: any encoding it can decode. */
+const asBrowser = (t: Target): Target => ({ ...t, headers: { ...t.headers, 'accept-encoding': BROWSER_ENCODINGS } })
+
 async function load(base: string, t: Target): Promise<Measure> {
   // autocannon 9 takes a warm-up run first; its published types do not know the option yet.
   const options: autocannon.Options & { warmup: { connections: number; duration: number } } = {
@@ -384,20 +391,40 @@ async function check(base: string, t: Target): Promise<number | null> {
   return Array.isArray(items) ? items.length : null
 }
 
-/** Each list on the demo server, then at once on the grown one, so both see the machine alike. */
-async function rounds(servers: { base: string; targets: Target[] }[]): Promise<{ bare: Measure; lists: Measure[] }[]> {
+interface Round {
+  bare: Measure
+  lists: Measure[]
+}
+
+/**
+ * Each list on the demo server, then as a browser asks for it there, then on the grown one, so all
+ * three see the machine alike. Gives the demo server's plain and browser rounds and the grown one's.
+ */
+async function rounds(demo: Server, grown: Server): Promise<{ plain: Round; browser: Round; grown: Round }> {
   const bareTarget: Target = { label: 'bare route', method: 'GET', path: BARE }
-  const out = servers.map(() => ({ bare: [] as Measure[], lists: [] as Measure[] }))
-  for (const [i, s] of servers.entries()) out[i].bare.push(await load(s.base, bareTarget))
-  for (let t = 0; t < servers[0].targets.length; t++) {
-    for (const [i, s] of servers.entries()) out[i].lists.push(await load(s.base, s.targets[t]))
+  const runs = [
+    { base: demo.base, targets: demo.targets },
+    { base: demo.base, targets: demo.targets.map(asBrowser) },
+    { base: grown.base, targets: grown.targets },
+  ]
+  const bares = [bareTarget, asBrowser(bareTarget), bareTarget]
+  const out = runs.map(() => ({ bare: [] as Measure[], lists: [] as Measure[] }))
+  for (const [i, r] of runs.entries()) out[i].bare.push(await load(r.base, bares[i]))
+  for (let t = 0; t < demo.targets.length; t++) {
+    for (const [i, r] of runs.entries()) out[i].lists.push(await load(r.base, r.targets[t]))
   }
   // The bare route before and after the lists, so a machine that got busier meanwhile shows in both.
-  for (const [i, s] of servers.entries()) out[i].bare.push(await load(s.base, bareTarget))
-  return out.map(({ bare, lists }) => ({
+  for (const [i, r] of runs.entries()) out[i].bare.push(await load(r.base, bares[i]))
+  const [plain, browser, big] = out.map(({ bare, lists }) => ({
     bare: { rps: (bare[0].rps + bare[1].rps) / 2, p99: (bare[0].p99 + bare[1].p99) / 2 },
     lists,
   }))
+  return { plain, browser, grown: big }
+}
+
+interface Server {
+  base: string
+  targets: Target[]
 }
 
 function receive<T>(child: ChildProcess, key: string): Promise<T> {
@@ -426,6 +453,7 @@ async function drive(): Promise<void> {
     const servers = ready.map((r) => ({ base: `http://127.0.0.1:${r.port}`, targets: lists(r) }))
     const items: (number | null)[][] = []
     for (const s of servers) items.push(await Promise.all(s.targets.map((t) => check(s.base, t))))
+    await Promise.all(servers[0].targets.map((t) => check(servers[0].base, asBrowser(t))))
     console.log(`\nlist endpoints under load (${CONNECTIONS} connections, ${SECONDS} s each, loopback)`)
     console.log(`  grown to ${GROWN.toLocaleString('en')} rows per table in ${(ready[1].grown! / 1000).toFixed(1)} s`)
     // The servers keep list replies while their data stays unchanged; REPLY_CACHE=0 (passed on to
@@ -434,26 +462,32 @@ async function drive(): Promise<void> {
       `  list replies kept between identical requests: ${process.env.REPLY_CACHE === '0' ? 'no' : 'yes'}` +
         ' (REPLY_CACHE=0 measures the work of every request)',
     )
-    const [demo, big] = await rounds(servers)
+    const { plain: demo, browser, grown: big } = await rounds(servers[0], servers[1])
     const targets = servers[0].targets
 
     const num = (v: number, w = 7, d = 0) => v.toFixed(d).padStart(w)
     const width = Math.max(...targets.map((t) => t.label.length)) + 2
     console.log(
-      `  bare route: ${num(demo.bare.rps)} req/s p99 ${demo.bare.p99} ms at demo size; ` +
+      `  bare route: ${num(demo.bare.rps)} req/s p99 ${demo.bare.p99} ms at demo size ` +
+        `(${num(browser.bare.rps)} req/s p99 ${browser.bare.p99} ms with "${BROWSER_ENCODINGS}"); ` +
         `${num(big.bare.rps)} req/s p99 ${big.bare.p99} ms at ${GROWN.toLocaleString('en')}`,
     )
     console.log(
-      `  ${'list'.padEnd(width)}items   req/s  x bare  p99 ms  |  items  50k req/s  x bare  p99 ms  p99 x demo` +
-        '   (targets: x bare >= 0.30 at demo, p99 x demo <= 2.00)',
+      `  ${'list'.padEnd(width)}items   req/s  x bare  p99 ms  |  br req/s  x bare  p99 ms  |` +
+        '  items  50k req/s  x bare  p99 ms  p99 x demo   (targets: x bare >= 0.30 at demo, p99 x demo <= 2.00)',
+    )
+    console.log(
+      `  ${''.padEnd(width)}${'without Accept-Encoding'.padStart(29)}  |  ${'as a browser asks'.padStart(24)}  |`,
     )
     const count = (n: number | null) => (n === null ? '-' : String(n)).padStart(5)
     targets.forEach((t, i) => {
       const a = demo.lists[i]
+      const c = browser.lists[i]
       const b = big.lists[i]
       console.log(
         `  ${t.label.padEnd(width)}${count(items[0][i])} ${num(a.rps)} ${num(a.rps / demo.bare.rps, 7, 2)} ` +
-          `${num(a.p99, 7)}  |  ${count(items[1][i])} ${num(b.rps, 10)} ${num(b.rps / big.bare.rps, 7, 2)} ` +
+          `${num(a.p99, 7)}  |  ${num(c.rps, 8)} ${num(c.rps / browser.bare.rps, 7, 2)} ${num(c.p99, 7)}  |  ` +
+          `${count(items[1][i])} ${num(b.rps, 10)} ${num(b.rps / big.bare.rps, 7, 2)} ` +
           `${num(b.p99, 7)} ${num(b.p99 / Math.max(1, a.p99), 11, 2)}`,
       )
     })

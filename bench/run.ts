@@ -8,6 +8,7 @@ const benches: Record<string, () => Promise<{ default: () => void | Promise<void
   lighthouse: () => import('./lighthouse.ts'),
   load: () => import('./load.ts'),
   lists: () => import('./lists.ts'),
+  encodings: () => import('./encodings.ts'),
   abuse: () => import('./abuse.ts'),
 }
 

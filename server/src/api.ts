@@ -1,12 +1,14 @@
 // The envelope road of every endpoint: read the one field `data`, decrypt it, check it against the
 // endpoint's field list, find the session where one is needed, run the handler inside a transaction,
 // and answer {code, msg, data} with `data` encrypted, failures included.
+import zlib from 'node:zlib'
+import negotiate from '@fastify/accept-negotiator'
 import { endpoints, type EndpointName, type FieldKind, type ParamsOf, type PayloadCipher } from '@dodevov/protocol'
 import type { DB } from './db.ts'
 import type { ServerConfig } from './config.ts'
 import { HashQueueFull, PasswordHasher } from './passwords.ts'
 import { freeTextProblem } from './modules/texts.ts'
-import { keyOf, type KeepScope, type ReplyCache } from './reply-cache.ts'
+import { keyOf, type Encoding, type KeepScope, type ReplyCache } from './reply-cache.ts'
 
 export interface Result {
   code: number
@@ -269,4 +271,42 @@ export function runEndpoint(
   } catch (e) {
     return refusalOf(e)
   }
+}
+
+// ---- the reply on the wire -------------------------------------------------------------------------
+
+/** Envelopes shorter than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM = 1024
+
+/** Encodings an envelope may go in, the preferred first when a client accepts several alike. */
+const ENCODINGS: Encoding[] = ['br', 'gzip']
+
+/**
+ * Brotli's quality for envelopes. Their `data` is hexadecimal ciphertext, which no effort packs
+ * tighter than about half: on the demo lists 4 gives 11's bytes (within 0.1 %) at a ninetieth of
+ * its time, and 5 or 6 give more bytes for more time (`npm run bench -- encodings`).
+ */
+export const BROTLI_QUALITY = 4
+
+/**
+ * Synchronous compression: for a reply of a few kilobytes the call itself takes some tens of
+ * microseconds, far less than handing the work to the thread pool and back.
+ */
+export const compressors: Record<Encoding, (bytes: Buffer | string) => Buffer> = {
+  br: (bytes) => zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }),
+  gzip: (bytes) => zlib.gzipSync(bytes),
+}
+
+/**
+ * The encoding an envelope of `size` bytes goes in for a request with these headers, or none: as
+ * the compression of every other reply chooses (`*` and `x-gzip` read as gzip, `x-no-compression`
+ * asks for none).
+ */
+export function replyEncoding(
+  headers: Record<string, string | string[] | undefined>,
+  size: number,
+): Encoding | undefined {
+  const accept = headers['accept-encoding']
+  if (size < COMPRESS_FROM || typeof accept !== 'string' || headers['x-no-compression'] !== undefined) return undefined
+  return negotiate(accept.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), ENCODINGS) ?? undefined
 }

@@ -2,13 +2,26 @@
 // /files, and whatever else a module mounts.
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import zlib from 'node:zlib'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { endpoints, type EndpointName } from '@dodevov/protocol'
 import { serverCipher } from './cipher.ts'
-import { Api, BAD_PARAMS, fail, readParams, runEndpoint, TOO_OFTEN, type Result } from './api.ts'
+import {
+  Api,
+  BAD_PARAMS,
+  BROTLI_QUALITY,
+  COMPRESS_FROM,
+  compressors,
+  fail,
+  readParams,
+  replyEncoding,
+  runEndpoint,
+  TOO_OFTEN,
+  type Result,
+} from './api.ts'
 import { loadConfig, type ServerConfig } from './config.ts'
 import { migrate, openDatabase, type DB } from './db.ts'
 import { FILES_URL, filesRoot } from './files.ts'
@@ -93,7 +106,14 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
   // that accepts it. Built files bring their own compressed copies, and bytes already compressed
   // (pictures, video, byte ranges) pass as they are. Request bodies are never inflated: nothing
   // of ours sends them compressed, and a small body must not grow past the limits after the check.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+  // The envelope routes compress their replies themselves (below), so a kept reply is compressed
+  // once; the plugin passes a reply that has its Content-Encoding already.
+  await app.register(compress, {
+    threshold: COMPRESS_FROM,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+  })
 
   // Set before any route or plugin, so every encapsulated context inherits it.
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -136,7 +156,14 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
           log(`${def.method} ${def.path} ${name} code=${result.code} ${(performance.now() - started).toFixed(1)}ms`)
         }
         reply.header('content-type', JSON_TYPE)
-        return isKept(result) ? result.sealed : envelope(result)
+        const body = isKept(result) ? result.sealed : envelope(result)
+        const encoding = replyEncoding(req.headers, Buffer.byteLength(body))
+        if (!encoding) return body
+        varyOnEncoding(reply)
+        reply.header('content-encoding', encoding)
+        return isKept(result) && replies
+          ? replies.encoded(result, encoding, compressors[encoding])
+          : compressors[encoding](body)
       },
     })
   }
@@ -145,6 +172,13 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
   for (const m of modules) await m.routes?.(app, { db, config, cipher, api, passwords })
 
   return { app, db, api, config }
+}
+
+/** Adds Accept-Encoding to the reply's Vary, beside whatever it names already. */
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary')
+  const named = vary === undefined ? [] : Array.isArray(vary) ? vary : [String(vary)]
+  if (!named.some((v) => /accept-encoding/i.test(v))) reply.header('vary', [...named, 'accept-encoding'].join(', '))
 }
 
 /** What Fastify names a reply it serialises itself. */

@@ -7,6 +7,9 @@
 // which every INSERT, UPDATE and DELETE on this connection moves, those of triggers and of
 // transactions rolled back included) and `data_version`, which moves when another connection
 // commits. Any write at all therefore drops every kept reply, before anything reads one.
+//
+// A kept reply also keeps what it was compressed to, once per encoding, the first time a client asks
+// for that encoding: compressing a list of some kilobytes costs several times what giving it again does.
 import type Database from 'better-sqlite3'
 import { LRUCache } from 'lru-cache'
 import type { DB } from './db.ts'
@@ -27,21 +30,40 @@ const DEFAULT_LIMITS: ReplyCacheLimits = { entries: 2000, bytes: 32 * 1024 * 102
 /** What one kept reply holds besides its envelope and key: the record, the buffer's own, the cache's entry. */
 const ENTRY_OVERHEAD = 256
 
-/** Bytes a kept reply holds: its envelope, its key (two bytes a character) and its entry. */
-export const heldBytes = (key: string, sealed: Buffer) => sealed.length + 2 * key.length + ENTRY_OVERHEAD
+/** The encodings a reply may go in, as `Content-Encoding` names them. */
+export type Encoding = 'br' | 'gzip'
+
+/** Bytes a kept reply holds: its envelope and its compressed copies, its key (two bytes a character) and its entry. */
+export function heldBytes(key: string, kept: Pick<KeptResult, 'sealed' | 'encoded'>): number {
+  let bytes = kept.sealed.length + 2 * key.length + ENTRY_OVERHEAD
+  for (const copy of Object.values(kept.encoded)) bytes += copy.length
+  return bytes
+}
 
 /**
  * A kept result: the code and message with the envelope text as UTF-8, so that a reply given again
- * is not encoded again (for a list of some kilobytes, that is most of its cost). Its `data` is not
- * kept: the envelope carries it already, and its rows as objects would hold several times as much.
+ * is not encoded again (for a list of some kilobytes, that is most of its cost), and the envelope
+ * compressed in each encoding asked for so far. Its `data` is not kept: the envelope carries it
+ * already, and its rows as objects would hold several times as much.
  */
 export interface KeptResult extends Result {
   readonly sealed: Buffer
+  readonly encoded: Readonly<Partial<Record<Encoding, Buffer>>>
+  /** Where it is kept. */
+  readonly key: string
 }
 
 export const isKept = (r: Result): r is KeptResult => 'sealed' in r
 
-/** The UTF-8 bytes of `text` in memory of their own: a small buffer from Node's pool would hold its whole slab. */
+/** `bytes` in memory of their own: a small buffer from Node's pool would hold its whole slab. */
+function ownCopy(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length) return bytes
+  const own = Buffer.allocUnsafeSlow(bytes.length)
+  bytes.copy(own)
+  return own
+}
+
+/** The UTF-8 bytes of `text` in memory of their own. */
 function ownBytes(text: string): Buffer {
   const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
   bytes.write(text)
@@ -63,7 +85,7 @@ export class ReplyCache {
     this.kept = new LRUCache({
       max: limits.entries,
       maxSize: limits.bytes,
-      sizeCalculation: (v, k) => heldBytes(k, v.sealed),
+      sizeCalculation: (v, k) => heldBytes(k, v),
     })
   }
 
@@ -85,9 +107,32 @@ export class ReplyCache {
 
   /** Keeps `result`, read in the state `stamp`, and gives it sealed. */
   keep(stamp: string, key: string, result: Result): KeptResult {
-    const kept: KeptResult = { code: result.code, msg: result.msg, sealed: ownBytes(this.seal(result)) }
-    if (stamp === this.stamp && heldBytes(key, kept.sealed) <= this.limits.bytes) this.kept.set(key, kept)
+    const kept: KeptResult = {
+      code: result.code,
+      msg: result.msg,
+      sealed: ownBytes(this.seal(result)),
+      encoded: {},
+      key,
+    }
+    if (stamp === this.stamp && heldBytes(key, kept) <= this.limits.bytes) this.kept.set(key, kept)
     return kept
+  }
+
+  /**
+   * The envelope of `kept` in `encoding`: compressed by `compress` the first time, and kept with the
+   * reply from then on while the reply itself is kept (and the copy fits within the limits).
+   */
+  encoded(kept: KeptResult, encoding: Encoding, compress: (bytes: Buffer) => Buffer): Buffer {
+    const held = kept.encoded[encoding]
+    if (held) return held
+    const copy = ownCopy(compress(kept.sealed))
+    // A new record, so that the cache counts its bytes again; only in place of the one it came from
+    // (a reply dropped or replaced meanwhile stays so).
+    const next: KeptResult = { ...kept, encoded: { ...kept.encoded, [encoding]: copy } }
+    if (this.kept.peek(kept.key) === kept && heldBytes(kept.key, next) <= this.limits.bytes) {
+      this.kept.set(kept.key, next)
+    }
+    return copy
   }
 
   /** How many replies are kept now. */

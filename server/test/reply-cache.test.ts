@@ -1,6 +1,7 @@
 // Kept list replies: given again only while nothing at all was written, whoever wrote, and only to
 // the caller they belong to where the reply depends on who asks.
 import path from 'node:path'
+import zlib from 'node:zlib'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { endpoints, type EndpointName, type ParamsOf } from '@dodevov/protocol'
@@ -112,5 +113,69 @@ describe('kept list replies', () => {
     expect(call(expires - 1000).code).toBe(1)
     expect(replies.size).toBe(1)
     expect(call(expires + 1000).code).toBe(2)
+  })
+})
+
+describe('list replies on the wire', () => {
+  // The same server with nothing kept: each reply is compressed as it is made.
+  const unkept = usePlatform({ replyCache: false })
+  const org = { page: 1, list_rows: 10, city: '杭州市', area: '滨江区' }
+  let on = p
+  const ask = (headers: Record<string, string>) =>
+    on.app.inject({
+      method: 'POST',
+      url: `/api${endpoints.organizationList.path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams({ data: cipher.encData(JSON.stringify(org)) }).toString(),
+    })
+  const decoded = (res: Awaited<ReturnType<typeof ask>>) => {
+    const encoding = res.headers['content-encoding']
+    if (encoding === 'br') return zlib.brotliDecompressSync(res.rawPayload).toString()
+    if (encoding === 'gzip') return zlib.gunzipSync(res.rawPayload).toString()
+    expect(encoding).toBeUndefined()
+    return res.body
+  }
+  // In turn on the same kept reply, so a copy kept for one encoding must never go out for another.
+  const asks: [string, Record<string, string>, string | undefined][] = [
+    ['brotli', { 'accept-encoding': 'br' }, 'br'],
+    ['gzip', { 'accept-encoding': 'gzip' }, 'gzip'],
+    ["a browser's list", { 'accept-encoding': 'gzip, deflate, br, zstd' }, 'br'],
+    ['brotli refused', { 'accept-encoding': 'gzip, br;q=0' }, 'gzip'],
+    ['anything', { 'accept-encoding': '*' }, 'gzip'],
+    ['identity alone', { 'accept-encoding': 'identity' }, undefined],
+    ['no compression asked', { 'accept-encoding': 'br', 'x-no-compression': '1' }, undefined],
+    ['no Accept-Encoding', {}, undefined],
+    ['brotli again', { 'accept-encoding': 'br' }, 'br'],
+    ['gzip again', { 'accept-encoding': 'gzip' }, 'gzip'],
+  ]
+
+  it.each([
+    ['kept', () => p],
+    ['made afresh', () => unkept],
+  ])('%s, answer the same bytes in every encoding, each with its headers, until a write', async (_, server) => {
+    on = server()
+    const plain = await ask({})
+    expect(plain.json().code).toBe(1)
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    for (const [what, headers, encoding] of asks) {
+      for (let i = 0; i < 2; i++) {
+        const res = await ask(headers)
+        expect(res.headers['content-encoding'], what).toBe(encoding)
+        if (encoding) {
+          expect(res.headers.vary, what).toBe('accept-encoding')
+          expect(res.rawPayload.length, what).toBeLessThan(plain.rawPayload.length)
+        }
+        expect(Number(res.headers['content-length']), what).toBe(res.rawPayload.length)
+        expect(decoded(res), what).toBe(plain.body)
+      }
+    }
+    on.db.prepare("UPDATE agencies SET name = '压缩后改名的机构' WHERE city = '杭州市' AND area = '滨江区'").run()
+    for (const [what, headers, encoding] of asks) {
+      const res = await ask(headers)
+      expect(res.headers['content-encoding'], what).toBe(encoding)
+      const envelope = JSON.parse(decoded(res)) as { data: string }
+      const names = (cipher.decData(envelope.data) as { name: string }[]).map((a) => a.name)
+      expect(names, what).toContain('压缩后改名的机构')
+    }
   })
 })
