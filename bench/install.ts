@@ -37,7 +37,14 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-type Message = { id?: number; method?: string; params?: any; result?: any; error?: { message: string }; sessionId?: string }
+type Message = {
+  id?: number
+  method?: string
+  params?: any
+  result?: any
+  error?: { message: string }
+  sessionId?: string
+}
 
 /** A small flat-session CDP client: commands per session, and every event with the session it came on. */
 class Cdp {
@@ -70,7 +77,13 @@ class Cdp {
 }
 
 async function oneInstall(chromePath: string, origin: string): Promise<Figures> {
-  const chromeFlags = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync']
+  const chromeFlags = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-sync',
+  ]
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox')
   // A new profile each run: no cache, no worker, a first visit.
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags, startingUrl: 'about:blank' })
@@ -121,7 +134,11 @@ async function oneInstall(chromePath: string, origin: string): Promise<Figures> 
     const { sessionId: page } = await cdp.send('Target.attachToTarget', { targetId, flatten: true })
     await cdp.send('Network.enable', {}, page)
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G, page)
-    await cdp.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 3, mobile: true }, page)
+    await cdp.send(
+      'Emulation.setDeviceMetricsOverride',
+      { width: 390, height: 844, deviceScaleFactor: 3, mobile: true },
+      page,
+    )
     await cdp.send('ServiceWorker.enable', {}, page)
     await cdp.send('Page.enable', {}, page)
     navigatedAt = Date.now()
