@@ -2,8 +2,9 @@
 // set through CDP on the page and on the service worker before either sends anything: a fresh
 // Chromium profile opens the entry page of a freshly built app served by the local platform API,
 // and the worker's states are timed from the navigation. Prints the median of BENCH_RUNS runs
-// (3 unless set): navigation → worker registered, registered → installed (its precache filled),
-// navigation → activated, and what the worker fetched meanwhile (files, transferred kB).
+// (3 unless set): navigation → worker registered, registered → installed (it may take over),
+// navigation → activated, navigation → every file of the precache list held (a worker may keep
+// part of it after it has taken over), and what the worker fetched by then (files, kB on the wire).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -27,9 +28,18 @@ interface Figures {
   registered: number
   installed: number
   activated: number
+  complete: number
   files: number
   kB: number
 }
+
+/** How many files the build's worker has on its precache list. */
+const listed = (dist: string) =>
+  fs.readFileSync(path.join(dist, 'sw.js'), 'utf8').match(/"url":"|\burl:"/g)?.length ?? 0
+
+// What the page sees of the precache: the files its caches hold.
+const HELD = `caches.keys().then((ks) => Promise.all(ks.filter((k) => k.includes('precache'))
+  .map((k) => caches.open(k).then((c) => c.keys())))).then((a) => a.flat().length)`
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -76,7 +86,7 @@ class Cdp {
   }
 }
 
-async function oneInstall(chromePath: string, origin: string): Promise<Figures> {
+async function oneInstall(chromePath: string, origin: string, files: number): Promise<Figures> {
   const chromeFlags = [
     '--headless',
     '--disable-gpu',
@@ -143,13 +153,24 @@ async function oneInstall(chromePath: string, origin: string): Promise<Figures> 
     await cdp.send('Page.enable', {}, page)
     navigatedAt = Date.now()
     await cdp.send('Page.navigate', { url: `${origin}/` }, page)
+    const giveUp = navigatedAt + GIVE_UP_MS
     await Promise.race([activated, new Promise((r) => setTimeout(r, GIVE_UP_MS))])
+    let complete = NaN
+    while (!Number.isNaN(seen.activated ?? NaN) && Date.now() < giveUp) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: HELD, awaitPromise: true }, page)
+      if (result.value >= files) {
+        complete = Date.now() - navigatedAt
+        break
+      }
+      await new Promise((r) => setTimeout(r, 100))
+    }
     cdp.close()
     const kB = [...workerBytes.values()].reduce((a, b) => a + b, 0) / 1024
     return {
       registered: seen.registered ?? NaN,
       installed: seen.installed ?? NaN,
       activated: seen.activated ?? NaN,
+      complete,
       files: workerBytes.size,
       kB,
     }
@@ -170,16 +191,20 @@ export default async function installBench(): Promise<void> {
   if (!chromePath) throw new Error('Chromium was not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
   try {
     const figures: Figures[] = []
-    for (let i = 0; i < runs; i++) figures.push(await oneInstall(chromePath, origin))
+    const files = listed(dist)
+    for (let i = 0; i < runs; i++) figures.push(await oneInstall(chromePath, origin, files))
     const pick = (k: keyof Figures) => median(figures.map((f) => f[k]))
     const ms = (n: number) => (Number.isNaN(n) ? 'not ended' : `${(n / 1000).toFixed(1)} s`)
     console.log(`\nService worker first install, slow 4G on page and worker (median of ${runs}; ${dist})`)
     console.log(`  navigation → registered     ${ms(pick('registered'))}`)
     console.log(`  registered → installed      ${ms(pick('installed') - pick('registered'))}`)
     console.log(`  navigation → activated      ${ms(pick('activated'))}`)
-    console.log(`  worker fetched              ${pick('files')} files, ${pick('kB').toFixed(0)} kB`)
+    console.log(`  navigation → all ${String(files).padEnd(3)} held   ${ms(pick('complete'))}`)
+    console.log(`  worker fetched by then      ${pick('files')} files, ${pick('kB').toFixed(0)} kB`)
     for (const [i, f] of figures.entries())
-      console.log(`    run ${i + 1}: install ${ms(f.installed - f.registered)}, activated ${ms(f.activated)}`)
+      console.log(
+        `    run ${i + 1}: install ${ms(f.installed - f.registered)}, activated ${ms(f.activated)}, all held ${ms(f.complete)}`,
+      )
   } finally {
     await platform.app.close()
     platform.db.close()

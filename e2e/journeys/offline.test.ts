@@ -15,7 +15,7 @@ describe('offline', () => {
     await page.goto('/#/pages/index/index')
     await expect.poll(phone.route).toBe(HOME)
     await page.getByText('同意', { exact: true }).tap()
-    // The worker keeps the app before it takes over; with it in control every chunk is at hand.
+    // The worker keeps the first screens (the tabs among them) before it takes over; the rest follows.
     await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
       timeout: 30_000,
     })
