@@ -11,7 +11,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import iconFontFile from './build/iconFont.ts'
 import precompress from './build/precompress.ts'
 import { precacheOrder } from './build/precacheOrder.ts'
-import routePreload, { firstScreenFiles, preloadDependencies } from './build/routePreload.ts'
+import routePreload, { firstScreenFiles, laterPageFiles, preloadDependencies } from './build/routePreload.ts'
 import type { CompilerOptions } from 'vue/compiler-sfc'
 
 type NodeTransform = NonNullable<CompilerOptions['nodeTransforms']>[number]
@@ -79,7 +79,7 @@ export default defineConfig(({ mode }) => ({
         // Home screen icons are the launcher's business, not the offline shell's (the tab's own
         // small icon is kept).
         globIgnores: ['icons/*.png'],
-        manifestTransforms: [precacheOrder(firstScreenFiles)],
+        manifestTransforms: [precacheOrder(firstScreenFiles, laterPageFiles)],
         // Registered as a classic script (platform/pwa.ts), which every phone's browser runs.
         rollupFormat: 'iife',
       },
