@@ -5,9 +5,9 @@
 //
 // Filling the precache one file after another costs a round trip per file: on a phone network the
 // first install took the better part of half a minute, and until it ended a second visit was a
-// first visit. So files are fetched several at once, and the very first install keeps only what
-// the first screens need (the entries marked `first`, ahead in the list) before it takes over; the
-// rest follows once it is active. An update, which waits while the running version serves, keeps
+// first visit. So files are fetched several at once, and the very first install keeps only the
+// entries marked `first` (the first screens' files, ahead in the list, and what any page may load
+// on demand) before it takes over; what only later pages need follows once it is active. An update, which waits while the running version serves, keeps
 // everything before it is ready.
 import { PrecacheController, PrecacheRoute, cleanupOutdatedCaches, type PrecacheEntry } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
