@@ -65,9 +65,17 @@ function answered(res: Reply, sentWith: string | undefined, native?: boolean): P
 // ends, so this holds no replies: a later call always asks the network again.
 const inFlight = new Map<string, Promise<Reply>>()
 
-/** Each caller gets a record of its own: a page that changes its reply changes nobody else's. */
+/**
+ * Each caller gets a record of its own: a page that changes its reply changes nobody else's. The
+ * body was read from JSON (or is text), so a JSON copy is exact.
+ */
 function own(res: Reply): Reply {
-  return { ...res, header: { ...res.header }, data: structuredClone(res.data) }
+  const body = res.data
+  return {
+    ...res,
+    header: { ...res.header },
+    data: body !== null && typeof body === 'object' ? JSON.parse(JSON.stringify(body)) : body,
+  }
 }
 
 export async function request(options: RequestOptions): Promise<Reply> {
