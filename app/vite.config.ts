@@ -11,7 +11,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import iconFontFile from './build/iconFont.ts'
 import precompress from './build/precompress.ts'
 import playerDigest from './build/playerDigest.ts'
-import routePreload, { preloadDependencies } from './build/routePreload.ts'
+import { precacheOrder } from './build/precacheOrder.ts'
+import routePreload, { firstScreenFiles, laterPageFiles, preloadDependencies } from './build/routePreload.ts'
 import type { CompilerOptions } from 'vue/compiler-sfc'
 
 type NodeTransform = NonNullable<CompilerOptions['nodeTransforms']>[number]
@@ -49,10 +50,12 @@ export default defineConfig(({ mode }) => ({
     playerDigest(),
     iconFontFile(),
     routePreload(),
-    // The service worker keeps the app shell and every route chunk, so the app opens and moves
-    // between pages with no network. It never answers the platform API or the test hooks: those
-    // replies are personal and encrypted. Pictures are kept, a bounded number, for a month.
+    // The service worker (sw/sw.ts) keeps the app shell, every route chunk and pictures; its
+    // precache list is written into it here, the first screens' files first.
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'sw.ts',
       registerType: 'prompt',
       // platform/pwa.ts registers it and asks before a new version takes over.
       injectRegister: false,
@@ -74,29 +77,14 @@ export default defineConfig(({ mode }) => ({
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,woff2}'],
         // Home screen icons are the launcher's business, not the offline shell's (the tab's own
         // small icon is kept).
         globIgnores: ['icons/*.png'],
-        // Hash routes: the document is always index.html (or the player page) whatever the query.
-        ignoreURLParametersMatching: [/./],
-        navigateFallback: null,
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        runtimeCaching: [
-          {
-            urlPattern: ({ request, url }) =>
-              request.destination === 'image' && !/^\/(api|__dev)(\/|$)/.test(url.pathname),
-            handler: 'StaleWhileRevalidate',
-            options: {
-              cacheName: 'pictures',
-              // Only complete answers: an opaque one may be an error and costs megabytes of quota.
-              cacheableResponse: { statuses: [200] },
-              expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
-            },
-          },
-        ],
+        manifestTransforms: [precacheOrder(firstScreenFiles, laterPageFiles)],
+        // Registered as a classic script (platform/pwa.ts), which every phone's browser runs.
+        rollupFormat: 'iife',
       },
     }),
     precompress(),

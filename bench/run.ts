@@ -10,6 +10,7 @@ const benches: Record<string, () => Promise<{ default: () => void | Promise<void
   lists: () => import('./lists.ts'),
   encodings: () => import('./encodings.ts'),
   abuse: () => import('./abuse.ts'),
+  install: () => import('./install.ts'),
 }
 
 const asked = process.argv.slice(2)

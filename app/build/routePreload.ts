@@ -64,6 +64,16 @@ function findChunk(chunks: OutputChunk[], src: string): OutputChunk | undefined 
 
 // The chunks of the route pages, as this build names them (filled before Vite writes its lists).
 const routeChunks = new Set<string>()
+// What the first screens (the entry page and the tabs) need, document's own files first, and what
+// only later pages need, as this build names them: the service worker's first install keeps
+// everything but the latter before it takes over.
+const firstScreens = new Set<string>()
+const laterPages = new Set<string>()
+
+/** The files of the entry page and the tab pages, in the order they are first needed. */
+export const firstScreenFiles = (): string[] => [...firstScreens]
+/** The files that only pages other than the entry page and the tabs need. */
+export const laterPageFiles = (): string[] => [...laterPages].filter((f) => !firstScreens.has(f))
 
 /**
  * `build.modulePreload.resolveDependencies`: the app document's preloads and a route page's scripts
@@ -117,6 +127,9 @@ export default function routePreload(): Plugin {
         const files: string[] = []
         const index = new Map<string, number>()
         const byRoute: Record<string, number[]> = {}
+        firstScreens.clear()
+        laterPages.clear()
+        for (const f of [own.fileName, ...first, ...tagged]) firstScreens.add(f)
         const tabBar = find(TAB_BAR)
         const onStart = ON_START.map(find)
         for (const route of routes) {
@@ -133,6 +146,7 @@ export default function routePreload(): Plugin {
             ns.push(index.get(f)!)
           }
           if (ns.length) byRoute[route.path] = ns
+          for (const f of need) (route.path === entryPage || route.meta.isTabBar ? firstScreens : laterPages).add(f)
         }
         const tag: HtmlTagDescriptor = {
           tag: 'script',

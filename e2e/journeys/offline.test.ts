@@ -15,7 +15,7 @@ describe('offline', () => {
     await page.goto('/#/pages/index/index')
     await expect.poll(phone.route).toBe(HOME)
     await page.getByText('同意', { exact: true }).tap()
-    // The worker keeps the app before it takes over; with it in control every chunk is at hand.
+    // The worker keeps the first screens (the tabs among them) before it takes over; the rest follows.
     await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
       timeout: 30_000,
     })
@@ -87,6 +87,37 @@ describe('offline', () => {
     expect(await page.getByTestId('block-failed').count()).toBe(0)
     // Replies come again: the notice goes, though the browser never said it was offline.
     await expect.poll(() => page.getByRole('status').filter({ hasText: '网络不可用' }).count()).toBe(0)
+    expect(phone.errors.filter((e) => !/net::ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([])
+  })
+
+  it('once in control the worker fetches the later pages too: offline, a page no tab shows opens from its copy', async () => {
+    const phone = await journey.phone()
+    const { page, context } = phone
+    await page.goto('/#/pages/index/index')
+    await expect.poll(phone.route).toBe(HOME)
+    await page.getByText('同意', { exact: true }).tap()
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+      timeout: 30_000,
+    })
+    // Every file on the worker's list is held (the list is in the worker's own script).
+    const held = () =>
+      page.evaluate(async () => {
+        const listed = ((await (await fetch('./sw.js')).text()).match(/"url":"/g) ?? []).length
+        let count = 0
+        for (const name of await caches.keys())
+          if (name.includes('precache')) count += (await (await caches.open(name)).keys()).length
+        return listed > 0 && count >= listed
+      })
+    await expect.poll(held, { timeout: 30_000 }).toBe(true)
+
+    await context.setOffline(true)
+    await page.evaluate(() => {
+      location.hash = '#/pages/systemInfo/systemInfo'
+      location.reload()
+    })
+    await expect.poll(phone.route).toBe('pages/systemInfo/systemInfo')
+    await expect.poll(() => page.locator('.page-host[data-route="/pages/systemInfo/systemInfo"]').count()).toBe(1)
+    expect(await page.locator('.unavailable__text').count()).toBe(0)
     expect(phone.errors.filter((e) => !/net::ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([])
   })
 })

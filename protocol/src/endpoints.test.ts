@@ -82,6 +82,49 @@ describe('endpoint table', () => {
     expect(endpointNames.map((n) => [n, endpoints[n].method, endpoints[n].path])).toEqual(CATALOGUE)
   })
 
+  it('marks as reads only what plainly only reads', () => {
+    expect(endpointNames.filter((n) => 'read' in endpoints[n] && endpoints[n].read)).toEqual([
+      'getSwiper',
+      'getNotice',
+      'getTeacher',
+      'getTeacherInfo',
+      'getCourseType',
+      'getOrgList',
+      'organizationList',
+      'courseList',
+      'courseDetail',
+      'courseCommentList',
+      'recordOnlineClass',
+      'getStudentList',
+      'getStudentDetail',
+      'orgDetail',
+      'orgCommentList',
+      'getUserDetail',
+      'isMember',
+      'getMybalace',
+      'signInRecord',
+      'getIntegralList',
+      'getIntegral',
+      'getMyRegist',
+      'getOnlineClassList',
+      'getAuditionList',
+      'getNewPeopleTeach',
+      'getBooksList',
+      'getMyProfit',
+      'teamProfit',
+      'getMyteam',
+      'classVersion',
+      'classDetail',
+      'onlineClassComment',
+      'getCollegeList',
+      'getImage',
+      'getShopClgList',
+      'shopClgImage',
+      'getArticleDetail',
+      'getSystemNews',
+    ])
+  })
+
   it('types each parameter record so a misspelt or mistyped field does not compile', () => {
     const ok: ParamsOf<'organizationList'> = { access_token: '', page: 1, list_rows: 10, keywords: '' }
     // @ts-expect-error the field is list_rows, not page_size

@@ -13,6 +13,12 @@ export interface EndpointDef {
   readonly method: Method
   readonly path: string
   readonly fields: Readonly<Record<string, FieldKind>>
+  /**
+   * The endpoint only reads: asking twice at once gets the same answer as asking once, so the
+   * client may send identical requests in flight together as one. Absent on anything that writes,
+   * counts, sends, signs in or hands out something per request (play authorisations, QR posters).
+   */
+  readonly read?: true
 }
 
 const T = 's' as const
@@ -30,27 +36,33 @@ function post<F extends Record<string, FieldKind>>(path: string, fields: F) {
   return { method: 'POST' as const, path, fields }
 }
 
+function read<D extends EndpointDef>(def: D) {
+  return { ...def, read: true as const }
+}
+
 export const endpoints = {
-  getSwiper: get('/index/get_image', { page: N }),
-  getNotice: get('/index/get_news_notice', { ...token }),
-  getTeacher: post('/index/teacher_top_list', { ...place, ...token }),
-  getTeacherInfo: post('/index/teacher_info', { ...token, id: X }),
-  getCourseType: get('/index/course_type', { ...token }),
-  getOrgList: post('/index/agency_top_list', { ...token, ...place }),
-  organizationList: post('/agency/agency_list', {
-    ...token,
-    ...rows,
-    type_id: X,
-    sort: X,
-    lat: X,
-    lng: X,
-    near: X,
-    keywords: T,
-    ...place,
-  }),
-  courseList: post('/course/course_list', { ...token, teacher_id: X, agency_id: X, ...rows }),
-  courseDetail: post('/course/course_info', { ...token, campus_id: X, course_id: X }),
-  courseCommentList: post('/course/course_comment_list', { ...token, course_id: X, ...paging }),
+  getSwiper: read(get('/index/get_image', { page: N })),
+  getNotice: read(get('/index/get_news_notice', { ...token })),
+  getTeacher: read(post('/index/teacher_top_list', { ...place, ...token })),
+  getTeacherInfo: read(post('/index/teacher_info', { ...token, id: X })),
+  getCourseType: read(get('/index/course_type', { ...token })),
+  getOrgList: read(post('/index/agency_top_list', { ...token, ...place })),
+  organizationList: read(
+    post('/agency/agency_list', {
+      ...token,
+      ...rows,
+      type_id: X,
+      sort: X,
+      lat: X,
+      lng: X,
+      near: X,
+      keywords: T,
+      ...place,
+    }),
+  ),
+  courseList: read(post('/course/course_list', { ...token, teacher_id: X, agency_id: X, ...rows })),
+  courseDetail: read(post('/course/course_info', { ...token, campus_id: X, course_id: X })),
+  courseCommentList: read(post('/course/course_comment_list', { ...token, course_id: X, ...paging })),
   courseOnComment: post('/course/course_comment_add', { ...token, course_id: X, score: X, content: T }),
   courseEnter: post('/course/user_enter_log', {
     ...token,
@@ -63,9 +75,9 @@ export const endpoints = {
     campus_id: X,
   }),
   requsetPay: post('/user/user_upgrade', { ...token, level: X, pay_type: X }),
-  recordOnlineClass: post('/onlinecourse/rsp_play_record', { ...token, tdate: T }),
+  recordOnlineClass: read(post('/onlinecourse/rsp_play_record', { ...token, tdate: T })),
   recordOnlineClassAdd: post('/onlinecourse/rsp_play_record_add', { ...token, rscode: X, times: X, tdate: T }),
-  getStudentList: post('/index/stutent_show_list', { ...token, ...paging, is_top: X }),
+  getStudentList: read(post('/index/stutent_show_list', { ...token, ...paging, is_top: X })),
   studentShowAdd: post('/index/stutent_show_add', {
     ...token,
     name: T,
@@ -78,10 +90,10 @@ export const endpoints = {
     school: T,
   }),
   uploadFile: post('/user/upload_file', { ...token }),
-  getStudentDetail: post('/index/stutent_show_detail', { ...token, id: X }),
+  getStudentDetail: read(post('/index/stutent_show_detail', { ...token, id: X })),
   lookStudentTimes: post('/index/stutent_show_look', { ...token, id: X }),
-  orgDetail: post('/agency/agency_info', { ...token, lat: X, lng: X, agency_id: X }),
-  orgCommentList: post('/agency/agency_comment_list', { ...token, agency_id: X, ...paging }),
+  orgDetail: read(post('/agency/agency_info', { ...token, lat: X, lng: X, agency_id: X })),
+  orgCommentList: read(post('/agency/agency_comment_list', { ...token, agency_id: X, ...paging })),
   orgOnComment: post('/agency/agency_comment_add', { ...token, agency_id: X, score: X, content: T }),
   userRegist: post('/user/register', {
     sf: X,
@@ -101,7 +113,7 @@ export const endpoints = {
   userLogout: post('/user/logout', { ...token }),
   userForgetpwd: post('/user/forgetpwd', { mobile: T, new_pwd: T, re_pwd: T, code: T }),
   resetPwd: post('/user/resetpwd', { mobile: T, new_pwd: T, old_pwd: T }),
-  getUserDetail: post('/user/user_info', { ...token }),
+  getUserDetail: read(post('/user/user_info', { ...token })),
   bindAlipay: post('/user/user_bind_alipay', { ...token, idcard: T, alipay_num: T, alipay_name: T }),
   bindBankCard: post('/user/user_bind_bankcard', {
     ...token,
@@ -112,52 +124,54 @@ export const endpoints = {
     bank_name: T,
   }),
   applyEnter: post('/user/agency_apply', { ...token, name: T, mobile: T, area: T, address: T, cat: X }),
-  isMember: post('/user/is_member', { ...token }),
+  isMember: read(post('/user/is_member', { ...token })),
   getQrcode: post('/user/get_myqrcode1', { ...token }),
-  getMybalace: post('/user/get_mybalace', { ...token }),
+  getMybalace: read(post('/user/get_mybalace', { ...token })),
   getBooks: post('/user/take_book', { ...token, book_id: X, bookname: T, username: T, mobile: T, address: T }),
   drawMoney: post('/user/uer_draw_money', { ...token, draw_money_type: X, amount: X }),
   signIn: post('/user/user_sign_log', { ...token }),
-  signInRecord: post('/user/user_sign_log_list', { ...token, date: T }),
-  getIntegralList: post('/user/user_score', { ...token }),
-  getIntegral: post('/user/user_score_total', { ...token }),
+  signInRecord: read(post('/user/user_sign_log_list', { ...token, date: T })),
+  getIntegralList: read(post('/user/user_score', { ...token })),
+  getIntegral: read(post('/user/user_score_total', { ...token })),
   shareGetIntegral: post('/user/user_enjoy_log', { ...token }),
-  getMyRegist: post('/user/user_enter', { ...token }),
-  getOnlineClassList: post('/quarn/rsp_get', {
-    ...token,
-    ...paging,
-    keywords: T,
-    is_top: X,
-    is_top_sy: X,
-    is_jp: X,
-    rspperiod: X,
-    rspversion: X,
-    rspgrade: X,
-    repsubjet: X,
-  }),
+  getMyRegist: read(post('/user/user_enter', { ...token })),
+  getOnlineClassList: read(
+    post('/quarn/rsp_get', {
+      ...token,
+      ...paging,
+      keywords: T,
+      is_top: X,
+      is_top_sy: X,
+      is_jp: X,
+      rspperiod: X,
+      rspversion: X,
+      rspgrade: X,
+      repsubjet: X,
+    }),
+  ),
   changeUserProfile: post('/user/profile', { ...token, avatar: T, nickname: T }),
-  getAuditionList: post('/user/get_audition', { ...token, ...place }),
+  getAuditionList: read(post('/user/get_audition', { ...token, ...place })),
   getAudition: post('/user/save_audition', { ...token, audition_id: T }),
-  getNewPeopleTeach: get('/index/get_new_people', { ...token }),
-  getBooksList: post('/user/book_free_list', { ...token }),
-  getMyProfit: post('/user/get_myprofit', { ...token, ...rows }),
-  teamProfit: post('/user/get_myteam_profit', { ...token }),
-  getMyteam: post('/user/get_myteam', { ...token, ...rows }),
+  getNewPeopleTeach: read(get('/index/get_new_people', { ...token })),
+  getBooksList: read(post('/user/book_free_list', { ...token })),
+  getMyProfit: read(post('/user/get_myprofit', { ...token, ...rows })),
+  teamProfit: read(post('/user/get_myteam_profit', { ...token })),
+  getMyteam: read(post('/user/get_myteam', { ...token, ...rows })),
   getIvtQrcode: post('/user/get_myqrcode_new', { ...token }),
-  classVersion: get('/quarn/rsp_version_get', { ...token }),
-  classDetail: post('/quarn/rs_get', { ...token, ...paging, rspcode: X }),
+  classVersion: read(get('/quarn/rsp_version_get', { ...token })),
+  classDetail: read(post('/quarn/rs_get', { ...token, ...paging, rspcode: X })),
   getVideoAuth: post('/quarn/vodplayauth_get', { ...token, rscode: X }),
-  onlineClassComment: post('/onlinecourse/rsp_comment_list', { ...token, rsp_id: X, ...paging }),
+  onlineClassComment: read(post('/onlinecourse/rsp_comment_list', { ...token, rsp_id: X, ...paging })),
   onComment: post('/onlinecourse/rsp_comment_add', { ...token, rsp_id: X, score: X, content: T }),
   applyComment: post('/onlinecourse/rsp_comment_apply_add', { ...token, comment_id: X, content: T }),
   commentCollect: post('/onlinecourse/rsp_comment_like', { ...token, comment_id: X, type: X }),
-  getCollegeList: get('/index/get_zeriloxueyuan', { ...token, ...rows }),
-  getImage: get('/index/get_image_zeriloxueyuan', { ...token }),
-  getShopClgList: get('/index/get_shangxueyuan', { ...token, ...rows }),
-  shopClgImage: get('/index/get_image_shangxueyuan', { ...token }),
-  getArticleDetail: post('/index/news_info', { ...token, id: X }),
+  getCollegeList: read(get('/index/get_zeriloxueyuan', { ...token, ...rows })),
+  getImage: read(get('/index/get_image_zeriloxueyuan', { ...token })),
+  getShopClgList: read(get('/index/get_shangxueyuan', { ...token, ...rows })),
+  shopClgImage: read(get('/index/get_image_shangxueyuan', { ...token })),
+  getArticleDetail: read(post('/index/news_info', { ...token, id: X })),
   newsAdd: get('/index/news_add', { ...token, id: X }),
-  getSystemNews: get('/index/get_system_news', { ...token }),
+  getSystemNews: read(get('/index/get_system_news', { ...token })),
 } as const satisfies Record<string, EndpointDef>
 
 export type EndpointName = keyof typeof endpoints

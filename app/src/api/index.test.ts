@@ -62,6 +62,20 @@ describe('endpoint catalogue', () => {
     expect(useRouter().top()?.route.path).toBe('/pages/login/login')
   })
 
+  it.each([
+    ['a read asked twice at once travels once', 'getNotice', 1],
+    ['a write asked twice at once travels twice', 'onComment', 2],
+  ] as const)('%s, and both callers get the reply', async (_, name, transfers) => {
+    fakeApi().on(name, { code: 1, msg: '成功', data: { n: 1 } })
+    const params = { access_token: 't', rsp_id: 5, score: 5, content: '好' }
+    const replies = await Promise.all([call(name, params), call(name, params)])
+    expect(fakeApi().sent.filter((r) => r.name === name)).toHaveLength(transfers)
+    expect(replies).toEqual([
+      { code: 1, msg: '成功', data: { n: 1 } },
+      { code: 1, msg: '成功', data: { n: 1 } },
+    ])
+  })
+
   it('offers one operation per endpoint name', () => {
     expect(Object.keys($H)).toHaveLength(68)
     expect(typeof $H.requsetPay).toBe('function')

@@ -9,9 +9,11 @@ export type Catalogue = { [N in EndpointName]: (ciphertext: string) => Promise<R
 
 export const $H = Object.fromEntries(
   endpointNames.map((name) => {
-    const { method, path } = endpoints[name]
-    const send = method === 'GET' ? get : post
-    return [name, (ciphertext: string) => send(path, { data: ciphertext })]
+    const def = endpoints[name]
+    const send = def.method === 'GET' ? get : post
+    // Reads asked twice at once (a tab's mount and first show) travel once.
+    const options = 'read' in def && def.read ? { shared: true } : {}
+    return [name, (ciphertext: string) => send(def.path, { data: ciphertext }, options)]
   }),
 ) as Catalogue
 

@@ -160,6 +160,113 @@ describe('request client', () => {
   })
 })
 
+describe('identical reads in flight', () => {
+  /** A transport that answers only when told, so calls can be held in flight together. */
+  function holding() {
+    const sent: HttpRequest[] = []
+    const pending: { answer: (res: unknown) => void; fail: (e: unknown) => void }[] = []
+    setTransport(
+      (req) =>
+        new Promise((resolve, reject) => {
+          sent.push(req)
+          pending.push({ answer: (res) => resolve(res as never), fail: reject })
+        }),
+    )
+    const answerAll = (body: unknown) =>
+      pending.splice(0).forEach((p) => p.answer({ statusCode: 200, header: {}, data: body }))
+    const failAll = (e: unknown) => pending.splice(0).forEach((p) => p.fail(e))
+    return { sent, answerAll, failAll }
+  }
+  const shared = { shared: true }
+  const reply = { code: 1, msg: 'ok', data: 'c0ffee' }
+
+  const read = (path: string, data: string) => () => post(path, { data }, shared)
+  it.each([
+    ['identical shared GETs', 1, () => get('/a', { data: 'ab' }, shared), () => get('/a', { data: 'ab' }, shared)],
+    ['identical shared POSTs', 1, read('/a', 'ab'), read('/a', 'ab')],
+    ['shared reads with other data', 2, read('/a', 'ab'), read('/a', 'cd')],
+    ['shared reads of other paths', 2, read('/a', 'ab'), read('/b', 'ab')],
+    ['the same data by GET and POST', 2, () => get('/a', { data: 'ab' }, shared), read('/a', 'ab')],
+    ['identical writes', 2, () => post('/a', { data: 'ab' }), () => post('/a', { data: 'ab' })],
+    ['a write beside the identical read', 2, read('/a', 'ab'), () => post('/a', { data: 'ab' })],
+  ])('%s in flight together: %i transfer(s), and each caller gets the reply', async (_, transfers, first, second) => {
+    const net = holding()
+    const both = Promise.all([first(), second()])
+    await settle()
+    expect(net.sent).toHaveLength(transfers)
+    net.answerAll(reply)
+    const [a, b] = await both
+    expect(a.data).toEqual(reply)
+    expect(b.data).toEqual(reply)
+  })
+
+  it('gives each caller a record of its own', async () => {
+    const net = holding()
+    const both = Promise.all([post('/a', { data: 'ab' }, shared), post('/a', { data: 'ab' }, shared)])
+    await settle()
+    net.answerAll({ code: 1, msg: 'ok', data: 'c0ffee' })
+    const [a, b] = await both
+    ;(a.data as { msg: string }).msg = 'changed by the first page'
+    a.header.x = 'y'
+    expect(b.data).toEqual({ code: 1, msg: 'ok', data: 'c0ffee' })
+    expect(b.header).toEqual({})
+  })
+
+  it('shares only while in flight: a call after the reply came sends again', async () => {
+    const net = holding()
+    const first = post('/a', { data: 'ab' }, shared)
+    await settle()
+    net.answerAll(reply)
+    await first
+    const again = post('/a', { data: 'ab' }, shared)
+    await settle()
+    expect(net.sent).toHaveLength(2)
+    net.answerAll(reply)
+    await expect(again).resolves.toMatchObject({ data: reply })
+  })
+
+  it('a failed transfer fails every caller sharing it, with one toast', async () => {
+    const net = holding()
+    const ends: string[] = []
+    const both = Promise.all(
+      ['a', 'b'].map((who) =>
+        post('/a', { data: 'ab' }, shared).then(
+          () => ends.push(`${who} resolved`),
+          () => ends.push(`${who} failed`),
+        ),
+      ),
+    )
+    await settle()
+    net.failAll({ errMsg: '请求超时' })
+    await both
+    expect(ends).toEqual(['a failed', 'b failed'])
+    expect(feedback.toasts).toEqual([{ text: '请求超时', icon: undefined }])
+    // Nothing is left behind: the next identical read goes out.
+    const again = post('/a', { data: 'ab' }, shared)
+    await settle()
+    expect(net.sent).toHaveLength(2)
+    net.answerAll(reply)
+    await expect(again).resolves.toMatchObject({ data: reply })
+  })
+
+  it('a shared code 2 reply opens one login page and neither caller resumes', async () => {
+    const net = holding()
+    const done: string[] = []
+    for (const who of ['a', 'b'])
+      void post('/a', { data: 'ab' }, shared).then(
+        () => done.push(who),
+        () => done.push(`${who} ended`),
+      )
+    await settle()
+    expect(net.sent).toHaveLength(1)
+    net.answerAll({ code: 2, msg: '登录失效', data: '' })
+    await settle()
+    expect(paths()).toEqual(['/pages/login/login'])
+    expect(done).toEqual([])
+    expect(feedback.toasts).toEqual([])
+  })
+})
+
 describe('uploads on the request road', () => {
   const file = new File(['png'], 'a.png', { type: 'image/png' })
   const send = () =>

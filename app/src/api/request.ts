@@ -17,6 +17,11 @@ export interface RequestOptions {
   dataType?: 'json' | 'text'
   /** Hand the response on untouched, code 2 included. */
   native?: boolean
+  /**
+   * The request only reads: while an identical one (method, URL, header, parameters) is in flight,
+   * this call waits for that transfer instead of sending its own. Never set for a write.
+   */
+  shared?: boolean
 }
 
 export const common = {
@@ -56,18 +61,42 @@ function answered(res: Reply, sentWith: string | undefined, native?: boolean): P
   return res
 }
 
+// Transfers of shared reads now in flight, by what they send. An entry leaves as its transfer
+// ends, so this holds no replies: a later call always asks the network again.
+const inFlight = new Map<string, Promise<Reply>>()
+
+/**
+ * Each caller gets a record of its own: a page that changes its reply changes nobody else's. The
+ * body was read from JSON (or is text), so a JSON copy is exact.
+ */
+function own(res: Reply): Reply {
+  const body = res.data
+  return {
+    ...res,
+    header: { ...res.header },
+    data: body !== null && typeof body === 'object' ? JSON.parse(JSON.stringify(body)) : body,
+  }
+}
+
 export async function request(options: RequestOptions): Promise<Reply> {
   const sentWith = heldToken()
-  const res = await send(() =>
-    httpRequest({
-      url: common.baseUrl + options.url,
-      header: options.header ?? common.header,
-      data: options.data ?? common.data,
-      method: options.method ?? common.method,
-      dataType: options.dataType ?? common.dataType,
-    }),
-  )
-  return answered(res, sentWith, options.native)
+  const req = {
+    url: common.baseUrl + options.url,
+    header: options.header ?? common.header,
+    data: options.data ?? common.data,
+    method: options.method ?? common.method,
+    dataType: options.dataType ?? common.dataType,
+  }
+  if (!options.shared) return answered(await send(() => httpRequest(req)), sentWith, options.native)
+  const key = JSON.stringify([req.method, req.url, req.dataType, req.header, req.data])
+  let transfer = inFlight.get(key)
+  if (!transfer) {
+    // One toast for a failed transfer, however many callers shared it.
+    transfer = send(() => httpRequest(req)).finally(() => inFlight.delete(key))
+    inFlight.set(key, transfer)
+  }
+  // Code 2 is still read per caller: each one ends with the session it sent.
+  return answered(own(await transfer), sentWith, options.native)
 }
 
 export interface UploadOptions {

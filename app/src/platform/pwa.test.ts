@@ -17,6 +17,7 @@ class FakeWorker extends EventTarget {
 class FakeRegistration extends EventTarget {
   installing: FakeWorker | null = null
   waiting: FakeWorker | null = null
+  active: FakeWorker | null = null
   update = vi.fn(async () => {})
   /** A new build was found: it starts installing. */
   found(): FakeWorker {
@@ -30,9 +31,19 @@ class FakeContainer extends EventTarget {
   controller: object | null
   registration = new FakeRegistration()
   register = vi.fn(async () => this.registration)
+  /** Resolves once a version is active, as the browser's does. */
+  ready: Promise<FakeRegistration>
+  activate!: () => void
   constructor(controlled: boolean) {
     super()
     this.controller = controlled ? {} : null
+    this.ready = new Promise((resolve) => {
+      this.activate = () => {
+        this.registration.active = new FakeWorker()
+        this.registration.active.state = 'activated'
+        resolve(this.registration)
+      }
+    })
   }
   takeOver() {
     this.controller = {}
@@ -53,6 +64,26 @@ async function start(controlled: boolean, waiting = false) {
   await pwa.registerServiceWorker({ container: container as unknown as ServiceWorkerContainer, reload })
   return { container, reload }
 }
+
+describe('the precache', () => {
+  it.each([
+    ['the first visit, once the worker is active', false],
+    ['a later start', true],
+  ])('on %s asks the active worker to fetch what it does not hold yet, once', async (_, controlled) => {
+    const { container } = await start(controlled)
+    await Promise.resolve()
+    container.activate()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(container.registration.active!.posted).toEqual([{ type: 'FILL_PRECACHE' }])
+  })
+
+  it('asks nothing while no version is active', async () => {
+    const { container } = await start(false)
+    container.registration.found()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(container.registration.installing!.posted).toEqual([])
+  })
+})
 
 describe('service worker updates', () => {
   it('takes the first install over silently: no notice, no reload', async () => {

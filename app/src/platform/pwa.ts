@@ -1,6 +1,7 @@
 // The service worker that keeps the app for offline use, and its updates: a new build installs in
 // the background and waits; the shell says so once ("发现新版本") and, on the user's tap, lets it
 // take over and reloads. The very first install takes over at once and reloads nothing.
+// Each start asks the active worker to complete its precache.
 import { updateReady, worker, type PwaEnvironment } from './pwaState'
 
 export { updateReady, type PwaEnvironment } from './pwaState'
@@ -26,6 +27,9 @@ export async function registerServiceWorker(options: Partial<PwaEnvironment> = {
     if (worker.takingOver) current.reload()
   })
   const reg = await container.register(current.url, { scope: './' })
+  // The first install keeps only what the first screens need; the active worker fetches the rest
+  // (and whatever a failed attempt left out), kept alive by this message while it does.
+  void container.ready.then((r) => r.active?.postMessage({ type: 'FILL_PRECACHE' })).catch(() => {})
   offer(reg.waiting)
   reg.addEventListener('updatefound', () => {
     const installing = reg.installing

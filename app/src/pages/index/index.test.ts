@@ -117,10 +117,12 @@ afterEach(() => {
 })
 
 describe('home tab requests', () => {
-  it('on first drawing, logged out with no place: the seven lists, then the five of the show', async () => {
+  // The first show asks for five of the drawing's lists while those are still on their way: it
+  // reads the same transfers, so the first drawing costs seven requests, not twelve.
+  it('on first drawing, logged out with no place: the seven lists; the show shares their transfers', async () => {
     answerAll()
     await openHome()
-    expect(sentPairs()).toEqual([...DRAW, ...RELOAD].map((n) => [n, loggedOut[n as keyof typeof loggedOut]]))
+    expect(sentPairs()).toEqual(DRAW.map((n) => [n, loggedOut[n as keyof typeof loggedOut]]))
   })
 
   it('logged in with a place: the token and place go out, membership is checked once', async () => {
@@ -128,7 +130,7 @@ describe('home tab requests', () => {
     setStorageSync(STORAGE_KEYS.adr, place)
     answerAll()
     const m = await openHome()
-    expect(sentPairs()).toEqual([...DRAW, 'isMember', ...RELOAD].map((n) => [n, loggedIn[n as Sent]]))
+    expect(sentPairs()).toEqual([...DRAW, 'isMember'].map((n) => [n, loggedIn[n as Sent]]))
     expect(m.top().querySelector(tid('home-adr'))!.textContent).toBe('西湖区')
 
     fakeApi().sent.length = 0
@@ -274,8 +276,13 @@ describe('home tab sections', () => {
       return { code: 1, data: teachers }
     })
     const m = await openHome()
+    // A later load that is not the same request (the place is known now) travels on its own.
+    setStorageSync(STORAGE_KEYS.adr, place)
+    await m.reshow()
+    expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
     late()
     await settle()
+    expect(n).toBe(2)
     expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
   })
 
@@ -291,7 +298,10 @@ describe('home tab sections', () => {
       return { code: 1, data: [{ id: 2, avatar: '', t_name: '新老师', campus_name: '' }] }
     })
     const m = await openHome()
-    expect(n).toBeGreaterThan(1)
+    setStorageSync(STORAGE_KEYS.adr, place)
+    void m.reshow()
+    await settle()
+    expect(n).toBe(2)
     expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
     answer()
     await settle()

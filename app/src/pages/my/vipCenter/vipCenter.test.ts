@@ -95,12 +95,13 @@ describe('level box', () => {
 describe('refreshes', () => {
   it('sends both refreshes on mount and again on show, and commits the profile', async () => {
     const m = await openVip(2, 1)
+    // Mount and the first show ask at once: one transfer each, which both of them read.
     for (const name of ['getUserDetail', 'isMember'] as const) {
       expect(
         fakeApi()
           .calls(name)
           .map((c) => c.json),
-      ).toEqual(['{"access_token":"tok"}', '{"access_token":"tok"}'])
+      ).toEqual(['{"access_token":"tok"}'])
     }
     expect(useUserStore(m.pinia).userDetail).toEqual(profile(2))
     expect(storage.dump()[STORAGE_KEYS.userDetail]).toEqual(profile(2))
@@ -109,8 +110,8 @@ describe('refreshes', () => {
     )
     expect(m.byText('浩然')).toBeTruthy()
     await m.reshow()
-    expect(fakeApi().calls('getUserDetail')).toHaveLength(3)
-    expect(fakeApi().calls('isMember')).toHaveLength(3)
+    expect(fakeApi().calls('getUserDetail')).toHaveLength(2)
+    expect(fakeApi().calls('isMember')).toHaveLength(2)
   })
 
   it('keeps the last level when a later refresh fails, silently', async () => {
