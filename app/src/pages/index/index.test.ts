@@ -714,7 +714,8 @@ describe('home tab: 继续学习', () => {
     played([lessonCard('L2', '第2讲 函数')], [{ rspcode: 'RSP1', rscode: 'L2', at: 95, end: 300 }])
     answerAll()
     const m = await openHome()
-    expect(sentPairs()).toEqual([...DRAW, 'isMember', ...RELOAD].map((n) => [n, loggedIn[n as Sent]]))
+    // What a first drawing without the card sends (its reloads share the loads still on their way).
+    expect(sentPairs()).toEqual([...DRAW, 'isMember'].map((n) => [n, loggedIn[n as Sent]]))
     expect(card(m)!.querySelector(tid('continue-cover'))!.getAttribute('src')).toBe(`${imgBaseURL}/c/7.png`)
     expect(texts(m, tid('continue-lesson'))).toEqual(['第2讲 函数'])
     expect(texts(m, tid('continue-class'))).toEqual(['八年级数学'])
