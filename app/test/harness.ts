@@ -12,6 +12,7 @@ import { endpoints, endpointNames, type EndpointName, createCipher } from '@dode
 import { setFeedbackBackend, type ModalOptions, type ToastOptions } from '../src/platform/feedback'
 import { memoryStorage, setSessionBackend, setStorageBackend } from '../src/platform/storage'
 import { memorySecureStore, setSecureStore } from '../src/platform/secure'
+import { reloadLastReplies } from '../src/store/lastReplies'
 import {
   setDownloader,
   setTransport,
@@ -328,6 +329,7 @@ export function resetFakes(): void {
   feedback = fakeFeedback()
   storage = memoryStorage()
   setStorageBackend(storage)
+  reloadLastReplies()
   sessionStore = memoryStorage()
   setSessionBackend(sessionStore)
   secure = memorySecureStore()

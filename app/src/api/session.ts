@@ -6,6 +6,7 @@ import { watch } from 'vue'
 import { useRouter } from '../platform/navigation'
 import type { PageInstance } from '../platform/router'
 import { useUserStore } from '../store/user'
+import { forgetLastReplies } from '../store/lastReplies'
 
 export const LOGIN_PAGE = '/pages/login/login'
 const HOME = '/pages/index/index'
@@ -73,6 +74,8 @@ export function sessionGone(sentWith: string | undefined): Promise<never> {
   const now = heldToken()
   if (now && now !== sentWith) return Promise.reject(new SessionEnded())
   if (now) userStore()?.LOGOUT()
+  // Even where no store runs, what was kept for that session must not be drawn again.
+  forgetLastReplies()
   const router = useRouter()
   let login = openLoginPage()
   if (!login) {

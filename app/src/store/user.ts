@@ -3,6 +3,7 @@
 import { defineStore } from 'pinia'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { STORAGE_KEYS } from './keys'
+import { forgetLastReplies } from './lastReplies'
 
 /** The login reply; holds at least these fields. */
 export interface UserInfo {
@@ -56,6 +57,8 @@ export const useUserStore = defineStore('user', {
       this._token = ''
       removeStorageSync(STORAGE_KEYS.userInfo)
       removeStorageSync(STORAGE_KEYS.userDetail)
+      // What the tabs drew from the device was this user's.
+      forgetLastReplies()
     },
     GET_USER_DETAIL(detail: UserDetail) {
       this._userDetail = detail
