@@ -137,6 +137,16 @@ export function pageComponent(route: RouteRecord): Component {
   return c
 }
 
+/** Fetches a page's code ahead of its opening (the entry page, for the home tab). */
+export function warmPage(path: string): void {
+  const file = files[`..${path}.vue`]
+  if (!file) return
+  preloadRoute(path)
+  tracked(file)().catch(() => {
+    // Its opening fetches it again and says so when it still fails.
+  })
+}
+
 /** Resolves once every page module (and shell part) asked for so far has loaded (tests wait on it). */
 export async function pageLoads(): Promise<void> {
   while (loading.size) await Promise.allSettled([...loading])

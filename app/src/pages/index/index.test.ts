@@ -338,7 +338,7 @@ describe('a warm start drawn from the device', () => {
     expect(texts(m, tid('org-name'))).toEqual(['机构1', '机构2', '机构3', '机构4', '机构5'])
     expect(texts(m, tid('show-name'))).toEqual(['小明', '小红'])
     expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
-    expect(sentPairs()).toEqual([...DRAW, 'isMember', ...RELOAD].map((n) => [n, loggedIn[n]]))
+    expect(sentPairs()).toEqual(([...DRAW, 'isMember', ...RELOAD] as Sent[]).map((n) => [n, loggedIn[n]]))
 
     for (const h of held) await h.release()
     expect(texts(m, tid('teacher-name'))).toEqual(['李老师'])
