@@ -13,6 +13,7 @@ import { setFeedbackBackend, type ModalOptions, type ToastOptions } from '../src
 import { memoryStorage, setSessionBackend, setStorageBackend } from '../src/platform/storage'
 import { memorySecureStore, setSecureStore } from '../src/platform/secure'
 import { reloadLastReplies } from '../src/store/lastReplies'
+import { setPaintScheduler } from '../src/platform/paint'
 import {
   setDownloader,
   setTransport,
@@ -330,6 +331,8 @@ export function resetFakes(): void {
   storage = memoryStorage()
   setStorageBackend(storage)
   reloadLastReplies()
+  // Deferred drawing comes with the next settle, as the next frame would.
+  setPaintScheduler((fn) => queueMicrotask(fn))
   sessionStore = memoryStorage()
   setSessionBackend(sessionStore)
   secure = memorySecureStore()

@@ -10,6 +10,7 @@ import {
   type MountedPage,
 } from '../../../test/harness'
 import { reloadLastReplies } from '../../store/lastReplies'
+import { setPaintScheduler } from '../../platform/paint'
 import { getStorageSync, setStorageSync, useRouter, type LocationResult } from '../../platform'
 import { STORAGE_KEYS, useUserStore } from '../../store'
 import { resetRouter } from '../../platform/navigation'
@@ -375,6 +376,24 @@ describe('a warm start drawn from the device', () => {
     const m = await openHome()
     expect(texts(m, tid('org-name'))).toEqual(['机构1', '机构2', '机构3', '机构4', '机构5'])
     expect(texts(m, tid('notice-piece'))).toEqual(['A'.repeat(44), 'B'.repeat(44), 'C'.repeat(12)])
+  })
+})
+
+describe('the first screen first', () => {
+  it('builds the blocks below it only once it has been painted', async () => {
+    const painted: (() => void)[] = []
+    setPaintScheduler((fn) => painted.push(fn))
+    answerAll()
+    const m = await openHome()
+    expect(texts(m, tid('class-name'))).toEqual(['语文精讲'])
+    expect(texts(m, tid('nav-cell'))).toHaveLength(11)
+    for (const id of ['org-name', 'show-name', 'teacher-name']) expect(texts(m, tid(id))).toEqual([])
+    expect(m.byText('推荐机构')).toBeUndefined()
+    painted.splice(0).forEach((fn) => fn())
+    await settle()
+    expect(texts(m, tid('org-name'))).toEqual(['机构1', '机构2', '机构3', '机构4', '机构5'])
+    expect(texts(m, tid('show-name'))).toEqual(['小明', '小红'])
+    expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
   })
 })
 
