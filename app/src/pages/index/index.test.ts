@@ -380,7 +380,7 @@ describe('a warm start drawn from the device', () => {
 })
 
 describe('the first screen first', () => {
-  it('builds the blocks below it only once it has been painted', async () => {
+  it('builds the blocks below it, and starts the notice turning, only once it has been painted', async () => {
     const painted: (() => void)[] = []
     setPaintScheduler((fn) => painted.push(fn))
     answerAll()
@@ -389,8 +389,13 @@ describe('the first screen first', () => {
     expect(texts(m, tid('nav-cell'))).toHaveLength(11)
     for (const id of ['org-name', 'show-name', 'teacher-name']) expect(texts(m, tid(id))).toEqual([])
     expect(m.byText('推荐机构')).toBeUndefined()
+    // The notice stands still on its first piece until then: a turning swipe measures the page.
+    expect(texts(m, tid('notice-still'))).toEqual(['A'.repeat(44)])
+    expect(texts(m, tid('notice-piece'))).toEqual([])
     painted.splice(0).forEach((fn) => fn())
     await settle()
+    expect(texts(m, tid('notice-piece'))).toEqual(['A'.repeat(44), 'B'.repeat(44), 'C'.repeat(12)])
+    expect(texts(m, tid('notice-still'))).toEqual([])
     expect(texts(m, tid('org-name'))).toEqual(['机构1', '机构2', '机构3', '机构4', '机构5'])
     expect(texts(m, tid('show-name'))).toEqual(['小明', '小红'])
     expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
