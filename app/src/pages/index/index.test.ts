@@ -380,20 +380,33 @@ describe('a warm start drawn from the device', () => {
 })
 
 describe('the first screen first', () => {
-  it('builds the blocks below it, and starts the notice turning, only once it has been painted', async () => {
+  it('is built in steps, each after a paint: header and banners, the rest of the first screen, then below', async () => {
     const painted: (() => void)[] = []
+    const paint = async () => {
+      painted.splice(0).forEach((fn) => fn())
+      await settle()
+    }
     setPaintScheduler((fn) => painted.push(fn))
+    setStorageSync(STORAGE_KEYS.adr, place)
     answerAll()
     const m = await openHome()
-    expect(texts(m, tid('class-name'))).toEqual(['语文精讲'])
+    // The header with its place first; the requests leave right after that paint, in their order.
+    expect(m.top().querySelector(tid('home-adr'))!.textContent).toBe('西湖区')
+    expect(sentPairs()).toEqual([])
+    for (const id of ['nav-cell', 'class-name', 'org-name']) expect(texts(m, tid(id))).toEqual([])
+
+    await paint()
+    expect(fakeApi().sent.map((r) => r.name)).toEqual([...DRAW, ...RELOAD])
+    expect(srcs(m, tid('home-banner', 'img'))).toContain(`${imgBaseURL}/b/1.png`)
     expect(texts(m, tid('nav-cell'))).toHaveLength(11)
-    for (const id of ['org-name', 'show-name', 'teacher-name']) expect(texts(m, tid(id))).toEqual([])
-    expect(m.byText('推荐机构')).toBeUndefined()
-    // The notice stands still on its first piece until then: a turning swipe measures the page.
+    expect(texts(m, tid('class-name'))).toEqual(['语文精讲'])
+    // The notice stands still on its first piece for a frame: a turning swipe measures the page.
     expect(texts(m, tid('notice-still'))).toEqual(['A'.repeat(44)])
     expect(texts(m, tid('notice-piece'))).toEqual([])
-    painted.splice(0).forEach((fn) => fn())
-    await settle()
+    for (const id of ['org-name', 'show-name', 'teacher-name']) expect(texts(m, tid(id))).toEqual([])
+    expect(m.byText('推荐机构')).toBeUndefined()
+
+    await paint()
     expect(texts(m, tid('notice-piece'))).toEqual(['A'.repeat(44), 'B'.repeat(44), 'C'.repeat(12)])
     expect(texts(m, tid('notice-still'))).toEqual([])
     expect(texts(m, tid('org-name'))).toEqual(['机构1', '机构2', '机构3', '机构4', '机构5'])
