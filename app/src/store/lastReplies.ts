@@ -19,6 +19,8 @@ const KEPT: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'getStudentList',
   'getCollegeList',
   'getShopClgList',
+  'getImage',
+  'shopClgImage',
 ])
 
 /** What all kept replies may take together, in characters of their JSON text. */
