@@ -403,13 +403,13 @@ describe('the first screen first', () => {
     // The notice stands still on its first piece for a frame: a turning swipe measures the page.
     expect(texts(m, tid('notice-still'))).toEqual(['A'.repeat(44)])
     expect(texts(m, tid('notice-piece'))).toEqual([])
-    for (const id of ['org-name', 'show-name', 'teacher-name']) expect(texts(m, tid(id))).toEqual([])
-    expect(m.byText('推荐机构')).toBeUndefined()
+    expect(texts(m, tid('org-name'))).toEqual(['机构1', '机构2', '机构3', '机构4', '机构5'])
+    for (const id of ['show-name', 'teacher-name']) expect(texts(m, tid(id))).toEqual([])
+    expect(m.byText('学员风采')).toBeUndefined()
 
     await paint()
     expect(texts(m, tid('notice-piece'))).toEqual(['A'.repeat(44), 'B'.repeat(44), 'C'.repeat(12)])
     expect(texts(m, tid('notice-still'))).toEqual([])
-    expect(texts(m, tid('org-name'))).toEqual(['机构1', '机构2', '机构3', '机构4', '机构5'])
     expect(texts(m, tid('show-name'))).toEqual(['小明', '小红'])
     expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
   })
