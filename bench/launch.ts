@@ -89,8 +89,12 @@ async function warmLaunch(browser: Browser, url: string, cpu: number, viaEntry: 
   }
   await page.evaluateOnNewDocument(`
     window.__longest = 0
+    window.__tasks = []
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration)
+      for (const e of list.getEntries()) {
+        window.__longest = Math.max(window.__longest, e.duration)
+        window.__tasks.push([Math.round(e.startTime), Math.round(e.duration)])
+      }
     }).observe({ type: 'longtask', buffered: true })
   `)
   const start = Date.now()
@@ -111,10 +115,13 @@ async function warmLaunch(browser: Browser, url: string, cpu: number, viaEntry: 
     check()
   })`)) as number
   await new Promise((r) => setTimeout(r, 3000))
-  const { paint, longest } = await page.evaluate(() => ({
+  const { paint, longest, tasks } = await page.evaluate(() => ({
     paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
     longest: (window as unknown as { __longest: number }).__longest,
+    tasks: (window as unknown as { __tasks: [number, number][] }).__tasks,
   }))
+  // LAUNCH_TASKS=1 prints each launch's long tasks ([start, duration] in ms), to see which one it is.
+  if (process.env.LAUNCH_TASKS) console.log(`  ${cpu}× long tasks:`, JSON.stringify(tasks))
   await page.close()
   const before = log.filter((r) => r.done <= listsAt)
   return {

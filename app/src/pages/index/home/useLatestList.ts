@@ -41,6 +41,9 @@ export function useLatestList<T, R = unknown>(options: LatestListOptions<T, R>):
   const settled = ref(stored !== undefined)
   const failed = ref(false)
   let fromDevice = stored !== undefined
+  // The data the list was last drawn from: a reply bringing the same again (the usual warm start,
+  // and every show's reload) leaves the list as it is instead of drawing it anew.
+  let drawnFrom = stored ? JSON.stringify(stored.data) : undefined
   let sent = 0
   let applied = 0
 
@@ -58,6 +61,9 @@ export function useLatestList<T, R = unknown>(options: LatestListOptions<T, R>):
     }
     failed.value = false
     fromDevice = false
+    const json = JSON.stringify(reply!.data)
+    if (json === drawnFrom && list.value === kept) return
+    drawnFrom = json
     list.value = kept = options.items(reply!.data)
   }
 
