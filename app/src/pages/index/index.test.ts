@@ -380,7 +380,7 @@ describe('a warm start drawn from the device', () => {
 })
 
 describe('the first screen first', () => {
-  it('is built in steps, each after a paint: header and banners, the rest of the first screen, then below', async () => {
+  it('is built in steps, each after a paint: header and banners, the rest of the first screen, then each block below', async () => {
     const painted: (() => void)[] = []
     const paint = async () => {
       painted.splice(0).forEach((fn) => fn())
@@ -411,6 +411,9 @@ describe('the first screen first', () => {
     expect(texts(m, tid('notice-piece'))).toEqual(['A'.repeat(44), 'B'.repeat(44), 'C'.repeat(12)])
     expect(texts(m, tid('notice-still'))).toEqual([])
     expect(texts(m, tid('show-name'))).toEqual(['小明', '小红'])
+    expect(texts(m, tid('teacher-name'))).toEqual([])
+
+    await paint()
     expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
   })
 })
