@@ -12,7 +12,6 @@ import { endpoints, endpointNames, type EndpointName, createCipher } from '@dode
 import { setFeedbackBackend, type ModalOptions, type ToastOptions } from '../src/platform/feedback'
 import { memoryStorage, setSessionBackend, setStorageBackend } from '../src/platform/storage'
 import { memorySecureStore, setSecureStore } from '../src/platform/secure'
-import { reloadLastReplies } from '../src/store/lastReplies'
 import { setPaintScheduler } from '../src/platform/paint'
 import {
   setDownloader,
@@ -330,7 +329,6 @@ export function resetFakes(): void {
   feedback = fakeFeedback()
   storage = memoryStorage()
   setStorageBackend(storage)
-  reloadLastReplies()
   // Deferred drawing comes with the next settle, as the next frame would.
   setPaintScheduler((fn) => queueMicrotask(fn))
   sessionStore = memoryStorage()

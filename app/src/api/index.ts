@@ -4,7 +4,6 @@ import { endpoints, endpointNames, type EndpointName, type ParamsOf, type ReplyO
 import { decData, encData } from '../utils/aes'
 import { showToast } from '../platform/feedback'
 import { get, post, type Reply } from './request'
-import { keeping, lastReply } from '../store/lastReplies'
 
 export type Catalogue = { [N in EndpointName]: (ciphertext: string) => Promise<Reply> }
 
@@ -73,16 +72,4 @@ export function accepted<T>(reply: ApiReply<T> | null): reply is ApiReply<T> {
     return false
   }
   return true
-}
-
-/**
- * A read whose accepted reply is kept on the device (only the reads the first screens draw are):
- * `request` sends it and keeps the reply, `last` gives the reply kept last time for the same
- * parameters and user, to draw before the fresh one arrives.
- */
-export function keptRead<N extends EndpointName>(name: N, params: () => ParamsOf<N>) {
-  return {
-    request: () => keeping(name, params(), call),
-    last: () => lastReply(name, params()),
-  }
 }

@@ -4,4 +4,3 @@ import { createPinia } from 'pinia'
 export const pinia = createPinia()
 export { useUserStore, isLoggedIn, type UserInfo, type UserDetail, type UserStore } from './user'
 export * from './keys'
-export { lastReply, keeping, forgetLastReplies } from './lastReplies'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { ApiReply } from '../api'
-import { getStorageSync, setStorageSync } from '../platform/storage'
-import { forgetLastReplies, keeping, lastReply, reloadLastReplies } from './lastReplies'
+import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
+import { forgetLastReplies, keeping, lastReply } from './lastReplies'
 import { useUserStore } from './user'
 
 const orgs = (names: string[]): ApiReply => ({ code: 1, msg: 'ok', data: names.map((name, id) => ({ id, name })) })
@@ -65,12 +65,17 @@ describe('kept replies', () => {
   it('keeps them across a restart of the app', async () => {
     logIn(7)
     await keeping('getSwiper', { page: 1 }, answer({ code: 1, msg: '', data: [{ logo_url: '/b.png' }] }))
-    reloadLastReplies()
     expect(lastReply('getSwiper', { page: 1 })?.data).toEqual([{ logo_url: '/b.png' }])
   })
 
   it.each([
-    ['a logout', () => forgetLastReplies()],
+    [
+      'a logout',
+      () => {
+        removeStorageSync('userInfo')
+        forgetLastReplies()
+      },
+    ],
     ['another login', () => logIn(8)],
   ])('does not keep a reply that was on its way across %s', async (_, between) => {
     logIn(7)
@@ -91,7 +96,6 @@ describe('kept replies', () => {
     user.LOGOUT()
     expect(getStorageSync('lastReplies')).toBe('')
     logIn(7)
-    reloadLastReplies()
     expect(lastReply('getOrgList', place)).toBeUndefined()
   })
 
@@ -103,7 +107,6 @@ describe('kept replies', () => {
     await keeping('getTeacher', place, answer(big('二')))
     await keeping('getStudentList', { access_token: 'tok7', page: 1, page_size: 8, is_top: 1 }, answer(big('三')))
     await keeping('getCourseType', { access_token: 'tok7' }, answer(orgs(['x'.repeat(130_000)])))
-    reloadLastReplies()
     expect(lastReply('getOrgList', place)).toBeUndefined()
     expect(lastReply('getCourseType', { access_token: 'tok7' })).toBeUndefined()
     expect(lastReply('getTeacher', place)).toBeDefined()
@@ -114,7 +117,6 @@ describe('kept replies', () => {
   it('reads a damaged entry on the device as nothing kept', () => {
     logIn(7)
     setStorageSync('lastReplies', [['x', 5], 'y', [JSON.stringify(['7', 'getSwiper', { page: 1 }]), '{']])
-    reloadLastReplies()
     expect(lastReply('getSwiper', { page: 1 })).toBeUndefined()
   })
 })

@@ -4,7 +4,7 @@
 // anything else that decides what the user may do); bounded in size, oldest dropped first; forgotten
 // at logout and when the server says the session is gone.
 import type { EndpointName, ParamsOf, ReplyOf } from '@dodevov/protocol'
-import type { ApiReply } from '../api'
+import { call, type ApiReply } from '../api'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { STORAGE_KEYS } from './keys'
 
@@ -29,19 +29,14 @@ export const LAST_REPLIES_MAX = 120_000
 /** One reply: its key and its JSON text, oldest first. */
 type Held = [key: string, json: string]
 
-let held: Map<string, string> | undefined
-let size = 0
-
+// Read from the device each time rather than held in memory: nothing then outlives a logout or a
+// cleared cache, which remove the key.
 function entries(): Map<string, string> {
-  if (held) return held
-  held = new Map()
-  size = 0
+  const held = new Map<string, string>()
   const stored = getStorageSync<Held[]>(STORAGE_KEYS.lastReplies)
   if (Array.isArray(stored)) {
     for (const e of stored) {
-      if (!Array.isArray(e) || typeof e[0] !== 'string' || typeof e[1] !== 'string') continue
-      held.set(e[0], e[1])
-      size += e[1].length
+      if (Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'string') held.set(e[0], e[1])
     }
   }
   return held
@@ -72,23 +67,17 @@ export function lastReply<N extends EndpointName>(name: N, params: ParamsOf<N>):
   }
 }
 
-/** Bumped by every forgetting: a reply on its way across one is not kept. */
-let generation = 0
-
 function keep(key: string, reply: ApiReply | null | undefined): void {
   if (!reply || reply.code !== 1) return
   const json = JSON.stringify(reply)
   if (json.length > LAST_REPLIES_MAX) return
   const map = entries()
-  const before = map.get(key)
   // The same reply as last time (the usual warm start) costs no write.
-  if (before === json) return
-  if (before !== undefined) {
-    map.delete(key)
-    size -= before.length
-  }
+  if (map.get(key) === json) return
+  map.delete(key)
   map.set(key, json)
-  size += json.length
+  let size = 0
+  for (const v of map.values()) size += v.length
   for (const [k, v] of map) {
     if (size <= LAST_REPLIES_MAX) break
     map.delete(k)
@@ -99,7 +88,8 @@ function keep(key: string, reply: ApiReply | null | undefined): void {
 
 /**
  * Sends a listed read and keeps its reply when accepted; resolves to the reply as `send` gave it.
- * The reply is kept for the user who asked, and only while that user is still the one logged in.
+ * The reply is kept for the user who asked, and only while that user is still the one logged in
+ * (a logout on the way in between leaves nobody, a new login another user).
  */
 export async function keeping<N extends EndpointName>(
   name: N,
@@ -107,22 +97,24 @@ export async function keeping<N extends EndpointName>(
   send: (name: N, params: ParamsOf<N>) => Promise<ApiReply<ReplyOf<N>> | null>,
 ): Promise<ApiReply<ReplyOf<N>> | null> {
   const key = keyOf(name, params)
-  const asked = generation
   const reply = await send(name, params)
-  if (KEPT.has(name) && asked === generation && key === keyOf(name, params)) keep(key, reply)
+  if (KEPT.has(name) && key === keyOf(name, params)) keep(key, reply)
   return reply
 }
 
-/** Forgets every kept reply, on the device and in memory. */
+/** Forgets every kept reply. */
 export function forgetLastReplies(): void {
-  generation++
-  held = new Map()
-  size = 0
   removeStorageSync(STORAGE_KEYS.lastReplies)
 }
 
-/** Tests start from what their fake storage holds. */
-export function reloadLastReplies(): void {
-  held = undefined
-  size = 0
+/**
+ * A read whose accepted reply is kept on the device (only the reads the first screens draw are):
+ * `request` sends it and keeps the reply, `last` gives the reply kept last time for the same
+ * parameters and user, to draw before the fresh one arrives.
+ */
+export function keptRead<N extends EndpointName>(name: N, params: () => ParamsOf<N>) {
+  return {
+    request: () => keeping(name, params(), call),
+    last: () => lastReply(name, params()),
+  }
 }

@@ -3,7 +3,6 @@
 import { defineStore } from 'pinia'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { STORAGE_KEYS } from './keys'
-import { forgetLastReplies } from './lastReplies'
 
 /** The login reply; holds at least these fields. */
 export interface UserInfo {
@@ -58,7 +57,7 @@ export const useUserStore = defineStore('user', {
       removeStorageSync(STORAGE_KEYS.userInfo)
       removeStorageSync(STORAGE_KEYS.userDetail)
       // What the tabs drew from the device was this user's.
-      forgetLastReplies()
+      removeStorageSync(STORAGE_KEYS.lastReplies)
     },
     GET_USER_DETAIL(detail: UserDetail) {
       this._userDetail = detail

@@ -11,7 +11,6 @@ import {
   unmountPage,
 } from '../../../test/harness'
 import { resetRouter } from '../../platform/navigation'
-import { reloadLastReplies } from '../../store/lastReplies'
 import { getStorageSync, removeStorageSync, setStorageSync, useRouter } from '../../platform'
 import { STORAGE_KEYS } from '../../store'
 import { imgBaseURL } from '../../config'
@@ -643,7 +642,6 @@ describe('class tab from the device', () => {
   function restart() {
     unmountPage()
     resetRouter()
-    reloadLastReplies()
     fakeApi().sent.length = 0
   }
 

@@ -11,7 +11,6 @@ import {
   type ReplySource,
 } from '../../../test/harness'
 import { resetRouter } from '../../platform/navigation'
-import { reloadLastReplies } from '../../store/lastReplies'
 import { navigateBack, setStorageSync, useRouter } from '../../platform'
 import { STORAGE_KEYS } from '../../store'
 import { imgBaseURL } from '../../config'
@@ -324,7 +323,6 @@ describe('college tab from the device', () => {
     await open()
     unmountPage()
     resetRouter()
-    reloadLastReplies()
     fakeApi().sent.length = 0
     fakeApi().on('getCollegeList', page(items(51, 2)))
     const held = LOADS.map((n) => fakeApi().hold(n))
@@ -344,7 +342,6 @@ describe('college tab from the device', () => {
     await open()
     unmountPage()
     resetRouter()
-    reloadLastReplies()
     setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-4', id: 4 })
     const held = LOADS.map((n) => fakeApi().hold(n))
     const m = await mountPage(URL)

@@ -9,7 +9,6 @@ import {
   unmountPage,
   type MountedPage,
 } from '../../../test/harness'
-import { reloadLastReplies } from '../../store/lastReplies'
 import { setPaintScheduler } from '../../platform/paint'
 import { getStorageSync, setStorageSync, useRouter, type LocationResult } from '../../platform'
 import { STORAGE_KEYS, useUserStore } from '../../store'
@@ -313,7 +312,6 @@ describe('a warm start drawn from the device', () => {
   function restart() {
     unmountPage()
     resetRouter()
-    reloadLastReplies()
   }
   const LISTS: Sent[] = [
     'getCourseType',

@@ -3,7 +3,8 @@
 // grade can hold together; each change drops the keyword and starts again from page 1.
 import { computed, ref } from 'vue'
 import { getStorageSync, showToast } from '../../../platform'
-import { accepted, call, keptRead } from '../../../api'
+import { accepted, call } from '../../../api'
+import { keptRead } from '../../../store/lastReplies'
 import { STORAGE_KEYS, useUserStore } from '../../../store'
 import { usePagedList } from '../../../composables/usePagedList'
 import { allClassList, subjectList } from './lists'
