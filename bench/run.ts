@@ -6,6 +6,7 @@ const benches: Record<string, () => Promise<{ default: () => void | Promise<void
   cipher: () => import('./cipher.ts'),
   weight: () => import('./weight.ts'),
   lighthouse: () => import('./lighthouse.ts'),
+  launch: () => import('./launch.ts'),
   load: () => import('./load.ts'),
   lists: () => import('./lists.ts'),
   encodings: () => import('./encodings.ts'),

@@ -12,6 +12,7 @@ import { endpoints, endpointNames, type EndpointName, createCipher } from '@dode
 import { setFeedbackBackend, type ModalOptions, type ToastOptions } from '../src/platform/feedback'
 import { memoryStorage, setSessionBackend, setStorageBackend } from '../src/platform/storage'
 import { memorySecureStore, setSecureStore } from '../src/platform/secure'
+import { setPaintScheduler } from '../src/platform/paint'
 import {
   setDownloader,
   setTransport,
@@ -23,7 +24,7 @@ import {
 import { setDeviceServices, type DeviceServices } from '../src/platform/device'
 import { resetRouter, useRouter } from '../src/platform/navigation'
 import type { PageInstance } from '../src/platform/router'
-import { common } from '../src/api/request'
+import { common, forgetTransfers } from '../src/api/request'
 import { cipherIv, cipherKey } from '../src/config'
 import App from '../src/App.vue'
 import commonTitle from '../src/components/commonTitle.vue'
@@ -328,11 +329,14 @@ export function resetFakes(): void {
   feedback = fakeFeedback()
   storage = memoryStorage()
   setStorageBackend(storage)
+  // Deferred drawing comes with the next settle, as the next frame would.
+  setPaintScheduler((fn) => queueMicrotask(fn))
   sessionStore = memoryStorage()
   setSessionBackend(sessionStore)
   secure = memorySecureStore()
   setSecureStore(secure)
   api = null
+  forgetTransfers()
   // The first request creates the fake platform API, which then answers it: an endpoint the test
   // gave no reply fails the test either way. Nothing ever reaches a network.
   setTransport((req) => {

@@ -1,12 +1,15 @@
 // Offline: once the service worker has kept the app, it opens and draws its home tab with no network,
-// says "网络不可用", and none of the platform API's replies were kept to be answered from a cache.
-// Its blocks say they failed, and the network back, a look at another tab brings them.
+// says "网络不可用", and none of the platform API's replies were kept by the worker to be answered from
+// its cache. The home tab draws the user's last lists from the device, and the network back, a look
+// at another tab loads them afresh.
 import { describe, expect, it } from 'vitest'
 import { useJourney } from '../harness.ts'
 
 const journey = useJourney()
 
 const HOME = 'pages/index/index'
+// Offline: the requests fail at the transport, and the worker fails the pictures it does not hold.
+const offlineFailure = /net::ERR_INTERNET_DISCONNECTED|net::ERR_FAILED at http:\/\/127\.0\.0\.1:\d+\/files\//
 
 describe('offline', () => {
   it('reopens the home tab without network, with its offline notice', async () => {
@@ -44,11 +47,12 @@ describe('offline', () => {
     })
     expect(kept.length).toBeGreaterThan(0)
     expect(kept.filter((u) => /^\/(api|__dev)(\/|$)/.test(u))).toEqual([])
-    // Without network the page's requests fail at the transport; nothing else may go wrong.
-    expect(phone.errors.filter((e) => !/net::ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([])
+    // Without network the page's requests fail at the transport, and so do the pictures of the lists
+    // drawn from the device that the worker does not hold; nothing else may go wrong.
+    expect(phone.errors.filter((e) => !offlineFailure.test(e))).toEqual([])
   })
 
-  it('started offline, the home blocks say they failed; back online, showing the tab again draws them', async () => {
+  it('started offline, the home tab draws its last lists from the device; back online, showing it again loads them', async () => {
     const phone = await journey.phone()
     const { page, context } = phone
     await page.goto('/#/pages/index/index')
@@ -61,19 +65,12 @@ describe('offline', () => {
     await context.setOffline(true)
     await page.reload()
     await expect.poll(phone.route).toBe(HOME)
-    for (const text of [
-      '活动加载失败',
-      '分类加载失败',
-      '公告加载失败',
-      '课程加载失败',
-      '机构加载失败',
-      '老师加载失败',
-    ]) {
-      await page.getByText(text, { exact: true }).waitFor()
-    }
-    expect(await page.getByText('暂无推荐机构').count()).toBe(0)
-    expect(await page.getByTestId('class-card').count()).toBe(0)
     await page.getByRole('status').filter({ hasText: '网络不可用' }).waitFor()
+    // What the first visit received is drawn again, in place of "加载失败" blocks.
+    await page.getByTestId('teacher').first().waitFor()
+    for (const id of ['home-banner', 'nav-cell', 'notice-piece', 'class-card', 'org', 'teacher'])
+      expect(await page.getByTestId(id).count()).toBeGreaterThan(0)
+    expect(await page.getByTestId('block-failed').count()).toBe(0)
 
     await context.setOffline(false)
     await page.getByText('Zerilo课堂', { exact: true }).tap()
@@ -87,7 +84,7 @@ describe('offline', () => {
     expect(await page.getByTestId('block-failed').count()).toBe(0)
     // Replies come again: the notice goes, though the browser never said it was offline.
     await expect.poll(() => page.getByRole('status').filter({ hasText: '网络不可用' }).count()).toBe(0)
-    expect(phone.errors.filter((e) => !/net::ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([])
+    expect(phone.errors.filter((e) => !offlineFailure.test(e))).toEqual([])
   })
 
   it('once in control the worker fetches the later pages too: offline, a page no tab shows opens from its copy', async () => {

@@ -93,7 +93,7 @@ describe('request client', () => {
     expect(feedback.toasts).toEqual([])
   })
 
-  it('forgets the stored session and profile, so the next start is a visitor', async () => {
+  it('forgets the stored session, profile and kept replies, so the next start is a visitor', async () => {
     setStorageSync(STORAGE_KEYS.userInfo, {
       access_token: 'old',
       id: 7,
@@ -102,6 +102,7 @@ describe('request client', () => {
     })
     setStorageSync(STORAGE_KEYS.userDetail, { nickname: '小明', level: 2 })
     setStorageSync(STORAGE_KEYS.adr, { city: '杭州市' })
+    setStorageSync(STORAGE_KEYS.lastReplies, [['["7","getOrgList",{}]', '{"code":1,"msg":"","data":[]}']])
     setActivePinia(createPinia())
     expect(useUserStore().token).toBe('old')
     answering(() => ({ data: { code: 2, msg: '登录失效', data: '' } }))

@@ -65,6 +65,11 @@ function answered(res: Reply, sentWith: string | undefined, native?: boolean): P
 // ends, so this holds no replies: a later call always asks the network again.
 const inFlight = new Map<string, Promise<Reply>>()
 
+/** Lets go of every transfer in flight (a test's held requests must not answer the next test). */
+export function forgetTransfers(): void {
+  inFlight.clear()
+}
+
 /**
  * Each caller gets a record of its own: a page that changes its reply changes nobody else's. The
  * body was read from JSON (or is text), so a JSON copy is exact.

@@ -6,6 +6,8 @@ import { watch } from 'vue'
 import { useRouter } from '../platform/navigation'
 import type { PageInstance } from '../platform/router'
 import { useUserStore } from '../store/user'
+import { removeStorageSync } from '../platform/storage'
+import { STORAGE_KEYS } from '../store/keys'
 
 export const LOGIN_PAGE = '/pages/login/login'
 const HOME = '/pages/index/index'
@@ -73,6 +75,8 @@ export function sessionGone(sentWith: string | undefined): Promise<never> {
   const now = heldToken()
   if (now && now !== sentWith) return Promise.reject(new SessionEnded())
   if (now) userStore()?.LOGOUT()
+  // Even where no store runs, what was kept for that session must not be drawn again.
+  removeStorageSync(STORAGE_KEYS.lastReplies)
   const router = useRouter()
   let login = openLoginPage()
   if (!login) {

@@ -15,6 +15,8 @@ export interface PagedListOptions<T> {
   endText?: string
   /** Called after a successful load has landed, with the reply's data (for what else it carries). */
   onLoaded?: (data: any, append: boolean) => void
+  /** The first page's reply kept on the device from the last time: drawn until a fresh one lands. */
+  last?: () => ApiReply | undefined
 }
 
 export interface PagedList<T> {
@@ -41,7 +43,9 @@ const listOf = (data: unknown) => (Array.isArray(data) ? data : [])
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const { request, items = listOf, endText = NO_MORE_DATA, onLoaded } = options
-  const list = shallowRef<T[]>([])
+  const stored = options.last?.()
+  const first = stored && stored.code === 1 ? (items(stored.data) ?? []) : []
+  const list = shallowRef<T[]>(first)
   const page = ref(1)
   const nodata = ref(false)
   const empty = ref(false)

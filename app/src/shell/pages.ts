@@ -137,6 +137,17 @@ export function pageComponent(route: RouteRecord): Component {
   return c
 }
 
+/**
+ * Fetches a page's code ahead of its opening (the entry page, for the home tab); resolves to the
+ * page's module, or undefined when it could not be fetched (its opening tries again and says so).
+ */
+export function warmPage(path: string): Promise<Record<string, unknown> | undefined> {
+  const file = files[`..${path}.vue`]
+  if (!file) return Promise.resolve(undefined)
+  preloadRoute(path)
+  return tracked(file)().catch(() => undefined)
+}
+
 /** Resolves once every page module (and shell part) asked for so far has loaded (tests wait on it). */
 export async function pageLoads(): Promise<void> {
   while (loading.size) await Promise.allSettled([...loading])

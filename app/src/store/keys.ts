@@ -53,6 +53,11 @@ export const STORAGE_KEYS = {
   playNext: 'playNext',
   /** The playback speed chosen last (0.75, 1, 1.25, 1.5 or 2), kept for every lesson. */
   playSpeed: 'playSpeed',
+  /**
+   * The last accepted replies of the reads the tabs' first screens draw: [[key, reply JSON]], oldest
+   * first, for the logged-in user only (see lastReplies.ts).
+   */
+  lastReplies: 'lastReplies',
 } as const
 
 export type StorageKey = keyof typeof STORAGE_KEYS

@@ -56,6 +56,8 @@ export const useUserStore = defineStore('user', {
       this._token = ''
       removeStorageSync(STORAGE_KEYS.userInfo)
       removeStorageSync(STORAGE_KEYS.userDetail)
+      // What the tabs drew from the device was this user's.
+      removeStorageSync(STORAGE_KEYS.lastReplies)
     },
     GET_USER_DETAIL(detail: UserDetail) {
       this._userDetail = detail

@@ -3,6 +3,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { common } from '../../api/request'
 import carousel from './carousel.vue'
 import { SLIDE, drag, restoreLayout, useFakeLayout } from './fakeLayout'
+import { setPaintScheduler } from '../../platform/paint'
 
 type Banner = { id: number; logo_url: string }
 const banner = (id: number, logo_url = `/uploads/b${id}.png`): Banner => ({ id, logo_url })
@@ -10,7 +11,11 @@ const banners = (n: number) => Array.from({ length: n }, (_, i) => banner(i + 1)
 const address = (n: number) => `https://edu.example.com/uploads/b${n}.png`
 
 const apiBase = common.baseUrl
-beforeEach(useFakeLayout)
+beforeEach(() => {
+  useFakeLayout()
+  // Most cases look at the carousel once it has been painted.
+  setPaintScheduler((fn) => fn())
+})
 afterEach(() => {
   common.baseUrl = apiBase
   restoreLayout()
@@ -65,6 +70,17 @@ describe('home banner carousel', () => {
     expect(last.style.transform).toBe(`translate3d(${-SLIDE * shown.length}px,0px,0px)`)
     expect(middle()).toEqual({ prev: shown.length - 1, active: 0, next: 1 })
     expect(dots()).toEqual(shown.slice(0, n).map((_, i) => i === 0))
+  })
+
+  it('lets Embla measure only once the slides have been painted where the stylesheet put them', async () => {
+    const painted: (() => void)[] = []
+    setPaintScheduler((fn) => painted.push(fn))
+    const { slides, middle } = mountBanners(banners(3))
+    const last = () => (slides().at(-1)!.element as HTMLElement).style.transform
+    expect(last()).toBe('')
+    expect(middle()).toEqual({ prev: 2, active: 0, next: 1 })
+    painted.splice(0).forEach((fn) => fn())
+    expect(last()).toBe(`translate3d(${-SLIDE * 3}px,0px,0px)`)
   })
 
   it('fetches the first picture at once and before the rest', () => {

@@ -8,7 +8,9 @@ import {
   storage,
   type MountedPage,
   type ReplySource,
+  unmountPage,
 } from '../../../test/harness'
+import { resetRouter } from '../../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync, useRouter } from '../../platform'
 import { STORAGE_KEYS } from '../../store'
 import { imgBaseURL } from '../../config'
@@ -685,5 +687,54 @@ describe('class tab', () => {
       expect(names(m)).toEqual(['一年级语文上册·拼音与识字'])
       expect(m.top().querySelector('[data-testid="class-name"] mark')!.textContent).toBe('一年级语文上册·拼音与识字')
     })
+  })
+})
+
+describe('class tab from the device', () => {
+  function restart() {
+    unmountPage()
+    resetRouter()
+    fakeApi().sent.length = 0
+  }
+
+  it('draws the last first page at once, sends what it always sends, then shows the fresh page', async () => {
+    setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-5', id: 5 })
+    await open(page(classes(1, 3)))
+    restart()
+    fakeApi().on('getOnlineClassList', page(classes(7, 1)))
+    const held = fakeApi().hold('getOnlineClassList')
+    const m = await mountPage(URL)
+    expect(names(m)).toEqual(['课程C1', '课程C2', '课程C3'])
+    expect(toasts()).toEqual([])
+    expect(sent().map((r) => r.json)).toEqual([
+      '{"access_token":"tok-5","page":1,"page_size":10,"keywords":"","is_top":0,"is_jp":1,"rspperiod":"","rspversion":"","rspgrade":"","repsubjet":""}',
+    ])
+    await held.release()
+    expect(names(m)).toEqual(['课程C7'])
+  })
+
+  it('keeps only the unnarrowed first page: a period chosen yesterday is not what opens today', async () => {
+    setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-5', id: 5 })
+    const m1 = await open(page(classes(1, 2)))
+    fakeApi().on('getOnlineClassList', page(classes(20, 2)))
+    await m1.tap(tabs(m1)[1])
+    expect(names(m1)).toEqual(['课程C20', '课程C21'])
+    restart()
+    const held = fakeApi().hold('getOnlineClassList')
+    const m = await mountPage(URL)
+    expect(names(m)).toEqual(['课程C1', '课程C2'])
+    await held.release()
+  })
+
+  it('draws no kept empty page, so nothing says "没有相关数据" before the reply', async () => {
+    setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-5', id: 5 })
+    await open(page([]))
+    restart()
+    feedback.toasts.length = 0
+    const held = fakeApi().hold('getOnlineClassList')
+    const m = await mountPage(URL)
+    expect(toasts()).toEqual([])
+    expect(names(m)).toEqual([])
+    await held.release()
   })
 })

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { within } from '@testing-library/dom'
 import { PullRefresh } from 'vant'
-import { feedback, fakeApi, mountPage, settle, type MountedPage, type ReplySource } from '../../../test/harness'
+import {
+  feedback,
+  fakeApi,
+  mountPage,
+  settle,
+  unmountPage,
+  type MountedPage,
+  type ReplySource,
+} from '../../../test/harness'
+import { resetRouter } from '../../platform/navigation'
 import { navigateBack, setStorageSync, useRouter } from '../../platform'
 import { STORAGE_KEYS } from '../../store'
 import { imgBaseURL } from '../../config'
@@ -304,4 +313,39 @@ describe('college tab: empty, failed and fresh', () => {
 it('the bell carries no unread dot, since nothing tracks unread messages', async () => {
   const { default: bell } = await import('../../static/college/notice.svg?raw')
   expect(bell).not.toMatch(/<circle/)
+})
+
+describe('college tab from the device', () => {
+  const LOADS = ['getImage', 'shopClgImage', 'getCollegeList', 'getShopClgList'] as const
+
+  it('draws the last banners and first pages of both channels at once, then the fresh ones', async () => {
+    setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-3', id: 3 })
+    await open()
+    unmountPage()
+    resetRouter()
+    fakeApi().sent.length = 0
+    fakeApi().on('getCollegeList', page(items(51, 2)))
+    const held = LOADS.map((n) => fakeApi().hold(n))
+    const m = await mountPage(URL)
+    expect(banner(m)).toBe(`${imgBaseURL}/files/college/banner-college.svg`)
+    expect(titles(m)).toEqual(items(1, 10).map((i) => i.title))
+    await tab(m, 1)
+    expect(titles(m)).toEqual(items(101, 10).map((i) => i.title))
+    expect(fakeApi().sent.map((s) => s.name)).toEqual(['getImage', 'getCollegeList', 'shopClgImage', 'getShopClgList'])
+    for (const h of held) await h.release()
+    await tab(m, 0)
+    expect(titles(m)).toEqual(['文章51', '文章52'])
+  })
+
+  it('draws nothing kept for another user', async () => {
+    setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-3', id: 3 })
+    await open()
+    unmountPage()
+    resetRouter()
+    setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-4', id: 4 })
+    const held = LOADS.map((n) => fakeApi().hold(n))
+    const m = await mountPage(URL)
+    expect(titles(m)).toEqual([])
+    for (const h of held) await h.release()
+  })
 })

@@ -7,8 +7,10 @@ import {
   mountPage,
   settle,
   storage,
+  unmountPage,
   type MountedPage,
 } from '../../../test/harness'
+import { setPaintScheduler } from '../../platform/paint'
 import { getStorageSync, setStorageSync, useRouter, type LocationResult } from '../../platform'
 import { STORAGE_KEYS, useUserStore } from '../../store'
 import { resetRouter } from '../../platform/navigation'
@@ -306,6 +308,122 @@ describe('home tab sections', () => {
     answer()
     await settle()
     expect(texts(m, tid('teacher-name'))).toEqual(['新老师'])
+  })
+})
+
+describe('a warm start drawn from the device', () => {
+  /** Yesterday's use: the lists drawn once, then the app closed. */
+  async function yesterday() {
+    logIn()
+    setStorageSync(STORAGE_KEYS.adr, place)
+    answerAll()
+    await openHome()
+    restart()
+  }
+  function restart() {
+    unmountPage()
+    resetRouter()
+  }
+  const LISTS: Sent[] = [
+    'getCourseType',
+    'getNotice',
+    'getTeacher',
+    'getOrgList',
+    'getOnlineClassList',
+    'getStudentList',
+  ]
+  const holdLists = () => LISTS.map((n) => fakeApi().hold(n))
+
+  it('draws the last lists before any reply, sends what a cold start sends, and takes the fresh ones', async () => {
+    await yesterday()
+    fakeApi().sent.length = 0
+    fakeApi()
+      .on('getTeacher', { code: 1, data: [{ id: 22, avatar: '', t_name: '李老师', campus_name: '滨江校区' }] })
+      .on('getOrgList', { code: 1, data: [org(7, 4)] })
+    const held = holdLists()
+    const m = await openHome()
+    expect(texts(m, tid('nav-cell'))).toHaveLength(11)
+    expect(texts(m, tid('notice-piece'))).toEqual(['A'.repeat(44), 'B'.repeat(44), 'C'.repeat(12)])
+    expect(texts(m, tid('class-name'))).toEqual(['语文精讲'])
+    expect(texts(m, tid('org-name'))).toEqual(['机构1', '机构2', '机构3', '机构4', '机构5'])
+    expect(texts(m, tid('show-name'))).toEqual(['小明', '小红'])
+    expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
+    expect(sentPairs()).toEqual(([...DRAW, 'isMember'] as Sent[]).map((n) => [n, loggedIn[n]]))
+
+    for (const h of held) await h.release()
+    expect(texts(m, tid('teacher-name'))).toEqual(['李老师'])
+    expect(texts(m, tid('org-name'))).toEqual(['机构7'])
+  })
+
+  it.each([
+    [
+      'another user',
+      () => setStorageSync(STORAGE_KEYS.userInfo, { access_token: 'tok-2', id: 2, username: 'v', mobile: 'v' }),
+    ],
+    [
+      'nobody, after a logout',
+      () => {
+        mountPage(HOME)
+        useUserStore().LOGOUT()
+        unmountPage()
+      },
+    ],
+  ])('draws nothing of it for %s', async (_, then) => {
+    await yesterday()
+    then()
+    const held = holdLists()
+    const m = await openHome()
+    for (const id of ['nav-cell', 'notice-piece', 'class-name', 'org-name', 'show-name', 'teacher-name'])
+      expect(texts(m, tid(id))).toEqual([])
+    for (const h of held) await h.release()
+  })
+
+  it('keeps what it drew when the fresh replies do not come', async () => {
+    await yesterday()
+    for (const n of LISTS) fakeApi().failNext(n)
+    feedback.toasts.length = 0
+    const m = await openHome()
+    expect(texts(m, tid('org-name'))).toEqual(['机构1', '机构2', '机构3', '机构4', '机构5'])
+    expect(texts(m, tid('notice-piece'))).toEqual(['A'.repeat(44), 'B'.repeat(44), 'C'.repeat(12)])
+  })
+})
+
+describe('the first screen first', () => {
+  it('is built in steps, each after a paint: header and banners, the rest of the first screen, then each block below', async () => {
+    const painted: (() => void)[] = []
+    const paint = async () => {
+      painted.splice(0).forEach((fn) => fn())
+      await settle()
+    }
+    setPaintScheduler((fn) => painted.push(fn))
+    setStorageSync(STORAGE_KEYS.adr, place)
+    answerAll()
+    const m = await openHome()
+    // The header with its place first; the requests leave right after that paint, in their order.
+    expect(m.top().querySelector(tid('home-adr'))!.textContent).toBe('西湖区')
+    expect(sentPairs()).toEqual([])
+    for (const id of ['nav-cell', 'class-name', 'org-name']) expect(texts(m, tid(id))).toEqual([])
+
+    await paint()
+    expect(fakeApi().sent.map((r) => r.name)).toEqual([...DRAW])
+    expect(srcs(m, tid('home-banner', 'img'))).toContain(`${imgBaseURL}/b/1.png`)
+    expect(texts(m, tid('nav-cell'))).toHaveLength(11)
+    expect(texts(m, tid('class-name'))).toEqual(['语文精讲'])
+    // The notice stands still on its first piece for a frame: a turning swipe measures the page.
+    expect(texts(m, tid('notice-still'))).toEqual(['A'.repeat(44)])
+    expect(texts(m, tid('notice-piece'))).toEqual([])
+    expect(texts(m, tid('org-name'))).toEqual(['机构1', '机构2', '机构3', '机构4', '机构5'])
+    for (const id of ['show-name', 'teacher-name']) expect(texts(m, tid(id))).toEqual([])
+    expect(m.byText('学员风采')).toBeUndefined()
+
+    await paint()
+    expect(texts(m, tid('notice-piece'))).toEqual(['A'.repeat(44), 'B'.repeat(44), 'C'.repeat(12)])
+    expect(texts(m, tid('notice-still'))).toEqual([])
+    expect(texts(m, tid('show-name'))).toEqual(['小明', '小红'])
+    expect(texts(m, tid('teacher-name'))).toEqual([])
+
+    await paint()
+    expect(texts(m, tid('teacher-name'))).toEqual(['王老师'])
   })
 })
 

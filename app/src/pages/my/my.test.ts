@@ -113,6 +113,20 @@ describe('loading', () => {
   })
 
   it.each([
+    ['logged in', logIn, '小林', '等级：城市合伙人'],
+    ['logged out', () => {}, undefined, undefined],
+  ])('%s, draws the profile kept on the device before its reply arrives', async (_, given, shownName, shownLevel) => {
+    given()
+    setStorageSync(STORAGE_KEYS.userDetail, profile({ level: 4 }))
+    serve(profile({ nickname: '新名字', level: 2 }))
+    const held = fakeApi().hold('getUserDetail')
+    const m = await openMy()
+    expect(name(m)).toBe(shownName)
+    expect(levelText(m)).toBe(shownLevel)
+    await held.release()
+  })
+
+  it.each([
     [2, '会员'],
     [3, '辅导员'],
     ['4', '城市合伙人'],

@@ -4,6 +4,7 @@
 import { computed, ref } from 'vue'
 import { getStorageSync, showToast } from '../../../platform'
 import { accepted, call } from '../../../api'
+import { keptRead } from '../../../store/lastReplies'
 import { STORAGE_KEYS, useUserStore } from '../../../store'
 import { usePagedList } from '../../../composables/usePagedList'
 import { allClassList, subjectList } from './lists'
@@ -12,6 +13,9 @@ import type { ClassItem, ClassVersion } from './types'
 /** The period tab index while a keyword search, which no tab stands for, is on the list. */
 export const NO_TAB = -1
 
+/** The classes of a reply: its data, or the data's `data` field, when a list. */
+const rowsOf = (data: any): Record<string, unknown>[] =>
+  Array.isArray(data) ? data : Array.isArray(data?.data) ? data.data : []
 const hours = (seconds: unknown) => (Number(seconds || 0) / 3600).toFixed(2)
 const twoDecimals = (n: unknown) => Number(n || 0).toFixed(2)
 
@@ -32,23 +36,34 @@ export function useClassList() {
   // Until the first page arrives the list shows two blank cards.
   const arrived = ref(false)
 
+  const params = (page: number) => ({
+    access_token: user.token,
+    page,
+    page_size: 10,
+    keywords: searchVal.value,
+    is_top: 0,
+    is_jp: is_jp.value,
+    rspperiod: period.value,
+    rspversion: versionTitle.value,
+    rspgrade: classTitle.value,
+    repsubjet: subjectTitle.value,
+  })
+  // The tab's first screen (the first page, nothing narrowed or searched) is kept on the device and
+  // drawn at once on the next start; the lists of other filters are not.
+  const firstScreen = keptRead('getOnlineClassList', () => params(1))
+  const unfiltered = () =>
+    !searchVal.value && currentIndex.value === 0 && !subjectTitle.value && !versionTitle.value && !classTitle.value
+
   const paged = usePagedList<ClassItem>({
-    request: (page) =>
-      call('getOnlineClassList', {
-        access_token: user.token,
-        page,
-        page_size: 10,
-        keywords: searchVal.value,
-        is_top: 0,
-        is_jp: is_jp.value,
-        rspperiod: period.value,
-        rspversion: versionTitle.value,
-        rspgrade: classTitle.value,
-        repsubjet: subjectTitle.value,
-      }),
+    request: (page) => (page === 1 && unfiltered() ? firstScreen.request() : call('getOnlineClassList', params(page))),
+    // Only a list with classes: an empty one would say "没有相关数据" before anything was asked.
+    last: () => {
+      const kept = firstScreen.last()
+      return kept && rowsOf(kept.data).length ? kept : undefined
+    },
     // Called only for the reply that lands on the list, so a stale page never toasts.
     items(data) {
-      const got: Record<string, unknown>[] = Array.isArray(data) ? data : Array.isArray(data?.data) ? data.data : []
+      const got = rowsOf(data)
       arrived.value = true
       if (!got.length) showToast('没有相关数据')
       return got.map((c) => ({ ...c, times: hours(c.times), score: twoDecimals(c.score) }) as ClassItem)

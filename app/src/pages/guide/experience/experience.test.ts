@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeApi, fakeDevice, mountPage, storage } from '../../../../test/harness'
+import { setStorageSync } from '../../../platform/storage'
 import { answerHome } from '../../../../test/fixtures'
 import { navigateTo } from '../../../platform'
 import type { LocationResult } from '../../../platform/device'
@@ -71,5 +72,35 @@ describe('entry page', () => {
     navigateTo('/pages/my/set/set')
     await vi.advanceTimersByTimeAsync(5000)
     expect(m.stackPaths()).toEqual(['/pages/index/index', '/pages/my/set/set'])
+  })
+
+  it("starts the home tab's seven reads while counting down, and the tab opens on their replies", async () => {
+    deferredPosition()
+    setStorageSync('userInfo', { access_token: 'tok-3', id: 3, username: 'u', mobile: 'u' })
+    setStorageSync('adr', { province: '浙江省', city: '杭州市', district: '西湖区' })
+    fakeApi()
+      .on('getOrgList', { code: 1, data: [{ id: 5, logo_url: '', name: '星光琴行', course: [], score: 4 }] })
+      .on('getTeacher', { code: 1, data: [{ id: 8, avatar: '', t_name: '周老师', campus_name: '城西' }] })
+    const m = await open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakeApi().sent.map((s) => [s.name, s.json])).toEqual([
+      ['getSwiper', '{"page":1}'],
+      ['getCourseType', '{"access_token":"tok-3"}'],
+      ['getNotice', '{"access_token":"tok-3"}'],
+      ['getTeacher', '{"city":"杭州市","area":"西湖区","access_token":"tok-3"}'],
+      ['getOrgList', '{"access_token":"tok-3","city":"杭州市","area":"西湖区"}'],
+      [
+        'getOnlineClassList',
+        '{"access_token":"tok-3","page":1,"page_size":8,"keywords":"","is_top_sy":1,"is_jp":0,"rspperiod":"","rspversion":"","rspgrade":"","repsubjet":""}',
+      ],
+      ['getStudentList', '{"access_token":"tok-3","page":1,"page_size":8,"is_top":1}'],
+    ])
+    // The tab's own loads are still on their way when it is drawn.
+    const held = ['getOrgList', 'getTeacher', 'isMember'].map((n) => fakeApi().hold(n as never))
+    await m.tap('立即体验')
+    expect(m.stackPaths()).toEqual(['/pages/index/index'])
+    expect(m.screen.getByText('星光琴行')).toBeDefined()
+    expect(m.screen.getByText('周老师')).toBeDefined()
+    for (const h of held) await h.release()
   })
 })
