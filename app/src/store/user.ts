@@ -56,8 +56,10 @@ export const useUserStore = defineStore('user', {
       this._token = ''
       removeStorageSync(STORAGE_KEYS.userInfo)
       removeStorageSync(STORAGE_KEYS.userDetail)
-      // What the tabs drew from the device was this user's.
+      // What the tabs drew from the device, and the lesson the home tab offers to go on with, were
+      // this user's.
       removeStorageSync(STORAGE_KEYS.lastReplies)
+      removeStorageSync(STORAGE_KEYS.continueLessons)
     },
     GET_USER_DETAIL(detail: UserDetail) {
       this._userDetail = detail

@@ -849,6 +849,17 @@ describe('home tab: 继续学习', () => {
     expect(order[0]).toBe('continue-card')
   })
 
+  it('shows nothing of the lesson after a logout, whose lesson it was', async () => {
+    logIn()
+    played([lessonCard('L2', '第2讲 函数')], [{ rspcode: 'RSP1', rscode: 'L2', at: 95, end: 300 }])
+    answerAll()
+    const m = await openHome()
+    expect(card(m)).not.toBeNull()
+    useUserStore(m.pinia).LOGOUT()
+    await m.reshow()
+    expect(card(m)).toBeNull()
+  })
+
   it('opens the class at that lesson', async () => {
     played([lessonCard('L2', '第2讲')], [{ rspcode: 'RSP1', rscode: 'L2', at: 95, end: 300 }])
     answerAll()
