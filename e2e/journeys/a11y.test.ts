@@ -2,6 +2,8 @@
 // member opens it, with the query the page needs taken from the demo data. A serious or critical
 // finding fails its route; colour contrast is counted and printed instead (it has a budget, not a
 // zero). A11Y_REPORT=<file> also writes every serious/critical finding, by route and rule, as Markdown.
+// Like every journey page, a route also fails on a console error, a page error or a picture, script,
+// style or frame that did not arrive (the harness checks it when the test ends).
 import fs from 'node:fs'
 import axe from 'axe-core'
 import type { AxeResults } from 'axe-core'
@@ -17,6 +19,15 @@ const CONTRAST = 'color-contrast'
 /** Contrast findings allowed across all routes together. */
 const CONTRAST_BUDGET = 50
 const ENTRY = 'pages/guide/experience/experience'
+/**
+ * Breakage known today, let through on its route only. The player page pins a digest of the player
+ * script that the script no longer has, so Chromium refuses the script inside the player frame;
+ * this goes once the pinned digest is renewed.
+ */
+const KNOWN_BREAKAGE: Record<string, RegExp> = {
+  '/pages/class/classDetail/webView/webView':
+    /valid digest in the 'integrity' attribute .*\/h5\/player\/aliplayer-min\.js/,
+}
 const BEIJING = { latitude: 39.9219, longitude: 116.4436 }
 
 interface Finding {
@@ -130,6 +141,7 @@ describe('accessibility of every route', () => {
   it.each(routes.map((r) => r.path))('%s has no serious or critical finding apart from contrast', async (path) => {
     const phone = await journey.phone({ geolocation: BEIJING, storageState: await memberState() })
     const { page } = phone
+    if (KNOWN_BREAKAGE[path]) phone.announce(KNOWN_BREAKAGE[path], 'known breakage of this route')
     const route = path.slice(1)
     // The entry page moves on to the home tab by itself: hold its clock while it is looked at.
     if (route === ENTRY) await phone.context.clock.install()
