@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import { endpointNames } from '@dodevov/protocol'
 import { setTransport } from '../platform/http'
 import { useRouter } from '../platform/navigation'
 import { fakeApi, feedback, settle } from '../../test/harness'
-import { $H, accepted, call } from './index'
+import { $H, accepted, call, type Catalogue } from './index'
 
 describe('endpoint catalogue', () => {
   it('GET entries carry the ciphertext as the query parameter, POST entries as the form field', async () => {
@@ -62,8 +63,11 @@ describe('endpoint catalogue', () => {
     expect(useRouter().top()?.route.path).toBe('/pages/login/login')
   })
 
+  // Which names there are is the protocol table's business and the type says each has its operation;
+  // here, that none is missing or extra at run time, the misspelt platform names included.
   it('offers one operation per endpoint name', () => {
-    expect(Object.keys($H)).toHaveLength(68)
+    expectTypeOf($H).toEqualTypeOf<Catalogue>()
+    expect(Object.keys($H)).toEqual(endpointNames)
     expect(typeof $H.requsetPay).toBe('function')
   })
 })
