@@ -86,12 +86,12 @@ describe('requsetPay', () => {
 
 describe('settling an order', () => {
   it.each([
-    // inviter level, order level, credited fen
-    [1, 2, 0],
-    [2, 2, 2980],
-    [3, 3, 11960],
-    [4, 4, 89400],
-  ])('an inviter at level %s gets its share of a level %s order', async (inviterLevel, level, fen) => {
+    // inviter level, order level, credited fen, as the profit list shows it
+    [1, 2, 0, ''],
+    [2, 2, 2980, '29.80'],
+    [3, 3, 11960, '119.60'],
+    [4, 4, 89400, '894.00'],
+  ])('an inviter at level %s gets its share of a level %s order', async (inviterLevel, level, fen, money) => {
     const inviter = addUser(p, { level: inviterLevel })
     const buyer = addUser(p, { inviter: inviter.id, nickname: '小明妈妈' })
     const order = await buy(buyer.token, level)
@@ -101,9 +101,29 @@ describe('settling an order', () => {
     expect(levelOf(buyer.id)).toBe(level)
     expect(balanceOf(p.db, inviter.id)).toBe(fen)
     const profits = await p.call('getMyProfit', { access_token: inviter.token, page: 1, list_rows: 20 })
-    expect(profits.data).toEqual(
-      fen ? [expect.objectContaining({ transaction_payer_name: '小明妈妈', money: (fen / 100).toFixed(2) })] : [],
+    expect(profits.data).toEqual(fen ? [expect.objectContaining({ transaction_payer_name: '小明妈妈', money })] : [])
+  })
+
+  it('settles all or nothing: when crediting the inviter fails, the order and the level stay as they were', async () => {
+    const inviter = addUser(p, { level: 4 })
+    const buyer = addUser(p, { inviter: inviter.id })
+    const order = await buy(buyer.token, 2)
+    p.db.exec(
+      "CREATE TEMP TRIGGER balances_down BEFORE INSERT ON wallet_balances BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     )
+    try {
+      expect(() => settleOrder(p.db, order, T0)).toThrow('disk full')
+    } finally {
+      p.db.exec('DROP TRIGGER balances_down')
+    }
+    expect(p.db.prepare('SELECT status, paid_at FROM member_orders WHERE order_no = ?').get(order)).toEqual({
+      status: 'pending',
+      paid_at: null,
+    })
+    expect(levelOf(buyer.id)).toBe(1)
+    expect(p.db.prepare('SELECT COUNT(*) FROM wallet_profits WHERE order_no = ?').pluck().get(order)).toBe(0)
+    // Once the fault is gone the same order settles.
+    expect(settleOrder(p.db, order, T0)).toMatchObject({ settled: true, credited: 8940 })
   })
 
   it('does nothing more when settled twice', async () => {

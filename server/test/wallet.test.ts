@@ -53,7 +53,12 @@ describe('money', () => {
 
   it.each([
     [100, 200],
+    [100000, 200],
     [150000, 300],
+    // 0.2 % of these is 200.5 and 300.25 fen: half a fen rounds up, a quarter down.
+    [100250, 201],
+    [150125, 300],
+    [1250000, 2500],
     [2000000, 2500],
   ])('the fee of %s fen is %s', (fen, fee) => expect(withdrawalFee(fen)).toBe(fee))
 })
@@ -68,6 +73,7 @@ describe('drawMoney', () => {
     ['more than the balance', 10000, true, true, 1, '100.01', '超出'],
     ['a zero amount', 10000, true, true, 1, 0, '大于0'],
     ['an amount below the fee', 10000, true, true, 1, '1.50', '手续费'],
+    ['an amount exactly the fee', 10000, true, true, 1, '2.00', '手续费（￥2.00）'],
     ['a malformed amount', 10000, true, true, 1, '12,00', '有误'],
     ['an unknown method', 10000, true, true, 3, '100.00', '提现方式'],
   ])('refuses %s', async (_, balance, alipay, card, type, amount, msg) => {
@@ -85,6 +91,7 @@ describe('drawMoney', () => {
   it.each([
     ['the whole balance as text, to Alipay', 1, '100.00', 0, 200],
     ['part of it as a number, to the bank card', '2', 40, 6000, 200],
+    ['one fen more than the fee', 1, '2.01', 9799, 200],
   ])('grants %s', async (_, type, amount, left, fee) => {
     const u = addUser(p)
     credit(u, 10000)
