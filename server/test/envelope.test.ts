@@ -90,6 +90,9 @@ describe('hostile records', () => {
     ['wrong key', 'userLogin', () => wrongKey.encData(JSON.stringify({ username: '13800138000' })), 0],
     ['not JSON inside', 'userLogin', () => cipher.encData('username=13800138000'), 0],
     ['a JSON list', 'userLogin', () => enc(['13800138000']), 0],
+    // An endpoint that takes an empty record: the empty list is refused for being a list.
+    ['an empty record, which fits', 'getNotice', () => enc({}), 1],
+    ['an empty JSON list as the record', 'getNotice', () => enc([]), 0],
     ['JSON null', 'getCode', () => enc(null), 0],
     ['no data at all', 'userRegist', () => undefined, 0],
     ['empty data', 'getCode', () => '', 0],
