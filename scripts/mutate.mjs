@@ -59,7 +59,12 @@ const runs = selections.length ? [...byWorkspace] : workspaces.map((w) => [w, un
 let failed = false
 const summaries = []
 for (const [workspace, only] of runs) {
-  const report = only ? `${workspace}-${only.join('+').replace(/[^\w]+/g, '_').replace(/^_|_$/g, '')}` : workspace
+  const report = only
+    ? `${workspace}-${only
+        .join('+')
+        .replace(/[^\w]+/g, '_')
+        .replace(/^_|_$/g, '')}`
+    : workspace
   console.log(`\n▶ mutation run: ${workspace}${only ? ` (${only.join(', ')})` : ''}`)
   const res = spawnSync('npx', ['stryker', 'run', 'stryker.config.mjs', ...extra], {
     cwd: path.join(root, workspace),
