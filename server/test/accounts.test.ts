@@ -197,6 +197,21 @@ describe('registration and login', () => {
     expect((await p.call('userLogin', { username: mobile, password })).code).toBe(1)
   })
 
+  it('locks for fifteen minutes from the first failure of the series, not from the last', async () => {
+    const mobile = freshMobile()
+    await registerUser(mobile)
+    const login = (password: string) => p.call('userLogin', { username: mobile, password })
+    await login('nope')
+    advance(10 * 60_000)
+    for (let i = 0; i < 4; i++) await login('nope')
+    const locked = { code: 0, msg: '密码错误次数过多，请15分钟后再试' }
+    expect(await login('secret12')).toMatchObject(locked)
+    advance(5 * 60_000)
+    expect(await login('secret12')).toMatchObject(locked)
+    advance(1)
+    expect((await login('secret12')).code).toBe(1)
+  })
+
   it('forgets earlier failures once the right password is given', async () => {
     const mobile = freshMobile()
     await registerUser(mobile)
