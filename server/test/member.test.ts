@@ -139,6 +139,28 @@ describe('settling an order', () => {
     expect(p.db.prepare('SELECT COUNT(*) FROM wallet_profits WHERE user_id = ?').pluck().get(inviter.id)).toBe(1)
   })
 
+  it('refuses to settle an order for the level the buyer came to hold meanwhile', async () => {
+    const inviter = addUser(p, { level: 4 })
+    const buyer = addUser(p, { inviter: inviter.id })
+    const order = await buy(buyer.token, 2)
+    p.db.prepare('UPDATE users SET level = 2 WHERE id = ?').run(buyer.id)
+    const res = await settleHook(order)
+    expect(res.json()).toMatchObject({ code: 0, data: { status: 'refused', settled: false } })
+    expect(settleOrder(p.db, order, T0)).toMatchObject({ found: true, settled: false, credited: 0 })
+    expect(levelOf(buyer.id)).toBe(2)
+    expect(balanceOf(p.db, inviter.id)).toBe(0)
+  })
+
+  it('credits nobody for an order of a buyer who names itself as inviter', async () => {
+    const buyer = addUser(p, { level: 4 })
+    p.db.prepare('UPDATE users SET inviter_id = id WHERE id = ?').run(buyer.id)
+    p.db.prepare('UPDATE users SET level = 1 WHERE id = ?').run(buyer.id)
+    const order = await buy(buyer.token, 2)
+    expect((await settleHook(order)).json()).toMatchObject({ code: 1, data: { settled: true } })
+    expect(balanceOf(p.db, buyer.id)).toBe(0)
+    expect(p.db.prepare('SELECT COUNT(*) FROM wallet_profits WHERE order_no = ?').pluck().get(order)).toBe(0)
+  })
+
   it('never lowers a level', async () => {
     const buyer = addUser(p)
     const low = await buy(buyer.token, 2)
