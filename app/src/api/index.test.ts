@@ -3,7 +3,8 @@ import { endpointNames } from '@dodevov/protocol'
 import { setTransport } from '../platform/http'
 import { useRouter } from '../platform/navigation'
 import { fakeApi, feedback, settle } from '../../test/harness'
-import { $H, accepted, call, type Catalogue } from './index'
+import { $H, accepted, call, openReply, type Catalogue } from './index'
+import { encData } from '../utils/aes'
 
 describe('endpoint catalogue', () => {
   it('GET entries carry the ciphertext as the query parameter, POST entries as the form field', async () => {
@@ -69,6 +70,21 @@ describe('endpoint catalogue', () => {
     expectTypeOf($H).toEqualTypeOf<Catalogue>()
     expect(Object.keys($H)).toEqual(endpointNames)
     expect(typeof $H.requsetPay).toBe('function')
+  })
+})
+
+describe('openReply', () => {
+  const reply = (data: unknown) => ({ statusCode: 200, header: {}, data })
+
+  it.each([
+    ['no body', null, null],
+    ['a body of text', 'Bad Gateway', null],
+    ['data that is no text', { code: 1, msg: 'ok', data: 5 }, null],
+    ['data that does not decrypt', { code: 1, msg: 'ok', data: 'zz' }, null],
+    ['a message that is no text', { code: '1', msg: 3, data: encData('[1]') }, { code: 1, msg: '', data: [1] }],
+    ['a whole reply', { code: 0, msg: '参数错误', data: encData('null') }, { code: 0, msg: '参数错误', data: null }],
+  ])('reads %s', (_, body, want) => {
+    expect(openReply(reply(body))).toEqual(want)
   })
 })
 
