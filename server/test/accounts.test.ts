@@ -201,6 +201,8 @@ describe('registration and login', () => {
     const mobile = freshMobile()
     await registerUser(mobile)
     const login = (password: string) => p.call('userLogin', { username: mobile, password })
+    // The clock stands still from the first failure on, so the fifteen minutes are exact.
+    advance(0)
     await login('nope')
     advance(10 * 60_000)
     for (let i = 0; i < 4; i++) await login('nope')
