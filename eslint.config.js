@@ -16,7 +16,17 @@ const windowApiProperties = ['window', 'globalThis', 'self'].flatMap((object) =>
 )
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'server/data/**', 'e2e/shots/**', 'coverage/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'server/data/**',
+      'e2e/shots/**',
+      'coverage/**',
+      'reports/**',
+      '**/.stryker-tmp/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

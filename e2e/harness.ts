@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, onTestFinished } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { buildPlatform, type Platform } from '../server/src/app.ts'
 import { findChromium } from '../scripts/chromium.mjs'
 
@@ -82,8 +82,14 @@ export interface PhoneOptions {
 export interface Phone {
   context: BrowserContext
   page: Page
-  /** Console errors and uncaught page errors, in order. */
+  /**
+   * What a user would see break, in order: console errors (integrity and CSP refusals among them),
+   * uncaught page errors, and pictures, scripts, styles, fonts, media or frames that failed to arrive.
+   * The test fails at its end on any of them that it did not announce.
+   */
   errors: string[]
+  /** Lets through, for this test, the breakage that matches: say why, and keep it narrow. */
+  announce(breakage: RegExp, why: string): void
   /** The route of the top page, read from the hash URL, e.g. "pages/index/index". */
   route(): string
   shot(name: string): Promise<string>
@@ -107,14 +113,14 @@ export async function openPhone(browser: Browser, server: Server, options: Phone
     storageState: options.storageState,
     serviceWorkers: options.serviceWorkers,
   })
+  const errors: string[] = []
+  const announced: RegExp[] = []
+  // Every page of the context is watched, its frames included: a second tab breaks as visibly.
+  context.on('page', (p) => watch(p, errors))
   const page = await context.newPage()
+  watch(page, errors)
   // Clocks in journeys are moved by the test, so a wait that runs long means the page is wrong.
   page.setDefaultTimeout(10_000)
-  const errors: string[] = []
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}${m.location().url ? ` at ${m.location().url}` : ''}`)
-  })
-  page.on('pageerror', (e) => errors.push(`page: ${e.message}`))
 
   const shot = async (name: string) => {
     fs.mkdirSync(SHOTS, { recursive: true })
@@ -129,14 +135,56 @@ export async function openPhone(browser: Browser, server: Server, options: Phone
       if (file) console.error(`screenshot of the failure: ${file}`)
     }
     await context.close()
+    const unannounced = errors.filter((e) => !announced.some((a) => a.test(e)))
+    if (ctx.task.result?.state !== 'fail' && unannounced.length) {
+      throw new Error(`the page broke where a user sees it:\n  ${unannounced.join('\n  ')}`)
+    }
   })
 
   return {
     context,
     page,
     errors,
+    announce: (breakage) => void announced.push(breakage),
     route: () => decodeURIComponent(new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0]),
     shot,
+  }
+}
+
+// What a page asks for to be drawn; the API's own requests are the page's business and it says so.
+const SUBRESOURCES = new Set(['script', 'stylesheet', 'image', 'font', 'media', 'document'])
+
+const watched = new WeakSet<Page>()
+
+function watch(page: Page, errors: string[]): void {
+  if (watched.has(page)) return
+  watched.add(page)
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}${m.location().url ? ` at ${m.location().url}` : ''}`)
+  })
+  page.on('pageerror', (e) => errors.push(`page: ${e.message}`))
+  // The page's own document is the test's to open (goto says when it fails); a frame's is drawn.
+  const drawn = (r: Request) =>
+    SUBRESOURCES.has(r.resourceType()) &&
+    !(r.resourceType() === 'document' && r.isNavigationRequest() && frameOf(r) === page.mainFrame())
+  page.on('requestfailed', (r) => {
+    const why = r.failure()?.errorText ?? ''
+    // A load the page itself gave up (a picture scrolled away, a page left midway) is no breakage.
+    if (drawn(r) && why !== 'net::ERR_ABORTED') errors.push(`${r.resourceType()} failed: ${r.url()} (${why})`)
+  })
+  page.on('response', (res) => {
+    if (res.status() >= 400 && drawn(res.request())) {
+      errors.push(`${res.request().resourceType()} failed: ${res.url()} (HTTP ${res.status()})`)
+    }
+  })
+}
+
+// A service worker's own requests have no frame.
+function frameOf(r: Request) {
+  try {
+    return r.frame()
+  } catch {
+    return null
   }
 }
 

@@ -2,6 +2,8 @@
 // member opens it, with the query the page needs taken from the demo data. A serious or critical
 // finding fails its route; colour contrast is counted and printed instead (it has a budget, not a
 // zero). A11Y_REPORT=<file> also writes every serious/critical finding, by route and rule, as Markdown.
+// Like every journey page, a route also fails on a console error, a page error or a picture, script,
+// style or frame that did not arrive (the harness checks it when the test ends).
 import fs from 'node:fs'
 import axe from 'axe-core'
 import type { AxeResults } from 'axe-core'

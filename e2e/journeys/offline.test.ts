@@ -15,6 +15,8 @@ describe('offline', () => {
   it('reopens the home tab without network, with its offline notice', async () => {
     const phone = await journey.phone()
     const { page, context } = phone
+    // Without network the page's requests fail at the transport, pictures among them.
+    phone.announce(/net::ERR_INTERNET_DISCONNECTED/, 'the phone is offline')
     await page.goto('/#/pages/index/index')
     await expect.poll(phone.route).toBe(HOME)
     await page.getByText('同意', { exact: true }).tap()

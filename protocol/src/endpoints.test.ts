@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { endpoints, endpointNames, type ParamsOf } from './endpoints.ts'
 
 // The published catalogue, letter for letter and in its order (misspellings included: they are
@@ -125,12 +125,15 @@ describe('endpoint table', () => {
     ])
   })
 
+  // The type check proves this one (`npm run typecheck` fails on an @ts-expect-error that no longer
+  // meets an error); at run time there is nothing to see.
   it('types each parameter record so a misspelt or mistyped field does not compile', () => {
     const ok: ParamsOf<'organizationList'> = { access_token: '', page: 1, list_rows: 10, keywords: '' }
     // @ts-expect-error the field is list_rows, not page_size
     const misspelt: ParamsOf<'organizationList'> = { page_size: 10 }
     // @ts-expect-error page is a number
     const mistyped: ParamsOf<'classDetail'> = { page: '1' }
-    expect([ok, misspelt, mistyped]).toHaveLength(3)
+    expectTypeOf(ok).toEqualTypeOf<ParamsOf<'organizationList'>>()
+    void [misspelt, mistyped]
   })
 })

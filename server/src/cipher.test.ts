@@ -40,16 +40,18 @@ describe('server cipher', () => {
   })
 
   /** Blocks encrypted as they stand (no padding added), so the last block's padding is whatever we wrote. */
-  const rawHex = (bytes: number[]) => {
+  const raw = (bytes: number[]) => {
     const c = crypto.createCipheriv('aes-128-cbc', Buffer.from(DEFAULT_CIPHER.key), Buffer.from(DEFAULT_CIPHER.iv))
     c.setAutoPadding(false)
-    return Buffer.concat([c.update(Buffer.from(bytes)), c.final()]).toString('hex')
+    return Buffer.concat([c.update(Buffer.from(bytes)), c.final()])
   }
+  const rawHex = (bytes: number[]) => raw(bytes).toString('hex')
   const body = [...Buffer.from('{"a":1}')]
 
+  // Read as text (decryptDes, no JSON after it), so nothing but the padding can refuse them.
   it.each([
-    ['a zero padding byte', [...body, ...Array(8).fill(0), 0]],
-    ['a padding byte above the block size', [...body, ...Array(8).fill(17), 17]],
+    ['a zero padding byte', [...body, ...Array(8).fill(0x20), 0]],
+    ['a padding byte above the block size, in a block of nothing else', Array(16).fill(17)],
     ['padding bytes that differ', [...body, ...Array(7).fill(9), 8, 9]],
     [
       'a block of padding with its first byte wrong',
@@ -58,8 +60,18 @@ describe('server cipher', () => {
         .map((v, i) => (i === 0 ? 1 : v)),
     ],
   ])('refuses %s, and reads the next envelope all the same', (_, bytes) => {
+    expect(() => server.decryptDes(raw(bytes).toString('base64'))).toThrow('bad padding')
     expect(() => server.decData(rawHex(bytes))).toThrow()
     expect(server.decData(shared.encData('{"ok":true}'))).toEqual({ ok: true })
+  })
+
+  it.each([
+    ['characters outside base64', '*' + shared.encryptDes('{}').slice(1), 'ciphertext is not base64'],
+    ['a length that is no multiple of 4', shared.encryptDes('{}').replace(/=+$/, ''), 'ciphertext is not base64'],
+    ['no whole block', 'AAAA', 'ciphertext length is not a whole number of blocks'],
+    ['empty', '', 'ciphertext length is not a whole number of blocks'],
+  ])('decryptDes refuses %s', (_, b64, message) => {
+    expect(() => server.decryptDes(b64)).toThrow(message)
   })
 
   it('reads a whole block of padding', () => {

@@ -213,6 +213,7 @@ describe('registration and login', () => {
   it.each([
     ['a wrong code', { code: '000000' }, '验证码不正确'],
     ['a short password', { password: '12345' }, '密码长度应为6-16位'],
+    ['a password of 17 characters', { password: 'abcdefgh123456789' }, '密码长度应为6-16位'],
     ['an unknown grade', { nj: '大四' }, '参数错误'],
     ['an unknown identity', { sf: 3 }, '参数错误'],
   ])('refuses %s and creates nobody', async (_what, change, msg) => {
@@ -256,6 +257,42 @@ describe('registration and login', () => {
       msg: '密码错误次数过多，请15分钟后再试',
     })
     advance(16 * 60_000)
+    expect((await p.call('userLogin', { username: mobile, password: 'secret12' })).code).toBe(1)
+  })
+
+  it.each([
+    ['six characters', 'abc123'],
+    ['sixteen characters', 'abcdefgh12345678'],
+    ['sixteen characters of 48 bytes', '密'.repeat(16)],
+  ])('registers and logs in with a password of %s', async (_, password) => {
+    const mobile = freshMobile()
+    await registerUser(mobile, password)
+    expect((await p.call('userLogin', { username: mobile, password })).code).toBe(1)
+  })
+
+  it('locks for fifteen minutes from the first failure of the series, not from the last', async () => {
+    const mobile = freshMobile()
+    await registerUser(mobile)
+    const login = (password: string) => p.call('userLogin', { username: mobile, password })
+    // The clock stands still from the first failure on, so the fifteen minutes are exact.
+    advance(0)
+    await login('nope')
+    advance(10 * 60_000)
+    for (let i = 0; i < 4; i++) await login('nope')
+    const locked = { code: 0, msg: '密码错误次数过多，请15分钟后再试' }
+    expect(await login('secret12')).toMatchObject(locked)
+    advance(5 * 60_000)
+    expect(await login('secret12')).toMatchObject(locked)
+    advance(1)
+    expect((await login('secret12')).code).toBe(1)
+  })
+
+  it('forgets earlier failures once the right password is given', async () => {
+    const mobile = freshMobile()
+    await registerUser(mobile)
+    for (let i = 0; i < 4; i++) await p.call('userLogin', { username: mobile, password: 'nope' })
+    expect((await p.call('userLogin', { username: mobile, password: 'secret12' })).code).toBe(1)
+    for (let i = 0; i < 4; i++) await p.call('userLogin', { username: mobile, password: 'nope' })
     expect((await p.call('userLogin', { username: mobile, password: 'secret12' })).code).toBe(1)
   })
 

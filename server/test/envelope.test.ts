@@ -83,35 +83,101 @@ describe('hostile records', () => {
   const huge = 'a'.repeat(30_000)
   const sql = "13800138000' OR '1'='1"
 
-  // [what, endpoint, raw data (a function so it can use the session), expected code]
-  const cases: [string, EndpointName, () => string | undefined, number][] = [
-    ['garbage hex', 'userLogin', () => 'zz' + 'ab'.repeat(20), 0],
-    ['hex of no whole block', 'userLogin', () => 'abcdef', 0],
-    ['wrong key', 'userLogin', () => wrongKey.encData(JSON.stringify({ username: '13800138000' })), 0],
-    ['not JSON inside', 'userLogin', () => cipher.encData('username=13800138000'), 0],
-    ['a JSON list', 'userLogin', () => enc(['13800138000']), 0],
-    ['JSON null', 'getCode', () => enc(null), 0],
-    ['no data at all', 'userRegist', () => undefined, 0],
-    ['empty data', 'getCode', () => '', 0],
-    ['envelope over the limit', 'userLogin', () => 'ab'.repeat(p.config.envelopeLimit / 2 + 1), 0],
-    ['a text field too long', 'userLogin', () => enc({ username: huge, password: 'x' }), 0],
-    ['a number where text belongs', 'userLogin', () => enc({ username: 13800138000, password: 'x' }), 0],
-    ['an object where text belongs', 'getCode', () => enc({ mobile: { $gt: '' }, event: 'register' }), 0],
-    ['a list as the token', 'getUserDetail', () => enc({ access_token: [token] }), 0],
-    ['an unknown field', 'userLogin', () => enc({ username: '13800138000', password: 'x', is_admin: 1 }), 0],
-    ['an unknown field beside a valid token', 'changeUserProfile', () => enc({ access_token: token, level: 6 }), 0],
-    ['an inherited name as a field', 'userLogin', () => enc({ username: '13800138000', constructor: 'x' }), 0],
+  // [what, endpoint, raw data (a function so it can use the session), expected code and message]
+  const cases: [string, EndpointName, () => string | undefined, number, string][] = [
+    ['garbage hex', 'userLogin', () => 'zz' + 'ab'.repeat(20), 0, '参数错误'],
+    ['hex of no whole block', 'userLogin', () => 'abcdef', 0, '参数错误'],
+    ['wrong key', 'userLogin', () => wrongKey.encData(JSON.stringify({ username: '13800138000' })), 0, '参数错误'],
+    ['not JSON inside', 'userLogin', () => cipher.encData('username=13800138000'), 0, '参数错误'],
+    ['a JSON list', 'userLogin', () => enc(['13800138000']), 0, '参数错误'],
+    // An endpoint that takes an empty record: the empty list is refused for being a list.
+    ['an empty record, which fits', 'getNotice', () => enc({}), 1, '操作成功'],
+    ['an empty JSON list as the record', 'getNotice', () => enc([]), 0, '参数错误'],
+    ['JSON null', 'getCode', () => enc(null), 0, '参数错误'],
+    ['no data at all', 'userRegist', () => undefined, 0, '参数错误'],
+    ['empty data', 'getCode', () => '', 0, '参数错误'],
+    ['envelope over the limit', 'userLogin', () => 'ab'.repeat(p.config.envelopeLimit / 2 + 1), 0, '参数错误'],
+    ['a text field too long', 'userLogin', () => enc({ username: huge, password: 'x' }), 0, '参数错误'],
+    // The longest text passes the screen (the endpoint then refuses it); one character more does not.
+    [
+      'a text field of 20000 characters',
+      'userLogin',
+      () => enc({ username: 'a'.repeat(20000), password: 'x' }),
+      0,
+      '手机号码有误，请重填',
+    ],
+    [
+      'a text field of 20001 characters',
+      'userLogin',
+      () => enc({ username: 'a'.repeat(20001), password: 'x' }),
+      0,
+      '参数错误',
+    ],
+    ['a number where a number belongs', 'getSwiper', () => enc({ page: 1 }), 1, '操作成功'],
+    ['a text where a number belongs', 'getSwiper', () => enc({ page: '1' }), 0, '参数错误'],
+    [
+      'a list where a text or a number belongs',
+      'classDetail',
+      () => enc({ access_token: token, page: 1, page_size: 20, rspcode: ['RSP1'] }),
+      0,
+      '参数错误',
+    ],
+    [
+      'a text of 20001 characters where a text or a number belongs',
+      'classDetail',
+      () => enc({ access_token: token, page: 1, page_size: 20, rspcode: 'a'.repeat(20001) }),
+      0,
+      '参数错误',
+    ],
+    ['a number where text belongs', 'userLogin', () => enc({ username: 13800138000, password: 'x' }), 0, '参数错误'],
+    ['an object where text belongs', 'getCode', () => enc({ mobile: { $gt: '' }, event: 'register' }), 0, '参数错误'],
+    ['a list as the token', 'getUserDetail', () => enc({ access_token: [token] }), 0, '参数错误'],
+    [
+      'an unknown field',
+      'userLogin',
+      () => enc({ username: '13800138000', password: 'x', is_admin: 1 }),
+      0,
+      '参数错误',
+    ],
+    [
+      'an unknown field beside a valid token',
+      'changeUserProfile',
+      () => enc({ access_token: token, level: 6 }),
+      0,
+      '参数错误',
+    ],
+    [
+      'an inherited name as a field',
+      'userLogin',
+      () => enc({ username: '13800138000', constructor: 'x' }),
+      0,
+      '参数错误',
+    ],
     [
       '__proto__ as a field',
       'getCode',
       () => `${cipher.encData('{"__proto__":"x","mobile":"1","event":"register"}')}`,
       0,
+      '参数错误',
     ],
-    ['a required field missing', 'userLogin', () => enc({ username: '13800138000' }), 0],
-    ['required fields missing, no token', 'changeUserProfile', () => enc({}), 2],
-    ['quotes and SQL as the login name', 'userLogin', () => enc({ username: sql, password: "' OR 1=1 --" }), 0],
-    ['SQL as the mobile', 'getCode', () => enc({ mobile: "'; DROP TABLE users; --", event: 'register' }), 0],
-    ['SQL as the event', 'getCode', () => enc({ mobile: '13912345678', event: "register' --" }), 0],
+    ['a required field missing', 'userLogin', () => enc({ username: '13800138000' }), 0, '参数错误'],
+    ['a required field sent empty', 'userLogin', () => enc({ username: '13800138000', password: '' }), 0, '参数错误'],
+    ['required fields missing, no token', 'changeUserProfile', () => enc({}), 2, '登录已失效，请重新登录'],
+    [
+      'quotes and SQL as the login name',
+      'userLogin',
+      () => enc({ username: sql, password: "' OR 1=1 --" }),
+      0,
+      '手机号码有误，请重填',
+    ],
+    [
+      'SQL as the mobile',
+      'getCode',
+      () => enc({ mobile: "'; DROP TABLE users; --", event: 'register' }),
+      0,
+      '手机号码有误，请重填',
+    ],
+    ['SQL as the event', 'getCode', () => enc({ mobile: '13912345678', event: "register' --" }), 0, '验证码类型不正确'],
     [
       'SQL in the registration, no code sent',
       'userRegist',
@@ -123,16 +189,17 @@ describe('hostile records', () => {
           nickname: "'); DELETE FROM users; --",
         }),
       0,
+      '姓名不符合规定',
     ],
-    ['a token of SQL', 'getUserDetail', () => enc({ access_token: "' OR 1=1 --" }), 2],
+    ['a token of SQL', 'getUserDetail', () => enc({ access_token: "' OR 1=1 --" }), 2, '登录已失效，请重新登录'],
   ]
 
-  it.each(cases)('%s (%s)', async (_what, name, data, want) => {
+  it.each(cases)('%s (%s)', async (_what, name, data, code, msg) => {
     const before = snapshot()
     const { status, body } = await p.raw(name, data())
     expect(status).toBe(200)
-    expect(body.code).toBe(want)
-    expect(typeof body.msg).toBe('string')
+    // The message says who refused: the envelope screen's "参数错误", or the endpoint's own.
+    expect({ code: body.code, msg: body.msg }).toEqual({ code, msg })
     expect(snapshot()).toEqual(before)
   })
 

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import crypto from 'node:crypto'
-import { inlineScriptHashes } from '../src/headers.ts'
+import { inlineScriptHashes, securityHeaders } from '../src/headers.ts'
 import { usePlatform } from './harness.ts'
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-dist-'))
@@ -29,6 +29,31 @@ function policy(header: unknown): Map<string, string[]> {
 }
 
 describe('the app page', () => {
+  // Read whole, in a test of its own: every source a page may use is a decision, and one more or
+  // one less is a change to look at.
+  it('sends exactly these security headers', () => {
+    const config = { ...p.config, appDist: dist, appSources: ['https://api.example.com'] }
+    expect(securityHeaders(config)).toEqual([
+      [
+        'Content-Security-Policy',
+        "default-src 'self';script-src 'self';script-src-attr 'none';style-src 'self' 'unsafe-inline';" +
+          "img-src 'self' data: blob: https: http:;font-src 'self' data: https://at.alicdn.com http://at.alicdn.com;" +
+          "media-src 'self' https://api.example.com blob:;connect-src 'self' https://api.example.com;" +
+          "frame-src 'self' https://api.example.com;worker-src 'self';manifest-src 'self';object-src 'none';" +
+          "base-uri 'self';form-action 'self';frame-ancestors 'self'",
+      ],
+      ['Cross-Origin-Opener-Policy', 'same-origin'],
+      ['Origin-Agent-Cluster', '?1'],
+      ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+      ['X-Content-Type-Options', 'nosniff'],
+      ['X-DNS-Prefetch-Control', 'off'],
+      ['X-Download-Options', 'noopen'],
+      ['X-Frame-Options', 'SAMEORIGIN'],
+      ['X-Permitted-Cross-Domain-Policies', 'none'],
+      ['X-XSS-Protection', '0'],
+    ])
+  })
+
   it('runs only its own scripts and may be framed only by its own pages', async () => {
     const res = await p.app.inject({ url: '/' })
     expect(res.statusCode).toBe(200)

@@ -86,19 +86,20 @@ describe('requsetPay', () => {
 
 describe('settling an order', () => {
   it.each([
-    // inviter level, order level, credited fen: what the member cards promise, or the platform's own
-    [1, 2, 0],
-    [2, 2, 2980],
-    [2, 4, 29800],
-    [3, 2, 10000],
-    [3, 3, 59800],
-    [3, 4, 59600],
-    [4, 2, 14900],
-    [4, 3, 23920],
-    [4, 4, 298000],
-    [5, 2, 14900],
-    [6, 3, 23920],
-  ])('an inviter at level %s gets its share of a level %s order', async (inviterLevel, level, fen) => {
+    // inviter level, order level, credited fen and as the profit list shows it: what the member cards
+    // promise, or the platform's own
+    [1, 2, 0, ''],
+    [2, 2, 2980, '29.80'],
+    [2, 4, 29800, '298.00'],
+    [3, 2, 10000, '100.00'],
+    [3, 3, 59800, '598.00'],
+    [3, 4, 59600, '596.00'],
+    [4, 2, 14900, '149.00'],
+    [4, 3, 23920, '239.20'],
+    [4, 4, 298000, '2980.00'],
+    [5, 2, 14900, '149.00'],
+    [6, 3, 23920, '239.20'],
+  ])('an inviter at level %s gets its share of a level %s order', async (inviterLevel, level, fen, money) => {
     const inviter = addUser(p, { level: inviterLevel })
     const buyer = addUser(p, { inviter: inviter.id, nickname: '小明妈妈' })
     const order = await buy(buyer.token, level)
@@ -108,9 +109,29 @@ describe('settling an order', () => {
     expect(levelOf(buyer.id)).toBe(level)
     expect(balanceOf(p.db, inviter.id)).toBe(fen)
     const profits = await p.call('getMyProfit', { access_token: inviter.token, page: 1, list_rows: 20 })
-    expect(profits.data).toEqual(
-      fen ? [expect.objectContaining({ transaction_payer_name: '小明妈妈', money: (fen / 100).toFixed(2) })] : [],
+    expect(profits.data).toEqual(fen ? [expect.objectContaining({ transaction_payer_name: '小明妈妈', money })] : [])
+  })
+
+  it('settles all or nothing: when crediting the inviter fails, the order and the level stay as they were', async () => {
+    const inviter = addUser(p, { level: 4 })
+    const buyer = addUser(p, { inviter: inviter.id })
+    const order = await buy(buyer.token, 2)
+    p.db.exec(
+      "CREATE TEMP TRIGGER balances_down BEFORE INSERT ON wallet_balances BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     )
+    try {
+      expect(() => settleOrder(p.db, order, T0)).toThrow('disk full')
+    } finally {
+      p.db.exec('DROP TRIGGER balances_down')
+    }
+    expect(p.db.prepare('SELECT status, paid_at FROM member_orders WHERE order_no = ?').get(order)).toEqual({
+      status: 'pending',
+      paid_at: null,
+    })
+    expect(levelOf(buyer.id)).toBe(1)
+    expect(p.db.prepare('SELECT COUNT(*) FROM wallet_profits WHERE order_no = ?').pluck().get(order)).toBe(0)
+    // Once the fault is gone the same order settles.
+    expect(settleOrder(p.db, order, T0)).toMatchObject({ settled: true, credited: 14900 })
   })
 
   it.each([
@@ -140,6 +161,28 @@ describe('settling an order', () => {
     expect(settleOrder(p.db, order, T0)).toMatchObject({ found: true, settled: false, credited: 0 })
     expect(balanceOf(p.db, inviter.id)).toBe(14900)
     expect(p.db.prepare('SELECT COUNT(*) FROM wallet_profits WHERE user_id = ?').pluck().get(inviter.id)).toBe(1)
+  })
+
+  it('refuses to settle an order for the level the buyer came to hold meanwhile', async () => {
+    const inviter = addUser(p, { level: 4 })
+    const buyer = addUser(p, { inviter: inviter.id })
+    const order = await buy(buyer.token, 2)
+    p.db.prepare('UPDATE users SET level = 2 WHERE id = ?').run(buyer.id)
+    const res = await settleHook(order)
+    expect(res.json()).toMatchObject({ code: 0, data: { status: 'refused', settled: false } })
+    expect(settleOrder(p.db, order, T0)).toMatchObject({ found: true, settled: false, credited: 0 })
+    expect(levelOf(buyer.id)).toBe(2)
+    expect(balanceOf(p.db, inviter.id)).toBe(0)
+  })
+
+  it('credits nobody for an order of a buyer who names itself as inviter', async () => {
+    const buyer = addUser(p, { level: 4 })
+    p.db.prepare('UPDATE users SET inviter_id = id WHERE id = ?').run(buyer.id)
+    p.db.prepare('UPDATE users SET level = 1 WHERE id = ?').run(buyer.id)
+    const order = await buy(buyer.token, 2)
+    expect((await settleHook(order)).json()).toMatchObject({ code: 1, data: { settled: true } })
+    expect(balanceOf(p.db, buyer.id)).toBe(0)
+    expect(p.db.prepare('SELECT COUNT(*) FROM wallet_profits WHERE order_no = ?').pluck().get(order)).toBe(0)
   })
 
   it('never lowers a level', async () => {

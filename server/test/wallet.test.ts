@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
 import { addUser, DAY, T0, type TestUser } from './member-fixtures.ts'
-import { balanceOf, creditDividend, creditProfit, toFen, withdrawalFee, yuan } from '../src/modules/wallet.ts'
+import {
+  balanceOf,
+  creditDividend,
+  creditProfit,
+  payoutAccounts,
+  toFen,
+  toInt,
+  withdrawalFee,
+  yuan,
+} from '../src/modules/wallet.ts'
 
 const p = usePlatform()
 
@@ -33,6 +42,9 @@ describe('money', () => {
     [5, '0.05'],
     [29800, '298.00'],
     [123456, '1234.56'],
+    [-5, '-0.05'],
+    [-123456, '-1234.56'],
+    [12.7, '0.12'],
   ])('%s fen reads %s', (fen, text) => expect(yuan(fen)).toBe(text))
 
   it.each([
@@ -49,11 +61,38 @@ describe('money', () => {
     ['1e3', null],
     ['', null],
     [null, null],
+    [1e9, 100000000000],
+    [1e9 + 0.01, null],
+    ['999999999.99', 99999999999],
+    ['1000000000', null],
+    [Infinity, null],
   ])('amount %j is %s fen', (v, fen) => expect(toFen(v)).toBe(fen))
 
   it.each([
+    [3, 3],
+    [-2, -2],
+    [1.5, null],
+    ['7', 7],
+    [' 12 ', 12],
+    ['-2', -2],
+    ['1.0', null],
+    ['x1', null],
+    ['1x', null],
+    ['123456789012345', 123456789012345],
+    ['1234567890123456', null],
+    ['', null],
+    [true, null],
+    [null, null],
+  ])('whole number %j is %s', (v, n) => expect(toInt(v)).toBe(n))
+
+  it.each([
     [100, 200],
+    [100000, 200],
     [150000, 300],
+    // 0.2 % of these is 200.5 and 300.25 fen: half a fen rounds up, a quarter down.
+    [100250, 201],
+    [150125, 300],
+    [1250000, 2500],
     [2000000, 2500],
   ])('the fee of %s fen is %s', (fen, fee) => expect(withdrawalFee(fen)).toBe(fee))
 })
@@ -68,6 +107,7 @@ describe('drawMoney', () => {
     ['more than the balance', 10000, true, true, 1, '100.01', '超出'],
     ['a zero amount', 10000, true, true, 1, 0, '大于0'],
     ['an amount below the fee', 10000, true, true, 1, '1.50', '手续费'],
+    ['an amount exactly the fee', 10000, true, true, 1, '2.00', '手续费（￥2.00）'],
     ['a malformed amount', 10000, true, true, 1, '12,00', '有误'],
     ['an unknown method', 10000, true, true, 3, '100.00', '提现方式'],
   ])('refuses %s', async (_, balance, alipay, card, type, amount, msg) => {
@@ -85,6 +125,7 @@ describe('drawMoney', () => {
   it.each([
     ['the whole balance as text, to Alipay', 1, '100.00', 0, 200],
     ['part of it as a number, to the bank card', '2', 40, 6000, 200],
+    ['one fen more than the fee', 1, '2.01', 9799, 200],
   ])('grants %s', async (_, type, amount, left, fee) => {
     const u = addUser(p)
     credit(u, 10000)
@@ -192,11 +233,46 @@ describe('payout accounts', () => {
   })
 
   it.each([
+    ['a mobile number, a two-character name', '13912345678', '张三', '139****5678', '*三'],
+    ['a mail address, a one-character name', 'zhang.san@example.com', '张', 'z***@example.com', '*'],
+    ['a four-character name', '13912345678', '欧阳娜娜', '139****5678', '***娜'],
+  ])('shows a bound Alipay account of %s masked', async (_, num, name, shownNum, shownName) => {
+    const u = addUser(p)
+    const r = await p.call('bindAlipay', {
+      access_token: u.token,
+      idcard: '11010519491231002x',
+      alipay_num: num,
+      alipay_name: name,
+    })
+    expect(r.code).toBe(1)
+    expect(payoutAccounts(p.db, u.id)).toEqual({
+      alipay: { alipay_num: shownNum, alipay_name: shownName },
+      bank_card: null,
+    })
+    // The identity number is kept masked only, its check letter in capitals.
+    expect(p.db.prepare('SELECT idcard_mask FROM wallet_alipay WHERE user_id = ?').pluck().get(u.id)).toBe(
+      '110***********002X',
+    )
+  })
+
+  it('shows a bound card by its last four digits and its holder by the last character', async () => {
+    const u = addUser(p)
+    expect((await bindCard(u, { bank_card_no: '6222 0212 3456 7890 128' })).code).toBe(1)
+    expect(payoutAccounts(p.db, u.id).bank_card).toEqual({
+      bank_name: '中国工商银行',
+      bank_code: expect.any(String),
+      bank_card_no: '********0128',
+      bank_card_name: '*三',
+    })
+  })
+
+  it.each([
     ['an empty identity number', { idcard: '' }],
     ['a malformed identity number', { idcard: '12345' }],
     ['an empty account', { alipay_num: '' }],
     ['an account that is neither phone nor mail', { alipay_num: 'zhangsan' }],
     ['an empty account name', { alipay_name: ' ' }],
+    ['an account name of 31 characters', { alipay_name: '张'.repeat(31) }],
   ])('refuses an Alipay binding with %s', async (_, extra) => {
     const u = addUser(p)
     const r = await p.call('bindAlipay', {

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import { endpointNames } from '@dodevov/protocol'
 import { setTransport } from '../platform/http'
 import { useRouter } from '../platform/navigation'
 import { fakeApi, feedback, settle } from '../../test/harness'
-import { $H, accepted, call } from './index'
+import { $H, accepted, call, openReply, type Catalogue } from './index'
+import { encData } from '../utils/aes'
 
 describe('endpoint catalogue', () => {
   it('GET entries carry the ciphertext as the query parameter, POST entries as the form field', async () => {
@@ -76,9 +78,27 @@ describe('endpoint catalogue', () => {
     ])
   })
 
+  // Which names there are is the protocol table's business and the type says each has its operation;
+  // here, that none is missing or extra at run time, the misspelt platform names included.
   it('offers one operation per endpoint name', () => {
-    expect(Object.keys($H)).toHaveLength(68)
+    expectTypeOf($H).toEqualTypeOf<Catalogue>()
+    expect(Object.keys($H)).toEqual(endpointNames)
     expect(typeof $H.requsetPay).toBe('function')
+  })
+})
+
+describe('openReply', () => {
+  const reply = (data: unknown) => ({ statusCode: 200, header: {}, data })
+
+  it.each([
+    ['no body', null, null],
+    ['a body of text', 'Bad Gateway', null],
+    ['data that is no text', { code: 1, msg: 'ok', data: 5 }, null],
+    ['data that does not decrypt', { code: 1, msg: 'ok', data: 'zz' }, null],
+    ['a message that is no text', { code: '1', msg: 3, data: encData('[1]') }, { code: 1, msg: '', data: [1] }],
+    ['a whole reply', { code: 0, msg: '参数错误', data: encData('null') }, { code: 0, msg: '参数错误', data: null }],
+  ])('reads %s', (_, body, want) => {
+    expect(openReply(reply(body))).toEqual(want)
   })
 })
 

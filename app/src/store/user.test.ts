@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
-import { storedPlace } from './keys'
+import { STORAGE_KEYS, storedLatLng, storedPlace } from './keys'
 import { useUserStore } from './user'
 
 const info = { access_token: 'tok', id: 7, username: '小明', mobile: '13800138000' }
@@ -49,6 +49,32 @@ describe('session store', () => {
     restart().LOGIN({ info, token: 'tok' })
     clearStorageSync()
     expect(restart().token).toBeUndefined()
+  })
+
+  it.each([
+    ['a text', 'tok', 'nickname', '', undefined, ''],
+    ['a number', 7, 3, '', undefined, ''],
+    [
+      'a login record whose token is no text',
+      { ...info, access_token: 5 },
+      {},
+      { ...info, access_token: 5 },
+      undefined,
+      {},
+    ],
+  ])('starts logged out from %s stored as the session', (_, stored, detail, shownInfo, token, shownDetail) => {
+    setStorageSync(STORAGE_KEYS.userInfo, stored)
+    setStorageSync(STORAGE_KEYS.userDetail, detail)
+    const s = restart()
+    expect([s.info, s.token, s.userDetail]).toEqual([shownInfo, token, shownDetail])
+  })
+
+  it('reads no position before one is stored, and a damaged one as none', () => {
+    expect(storedLatLng()).toBeUndefined()
+    setStorageSync(STORAGE_KEYS.latLng, '39.9,116.4')
+    expect(storedLatLng()).toBeUndefined()
+    setStorageSync(STORAGE_KEYS.latLng, { lat: 39.9, lng: 116.4 })
+    expect(storedLatLng()).toEqual({ lat: 39.9, lng: 116.4 })
   })
 
   it('reads no place before one is stored, and a damaged place as none', () => {

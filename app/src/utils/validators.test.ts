@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { feedback } from '../../test/harness'
-import { normalizeTel, verifyCot, verifyName, verifyNameLength, verifyPwd, verifyTel } from './validators'
+import {
+  normalizeTel,
+  verifyCot,
+  verifyName,
+  verifyNameLength,
+  verifyPwd,
+  verifyPwdLength,
+  verifyTel,
+} from './validators'
 
 const TEL_EMPTY = '手机号不能为空'
 const TEL_BAD = '手机号码有误，请重填'
 const NAME_EMPTY = '姓名不能为空'
 const NAME_BAD = '姓名不符合规定，应由汉字组成'
+const PWD_LENGTH = '密码长度应为6-16位'
 
 describe('field validators', () => {
   it.each([
@@ -31,6 +40,15 @@ describe('field validators', () => {
     [verifyPwd, ' ', null],
     [verifyPwd, '', '密码不能为空'],
     [verifyPwd, 'null', '密码不能为空'],
+    [verifyPwdLength, 'abc12', PWD_LENGTH],
+    [verifyPwdLength, 'abc123', null],
+    [verifyPwdLength, 'abcdefgh12345678', null],
+    [verifyPwdLength, 'abcdefgh123456789', PWD_LENGTH],
+    [verifyPwdLength, '', PWD_LENGTH],
+    [verifyPwdLength, undefined, PWD_LENGTH],
+    // Characters, not UTF-16 units or bytes: sixteen of these are 32 units and 64 bytes.
+    [verifyPwdLength, '😀'.repeat(16), null],
+    [verifyPwdLength, '密'.repeat(17), PWD_LENGTH],
   ])('%o(%j) → toast %j', (check, value, toast) => {
     expect(check(value)).toBe(toast === null)
     expect(feedback.toasts).toEqual(toast === null ? [] : [{ text: toast, icon: undefined }])

@@ -705,23 +705,21 @@ describe('class detail: playback that remembers', () => {
     ])
 
   it.each([
-    ['nothing played', 0, () => {}, []],
-    ['a position kept on this device', 95, () => kept('L1', 95), []],
-    ['a kept position of another class only', 0, () => kept('L1', 95, 'RSP9'), []],
-    ['only the server record of the day', 125, () => {}, [record('L1', { seconds: 125 })]],
-    ['both: the device', 95, () => kept('L1', 95), [record('L1', { seconds: 300 })]],
-    ['a lesson the server says is finished', 0, () => {}, [record('L1', { times: 30, seconds: 1800 })]],
-  ] as [string, number, () => void, unknown[]][])(
+    ['nothing played', 0, '', () => {}, []],
+    ['a position kept on this device', 95, '上次看到 1:35', () => kept('L1', 95), []],
+    ['a kept position of another class only', 0, '', () => kept('L1', 95, 'RSP9'), []],
+    ['only the server record of the day', 125, '上次看到 2:05', () => {}, [record('L1', { seconds: 125 })]],
+    ['both: the device', 95, '上次看到 1:35', () => kept('L1', 95), [record('L1', { seconds: 300 })]],
+    ['a lesson the server says is finished', 0, '', () => {}, [record('L1', { times: 30, seconds: 1800 })]],
+  ] as [string, number, string, () => void, unknown[]][])(
     'with %s the play button starts at %i',
-    async (_, at, given, records) => {
+    async (_, at, label, given, records) => {
       given()
       const m = await open({ catalogue: page([timed(1, 30), timed(2, 12)]), records: { code: 1, data: records } })
       expect(json('recordOnlineClass')).toEqual([
         expect.stringMatching(/^\{"access_token":"tok-1","tdate":"\d{4}-\d\d-\d\d"\}$/),
       ])
-      expect(q(m, '@resume-at')?.textContent?.trim() ?? '').toBe(
-        at ? `上次看到 ${Math.floor(at / 60)}:${String(at % 60).padStart(2, '0')}` : '',
-      )
+      expect(q(m, '@resume-at')?.textContent?.trim() ?? '').toBe(label)
       await play(m)
       expect(playerUrl()).toBe(`/pages/class/classDetail/videoH5?vid=v-L1&playauth=a+L1==${at ? `&start=${at}` : ''}`)
     },

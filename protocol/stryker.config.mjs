@@ -1,0 +1,3 @@
+import { strykerConfig } from '../scripts/stryker.base.mjs'
+
+export default strykerConfig('protocol', { mutate: ['src/**/*.ts', '!src/**/*.test.ts'] })
