@@ -9,14 +9,14 @@ const journey = useJourney()
 
 const HOME = 'pages/index/index'
 // Offline: the requests fail at the transport, and the worker fails the pictures it does not hold.
-const offlineFailure = /net::ERR_INTERNET_DISCONNECTED|net::ERR_FAILED at http:\/\/127\.0\.0\.1:\d+\/files\//
+const offlineFailure =
+  /net::ERR_INTERNET_DISCONNECTED|net::ERR_FAILED at http:\/\/127\.0\.0\.1:\d+\/files\/|\/files\/\S+ \(net::ERR_FAILED\)/
 
 describe('offline', () => {
   it('reopens the home tab without network, with its offline notice', async () => {
     const phone = await journey.phone()
     const { page, context } = phone
-    // Without network the page's requests fail at the transport, pictures among them.
-    phone.announce(/net::ERR_INTERNET_DISCONNECTED/, 'the phone is offline')
+    phone.announce(offlineFailure, 'the phone is offline')
     await page.goto('/#/pages/index/index')
     await expect.poll(phone.route).toBe(HOME)
     await page.getByText('同意', { exact: true }).tap()
@@ -57,6 +57,7 @@ describe('offline', () => {
   it('started offline, the home tab draws its last lists from the device; back online, showing it again loads them', async () => {
     const phone = await journey.phone()
     const { page, context } = phone
+    phone.announce(offlineFailure, 'the phone is offline')
     await page.goto('/#/pages/index/index')
     await expect.poll(phone.route).toBe(HOME)
     await page.getByText('同意', { exact: true }).tap()
@@ -92,6 +93,7 @@ describe('offline', () => {
   it('once in control the worker fetches the later pages too: offline, a page no tab shows opens from its copy', async () => {
     const phone = await journey.phone()
     const { page, context } = phone
+    phone.announce(/net::ERR_INTERNET_DISCONNECTED/, 'the phone is offline')
     await page.goto('/#/pages/index/index')
     await expect.poll(phone.route).toBe(HOME)
     await page.getByText('同意', { exact: true }).tap()

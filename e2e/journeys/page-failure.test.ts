@@ -12,8 +12,10 @@ const CITY = 'pages/index/cityList/cityList'
 const CITY_CHUNK = /\/assets\/cityList-[^/]*\.js$/
 
 const offlineNotice = (page: Page) => page.getByRole('status').filter({ hasText: '网络不可用' })
-// What Chromium logs for a file that was refused.
-const refusedFile = (e: string) => /Failed to load resource|Failed to fetch dynamically imported module/.test(e)
+// What Chromium logs for a file that was refused, and the harness says of it.
+const REFUSED = /Failed to load resource|Failed to fetch dynamically imported module|cityList-\S+\.js \(HTTP 503\)/
+const refusedFile = (e: string) => REFUSED.test(e)
+const OFFLINE = /ERR_INTERNET_DISCONNECTED/
 
 async function openHome(page: Page, route: () => string) {
   await page.goto('/')
@@ -27,6 +29,7 @@ describe('a page whose code failed', () => {
   it('with the network there: no offline notice anywhere, and 重试 draws the page', async () => {
     const phone = await journey.phone({ serviceWorkers: 'block' })
     const { page } = phone
+    phone.announce(REFUSED, "the page's code is refused on purpose")
     let refuse = true
     await page.route(CITY_CHUNK, (r) => (refuse ? r.fulfill({ status: 503, body: '' }) : r.fallback()))
     await openHome(page, phone.route)
@@ -53,6 +56,8 @@ describe('a page whose code failed', () => {
   it('without network: 网络不可用, and 重试 waits for the network before it fetches the page', async () => {
     const phone = await journey.phone({ serviceWorkers: 'block' })
     const { page, context } = phone
+    phone.announce(REFUSED, "the page's code does not arrive")
+    phone.announce(OFFLINE, 'the phone is offline')
     await openHome(page, phone.route)
 
     await context.setOffline(true)
@@ -68,6 +73,6 @@ describe('a page whose code failed', () => {
     await context.setOffline(false)
     await page.getByPlaceholder('请输入您想找的城市').waitFor()
     expect(await offlineNotice(page).count()).toBe(0)
-    expect(phone.errors.filter((e) => !refusedFile(e) && !/ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([])
+    expect(phone.errors.filter((e) => !refusedFile(e) && !OFFLINE.test(e))).toEqual([])
   })
 })
