@@ -9,6 +9,7 @@ const benches: Record<string, () => Promise<{ default: () => void | Promise<void
   load: () => import('./load.ts'),
   lists: () => import('./lists.ts'),
   abuse: () => import('./abuse.ts'),
+  longlist: () => import('./longlist.ts'),
 }
 
 const asked = process.argv.slice(2)
