@@ -15,3 +15,12 @@ export function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
   }
   return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
 }
+
+/** The elements before `el` and before each of its ancestors inside `scroller`, nearest first. */
+export function elementsAbove(el: Element, scroller: Element): Element[] {
+  const out: Element[] = []
+  for (let n: Element | null = el; n && n !== scroller; n = n.parentElement) {
+    for (let s = n.previousElementSibling; s; s = s.previousElementSibling) out.push(s)
+  }
+  return out
+}

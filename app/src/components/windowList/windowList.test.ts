@@ -77,6 +77,8 @@ async function draw(list: Row[], scrollEl: HTMLElement | null) {
 
 const names = (w: { element: Element }) =>
   [...w.element.querySelectorAll('[data-testid="row"]')].map((e) => e.textContent)
+/** The height the list keeps for all its items. */
+const shownHeight = (w: { element: Element }) => (w.element.firstElementChild as HTMLElement).style.height
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `机构${from + i}`)
 
 describe('windowList', () => {
@@ -96,7 +98,7 @@ describe('windowList', () => {
   ])('draws the first 30 items as a plain list %s', async (_, height) => {
     const w = await draw(rows(100), height === null ? null : scroller(height).el)
     expect(names(w)).toEqual(range(1, 30))
-    expect((w.element as HTMLElement).style.height).toBe('')
+    expect(shownHeight(w)).toBe('')
   })
 
   it('draws a short list whole', async () => {
@@ -110,7 +112,7 @@ describe('windowList', () => {
     // 600 px of 100 px items: six in view, two more below.
     expect(names(w)).toEqual(range(1, 8))
     // The list keeps the height of all its items, so the page can scroll to its end.
-    expect((w.element as HTMLElement).style.height).toBe('10000px')
+    expect(shownHeight(w)).toBe('10000px')
 
     s.el.scrollTop = 5000
     s.el.dispatchEvent(new Event('scroll'))
@@ -128,13 +130,13 @@ describe('windowList', () => {
 
     await w.setProps({ list: rows(20) })
     expect(names(w)).toEqual(range(3, 12))
-    expect((w.element as HTMLElement).style.height).toBe('2000px')
+    expect(shownHeight(w)).toBe('2000px')
 
     s.el.scrollTop = 0
     s.el.dispatchEvent(new Event('scroll'))
     await w.setProps({ list: [{ id: 99, name: '新机构' }] })
     expect(names(w)).toEqual(['新机构'])
-    expect((w.element as HTMLElement).style.height).toBe('100px')
+    expect(shownHeight(w)).toBe('100px')
   })
 
   it('keeps its window, heights and place while its page is hidden under another', async () => {
@@ -148,7 +150,7 @@ describe('windowList', () => {
     // The items turn out 150 px tall once drawn.
     for (const el of drawn) FakeResizeObserver.report(el, 150)
     await nextTick()
-    const before = { names: names(w), height: (w.element as HTMLElement).style.height }
+    const before = { names: names(w), height: shownHeight(w) }
     expect(before.height).not.toBe('10000px')
 
     // A page pushed on top hides this one: everything reads as zero-sized.
@@ -156,12 +158,12 @@ describe('windowList', () => {
     for (const el of w.element.querySelectorAll('[data-index]')) FakeResizeObserver.report(el, 0)
     await nextTick()
     expect(names(w)).toEqual(before.names)
-    expect((w.element as HTMLElement).style.height).toBe(before.height)
+    expect(shownHeight(w)).toBe(before.height)
 
     // Back on top, as it was.
     s.resize(600)
     await nextTick()
     expect(names(w)).toEqual(before.names)
-    expect((w.element as HTMLElement).style.height).toBe(before.height)
+    expect(shownHeight(w)).toBe(before.height)
   })
 })
