@@ -40,14 +40,21 @@ describe('a long list', () => {
     await page.getByRole('tab', { name: '全部' }).tap()
     await expect.poll(async () => (await classNames(page)).all.length).toBeGreaterThan(0)
 
-    // Down to the end, one screen at a time, until a page comes back empty and the end is told.
-    for (let i = 0; i < 60 && !(await page.getByText('没有更多数据了').isVisible()); i++) {
+    // To the end and a little back, again and again (each arrival at the end is one reach of the
+    // bottom), until a page comes back empty and the end is told.
+    let told = false
+    for (let i = 0; i < 30 && !told; i++) {
       await host(page).evaluate((el) => {
-        el.scrollTop += 600
+        el.scrollTop = el.scrollHeight
+      })
+      await page.waitForTimeout(300)
+      told = await page.getByText('没有更多数据了').isVisible()
+      await host(page).evaluate((el) => {
+        el.scrollTop -= 300
       })
       await page.waitForTimeout(50)
     }
-    await expect(page.getByText('没有更多数据了')).toBeVisible()
+    expect(told).toBe(true)
     const sent = await page.evaluate(
       () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/quarn/rsp_get')).length,
     )
