@@ -109,7 +109,7 @@ type DB = import('../server/src/db.ts').DB
  * (each with two lessons) to `target` rows. New rows copy the demo rows round-robin, so they fall in
  * the demo's cities and districts, a few kilometres around them: the demo's lists grow with them.
  */
-function grow(db: DB, target: number): void {
+export function grow(db: DB, target: number): void {
   const rnd = sequence(50_000)
   const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
   const now = Date.now()

@@ -12,6 +12,7 @@ const benches: Record<string, () => Promise<{ default: () => void | Promise<void
   encodings: () => import('./encodings.ts'),
   abuse: () => import('./abuse.ts'),
   install: () => import('./install.ts'),
+  longlist: () => import('./longlist.ts'),
 }
 
 const asked = process.argv.slice(2)
