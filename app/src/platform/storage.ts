@@ -20,8 +20,8 @@ export function setStorageBackend(b: StorageBackend | null): void {
   backend = b
 }
 
-export function getStorageSync<T = unknown>(key: string): T | '' {
-  const raw = store().getItem(PREFIX + key)
+function readJson<T>(s: StorageBackend, key: string): T | '' {
+  const raw = s.getItem(PREFIX + key)
   if (raw === null) return ''
   try {
     return JSON.parse(raw) as T
@@ -31,9 +31,17 @@ export function getStorageSync<T = unknown>(key: string): T | '' {
   }
 }
 
+function writeJson(s: StorageBackend, key: string, value: unknown): void {
+  if (value === undefined) s.removeItem(PREFIX + key)
+  else s.setItem(PREFIX + key, JSON.stringify(value))
+}
+
+export function getStorageSync<T = unknown>(key: string): T | '' {
+  return readJson<T>(store(), key)
+}
+
 export function setStorageSync(key: string, value: unknown): void {
-  if (value === undefined) return removeStorageSync(key)
-  store().setItem(PREFIX + key, JSON.stringify(value))
+  writeJson(store(), key, value)
 }
 
 export function removeStorageSync(key: string): void {
@@ -98,18 +106,11 @@ export function setSessionBackend(b: StorageBackend | null): void {
 }
 
 export function getSessionSync<T = unknown>(key: string): T | '' {
-  const raw = sessionStore().getItem(PREFIX + key)
-  if (raw === null) return ''
-  try {
-    return JSON.parse(raw) as T
-  } catch {
-    return ''
-  }
+  return readJson<T>(sessionStore(), key)
 }
 
 export function setSessionSync(key: string, value: unknown): void {
-  if (value === undefined) return removeSessionSync(key)
-  sessionStore().setItem(PREFIX + key, JSON.stringify(value))
+  writeJson(sessionStore(), key, value)
 }
 
 export function removeSessionSync(key: string): void {

@@ -43,9 +43,15 @@ export function verifyCot(value: unknown, message: string): boolean {
 export const PWD_MIN = 6
 export const PWD_MAX = 16
 
+/** Characters in a text: an emoji or "汉" is one. */
+export const charCount = (value: string) => Array.from(value).length
+
+/** The text cut to at most `max` characters, never in the middle of one. */
+export const cutToChars = (value: string, max: number) => Array.from(value).slice(0, max).join('')
+
 /** A new password's length; counted in characters, so "é" or "汉" is one. */
 export function verifyPwdLength(value: unknown): boolean {
-  const n = Array.from(String(value ?? '')).length
+  const n = charCount(String(value ?? ''))
   if (n < PWD_MIN || n > PWD_MAX) return refuse('密码长度应为6-16位')
   return true
 }
@@ -73,19 +79,13 @@ export const NAME_MAX = 20
  */
 export function verifyNameLength(value: unknown, who = '姓名'): boolean {
   if (isEmpty(value)) return true
-  if (Array.from(String(value)).length > NAME_MAX) return refuse(`${who}不能超过20个字`)
+  if (charCount(String(value)) > NAME_MAX) return refuse(`${who}不能超过20个字`)
   return true
 }
 
 // Names that money pages show: a legal name (card holder, Alipay name) and the nickname. Lengths
 // count characters as the user sees them typed (code points, as the server counts), so an emoji is
 // one, not two UTF-16 units.
-
-/** Characters in a text: an emoji or "汉" is one. */
-export const charCount = (value: string) => Array.from(value).length
-
-/** The text cut to at most `max` characters, never in the middle of one. */
-export const cutToChars = (value: string, max: number) => Array.from(value).slice(0, max).join('')
 
 /** The server keeps legal names to 30 characters. */
 export const LEGAL_NAME_MAX = 30
