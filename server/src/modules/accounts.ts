@@ -619,4 +619,4 @@ function routes(app: FastifyInstance, { db, config, cipher }: { db: DB; config: 
 export const accountsModule: Module = { name: 'accounts', migrations, register, routes }
 
 // The public registration of an invitation checks codes and passwords by the same rules.
-export { MSG, useCode, validPassword }
+export { MSG, turnOf, useCode, userByMobile, validPassword }

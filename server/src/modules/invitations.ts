@@ -20,7 +20,7 @@ import { publicOrigin, type ServerConfig } from '../config.ts'
 import type { DB, Migration } from '../db.ts'
 import { clientLimits } from '../limits.ts'
 import type { Module, RouteDeps } from '../module.ts'
-import { MSG, useCode, validPassword } from './accounts.ts'
+import { MSG, turnOf, useCode, userByMobile, validPassword } from './accounts.ts'
 import { lookupSession } from './core.ts'
 import { maskMobile, MOBILE } from './common.ts'
 
@@ -102,7 +102,7 @@ async function registerInvited(
   if (!MOBILE.test(mobile)) return fail(MSG.badMobile)
   if (!validPassword(password)) return fail(MSG.badPassword)
   if (!inviterOf(db, ivt)) return fail(INVITE_MSG.badLink)
-  const taken = () => db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined
+  const taken = () => userByMobile(db, mobile) !== undefined
   // The code is checked before the slow hash, and used up only together with the insert.
   const early = inTransaction(db, () =>
     taken() ? MSG.registered : useCode(db, mobile, 'register', code, client, now, false),
@@ -110,7 +110,8 @@ async function registerInvited(
   if (early) return fail(early)
   let hash: string
   try {
-    hash = await passwords.hash(password)
+    // In the hash queue by how this address's password checks have gone, as the app's registration.
+    hash = await passwords.hash(password, turnOf(db, client, now))
   } catch (e) {
     if (e instanceof HashQueueFull) return fail(TOO_OFTEN)
     throw e
