@@ -6,14 +6,12 @@
 // navigation → activated, navigation → every file of the precache list held (a worker may keep
 // part of it after it has taken over), and what the worker fetched by then (files, kB on the wire).
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import type { AddressInfo } from 'node:net'
 import * as chromeLauncher from 'chrome-launcher'
 import WebSocket from 'ws'
-import { buildPlatform } from '../server/src/app.ts'
 import { findChromium } from '../scripts/chromium.mjs'
 import { appDist } from './app.ts'
+import { median, servePlatform } from './platform.ts'
 
 const SLOW_4G = {
   offline: false,
@@ -40,12 +38,6 @@ const listed = (dist: string) =>
 // What the page sees of the precache: the files its caches hold.
 const HELD = `caches.keys().then((ks) => Promise.all(ks.filter((k) => k.includes('precache'))
   .map((k) => caches.open(k).then((c) => c.keys())))).then((a) => a.flat().length)`
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 type Message = {
   id?: number
@@ -182,11 +174,7 @@ async function oneInstall(chromePath: string, origin: string, files: number): Pr
 export default async function installBench(): Promise<void> {
   const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
   const dist = appDist({ fresh: true })
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-bench-'))
-  const platform = await buildPlatform({ dataDir, appDist: dist, logRequests: false, port: 0 })
-  await platform.app.listen({ port: 0, host: '127.0.0.1' })
-  platform.config.port = (platform.app.server.address() as AddressInfo).port
-  const origin = `http://127.0.0.1:${platform.config.port}`
+  const { origin, close } = await servePlatform(dist)
   const chromePath = findChromium()
   if (!chromePath) throw new Error('Chromium was not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
   try {
@@ -206,8 +194,6 @@ export default async function installBench(): Promise<void> {
         `    run ${i + 1}: install ${ms(f.installed - f.registered)}, activated ${ms(f.activated)}, all held ${ms(f.complete)}`,
       )
   } finally {
-    await platform.app.close()
-    platform.db.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await close()
   }
 }

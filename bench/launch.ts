@@ -8,12 +8,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { AddressInfo } from 'node:net'
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core'
 import { createCipher } from '@dodevov/protocol'
-import { buildPlatform } from '../server/src/app.ts'
 import { findChromium } from '../scripts/chromium.mjs'
 import { appDist } from './app.ts'
+import { logInAs, median, servePlatform } from './platform.ts'
 
 const DEMO_MOBILE = '13800138000'
 const SLOW_4G = {
@@ -23,21 +22,6 @@ const SLOW_4G = {
   uploadThroughput: (750 * 1024) / 8,
 }
 const LISTS = '[data-testid="class-card"], [data-testid="org"]'
-
-const median = (xs: number[]) => {
-  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
-  if (!s.length) return NaN
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-async function logIn(origin: string, password: string, cipher: ReturnType<typeof createCipher>) {
-  const body = new URLSearchParams({ data: cipher.encData(JSON.stringify({ username: DEMO_MOBILE, password })) })
-  const res = await fetch(`${origin}/api/user/login`, { method: 'POST', body })
-  const reply = (await res.json()) as { code: number; msg: string; data: string }
-  if (reply.code !== 1) throw new Error(`demo login refused: ${reply.msg}`)
-  return cipher.decData(reply.data)
-}
 
 /** Network traffic seen by one CDP session: what went over the wire (not answered by the worker or a cache). */
 interface Sent {
@@ -170,15 +154,11 @@ async function freshBrowser(chromePath: string, origin: string, stored: Record<s
 export default async function launchBench(): Promise<void> {
   const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
   const dist = appDist({ fresh: true })
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-bench-'))
-  const platform = await buildPlatform({ dataDir, appDist: dist, logRequests: false, port: 0 })
-  await platform.app.listen({ port: 0, host: '127.0.0.1' })
-  platform.config.port = (platform.app.server.address() as AddressInfo).port
-  const origin = `http://127.0.0.1:${platform.config.port}`
+  const { platform, origin, close } = await servePlatform(dist)
   const chromePath = findChromium()
   if (!chromePath) throw new Error('Chromium was not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
   try {
-    const info = await logIn(origin, platform.config.demoPassword, createCipher(platform.config.cipher))
+    const info = await logInAs(origin, DEMO_MOBILE, platform.config.demoPassword, createCipher(platform.config.cipher))
     const stored = {
       userInfo: info,
       adr: { province: '北京市', city: '北京市', district: '朝阳区' },
@@ -209,8 +189,6 @@ export default async function launchBench(): Promise<void> {
     console.log(`  entry page, 4× CPU: tap → lists ${m(entry, 'lists').toFixed(0)} ms`)
     console.log(`  home tab, 6× CPU: longest task ${m(low, 'longest').toFixed(0)} ms (0: none over 50 ms)`)
   } finally {
-    await platform.app.close()
-    platform.db.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await close()
   }
 }

@@ -4,16 +4,14 @@
 // whose place is stored, as a returning user would find them. Every run starts from empty storage
 // (no service worker, no cache): a first visit.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import type { AddressInfo } from 'node:net'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer, { type Browser } from 'puppeteer-core'
 import { createCipher } from '@dodevov/protocol'
-import { buildPlatform } from '../server/src/app.ts'
 import { findChromium } from '../scripts/chromium.mjs'
 import { appDist } from './app.ts'
+import { logInAs, median, servePlatform } from './platform.ts'
 
 const PAGES: [name: string, hash: string][] = [
   ['entry', ''],
@@ -31,20 +29,6 @@ interface Figures {
   lcp: number
   tbt: number
   cls: number
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-async function logIn(origin: string, password: string, cipher: ReturnType<typeof createCipher>) {
-  const body = new URLSearchParams({ data: cipher.encData(JSON.stringify({ username: DEMO_MOBILE, password })) })
-  const res = await fetch(`${origin}/api/user/login`, { method: 'POST', body })
-  const reply = (await res.json()) as { code: number; msg: string; data: string }
-  if (reply.code !== 1) throw new Error(`demo login refused: ${reply.msg}`)
-  return cipher.decData(reply.data)
 }
 
 // Opening a tab right after Lighthouse has closed one now and then fails with "Session with given
@@ -65,11 +49,7 @@ export default async function lighthouseBench(): Promise<void> {
   // LIGHTHOUSE_REPORT=<folder> keeps each run's full report there, to see what the LCP waited on.
   const reportDir = process.env.LIGHTHOUSE_REPORT
   const dist = appDist({ fresh: true })
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-bench-'))
-  const platform = await buildPlatform({ dataDir, appDist: dist, logRequests: false, port: 0 })
-  await platform.app.listen({ port: 0, host: '127.0.0.1' })
-  platform.config.port = (platform.app.server.address() as AddressInfo).port
-  const origin = `http://127.0.0.1:${platform.config.port}`
+  const { platform, origin, close } = await servePlatform(dist)
 
   const chromePath = findChromium()
   if (!chromePath) throw new Error('Chromium was not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
@@ -85,7 +65,7 @@ export default async function lighthouseBench(): Promise<void> {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags })
 
   try {
-    const info = await logIn(origin, platform.config.demoPassword, createCipher(platform.config.cipher))
+    const info = await logInAs(origin, DEMO_MOBILE, platform.config.demoPassword, createCipher(platform.config.cipher))
     const stored: Record<string, unknown> = {
       userInfo: info,
       adr: { province: '北京市', city: '北京市', district: '朝阳区' },
@@ -146,8 +126,6 @@ export default async function lighthouseBench(): Promise<void> {
     }
   } finally {
     chrome.kill()
-    await platform.app.close()
-    platform.db.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await close()
   }
 }

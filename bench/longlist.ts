@@ -5,14 +5,11 @@
 // p99 and worst frame while scrolling, and the longest main-thread task after each appended page
 // (median and worst over the pages). The network is not throttled: the pages' own work is measured.
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import type { AddressInfo } from 'node:net'
 import puppeteer, { type Browser } from 'puppeteer-core'
 import { createCipher, endpoints } from '@dodevov/protocol'
-import { buildPlatform } from '../server/src/app.ts'
 import { findChromium } from '../scripts/chromium.mjs'
 import { appDist } from './app.ts'
+import { logInAs, median, servePlatform } from './platform.ts'
 import { grow } from './lists.ts'
 
 const GROWN = 50_000
@@ -58,24 +55,9 @@ interface Figures {
   appendTasks: number[]
 }
 
-const median = (xs: number[]) => {
-  if (!xs.length) return NaN
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
 const percentile = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? NaN
-}
-
-async function logIn(origin: string, mobile: string, password: string, cipher: ReturnType<typeof createCipher>) {
-  const body = new URLSearchParams({ data: cipher.encData(JSON.stringify({ username: mobile, password })) })
-  const res = await fetch(`${origin}/api/user/login`, { method: 'POST', body })
-  const reply = (await res.json()) as { code: number; msg: string; data: string }
-  if (reply.code !== 1) throw new Error(`demo login refused: ${reply.msg}`)
-  return cipher.decData(reply.data)
 }
 
 interface TraceEvent {
@@ -206,11 +188,7 @@ async function measure(browser: Browser, origin: string, c: ListCase, stored: Re
 export default async function longListBench(): Promise<void> {
   const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
   const dist = appDist({ fresh: true })
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-bench-'))
-  const platform = await buildPlatform({ dataDir, appDist: dist, logRequests: false, port: 0 })
-  grow(platform.db, GROWN)
-  await platform.app.listen({ port: 0, host: '127.0.0.1' })
-  const origin = `http://127.0.0.1:${(platform.app.server.address() as AddressInfo).port}`
+  const { platform, origin, close } = await servePlatform(dist, (p) => grow(p.db, GROWN))
 
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium was not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
@@ -218,7 +196,7 @@ export default async function longListBench(): Promise<void> {
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const browser = await puppeteer.launch({ executablePath, headless: true, args })
   try {
-    const info = await logIn(
+    const info = await logInAs(
       origin,
       platform.config.demoMobile,
       platform.config.demoPassword,
@@ -268,8 +246,6 @@ export default async function longListBench(): Promise<void> {
     }
   } finally {
     await browser.close()
-    await platform.app.close()
-    platform.db.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await close()
   }
 }
