@@ -1,11 +1,12 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 const ours: Record<string, { name: string; from: string } | undefined> = {
-  VanRate: { name: 'default', from: '/src/components/stars/stars.vue' },
-  VanCalendar: { name: 'default', from: '/src/components/calendar/calendar.vue' },
+  VanRate: { name: 'default', from: '/src/components/stars/Stars.vue' },
+  VanCalendar: { name: 'default', from: '/src/components/calendar/Calendar.vue' },
 }
 import { VitePWA } from 'vite-plugin-pwa'
 import iconFontFile from './build/iconFont.ts'
@@ -36,6 +37,13 @@ export default defineConfig(({ mode }) => ({
         },
   // Relative asset paths, so the built app works from any folder a phone shell puts it in.
   base: './',
+  // `@/` is app/src and `@test/` the test helpers, so no import climbs out of its own area.
+  resolve: {
+    alias: {
+      '@/': fileURLToPath(new URL('./src/', import.meta.url)),
+      '@test/': fileURLToPath(new URL('./test/', import.meta.url)),
+    },
+  },
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [overlayTag] } } }),
     // Vant components are imported on demand, with their styles, where a template uses them.

@@ -3,7 +3,7 @@
 import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
 import { pinia, useUserStore } from './store'
-import commonTitle from './components/commonTitle.vue'
+import commonTitle from './components/CommonTitle.vue'
 import { installMembers } from './shell/members'
 import { useRouter } from './platform/navigation'
 import { bindHistory, openFirstPage } from './platform/history'
@@ -13,7 +13,7 @@ import { entryPage } from './routes'
 
 // The loading overlay (Vant's spinner) is only ever drawn while a request runs: it loads when
 // first shown, not before the entry page.
-const toast = defineAsyncComponent(() => import('./components/toast.vue'))
+const toast = defineAsyncComponent(() => import('./components/Toast.vue'))
 
 const app = createApp(App)
 app.use(pinia)

@@ -28,8 +28,8 @@ declare module 'vue' {
     $T: typeof $T
   }
   interface GlobalComponents {
-    commonTitle: (typeof import('../components/commonTitle.vue'))['default']
-    toast: (typeof import('../components/toast.vue'))['default']
-    Toast: (typeof import('../components/toast.vue'))['default']
+    commonTitle: (typeof import('../components/CommonTitle.vue'))['default']
+    toast: (typeof import('../components/Toast.vue'))['default']
+    Toast: (typeof import('../components/Toast.vue'))['default']
   }
 }

@@ -3,7 +3,7 @@ import { h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { routes } from '../routes'
 import { setReloader } from '../platform/online'
-import commonTitle from '../components/commonTitle.vue'
+import commonTitle from '../components/CommonTitle.vue'
 import { files, recoverable } from './pages'
 
 const written = import.meta.glob('../pages/**/*.vue')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { playerScriptDigest, playerScriptUrl, playerSkinDigest, playerSkinUrl } from '../../../src/config'
+import { playerScriptDigest, playerScriptUrl, playerSkinDigest, playerSkinUrl } from '@/config'
 import {
   applyCommand,
   listenCommands,

@@ -3,7 +3,7 @@
 // and once more, marked `ended`, when the lesson has played to its end (the host shows what next).
 // The host's controls ask it to skip, change speed or pause (records from the host frame only); a
 // double tap on the left or right half of the picture skips back or forward.
-import { playerScriptDigest, playerScriptUrl, playerSkinDigest, playerSkinUrl } from '../../../src/config'
+import { playerScriptDigest, playerScriptUrl, playerSkinDigest, playerSkinUrl } from '@/config'
 
 export interface PlayerOptions {
   id: string

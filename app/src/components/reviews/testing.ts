@@ -1,6 +1,6 @@
 // For the tests of the pages that show reviews: review records as the review lists send them, and
 // the steps on the review form.
-import type { MountedPage } from '../../../test/harness'
+import type { MountedPage } from '@test/harness'
 
 /** Review number `n` as a review list sends it (avatar as a path below the image host). */
 export const reviewRecord = (n: number, over: Record<string, unknown> = {}) => ({

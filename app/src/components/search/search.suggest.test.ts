@@ -4,8 +4,8 @@ import { mount } from '@vue/test-utils'
 import { within } from '@testing-library/dom'
 import { getStorageSync, setStorageSync } from '../../platform'
 import { reportTransfer } from '../../platform/online'
-import { fakeApi, feedback, settle } from '../../../test/harness'
-import search from './search.vue'
+import { fakeApi, feedback, settle } from '@test/harness'
+import search from './Search.vue'
 
 const CLASS_RECORD = (keywords: string) =>
   `{"page":1,"page_size":10,"keywords":"${keywords}","is_top":0,"is_jp":0,"rspperiod":"","rspversion":"","rspgrade":"","repsubjet":""}`

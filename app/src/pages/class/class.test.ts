@@ -9,13 +9,13 @@ import {
   type MountedPage,
   type ReplySource,
   unmountPage,
-} from '../../../test/harness'
+} from '@test/harness'
 import { resetRouter } from '../../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync, useRouter } from '../../platform'
 import { STORAGE_KEYS } from '../../store'
 import { imgBaseURL } from '../../config'
 import { openPanels, panelEntries, panelEntry } from '../../components/orgFilter/testing'
-import { answerOnlineClass } from '../../../test/fixtures'
+import { answerOnlineClass } from '@test/fixtures'
 
 const URL = '/pages/class/class'
 const editions = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, rspversion: `版本${i + 1}` }))

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { within } from '@testing-library/dom'
 import { PullRefresh } from 'vant'
-import {
-  feedback,
-  fakeApi,
-  mountPage,
-  settle,
-  unmountPage,
-  type MountedPage,
-  type ReplySource,
-} from '../../../test/harness'
+import { feedback, fakeApi, mountPage, settle, unmountPage, type MountedPage, type ReplySource } from '@test/harness'
 import { resetRouter } from '../../platform/navigation'
 import { navigateBack, setStorageSync, useRouter } from '../../platform'
 import { STORAGE_KEYS } from '../../store'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, settle, type MountedPage } from '../../../test/harness'
-import { answerHome } from '../../../test/fixtures'
+import { mountPage, settle, type MountedPage } from '@test/harness'
+import { answerHome } from '@test/fixtures'
 
 async function turnTo(m: MountedPage, index: number) {
   m.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', index)

@@ -9,7 +9,7 @@ import {
   storage,
   unmountPage,
   type MountedPage,
-} from '../../../test/harness'
+} from '@test/harness'
 import { setPaintScheduler } from '../../platform/paint'
 import { getStorageSync, setStorageSync, useRouter, type LocationResult } from '../../platform'
 import { STORAGE_KEYS, useUserStore } from '../../store'
@@ -26,7 +26,7 @@ import {
   answerStudent,
   answerTeacher,
   answerVipCenter,
-} from '../../../test/fixtures'
+} from '@test/fixtures'
 
 const HOME = '/pages/index/index'
 const TOKEN = 'tok-9'

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { feedback, fakeApi, mountPage, secure, settle, type MountedPage } from '../../../test/harness'
+import { feedback, fakeApi, mountPage, secure, settle, type MountedPage } from '@test/harness'
 import { setStorageSync, useRouter } from '../../platform'
 import { LOGIN_INFO, STORAGE_KEYS, useUserStore } from '../../store'
-import { answerHome, answerOnlineClass } from '../../../test/fixtures'
+import { answerHome, answerOnlineClass } from '@test/fixtures'
 import { routeUrl } from '../../routes'
 
 const TEL = '13812345678'

@@ -11,7 +11,7 @@ import {
   storage,
   type FakeReply,
   type MountedPage,
-} from '../../../test/harness'
+} from '@test/harness'
 import { setShareServices, setStorageSync, type ShareRequest } from '../../platform'
 import { STORAGE_KEYS, useUserStore } from '../../store'
 import { hotlineDial, hotlineDisplay, imgBaseURL } from '../../config'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { within } from '@testing-library/dom'
-import { fakeApi, feedback, mountPage, type FakeReply, type MountedPage } from '../../../test/harness'
+import { fakeApi, feedback, mountPage, type FakeReply, type MountedPage } from '@test/harness'
 import { setStorageSync } from '../../platform'
 import { STORAGE_KEYS } from '../../store'
 import { imgBaseURL } from '../../config'

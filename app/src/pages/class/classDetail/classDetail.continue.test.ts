@@ -1,9 +1,9 @@
 // The class page opened from the home tab's "继续学习" card: it shows the lesson to resume.
 import { describe, expect, it } from 'vitest'
-import { fakeApi, mountPage, storage, type MountedPage } from '../../../../test/harness'
-import { routeUrl } from '../../../routes'
-import { setStorageSync, useRouter } from '../../../platform'
-import { STORAGE_KEYS } from '../../../store'
+import { fakeApi, mountPage, storage, type MountedPage } from '@test/harness'
+import { routeUrl } from '@/routes'
+import { setStorageSync, useRouter } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
 
 const URL = '/pages/class/classDetail/classDetail'
 const lesson = (i: number) => ({ rscode: `L${i}`, rsname: `第${i}讲`, rscoverurl: `http://cdn.test/c${i}.png` })

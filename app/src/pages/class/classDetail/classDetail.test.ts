@@ -1,20 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PullRefresh } from 'vant'
-import {
-  feedback,
-  fakeApi,
-  mountPage,
-  settle,
-  storage,
-  type FakeReply,
-  type MountedPage,
-} from '../../../../test/harness'
-import { routeUrl } from '../../../routes'
-import { navigateBack, setStorageSync, useRouter } from '../../../platform'
-import { STORAGE_KEYS } from '../../../store'
-import { imgBaseURL, webBase } from '../../../config'
-import { answerVipCenter } from '../../../../test/fixtures'
-import { chooseStars, chosenStars, formText, reviewRecord } from '../../../components/reviews/testing'
+import { feedback, fakeApi, mountPage, settle, storage, type FakeReply, type MountedPage } from '@test/harness'
+import { routeUrl } from '@/routes'
+import { navigateBack, setStorageSync, useRouter } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
+import { imgBaseURL, webBase } from '@/config'
+import { answerVipCenter } from '@test/fixtures'
+import { chooseStars, chosenStars, formText, reviewRecord } from '@/components/reviews/testing'
 
 const URL = '/pages/class/classDetail/classDetail'
 const TOKEN = 'tok-1'
@@ -762,7 +754,7 @@ describe('class detail: playback that remembers', () => {
     // The player host keeps the lesson's last reported position.
     const host = m.top()
     expect(host).toBeTruthy()
-    const { keepPosition, handedLesson } = await import('../../../composables/usePlayTime')
+    const { keepPosition, handedLesson } = await import('@/composables/usePlayTime')
     keepPosition(42, handedLesson())
     await navigateBack()
     await settle()

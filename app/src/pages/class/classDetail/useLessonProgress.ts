@@ -3,8 +3,8 @@
 // the day for lessons this device has not played. What the server says of a lesson's length and end
 // is kept on the device too, so a lesson finished yesterday still reads watched today.
 import { ref, type Ref } from 'vue'
-import { call } from '../../../api'
-import { useUserStore } from '../../../store'
+import { call } from '@/api'
+import { useUserStore } from '@/store'
 import {
   keepLesson,
   keptPosition,
@@ -12,7 +12,7 @@ import {
   watched,
   type KeptPosition,
   type PlayLesson,
-} from '../../../composables/usePlayTime'
+} from '@/composables/usePlayTime'
 
 export interface LessonProgress {
   /** Where it resumes, in whole seconds; 0 starts it from the beginning. */

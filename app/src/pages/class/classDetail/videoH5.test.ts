@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mountPage, settle, storage, type MountedPage } from '../../../../test/harness'
-import { routeUrl } from '../../../routes'
-import { navigateBack, navigateTo, setScreenMode, setStorageSync } from '../../../platform'
-import { webBase } from '../../../config'
+import { mountPage, settle, storage, type MountedPage } from '@test/harness'
+import { routeUrl } from '@/routes'
+import { navigateBack, navigateTo, setScreenMode, setStorageSync } from '@/platform'
+import { webBase } from '@/config'
 
 const VIDEO = '/pages/class/classDetail/videoH5'
 // A playauth as the platform issues them: base64, "=" padding and "+" or "/" included.

@@ -2,11 +2,11 @@
 // page, and the handlers of every control that changes them. A period, a subject, an edition and a
 // grade can hold together; each change drops the keyword and starts again from page 1.
 import { computed, ref } from 'vue'
-import { getStorageSync, showToast } from '../../../platform'
-import { accepted, call } from '../../../api'
-import { keptRead } from '../../../store/lastReplies'
-import { STORAGE_KEYS, useUserStore } from '../../../store'
-import { usePagedList } from '../../../composables/usePagedList'
+import { getStorageSync, showToast } from '@/platform'
+import { accepted, call } from '@/api'
+import { keptRead } from '@/store/lastReplies'
+import { STORAGE_KEYS, useUserStore } from '@/store'
+import { usePagedList } from '@/composables/usePagedList'
 import { allClassList, subjectList } from './lists'
 import type { ClassItem, ClassVersion } from './types'
 

@@ -2,8 +2,8 @@
 // search to the stored history (oldest first, a repeat stored again); here it is shown newest first
 // with each text once, tapped to search again, and removed as a whole.
 import { ref } from 'vue'
-import { getStorageSync, pageScrollTo, removeStorageSync, setStorageSync, showToast } from '../../../platform'
-import { STORAGE_KEYS } from '../../../store'
+import { getStorageSync, pageScrollTo, removeStorageSync, setStorageSync, showToast } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
 
 function storedHistory(): string[] {
   const stored = getStorageSync<unknown>(STORAGE_KEYS.serClassArr)

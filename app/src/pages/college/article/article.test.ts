@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { feedback, fakeApi, mountPage, type MountedPage, type ReplySource } from '../../../../test/harness'
-import { setShareServices, setStorageSync, type ShareRequest } from '../../../platform'
-import { routeUrl } from '../../../routes'
-import { STORAGE_KEYS } from '../../../store'
-import { webBase } from '../../../config'
+import { feedback, fakeApi, mountPage, type MountedPage, type ReplySource } from '@test/harness'
+import { setShareServices, setStorageSync, type ShareRequest } from '@/platform'
+import { routeUrl } from '@/routes'
+import { STORAGE_KEYS } from '@/store'
+import { webBase } from '@/config'
 
 const URL = '/pages/college/article/article'
 const article = (extra: object = {}) => ({

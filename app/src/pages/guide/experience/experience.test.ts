@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi, fakeDevice, mountPage, storage } from '../../../../test/harness'
-import { setStorageSync } from '../../../platform/storage'
-import { answerHome } from '../../../../test/fixtures'
-import { navigateTo } from '../../../platform'
-import type { LocationResult } from '../../../platform/device'
+import { fakeApi, fakeDevice, mountPage, storage } from '@test/harness'
+import { setStorageSync } from '@/platform/storage'
+import { answerHome } from '@test/fixtures'
+import { navigateTo } from '@/platform'
+import type { LocationResult } from '@/platform/device'
 
 const position: LocationResult = {
   latitude: 30.27,

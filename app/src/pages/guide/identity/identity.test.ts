@@ -8,13 +8,13 @@ import {
   storage,
   unmountPage,
   type MountedPage,
-} from '../../../../test/harness'
-import { setStorageSync } from '../../../platform'
-import { resetRouter } from '../../../platform/navigation'
-import { routeUrl } from '../../../routes'
-import { STORAGE_KEYS, useUserStore } from '../../../store'
+} from '@test/harness'
+import { setStorageSync } from '@/platform'
+import { resetRouter } from '@/platform/navigation'
+import { routeUrl } from '@/routes'
+import { STORAGE_KEYS, useUserStore } from '@/store'
 import { handOverAccount, takeAccount } from '../../login/pendingAccount'
-import { answerHome } from '../../../../test/fixtures'
+import { answerHome } from '@test/fixtures'
 
 const account = { nickname: '张小明', username: '13812345678', code: '4321', password: 'p&w=d' }
 const place = { province: '浙江省', city: '杭州市', district: '西湖区' }

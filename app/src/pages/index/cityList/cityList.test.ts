@@ -10,11 +10,11 @@ import {
   storage,
   texts as pieces,
   type MountedPage,
-} from '../../../../test/harness'
-import { answerHome } from '../../../../test/fixtures'
-import { setStorageSync, type HttpRequest } from '../../../platform'
-import { amapBase, amapKey } from '../../../config'
-import { STORAGE_KEYS } from '../../../store'
+} from '@test/harness'
+import { answerHome } from '@test/fixtures'
+import { setStorageSync, type HttpRequest } from '@/platform'
+import { amapBase, amapKey } from '@/config'
+import { STORAGE_KEYS } from '@/store'
 import { NO_CITY, NO_RESULT, placeFrom, type Geocode } from './geocode'
 import { cityTable, initialOf, regionAreaList } from './regions'
 import { CITY_INITIALS } from './cityInitials'

@@ -1,9 +1,9 @@
 // The two requests of the map web service the city page makes, and the turn of a geocoding answer
 // into the place record the app stores.
 import { areaList } from '@vant/area-data'
-import { amapBase, amapKey } from '../../../config'
-import { getJson } from '../../../platform'
-import type { LatLng, Place } from '../../../store'
+import { amapBase, amapKey } from '@/config'
+import { getJson } from '@/platform'
+import type { LatLng, Place } from '@/store'
 
 export interface Geocode {
   province?: unknown

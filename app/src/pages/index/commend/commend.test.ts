@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { feedback, fakeApi, mountPage, settle, type MountedPage, type ReplySource } from '../../../../test/harness'
-import { setStorageSync, useRouter } from '../../../platform'
-import { STORAGE_KEYS } from '../../../store'
-import { imgBaseURL } from '../../../config'
-import { answerOnlineClass } from '../../../../test/fixtures'
+import { feedback, fakeApi, mountPage, settle, type MountedPage, type ReplySource } from '@test/harness'
+import { setStorageSync, useRouter } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
+import { imgBaseURL } from '@/config'
+import { answerOnlineClass } from '@test/fixtures'
 
 const URL = '/pages/index/commend/commend'
 const SUBJECTS = ['语文', '数学', '英语', '物理', '化学', '生物', '历史', '地理', '政治', '科学']

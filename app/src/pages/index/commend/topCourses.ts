@@ -1,8 +1,8 @@
 // The platform's top online classes of one subject, ten a page: the recommended class list and
 // the class page's recommendations ask for them the same way.
-import { call } from '../../../api'
-import { useUserStore } from '../../../store'
-import { usePagedList, type PagedListOptions } from '../../../composables/usePagedList'
+import { call } from '@/api'
+import { useUserStore } from '@/store'
+import { usePagedList, type PagedListOptions } from '@/composables/usePagedList'
 import type { OnlineClass } from '@dodevov/protocol'
 
 export type TopCourse = OnlineClass

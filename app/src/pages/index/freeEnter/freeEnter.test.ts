@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApi, mountPage } from '../../../../test/harness'
+import { fakeApi, mountPage } from '@test/harness'
 
 describe('free entry introduction', () => {
   it('shows the title and two pictures, and its button opens the application form', async () => {

@@ -1,8 +1,8 @@
 // The seven reads of the home tab's lists, each kept on the device (see keptRead): the tab draws
 // them and the entry page starts them while its countdown runs, so that the tab opens on replies
 // that are already there.
-import { storedPlace, type UserStore } from '../../../store'
-import { keptRead } from '../../../store/lastReplies'
+import { storedPlace, type UserStore } from '@/store'
+import { keptRead } from '@/store/lastReplies'
 
 export function homeReads(user: UserStore) {
   return {

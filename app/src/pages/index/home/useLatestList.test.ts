@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ApiReply } from '../../../api'
+import type { ApiReply } from '@/api'
 import { listOf, useLatestList } from './useLatestList'
 
 const reply = (data: unknown): ApiReply => ({ code: 1, msg: '', data })

@@ -7,7 +7,7 @@
 // with a reply kept on the device from the last time starts with it drawn; until the first fresh
 // reply replaces it, nothing empties it.
 import { ref, shallowRef, type Ref } from 'vue'
-import { accepted, type ApiReply } from '../../../api'
+import { accepted, type ApiReply } from '@/api'
 
 export interface LatestListOptions<T, R> {
   request: () => Promise<ApiReply<R> | null>

@@ -2,8 +2,8 @@
 // second; the first answer with an address is stored under `adr` (and the whole answer under
 // `latLng`). Stops with the page.
 import { onBeforeUnmount } from 'vue'
-import { getLocation, setStorageSync, type LocationResult } from '../../../platform'
-import { STORAGE_KEYS, storedPlace, type Place } from '../../../store'
+import { getLocation, setStorageSync, type LocationResult } from '@/platform'
+import { STORAGE_KEYS, storedPlace, type Place } from '@/store'
 
 const POLL_MS = 1000
 

@@ -1,19 +1,11 @@
 import { within } from '@testing-library/dom'
 import { describe, expect, it, vi } from 'vitest'
-import {
-  feedback,
-  fakeApi,
-  mountPage,
-  settle,
-  storage,
-  type MountedPage,
-  type ReplySource,
-} from '../../../../test/harness'
-import { getStorageSync, setStorageSync, useRouter } from '../../../platform'
-import { routeUrl } from '../../../routes'
-import { answerHome, answerOrgDetail } from '../../../../test/fixtures'
-import { STORAGE_KEYS } from '../../../store'
-import { openPanels, panelEntries, panelEntry, panelOpen } from '../../../components/orgFilter/testing'
+import { feedback, fakeApi, mountPage, settle, storage, type MountedPage, type ReplySource } from '@test/harness'
+import { getStorageSync, setStorageSync, useRouter } from '@/platform'
+import { routeUrl } from '@/routes'
+import { answerHome, answerOrgDetail } from '@test/fixtures'
+import { STORAGE_KEYS } from '@/store'
+import { openPanels, panelEntries, panelEntry, panelOpen } from '@/components/orgFilter/testing'
 
 const URL = '/pages/index/serOrganization/serOrganization'
 const END = '抱歉,没有更多数据了'

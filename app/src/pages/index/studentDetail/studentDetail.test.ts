@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi, feedback, mountPage, type FakeReply } from '../../../../test/harness'
-import { setStorageSync } from '../../../platform'
-import { STORAGE_KEYS } from '../../../store'
-import { routeUrl } from '../../../routes'
-import { imgBaseURL } from '../../../config'
-import showPlaceholder from '../../../static/home/xszn2.svg'
+import { fakeApi, feedback, mountPage, type FakeReply } from '@test/harness'
+import { setStorageSync } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
+import { routeUrl } from '@/routes'
+import { imgBaseURL } from '@/config'
+import showPlaceholder from '@/static/home/xszn2.svg'
 
 const ROUTE = '/pages/index/studentDetail/studentDetail'
 const show = {

@@ -1,19 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { within } from '@testing-library/dom'
-import {
-  fakeApi,
-  feedback,
-  fullStars,
-  mountPage,
-  texts,
-  type FakeReply,
-  type MountedPage,
-} from '../../../../test/harness'
-import { setStorageSync, useRouter } from '../../../platform'
-import { STORAGE_KEYS } from '../../../store'
-import { routeUrl } from '../../../routes'
-import { common } from '../../../api/request'
-import avatarPic from '../../../static/misc/avatar.svg'
+import { fakeApi, feedback, fullStars, mountPage, texts, type FakeReply, type MountedPage } from '@test/harness'
+import { setStorageSync, useRouter } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
+import { routeUrl } from '@/routes'
+import { common } from '@/api/request'
+import avatarPic from '@/static/misc/avatar.svg'
 
 const URL = routeUrl('/pages/index/teacherInfo/teacherInfo', { id: '12' })
 const apiBase = common.baseUrl

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { envelope, fakeApi, fakeDevice, feedback, mountPage, type FakeReply } from '../../../../test/harness'
-import { setStorageSync, setUploader, type UploadRequest } from '../../../platform'
-import { STORAGE_KEYS } from '../../../store'
-import { common } from '../../../api/request'
-import { decData } from '../../../utils/aes'
-import { imgBaseURL } from '../../../config'
+import { envelope, fakeApi, fakeDevice, feedback, mountPage, type FakeReply } from '@test/harness'
+import { setStorageSync, setUploader, type UploadRequest } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
+import { common } from '@/api/request'
+import { decData } from '@/utils/aes'
+import { imgBaseURL } from '@/config'
 
 const ROUTE = '/pages/index/uploadVideo/uploadVideo'
 const info = { access_token: 'tok-1', id: 7, username: '张三', mobile: '13800138000' }

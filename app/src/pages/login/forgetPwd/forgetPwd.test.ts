@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { feedback, fakeApi, mountPage, secure, settle, type MountedPage } from '../../../../test/harness'
-import { answerHome } from '../../../../test/fixtures'
-import { useRouter } from '../../../platform'
-import { LOGIN_INFO } from '../../../store'
+import { feedback, fakeApi, mountPage, secure, settle, type MountedPage } from '@test/harness'
+import { answerHome } from '@test/fixtures'
+import { useRouter } from '@/platform'
+import { LOGIN_INFO } from '@/store'
 
 const TEL = '13812345678'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi, feedback, mountPage, type FakeReply, type MountedPage } from '../../../../test/harness'
-import { setStorageSync } from '../../../platform'
-import { STORAGE_KEYS } from '../../../store'
+import { fakeApi, feedback, mountPage, type FakeReply, type MountedPage } from '@test/harness'
+import { setStorageSync } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
 
 const URL = '/pages/my/guidebook/guidebook'
 

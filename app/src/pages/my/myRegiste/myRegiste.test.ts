@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import {
-  fakeApi,
-  feedback,
-  fullStars,
-  mountPage,
-  settle,
-  texts,
-  type FakeReply,
-  type MountedPage,
-} from '../../../../test/harness'
-import { navigateTo, setStorageSync, useRouter } from '../../../platform'
-import { routeUrl } from '../../../routes'
-import { STORAGE_KEYS } from '../../../store'
-import { imgBaseURL } from '../../../config'
-import coverPic from '../../../static/misc/cover.svg'
+import { fakeApi, feedback, fullStars, mountPage, settle, texts, type FakeReply, type MountedPage } from '@test/harness'
+import { navigateTo, setStorageSync, useRouter } from '@/platform'
+import { routeUrl } from '@/routes'
+import { STORAGE_KEYS } from '@/store'
+import { imgBaseURL } from '@/config'
+import coverPic from '@/static/misc/cover.svg'
 
 const URL = '/pages/my/myRegiste/myRegiste'
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { feedback, fakeApi, mountPage, texts, type MountedPage } from '../../../../test/harness'
-import { setStorageSync } from '../../../platform'
-import { STORAGE_KEYS } from '../../../store'
+import { feedback, fakeApi, mountPage, texts, type MountedPage } from '@test/harness'
+import { setStorageSync } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
 import { PullRefresh } from 'vant'
-import { settle } from '../../../../test/harness'
+import { settle } from '@test/harness'
 
 const URL = '/pages/my/myintegral/myintegral'
 const summary = { total: 125, total_sign: 80, total_enjoy: 15, other: 30 }

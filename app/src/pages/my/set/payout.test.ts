@@ -1,9 +1,9 @@
 // The bound payout accounts the profile carries, shown on the settings rows and the bind pages.
 import { describe, expect, it } from 'vitest'
-import { navigateTo, setStorageSync } from '../../../platform'
-import { fakeApi, mountPage, settle, texts, type MountedPage } from '../../../../test/harness'
-import { STORAGE_KEYS } from '../../../store'
-import { bankLogoBase } from '../../../config'
+import { navigateTo, setStorageSync } from '@/platform'
+import { fakeApi, mountPage, settle, texts, type MountedPage } from '@test/harness'
+import { STORAGE_KEYS } from '@/store'
+import { bankLogoBase } from '@/config'
 
 const SET = '/pages/my/set/set'
 const bound = {

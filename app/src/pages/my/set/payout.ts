@@ -1,6 +1,6 @@
 // The payout accounts the profile reply carries, masked by the server: what the settings rows, the
 // bind pages and the withdrawal popup show. Read defensively: an older profile has none of it.
-import { bankLogoBase } from '../../../config'
+import { bankLogoBase } from '@/config'
 
 export interface BoundAlipay {
   alipay_num: string

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApi, feedback, mountPage, storage, type MountedPage } from '../../../../test/harness'
-import { getStorageInfoSync, setStorageSync } from '../../../platform'
-import { STORAGE_KEYS, useUserStore } from '../../../store'
-import { imgBaseURL } from '../../../config'
+import { fakeApi, feedback, mountPage, storage, type MountedPage } from '@test/harness'
+import { getStorageInfoSync, setStorageSync } from '@/platform'
+import { STORAGE_KEYS, useUserStore } from '@/store'
+import { imgBaseURL } from '@/config'
 
 const info = { access_token: 'tok-1', id: 7, username: '张三', mobile: '13800138000' }
 const detail = { avatar: '/uploads/old.png', nickname: '老昵称', level: 2 }

@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  feedback,
-  fakeApi,
-  mountPage,
-  settle,
-  texts,
-  type MountedPage,
-  type ReplySource,
-} from '../../../../test/harness'
-import { setStorageSync } from '../../../platform'
-import { STORAGE_KEYS } from '../../../store'
+import { feedback, fakeApi, mountPage, settle, texts, type MountedPage, type ReplySource } from '@test/harness'
+import { setStorageSync } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
 import { signInStreak } from './streak'
 
 const URL = '/pages/my/signIn/signIn'

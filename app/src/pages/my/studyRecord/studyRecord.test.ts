@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi, feedback, mountPage, settle, texts, type MountedPage } from '../../../../test/harness'
-import { setStorageSync, useRouter } from '../../../platform'
-import { STORAGE_KEYS } from '../../../store'
-import { imgBaseURL } from '../../../config'
+import { fakeApi, feedback, mountPage, settle, texts, type MountedPage } from '@test/harness'
+import { setStorageSync, useRouter } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
+import { imgBaseURL } from '@/config'
 
 const PAGE = '/pages/my/studyRecord/studyRecord'
 const TOKEN = 'tok-s'

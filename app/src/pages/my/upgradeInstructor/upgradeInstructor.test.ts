@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { feedback, fakeApi, mountPage, texts, type MountedPage, type ReplySource } from '../../../../test/harness'
-import { setStorageSync } from '../../../platform'
-import { STORAGE_KEYS } from '../../../store'
-import { imgBaseURL } from '../../../config'
-import defaultAvatar from '../../../static/points/avatar.svg'
+import { feedback, fakeApi, mountPage, texts, type MountedPage, type ReplySource } from '@test/harness'
+import { setStorageSync } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
+import { imgBaseURL } from '@/config'
+import defaultAvatar from '@/static/points/avatar.svg'
 
 const URL = '/pages/my/upgradeInstructor/upgradeInstructor'
 const member = (id: number, avatar = `/uploads/a/${id}.png`) => ({

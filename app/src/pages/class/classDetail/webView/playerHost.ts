@@ -20,9 +20,9 @@ import {
   onUnload,
   reLaunch,
   setFullScreen,
-} from '../../../../platform'
-import { routeUrl } from '../../../../routes'
-import { STORAGE_KEYS } from '../../../../store'
+} from '@/platform'
+import { routeUrl } from '@/routes'
+import { STORAGE_KEYS } from '@/store'
 import {
   handedDetails,
   keepPosition,
@@ -30,7 +30,7 @@ import {
   resumeAt,
   type HandedLesson,
   type PlayLesson,
-} from '../../../../composables/usePlayTime'
+} from '@/composables/usePlayTime'
 
 const CLASS_PAGE = '/pages/class/classDetail/classDetail'
 

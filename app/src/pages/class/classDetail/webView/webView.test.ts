@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeApi, mountPage, settle, storage, texts, type MountedPage } from '../../../../../test/harness'
-import { answerHome, answerOnlineClass } from '../../../../../test/fixtures'
-import { routeUrl } from '../../../../routes'
-import { navigateTo, setScreenMode, setStorageSync, systemBack, useRouter } from '../../../../platform'
+import { fakeApi, mountPage, settle, storage, texts, type MountedPage } from '@test/harness'
+import { answerHome, answerOnlineClass } from '@test/fixtures'
+import { routeUrl } from '@/routes'
+import { navigateTo, setScreenMode, setStorageSync, systemBack, useRouter } from '@/platform'
 
 const PAGE = '/pages/class/classDetail/webView/webView'
 const AUTH = 'eyJ2aWQiOiJ2MSJ9+a/b=='

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fakeApi, feedback, mountPage, type FakeReply, type MountedPage } from '../../../../../test/harness'
-import { setShareServices, setStorageSync, useRouter, type ShareRequest } from '../../../../platform'
-import { STORAGE_KEYS } from '../../../../store'
-import { routeUrl } from '../../../../routes'
-import { imgBaseURL, webBase } from '../../../../config'
-import { answerOrgDetail, answerTeacher } from '../../../../../test/fixtures'
-import { reviewRecord, reviewRecords, chooseStars, chosenStars, formText } from '../../../../components/reviews/testing'
+import { fakeApi, feedback, mountPage, type FakeReply, type MountedPage } from '@test/harness'
+import { setShareServices, setStorageSync, useRouter, type ShareRequest } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
+import { routeUrl } from '@/routes'
+import { imgBaseURL, webBase } from '@/config'
+import { answerOrgDetail, answerTeacher } from '@test/fixtures'
+import { reviewRecord, reviewRecords, chooseStars, chosenStars, formText } from '@/components/reviews/testing'
 
 const URL = routeUrl('/pages/index/commend/classDetail/classDetail', { id: '12', campus_id: '5' })
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { within } from '@testing-library/dom'
-import { feedback, fakeApi, mountPage, typeInto, type MountedPage } from '../../../../../test/harness'
-import { setStorageSync } from '../../../../platform'
-import { STORAGE_KEYS } from '../../../../store'
+import { feedback, fakeApi, mountPage, typeInto, type MountedPage } from '@test/harness'
+import { setStorageSync } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
 import { searchPlaces, type ChosenPlace } from './map/chooser'
-import { answerHome } from '../../../../../test/fixtures'
+import { answerHome } from '@test/fixtures'
 
 vi.mock('./map/chooser', async (load) => ({ ...(await load<object>()), searchPlaces: vi.fn() }))
 const search = vi.mocked(searchPlaces)

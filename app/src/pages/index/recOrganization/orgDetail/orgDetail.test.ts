@@ -1,20 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  fakeApi,
-  fakeDevice,
-  feedback,
-  mountPage,
-  settle,
-  type FakeReply,
-  type MountedPage,
-} from '../../../../../test/harness'
-import { navigateTo, setShareServices, setStorageSync, useRouter, type ShareRequest } from '../../../../platform'
-import { STORAGE_KEYS } from '../../../../store'
-import { routeUrl } from '../../../../routes'
-import { imgBaseURL, webBase } from '../../../../config'
-import { answerCourseDetail } from '../../../../../test/fixtures'
-import picturesPlaceholder from '../../../../static/misc/org-pictures.svg'
-import { reviewRecord, reviewRecords, chooseStars, chosenStars, formText } from '../../../../components/reviews/testing'
+import { fakeApi, fakeDevice, feedback, mountPage, settle, type FakeReply, type MountedPage } from '@test/harness'
+import { navigateTo, setShareServices, setStorageSync, useRouter, type ShareRequest } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
+import { routeUrl } from '@/routes'
+import { imgBaseURL, webBase } from '@/config'
+import { answerCourseDetail } from '@test/fixtures'
+import picturesPlaceholder from '@/static/misc/org-pictures.svg'
+import { reviewRecord, reviewRecords, chooseStars, chosenStars, formText } from '@/components/reviews/testing'
 
 const URL = routeUrl('/pages/index/recOrganization/orgDetail/orgDetail', { id: '31' })
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
-import { routeUrl } from '../../../../routes'
-import { fakeApi, mountPage } from '../../../../../test/harness'
+import { routeUrl } from '@/routes'
+import { fakeApi, mountPage } from '@test/harness'
 
 it('shows the fixed track with only the first step done, and asks nothing', async () => {
   const m = await mountPage(routeUrl('/pages/my/myWallet/processed/processed', {}))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { navigateTo, setStorageSync } from '../../../../platform'
-import { routeUrl } from '../../../../routes'
-import { fakeApi, feedback, mountPage, settle } from '../../../../../test/harness'
+import { navigateTo, setStorageSync } from '@/platform'
+import { routeUrl } from '@/routes'
+import { fakeApi, feedback, mountPage, settle } from '@test/harness'
 
 const SET = '/pages/my/set/set'
 const PAGE = '/pages/my/set/bindAliPay/bindAliPay'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { navigateTo, setStorageSync, type HttpRequest } from '../../../../platform'
-import { routeUrl } from '../../../../routes'
-import { bankLogoBase, cardInfoBase } from '../../../../config'
-import { fakeApi, feedback, mountPage, settle } from '../../../../../test/harness'
+import { navigateTo, setStorageSync, type HttpRequest } from '@/platform'
+import { routeUrl } from '@/routes'
+import { bankLogoBase, cardInfoBase } from '@/config'
+import { fakeApi, feedback, mountPage, settle } from '@test/harness'
 import { BANK_NAMES, bankNameOf } from './banks'
 
 const SET = '/pages/my/set/set'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApi, feedback, mountPage } from '../../../../../test/harness'
-import { setStorageSync } from '../../../../platform'
-import { STORAGE_KEYS } from '../../../../store'
+import { fakeApi, feedback, mountPage } from '@test/harness'
+import { setStorageSync } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
 
 const TEL = '13800138000'
 const info = { access_token: 'tok-1', id: 7, username: '张三', mobile: TEL }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { envelope, fakeApi, fakeDevice, feedback, mountPage, type FakeReply } from '../../../../../test/harness'
-import { setStorageSync, setUploader, type UploadRequest } from '../../../../platform'
-import { STORAGE_KEYS } from '../../../../store'
-import { common } from '../../../../api/request'
-import { imgBaseURL } from '../../../../config'
-import { decData } from '../../../../utils/aes'
+import { envelope, fakeApi, fakeDevice, feedback, mountPage, type FakeReply } from '@test/harness'
+import { setStorageSync, setUploader, type UploadRequest } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
+import { common } from '@/api/request'
+import { imgBaseURL } from '@/config'
+import { decData } from '@/utils/aes'
 
 const info = { access_token: 'tok-1', id: 7, username: '张三', mobile: '13800138000' }
 const detail = { avatar: '/uploads/old.png', nickname: '老昵称', level: 2 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { within } from '@testing-library/dom'
-import { feedback, fakeApi, mountPage, texts, type MountedPage } from '../../../../../test/harness'
-import { setStorageSync } from '../../../../platform'
-import { STORAGE_KEYS } from '../../../../store'
-import { imgBaseURL } from '../../../../config'
+import { feedback, fakeApi, mountPage, texts, type MountedPage } from '@test/harness'
+import { setStorageSync } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
+import { imgBaseURL } from '@/config'
 
 const GET_CLASS = '/pages/my/vipCenter/getClass/getClass'
 const PLACE = { province: '浙江省', city: '杭州市', district: '西湖区' }

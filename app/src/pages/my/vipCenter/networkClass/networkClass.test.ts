@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApi, mountPage } from '../../../../../test/harness'
-import networkPoster from '../../../../static/records/network-class.svg'
-import livePoster from '../../../../static/records/live-poster.svg'
-import backdrop from '../../../../static/records/zbkt1.svg'
+import { fakeApi, mountPage } from '@test/harness'
+import networkPoster from '@/static/records/network-class.svg'
+import livePoster from '@/static/records/live-poster.svg'
+import backdrop from '@/static/records/zbkt1.svg'
 
 // The two picture pages (this one and the live classroom) open without a session and never ask the
 // server for anything.
@@ -27,7 +27,7 @@ it('the live classroom draws its backdrop behind the whole page', async () => {
 })
 
 it('the benefits picture names as many subjects as the class tab offers, and each of them', async () => {
-  const { subjectList } = await import('../../../class/tab/lists')
+  const { subjectList } = await import('@/pages/class/tab/lists')
   const { default: drawn } = await import('../../../../static/records/network-class.svg?raw')
   expect(subjectList).toHaveLength(10)
   expect(drawn).toContain('>十大学科<')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApi, mountPage } from '../../../../../test/harness'
-import { navigateTo } from '../../../../platform'
-import { answerHome } from '../../../../../test/fixtures'
+import { fakeApi, mountPage } from '@test/harness'
+import { navigateTo } from '@/platform'
+import { answerHome } from '@test/fixtures'
 
 const VIP = '/pages/my/vipCenter/vipCenter'
 const PAY_SUCCESS = '/pages/my/vipCenter/paySuccess/paySuccess'

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi, feedback, mountPage, type FakeReply, type MountedPage } from '../../../../../../test/harness'
-import { setStorageSync } from '../../../../../platform'
-import { STORAGE_KEYS } from '../../../../../store'
-import { routeUrl } from '../../../../../routes'
-import { imgBaseURL } from '../../../../../config'
+import { fakeApi, feedback, mountPage, type FakeReply, type MountedPage } from '@test/harness'
+import { setStorageSync } from '@/platform'
+import { STORAGE_KEYS } from '@/store'
+import { routeUrl } from '@/routes'
+import { imgBaseURL } from '@/config'
 
 const route = (agency_id = '31') =>
   routeUrl('/pages/index/commend/classDetail/apply/apply', { id: '12', campus_id: '5', agency_id })

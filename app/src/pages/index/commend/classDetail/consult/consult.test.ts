@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi, fakeDevice, mountPage, type MountedPage } from '../../../../../../test/harness'
-import { routeUrl } from '../../../../../routes'
+import { fakeApi, fakeDevice, mountPage, type MountedPage } from '@test/harness'
+import { routeUrl } from '@/routes'
 
 const URL = routeUrl('/pages/index/commend/classDetail/consult/consult')
 const q = <E extends HTMLElement = HTMLElement>(m: MountedPage, sel: string) => m.top().querySelector<E>(sel)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { amapBase, amapKey } from '../../../../../config'
-import { setTransport, type HttpRequest } from '../../../../../platform/http'
+import { amapBase, amapKey } from '@/config'
+import { setTransport, type HttpRequest } from '@/platform/http'
 import { placeOf, searchPlaces } from './chooser'
 
 const E: never[] = []

@@ -1,7 +1,7 @@
 // The web form of the location chooser: an address is looked up through the map web service and
 // each result becomes a place the user may confirm. A phone shell hands in its own map chooser.
-import { amapBase, amapKey } from '../../../../../config'
-import { getJson } from '../../../../../platform'
+import { amapBase, amapKey } from '@/config'
+import { getJson } from '@/platform'
 
 /** What the chooser gives back when the user confirms a place. */
 export interface ChosenPlace {

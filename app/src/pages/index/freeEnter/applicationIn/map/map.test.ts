@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApi, fakeDevice, feedback, mountPage } from '../../../../../../test/harness'
+import { fakeApi, fakeDevice, feedback, mountPage } from '@test/harness'
 
 const ROUTE = '/pages/index/freeEnter/applicationIn/map/map'
 // The map's scale line reads the centre as "latitude, longitude".

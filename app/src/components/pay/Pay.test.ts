@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { within } from '@testing-library/dom'
 import { createPinia, setActivePinia } from 'pinia'
-import { feedback, fakeApi, settle } from '../../../test/harness'
+import { feedback, fakeApi, settle } from '@test/harness'
 import { setPaymentService, setStorageSync, type PaymentOutcome, type PayProvider } from '../../platform'
 import { STORAGE_KEYS, useUserStore } from '../../store'
-import pay from './pay.vue'
+import pay from './Pay.vue'
 
 let payments: [PayProvider, unknown][]
 let shownAmounts: unknown[]

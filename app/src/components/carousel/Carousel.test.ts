@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { common } from '../../api/request'
-import carousel from './carousel.vue'
+import carousel from './Carousel.vue'
 import { SLIDE, drag, restoreLayout, useFakeLayout } from './fakeLayout'
 import { setPaintScheduler } from '../../platform/paint'
 

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { imgBaseURL } from '../../config'
-import carousel from '../carousel/carousel.vue'
+import carousel from '../carousel/Carousel.vue'
 import { drag, restoreLayout, useFakeLayout } from '../carousel/fakeLayout'
-import carouselT from './carouselT.vue'
+import carouselT from './CarouselT.vue'
 
 type Poster = { path: string }
 const posters = (...paths: string[]): Poster[] => paths.map((path) => ({ path }))

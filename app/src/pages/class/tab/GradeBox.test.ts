@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import gradeBox from './gradeBox.vue'
+import gradeBox from './GradeBox.vue'
 
 describe('gradeBox', () => {
   it.each([

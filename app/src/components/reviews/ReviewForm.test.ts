@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
-import reviewForm from './reviewForm.vue'
+import reviewForm from './ReviewForm.vue'
 
 /** The form bound to two refs, as a page binds it. */
 function draw(start: { score?: number | ''; text?: string } = {}) {

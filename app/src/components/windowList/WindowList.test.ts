@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PAGE_KEY } from '../../platform/lifecycle'
 import type { PageInstance, Router } from '../../platform'
-import windowList from './windowList.vue'
+import windowList from './WindowList.vue'
 
 type Row = { id: number; name: string }
 const rows = (n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `机构${i + 1}` }))

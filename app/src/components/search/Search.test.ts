@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { within } from '@testing-library/dom'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../../platform'
-import { storage } from '../../../test/harness'
-import search from './search.vue'
+import { storage } from '@test/harness'
+import search from './Search.vue'
 
 type Props = { serType?: string | number; value?: string; placeholder?: string }
 

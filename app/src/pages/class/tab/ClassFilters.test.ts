@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import classFilters from './classFilters.vue'
+import classFilters from './ClassFilters.vue'
 import { allClassList } from './lists'
-import { openPanels, panelEntries, panelEntry, panelTitle } from '../../../components/orgFilter/testing'
+import { openPanels, panelEntries, panelEntry, panelTitle } from '@/components/orgFilter/testing'
 
 const editions = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, rspversion: `版本${i + 1}` }))
 const grades = allClassList.flatMap((g) => g.list)

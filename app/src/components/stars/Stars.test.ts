@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import Host from '../../../test/StarsHost.vue'
+import Host from '@test/StarsHost.vue'
 
 describe('star rating', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import comVideo from './comVideo.vue'
+import comVideo from './ComVideo.vue'
 
 describe('comVideo', () => {
   it('shows the cover with a play control until played, then the inline video', async () => {

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import type { Review } from '../../composables/useReviews'
 import avatarPic from '../../static/reviews/avatar.svg'
-import reviewList from './reviewList.vue'
+import reviewList from './ReviewList.vue'
 
 const review = (n: number, over: Partial<Review> = {}): Review => ({
   avatar: `http://img.test/u/${n}.svg`,

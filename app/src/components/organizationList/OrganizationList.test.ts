@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { useRouter } from '../../platform'
 import { imgBaseURL } from '../../config'
-import organizationList from './organizationList.vue'
+import organizationList from './OrganizationList.vue'
 import logoPlaceholder from '../../static/misc/org-logo.svg'
 import type { OrgItem } from './types'
 

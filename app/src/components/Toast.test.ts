@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { within } from '@testing-library/dom'
 import OverlayPage from '../../test/OverlayPage.vue'
-import toast from './toast.vue'
+import toast from './Toast.vue'
 
 describe('loading overlay', () => {
   it('shows on a page whose own flag is named toast, and goes with the flag', async () => {

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { within } from '@testing-library/dom'
-import { fakeApi, feedback, roleNames, settle, type FakeReply } from '../../../test/harness'
+import { fakeApi, feedback, roleNames, settle, type FakeReply } from '@test/harness'
 import { setShareServices, setStorageSync, type ImageShare, type ShareRequest, type WebpageShare } from '../../platform'
 import { STORAGE_KEYS } from '../../store'
 import { webBase } from '../../config'
-import Share from './share.vue'
+import Share from './Share.vue'
 
 type Props = InstanceType<typeof Share>['$props']
 type Content = Omit<ImageShare, 'provider' | 'scene'> | Omit<WebpageShare, 'provider' | 'scene'>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import orgSearchBox from './orgSearchBox.vue'
+import orgSearchBox from './OrgSearchBox.vue'
 
 function draw(text = '少年宫') {
   const typed: string[] = []

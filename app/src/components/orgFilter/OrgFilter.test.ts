@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import orgFilter from './orgFilter.vue'
+import orgFilter from './OrgFilter.vue'
 import type { CourseType } from './types'
 import { setStorageSync } from '../../platform'
 import { STORAGE_KEYS } from '../../store'
