@@ -1,6 +1,7 @@
 // Start-up, in order: the session store, the two global components, the members every page
 // reaches, then the mount; the first page opens once the app is mounted.
 import { createApp, defineAsyncComponent } from 'vue'
+import './styles/tokens.css'
 import App from './App.vue'
 import { pinia, useUserStore } from './store'
 import commonTitle from './components/CommonTitle.vue'
