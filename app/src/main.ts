@@ -2,6 +2,7 @@
 // reaches, then the mount; the first page opens once the app is mounted.
 import { createApp, defineAsyncComponent } from 'vue'
 import './styles/tokens.css'
+import './styles/utilities.css'
 import App from './App.vue'
 import { pinia, useUserStore } from './store'
 import commonTitle from './components/CommonTitle.vue'
