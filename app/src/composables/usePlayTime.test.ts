@@ -6,7 +6,7 @@ import { setStorageSync } from '../platform'
 import { PAGE_KEY } from '../platform/lifecycle'
 import type { PageInstance, Router } from '../platform/router'
 import { STORAGE_KEYS } from '../store'
-import { keepPosition, usePlayTime } from './usePlayTime'
+import { keepPosition, resumeAt, usePlayTime, watched } from './usePlayTime'
 
 const record = (rscode: string, times: number | string, tdate: string) =>
   `{"access_token":"tok-1","rscode":"${rscode}","times":${JSON.stringify(times)},"tdate":"${tdate}"}`
@@ -129,16 +129,19 @@ describe('usePlayTime', () => {
     expect(sent()).toEqual([record('A7', 40, '2024-01-02')])
   })
 
-  it('a position written while the record was on its way is kept for its own report', async () => {
+  it.each([
+    ['a later position of the same lesson', 120, 'L1', { rspcode: 'RSP1', rscode: 'L1' }],
+    ['the same seconds for another lesson', 95, 'L2', { rspcode: 'RSP1', rscode: 'L2' }],
+  ])('%s written while the record was on its way is kept for its own report', async (_, seconds, rscode, lesson) => {
     fakeApi().on('recordOnlineClassAdd', { code: 1 })
     const p = await openPage()
     leave(95)
     const held = fakeApi().hold('recordOnlineClassAdd')
     await p.show()
-    leave(12, 'L2')
+    leave(seconds, rscode)
     await held.release()
-    expect(storage.dump().time).toBe(12)
-    expect(storage.dump().timeLesson).toEqual({ rspcode: 'RSP1', rscode: 'L2' })
+    expect(storage.dump().time).toBe(seconds)
+    expect(storage.dump().timeLesson).toEqual(lesson)
   })
 
   it('a record that failed is kept with its lesson when another lesson is played, until the server takes it', async () => {
@@ -175,5 +178,25 @@ describe('usePlayTime', () => {
     expect(storage.dump().time).toBeUndefined()
     await p.show()
     expect(sent()).toHaveLength(6)
+  })
+})
+
+describe('where a lesson resumes', () => {
+  // A lesson left within its last 5 seconds counts as watched and starts again from the beginning.
+  it.each([
+    ['nothing kept', undefined, 0, false],
+    ['kept at 0', { at: 0, end: 600 }, 0, false],
+    ['kept half-way, length unknown', { at: 300.7 }, 300, false],
+    ['kept 6 s before the end', { at: 594, end: 600 }, 594, false],
+    ['kept 5.5 s before the end', { at: 594.5, end: 600 }, 594, false],
+    ['kept exactly 5 s before the end', { at: 595, end: 600 }, 0, true],
+    ['kept at the end', { at: 600, end: 600 }, 0, true],
+  ])('%s', (_, kept, from, done) => {
+    expect(resumeAt(kept)).toBe(from)
+    expect(watched(kept && { rspcode: 'RSP1', rscode: 'L1', ...kept })).toBe(done)
+  })
+
+  it('a lesson marked done counts as watched wherever it was left', () => {
+    expect(watched({ rspcode: 'RSP1', rscode: 'L1', at: 10, end: 600, done: true })).toBe(true)
   })
 })
