@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { fileDigest, playerDigests } from './playerDigest'
+import { fileDigest, playerDigests, servedPlayerDir } from './playerDigest'
 
 // A player folder of two tiny files whose SHA-384 digests are known.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'player-'))
@@ -41,5 +41,19 @@ describe('player digests', () => {
     fs.writeFileSync(path.join(other, 'skin.css'), 'abc')
     expect(playerDigests({}, other)).toEqual({ script: EMPTY, skin: ABC })
     fs.rmSync(other, { recursive: true, force: true })
+  })
+})
+
+describe('the served player folder', () => {
+  const repo = fs.mkdtempSync(path.join(os.tmpdir(), 'player-repo-'))
+  const player = path.join(repo, 'server', 'web', 'h5', 'player')
+  fs.mkdirSync(player, { recursive: true })
+  afterAll(() => fs.rmSync(repo, { recursive: true, force: true }))
+
+  it.each([
+    ['the build folder of app/', ['app', 'build']],
+    ['a copy of app/ deeper down, as a mutation run makes', ['app', '.stryker-tmp', 'sandbox-1', 'build']],
+  ])('is found from %s', (_, parts) => {
+    expect(servedPlayerDir(path.join(repo, ...parts))).toBe(player)
   })
 })

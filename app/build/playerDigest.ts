@@ -9,8 +9,20 @@ import { fileURLToPath } from 'node:url'
 import { loadEnv, type Plugin } from 'vite'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-/** Where the local platform keeps the player it serves under /h5/player/. */
-export const SERVED_PLAYER = path.resolve(here, '..', '..', 'server', 'web', 'h5', 'player')
+const PLAYER_IN_REPO = path.join('server', 'web', 'h5', 'player')
+
+/**
+ * Where the local platform keeps the player it serves under /h5/player/: beside app/ in the
+ * repository, found by looking upwards, since a mutation run works on a copy of app/ deeper down.
+ */
+export function servedPlayerDir(from: string = here): string {
+  for (let dir = path.resolve(from, '..'); ; dir = path.dirname(dir)) {
+    const candidate = path.join(dir, PLAYER_IN_REPO)
+    if (fs.existsSync(candidate) || path.dirname(dir) === dir) return candidate
+  }
+}
+
+export const SERVED_PLAYER = servedPlayerDir()
 
 /** The subresource-integrity form of a file's SHA-384: "sha384-" and the base64 digest. */
 export function fileDigest(file: string): string {
