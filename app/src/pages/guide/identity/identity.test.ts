@@ -3,6 +3,7 @@ import {
   feedback,
   fakeApi,
   mountPage,
+  settle,
   secure,
   sessionStore,
   storage,
@@ -92,6 +93,24 @@ describe('identity', () => {
     expect(tags()[12].getAttribute('aria-pressed')).toBe('true')
     await m.tap('下一步')
     expect(fakeApi().last('userRegist')!.params).toMatchObject({ sf: 2, nj: '高二', j_name: '' })
+  })
+
+  it.each([
+    ['ArrowRight', 2, '我是学生'],
+    ['Enter', 1, '我是家长'],
+  ])('%s on the choice picks it as a tap does (sf %s)', async (key, sf, name) => {
+    fakeApi().on('userRegist', { code: 0, msg: '验证码不正确' })
+    const m = await open()
+    const parent = m.screen.getByRole('radio', { name: /我是家长/ })
+    parent.focus()
+    parent.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    await settle()
+    const chosen = m.screen.getByRole('radio', { name: new RegExp(name) })
+    expect(chosen.getAttribute('aria-checked')).toBe('true')
+    expect(chosen.getAttribute('tabindex')).toBe('0')
+    expect(document.activeElement).toBe(chosen)
+    await m.tap('下一步')
+    expect(fakeApi().last('userRegist')!.params).toMatchObject({ sf })
   })
 
   it('a refused registration shows msg, logs nobody in and stays', async () => {

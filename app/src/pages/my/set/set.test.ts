@@ -116,6 +116,14 @@ describe('nickname popup', () => {
     expect(clearIcon(m)).toBeNull()
   })
 
+  it('a character typed past the sixteenth, one at a time, is cut from the field as well', async () => {
+    const m = await openPopup()
+    await typeNickname(m, '一二三四五六七八九十一二三四五六')
+    await typeNickname(m, '一二三四五六七八九十一二三四五六七')
+    expect(nicknameInput(m).value).toBe('一二三四五六七八九十一二三四五六')
+    expect(count(m)).toBe('16/16')
+  })
+
   it('saves: closes at once, then empties the field, reloads the profile and shows msg', async () => {
     const m = await openPopup()
     fakeApi().on('getUserDetail', { code: 1, data: { ...detail, nickname: '小明' } })
