@@ -1,9 +1,9 @@
 // The organisations of the list and search pages: one parameter record, ten a page, the filters
 // and the keyword it is built from, and the paging of usePagedList.
 import { ref } from 'vue'
-import { call } from '../../api'
-import { storedLatLng, storedPlace, useUserStore } from '../../store'
-import { usePagedList } from '../../composables/usePagedList'
+import { call } from '../api'
+import { storedLatLng, storedPlace, useUserStore } from '../store'
+import { usePagedList } from './usePagedList'
 
 export function useOrgList() {
   const user = useUserStore()
