@@ -29,7 +29,7 @@ it('the live classroom draws its backdrop behind the whole page', async () => {
 
 it('the benefits picture names as many subjects as the class tab offers, and each of them', async () => {
   const { subjectList } = await import('@/pages/class/tab/lists')
-  const { default: drawn } = await import('../../../../static/records/network-class.svg?raw')
+  const { default: drawn } = await import('@/static/records/network-class.svg?raw')
   expect(subjectList).toHaveLength(10)
   expect(drawn).toContain('>十大学科<')
   for (const subject of subjectList) expect(drawn).toContain(`>${subject}<`)
