@@ -37,7 +37,9 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      // A value of unknown shape is `unknown` and is narrowed; a test that must say `any` opts out
+      // in its own file, with the reason.
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       // commonTitle and toast keep the names pages know them by.
@@ -51,6 +53,11 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/no-v-html': 'off',
     },
+  },
+  {
+    // The server's files are moving into their area folders; the rule follows them there.
+    files: ['server/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['app/src/**/*.{ts,vue}'],

@@ -36,7 +36,7 @@ const agentOf = (address: string) => {
 interface Reply {
   code: number
   msg: string
-  data: any
+  data: unknown
 }
 
 /** One POST to the server from `from`; the body is given as pieces so a large one is not copied. */

@@ -42,8 +42,8 @@ const HELD = `caches.keys().then((ks) => Promise.all(ks.filter((k) => k.includes
 type Message = {
   id?: number
   method?: string
-  params?: any
-  result?: any
+  params?: unknown
+  result?: unknown
   error?: { message: string }
   sessionId?: string
 }
@@ -51,7 +51,7 @@ type Message = {
 /** A small flat-session CDP client: commands per session, and every event with the session it came on. */
 class Cdp {
   private next = 1
-  private waiting = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>()
+  private waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>()
   onEvent: (m: Message) => void = () => {}
   private constructor(private socket: WebSocket) {
     socket.on('message', (raw) => {
@@ -68,10 +68,11 @@ class Cdp {
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
     return new Cdp(socket)
   }
-  send(method: string, params: object = {}, sessionId?: string): Promise<any> {
+  /** `R` is what the caller reads of the command's result. */
+  send<R = unknown>(method: string, params: object = {}, sessionId?: string): Promise<R> {
     const id = this.next++
     this.socket.send(JSON.stringify({ id, method, params, sessionId }))
-    return new Promise((resolve, reject) => this.waiting.set(id, { resolve, reject }))
+    return new Promise<unknown>((resolve, reject) => this.waiting.set(id, { resolve, reject })) as Promise<R>
   }
   close() {
     this.socket.close()
@@ -132,8 +133,11 @@ async function oneInstall(chromePath: string, origin: string, files: number): Pr
       }
     }
     await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
-    const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank' })
-    const { sessionId: page } = await cdp.send('Target.attachToTarget', { targetId, flatten: true })
+    const { targetId } = await cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' })
+    const { sessionId: page } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', {
+      targetId,
+      flatten: true,
+    })
     await cdp.send('Network.enable', {}, page)
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G, page)
     await cdp.send(
@@ -149,7 +153,11 @@ async function oneInstall(chromePath: string, origin: string, files: number): Pr
     await Promise.race([activated, new Promise((r) => setTimeout(r, GIVE_UP_MS))])
     let complete = NaN
     while (!Number.isNaN(seen.activated ?? NaN) && Date.now() < giveUp) {
-      const { result } = await cdp.send('Runtime.evaluate', { expression: HELD, awaitPromise: true }, page)
+      const { result } = await cdp.send<{ result: { value: number } }>(
+        'Runtime.evaluate',
+        { expression: HELD, awaitPromise: true },
+        page,
+      )
       if (result.value >= files) {
         complete = Date.now() - navigatedAt
         break

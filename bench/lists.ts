@@ -114,7 +114,9 @@ export function grow(db: DB, target: number): void {
   const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
   const now = Date.now()
   db.transaction(() => {
-    const agencies = db.prepare('SELECT * FROM agencies ORDER BY id').all() as Record<string, any>[]
+    // Copied column by column; only what is computed with is named.
+    type Agency = Record<string, unknown> & { id: number; name: string; lat: number; lng: number }
+    const agencies = db.prepare('SELECT * FROM agencies ORDER BY id').all() as Agency[]
     const typesOf = db.prepare('SELECT type_id FROM agency_types WHERE agency_id = ?').pluck()
     const courseOf = db.prepare('SELECT course_name, logo_url, type_id FROM agency_courses WHERE agency_id = ? LIMIT 1')
     const addAgency = db.prepare(
@@ -205,7 +207,8 @@ export function grow(db: DB, target: number): void {
       }
     }
 
-    const classes = db.prepare('SELECT * FROM rsp_courses ORDER BY id').all() as Record<string, any>[]
+    type OnlineClass = Record<string, unknown> & { id: number; rspname: string }
+    const classes = db.prepare('SELECT * FROM rsp_courses ORDER BY id').all() as OnlineClass[]
     const lessonOf = db.prepare('SELECT rsname, cover_path, duration FROM rsp_lessons WHERE course_id = ? LIMIT 1')
     const addClass = db.prepare(
       `INSERT INTO rsp_courses (rspcode, rspname, rsptype, rspperiod, rspgrade, repsubjet, rspversion, rsplecturer,

@@ -13,7 +13,8 @@ import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { createCipher } from '../protocol/src/cipher.ts'
 import { killServers, startServerProcess } from './serverProcess.ts'
-import { endpoints, type EndpointName } from '../protocol/src/endpoints.ts'
+import { endpoints, type EndpointName, type ParamsOf } from '../protocol/src/endpoints.ts'
+import type { ReplyOf } from '../protocol/src/replies.ts'
 
 const cipher = createCipher()
 const DEMO_MOBILE = '13800138000'
@@ -40,16 +41,16 @@ const RAISED_LIMITS = {
 const form = (params: object) => `data=${encodeURIComponent(cipher.encData(JSON.stringify(params)))}`
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-async function call(
+async function call<N extends EndpointName>(
   origin: string,
-  name: EndpointName,
-  params: object,
-): Promise<{ code: number; msg: string; data: any }> {
+  name: N,
+  params: ParamsOf<N>,
+): Promise<{ code: number; msg: string; data: ReplyOf<N> }> {
   const def = endpoints[name]
   if (def.method !== 'POST') throw new Error(`${name}: only POST endpoints are driven here`)
   const res = await fetch(`${origin}/api${def.path}`, { method: 'POST', headers: FORM, body: form(params) })
   const body = (await res.json()) as { code: number; msg: string; data: string }
-  return { code: Number(body.code), msg: body.msg, data: cipher.decData(body.data) }
+  return { code: Number(body.code), msg: body.msg, data: cipher.decData(body.data) as ReplyOf<N> }
 }
 
 async function login(origin: string, mobile = DEMO_MOBILE): Promise<string> {

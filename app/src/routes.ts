@@ -34,20 +34,13 @@ export const windowVariants: Record<WindowVariant, WindowOptions> = {
   E: { ...base, navigationBarBackgroundColor: '#000000', navigationBarTextStyle: 'black' },
 }
 
-/** Defaults where a route sets nothing else. */
-export const globalWindow = {
-  navigationBarTextStyle: 'black',
-  navigationBarBackgroundColor: '#F8F8F8',
-  backgroundColor: '#F8F8F8',
-} as const
-
 export interface RouteMeta {
   isQuit: boolean
   isTabBar: boolean
 }
 
 export interface RouteRecord {
-  path: string
+  path: RoutePath
   meta: RouteMeta
   variant: WindowVariant
   window: WindowOptions
@@ -55,9 +48,10 @@ export interface RouteRecord {
   title: string
 }
 
-type Row = [path: string, flags: '' | 'quit' | 'tab', variant: WindowVariant, title: string]
+type Row = readonly [path: `/pages/${string}`, flags: '' | 'quit' | 'tab', variant: WindowVariant, title: string]
 
-const rows: Row[] = [
+// The one list of the app's paths: the page loader, `RoutePath` and every navigation call follow it.
+const rows = [
   ['/pages/guide/experience/experience', 'quit', 'A', ''],
   ['/pages/guide/guide', '', 'B', ''],
   ['/pages/index/index', 'tab', 'B', '推荐'],
@@ -110,7 +104,12 @@ const rows: Row[] = [
   ['/pages/login/loginPri/loginPri', '', 'E', '隐私政策'],
   ['/pages/my/userAgreement/userAgreement', '', 'E', ''],
   ['/pages/class/classDetail/videoH5', '', 'D', ''],
-]
+] as const satisfies readonly Row[]
+
+/** The path of a route of the table, so a misspelt one fails to compile. */
+export type RoutePath = (typeof rows)[number][0]
+/** A route path, bare or with its query, as navigation takes it. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
 
 export const routes: RouteRecord[] = rows.map(([path, flags, variant, title]) => ({
   path,
@@ -122,7 +121,7 @@ export const routes: RouteRecord[] = rows.map(([path, flags, variant, title]) =>
 
 export const entryPage = routes[0].path
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+const byPath = new Map<string, RouteRecord>(routes.map((r) => [r.path, r]))
 
 /** Accepts "/pages/a/b" or "pages/a/b". */
 export function findRoute(path: string): RouteRecord | undefined {
@@ -130,7 +129,7 @@ export function findRoute(path: string): RouteRecord | undefined {
 }
 
 export interface TabItem {
-  pagePath: string
+  pagePath: RoutePath
   text: string
   icon: string
   selectedIcon: string
@@ -142,21 +141,23 @@ export const tabBar = {
   backgroundColor: '#f5f5f5',
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',
-  list: [
-    { pagePath: '/pages/index/index', text: '推荐', icon: 'tuijian' },
-    { pagePath: '/pages/class/class', text: 'Zerilo课堂', icon: 'ketang' },
-    { pagePath: '/pages/college/college', text: 'Zerilo学院', icon: 'xueyuan' },
-    { pagePath: '/pages/my/my', text: '我的', icon: 'wode' },
-  ].map((t) => ({
+  list: (
+    [
+      { pagePath: '/pages/index/index', text: '推荐', icon: 'tuijian' },
+      { pagePath: '/pages/class/class', text: 'Zerilo课堂', icon: 'ketang' },
+      { pagePath: '/pages/college/college', text: 'Zerilo学院', icon: 'xueyuan' },
+      { pagePath: '/pages/my/my', text: '我的', icon: 'wode' },
+    ] satisfies { pagePath: RoutePath; text: string; icon: string }[]
+  ).map((t): TabItem => ({
     pagePath: t.pagePath,
     text: t.text,
     icon: `static/tabbar/${t.icon}0.png`,
     selectedIcon: `static/tabbar/${t.icon}1.png`,
-  })) as TabItem[],
+  })),
 }
 
 /** Builds a route URL with its query; values are encoded so any character arrives unchanged. */
-export function routeUrl(path: string, query: Record<string, string | number | undefined> = {}): string {
+export function routeUrl(path: RoutePath, query: Record<string, string | number | undefined> = {}): RouteUrl {
   const q = Object.entries(query)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)

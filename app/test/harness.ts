@@ -31,6 +31,7 @@ import commonTitle from '../src/components/CommonTitle.vue'
 import toast from '../src/components/Toast.vue'
 import { installMembers } from '../src/shell/members'
 import { pageLoads } from '../src/shell/pages'
+import type { RouteUrl } from '../src/routes'
 
 const cipher = createCipher({ key: cipherKey, iv: cipherIv })
 
@@ -474,7 +475,7 @@ export async function typeInto(el: HTMLElement, value: string): Promise<void> {
  * Opens `url` in the real app shell with the members and global components installed. Storage
  * written before the call is what the store finds at start-up.
  */
-export async function mountPage(url: string): Promise<MountedPage> {
+export async function mountPage(url: RouteUrl): Promise<MountedPage> {
   const pinia = createPinia()
   setActivePinia(pinia)
   const router = useRouter()

@@ -125,7 +125,7 @@ function report(rows: { route: string; contrast: number; other: number }[]): str
 
 describe('accessibility of every route', () => {
   it('knows a query only for routes that exist', () => {
-    const paths = new Set(routes.map((r) => r.path))
+    const paths = new Set<string>(routes.map((r) => r.path))
     expect(Object.keys(query).filter((p) => !paths.has(p))).toEqual([])
   })
 

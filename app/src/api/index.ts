@@ -18,7 +18,7 @@ export const $H = Object.fromEntries(
 ) as Catalogue
 
 /** A decrypted reply as pages read it. */
-export interface ApiReply<T = any> {
+export interface ApiReply<T = unknown> {
   code: number
   msg: string
   data: T
@@ -33,7 +33,7 @@ export function encodeParams(params: object): string {
 }
 
 /** Turns a response into a decrypted reply, or null when its `data` cannot be read. */
-export function openReply<T = any>(res: Reply): ApiReply<T> | null {
+export function openReply<T = unknown>(res: Reply): ApiReply<T> | null {
   const body = res.data
   if (!body || typeof body !== 'object') return null
   const { code, msg, data } = body as { code?: unknown; msg?: unknown; data?: unknown }

@@ -8,9 +8,10 @@ import type { PageInstance } from '../platform/router'
 import { useUserStore } from '../store/user'
 import { removeStorageSync } from '../platform/storage'
 import { STORAGE_KEYS } from '../store/keys'
+import type { RoutePath } from '../routes'
 
-export const LOGIN_PAGE = '/pages/login/login'
-const HOME = '/pages/index/index'
+export const LOGIN_PAGE: RoutePath = '/pages/login/login'
+const HOME: RoutePath = '/pages/index/index'
 
 /** The ending of a call whose session was gone, once the login page it waited for has closed. */
 export class SessionEnded extends Error {

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { feedback } from '../../test/harness'
-import type { ApiReply } from '../api'
+import { call, type ApiReply } from '../api'
+import type { ItemOf, ReplyOf } from '@dodevov/protocol'
 import { NO_MORE_DATA, usePagedList, type PagedListOptions } from './usePagedList'
 
 const ok = (data: unknown): ApiReply => ({ code: 1, msg: '', data })
@@ -24,9 +25,13 @@ function server() {
   }
 }
 
-function setup(extra: Partial<PagedListOptions<number>> = {}) {
+// The replies here hold a list of numbers, or a record that keeps it under `data`.
+type Data = { data: number[] }
+
+function setup(extra: Partial<PagedListOptions<Data, number>> = {}) {
   const s = server()
-  const p = usePagedList<number>({ request: s.request, ...extra })
+  const request = s.request as (page: number) => Promise<ApiReply<Data> | null>
+  const p = usePagedList({ request, ...extra })
   const state = () => ({ list: p.list.value, page: p.page.value, nodata: p.nodata.value, empty: p.empty.value })
   return { s, p, state }
 }
@@ -171,5 +176,28 @@ describe('usePagedList', () => {
       [{ data: [2], course: 'a' }, false],
       [{ data: [3], course: 'b' }, true],
     ])
+  })
+
+  // The type check proves this one (`npm run typecheck` fails on an @ts-expect-error that no longer
+  // meets an error); the probes are never run.
+  it('takes the types of its items and data from the endpoint it pages', () => {
+    const probes = () => {
+      const team = usePagedList({ request: (page) => call('getMyteam', { page, list_rows: 20 }) })
+      expectTypeOf(team.list.value).toEqualTypeOf<ItemOf<'getMyteam'>[]>()
+      const lessons = usePagedList({
+        request: (page) => call('classDetail', { page, page_size: 20, rspcode: 'R1' }),
+        items: (data) => data.data,
+        onLoaded: (data) => expectTypeOf(data).toEqualTypeOf<ReplyOf<'classDetail'>>(),
+      })
+      expectTypeOf(lessons.list.value).toEqualTypeOf<ReplyOf<'classDetail'>['data']>()
+      usePagedList({
+        request: (page) => call('classDetail', { page, page_size: 20, rspcode: 'R1' }),
+        // @ts-expect-error the lessons are under `data`, not `list`
+        items: (data) => data.list,
+      })
+      // @ts-expect-error a member of the team has no `money`: that is a profit's
+      void team.list.value[0].money
+    }
+    expectTypeOf(probes).toBeFunction()
   })
 })

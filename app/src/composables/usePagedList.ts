@@ -6,17 +6,24 @@ import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import { pageScrollTo, showToast } from '../platform'
 import type { ApiReply } from '../api'
 
-export interface PagedListOptions<T> {
+/** The items of a list reply. */
+export type ListItem<R> = R extends readonly (infer I)[] ? I : never
+
+/**
+ * `R` is the data of the endpoint's reply, `T` an item of the list: both follow from `request` and
+ * `items`, so a page names neither.
+ */
+export interface PagedListOptions<R, T = ListItem<R>> {
   /** Sends the request for one page (numbered from 1). */
-  request: (page: number) => Promise<ApiReply | null>
+  request: (page: number) => Promise<ApiReply<R> | null>
   /** The items of a successful reply; by default its `data` when that is a list. */
-  items?: (data: any) => T[] | null | undefined
+  items?: (data: R) => T[] | null | undefined
   /** Shown when the bottom is reached after the end. */
   endText?: string
   /** Called after a successful load has landed, with the reply's data (for what else it carries). */
-  onLoaded?: (data: any, append: boolean) => void
+  onLoaded?: (data: R, append: boolean) => void
   /** The first page's reply kept on the device from the last time: drawn until a fresh one lands. */
-  last?: () => ApiReply | undefined
+  last?: () => ApiReply<R> | undefined
 }
 
 export interface PagedList<T> {
@@ -39,10 +46,11 @@ export interface PagedList<T> {
 
 export const NO_MORE_DATA = '没有更多数据了'
 
-const listOf = (data: unknown) => (Array.isArray(data) ? data : [])
+// A reply that is no list gives no items, whatever its type says.
+const listOf = <R, T>(data: R): T[] => (Array.isArray(data) ? data : [])
 
-export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  const { request, items = listOf, endText = NO_MORE_DATA, onLoaded } = options
+export function usePagedList<R, T = ListItem<R>>(options: PagedListOptions<R, T>): PagedList<T> {
+  const { request, items = listOf<R, T>, endText = NO_MORE_DATA, onLoaded } = options
   const stored = options.last?.()
   const first = stored && stored.code === 1 ? (items(stored.data) ?? []) : []
   const list = shallowRef<T[]>(first)
@@ -59,7 +67,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const gen = append ? generation : ++generation
     pending += 1
     loading.value = true
-    let reply: ApiReply | null = null
+    let reply: ApiReply<R> | null = null
     try {
       reply = await request(target)
     } finally {

@@ -38,20 +38,26 @@ export type ReviewKind = 'org' | 'course' | 'onlineClass'
 type Token = string | undefined
 type Id = string | number
 
+/** A review as one of the list endpoints sends it. */
+type RawReview = ItemOf<'orgCommentList'> | ItemOf<'courseCommentList'> | ClassReviewRecord
+
 interface ReviewSource {
-  list(token: Token, id: Id, page: number): Promise<ApiReply | null>
+  list(token: Token, id: Id, page: number): Promise<ApiReply<RawReview[]> | null>
   post(token: Token, id: Id, score: number | string, content: string): Promise<ApiReply | null>
   /** The refusal of a review without stars. */
   noStars: string
   /** Whether "more" asks for the next page (else it shows more of what one load brought). */
   paged: boolean
-  toReview(raw: any): Review
+  toReview(raw: RawReview): Review
   /** What a posted review changes for the other pages that show it. */
   changes?: ChangeKind
 }
 
 const avatarUrl = (path: unknown) => (path ? imgBaseURL + String(path) : '')
-const plain = (r: any): Review => ({ ...r, avatar: avatarUrl(r?.avatar) })
+const plain = (r: RawReview): Review => ({ ...r, avatar: avatarUrl(r?.avatar) })
+/** The replies under a class review; none where a record (even a missing one) carries no list. */
+const repliesOf = (r: RawReview): ReviewReply[] =>
+  typeof r === 'object' && r !== null && 'apply' in r && Array.isArray(r.apply) ? r.apply : []
 
 const sources: Record<ReviewKind, ReviewSource> = {
   org: {
@@ -79,8 +85,7 @@ const sources: Record<ReviewKind, ReviewSource> = {
     noStars: '给课程评个星吧~~',
     paged: false,
     // Reactive one by one: the list itself is shallow, and "more replies" changes a review in place.
-    toReview: (r) =>
-      reactive({ ...plain(r), apply: Array.isArray(r?.apply) ? r.apply : [], showApplyNum: 4 }) as ClassReview,
+    toReview: (r) => reactive({ ...plain(r), apply: repliesOf(r), showApplyNum: 4 }) as ClassReview,
   },
 }
 
@@ -125,7 +130,7 @@ export function useReviews(kind: ReviewKind, id: MaybeRefOrGetter<Id>, options: 
   const text = ref('')
   const allcommentNum = ref(CLASS_FIRST)
 
-  const pages = usePagedList<Review>({
+  const pages = usePagedList({
     request: (page) => source.list(user.token, toValue(id), page),
     // Only the new page is mapped, so the avatars of earlier pages are never prefixed twice.
     items: (data) => (Array.isArray(data) ? data.map(source.toReview) : []),

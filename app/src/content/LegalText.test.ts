@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, settle } from '../../test/harness'
 import { navigateTo } from '../platform'
+import type { RoutePath } from '../routes'
 import { privacyHtml } from './privacy.html'
 import { userAgreementHtml } from './userAgreement.html'
 
-async function openFromLogin(path: string) {
+async function openFromLogin(path: RoutePath) {
   const m = await mountPage('/pages/login/login')
   navigateTo(path)
   await settle()
@@ -21,7 +22,7 @@ function parse(html: string): HTMLElement {
 const words = (el: Element) => el.textContent!.replace(/\s+/g, '')
 
 describe('legal pages', () => {
-  it.each([
+  it.each<[RoutePath, string, string, string]>([
     ['/pages/login/regFrm/regFrm', '注册协议', 'Dodevov学会员注册协议', userAgreementHtml],
     ['/pages/login/loginPri/loginPri', '隐私政策', 'Dodevov学隐私政策', privacyHtml],
     ['/pages/my/privacy/privacy', '隐私政策', 'Dodevov学隐私政策', privacyHtml],

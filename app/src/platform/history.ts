@@ -1,6 +1,7 @@
 // The browser's history as the system back action: a guard entry always sits above the one we are
 // on, so every back press comes to us as a popstate; the address bar shows the top page as a hash URL.
 import type { Router } from './router'
+import type { RoutePath } from '../routes'
 import { closeTopLayer } from './layers'
 
 export function readHashUrl(): string | null {
@@ -9,7 +10,7 @@ export function readHashUrl(): string | null {
 }
 
 /** Opens the page the address names (a reload or a shared link), else the entry page. */
-export function openFirstPage(router: Router, entry: string): void {
+export function openFirstPage(router: Router, entry: RoutePath): void {
   const url = readHashUrl()
   // An address naming no page (a stale link, an edited hash) must not leave the screen blank.
   if (!url || !router.reLaunch(url)) router.reLaunch(entry)

@@ -1,6 +1,7 @@
 // The app's one router, and the navigation calls pages make.
 import { createRouter, type Router } from './router'
 import { showToast } from './feedback'
+import type { RouteUrl } from '../routes'
 
 let current: Router = createRouter()
 
@@ -15,16 +16,16 @@ export function useRouter(): Router {
   return current
 }
 
-export function navigateTo(url: string): void {
+export function navigateTo(url: RouteUrl): void {
   current.navigateTo(url)
 }
 export function navigateBack(delta = 1): void {
   current.navigateBack(delta)
 }
-export function switchTab(url: string): void {
+export function switchTab(url: RouteUrl): void {
   current.switchTab(url)
 }
-export function reLaunch(url: string): void {
+export function reLaunch(url: RouteUrl): void {
   current.reLaunch(url)
 }
 /** Same as the system back button. */

@@ -3,66 +3,21 @@
 // whose code cannot be fetched shows its title bar, what went wrong, and a retry that fetches it again
 // (once the network is there) and draws the page in place.
 import { defineAsyncComponent, defineComponent, h, ref, shallowRef, type Component } from 'vue'
-import type { RouteRecord } from '../routes'
+import type { RoutePath, RouteRecord } from '../routes'
 import { reloadApp, whenOnline } from '../platform/online'
 import PageUnavailable from './PageUnavailable.vue'
 
 type Loader = () => Promise<{ default: Component }>
-// One entry per route of the route table (a test keeps the two in step).
-export const files = import.meta.glob([
-  '../pages/class/class.vue',
-  '../pages/class/classDetail/classDetail.vue',
-  '../pages/class/classDetail/videoH5.vue',
-  '../pages/class/classDetail/webView/webView.vue',
-  '../pages/college/article/article.vue',
-  '../pages/college/college.vue',
-  '../pages/guide/experience/experience.vue',
-  '../pages/guide/guide.vue',
-  '../pages/guide/identity/identity.vue',
+// The route files, told apart from what lies beside them by name: a route's file is named in
+// camelCase as its path is, the section components in PascalCase. The live classroom is the one
+// route whose name begins with a capital. A test holds these and the route table to each other.
+export const files: Record<string, Loader> = import.meta.glob<{ default: Component }>([
+  '../pages/**/[a-z]*.vue',
   '../pages/index/LiveClassroom/LiveClassroom.vue',
-  '../pages/index/cityList/cityList.vue',
-  '../pages/index/commend/classDetail/apply/apply.vue',
-  '../pages/index/commend/classDetail/classDetail.vue',
-  '../pages/index/commend/classDetail/consult/consult.vue',
-  '../pages/index/commend/commend.vue',
-  '../pages/index/freeEnter/applicationIn/applicationIn.vue',
-  '../pages/index/freeEnter/applicationIn/map/map.vue',
-  '../pages/index/freeEnter/freeEnter.vue',
-  '../pages/index/index.vue',
-  '../pages/index/recOrganization/orgDetail/orgDetail.vue',
-  '../pages/index/recOrganization/recOrganization.vue',
-  '../pages/index/serOrganization/serOrganization.vue',
-  '../pages/index/studentDetail/studentDetail.vue',
-  '../pages/index/teacherInfo/teacherInfo.vue',
-  '../pages/index/uploadVideo/uploadVideo.vue',
-  '../pages/login/forgetPwd/forgetPwd.vue',
-  '../pages/login/login.vue',
-  '../pages/login/loginPri/loginPri.vue',
-  '../pages/login/regFrm/regFrm.vue',
-  '../pages/my/guidebook/guidebook.vue',
-  '../pages/my/my.vue',
-  '../pages/my/myClass/myClass.vue',
-  '../pages/my/myRegiste/myRegiste.vue',
-  '../pages/my/myWallet/myWallet.vue',
-  '../pages/my/myWallet/processed/processed.vue',
-  '../pages/my/myintegral/myintegral.vue',
-  '../pages/my/privacy/privacy.vue',
-  '../pages/my/set/bindAliPay/bindAliPay.vue',
-  '../pages/my/set/bindBankCard/bindBankCard.vue',
-  '../pages/my/set/changePwd/changePwd.vue',
-  '../pages/my/set/headPhoto/headPhoto.vue',
-  '../pages/my/set/set.vue',
-  '../pages/my/signIn/signIn.vue',
-  '../pages/my/studyRecord/studyRecord.vue',
-  '../pages/my/upgradeInstructor/upgradeInstructor.vue',
-  '../pages/my/userAgreement/userAgreement.vue',
-  '../pages/my/vipCenter/getClass/getClass.vue',
-  '../pages/my/vipCenter/getbook/getbook.vue',
-  '../pages/my/vipCenter/networkClass/networkClass.vue',
-  '../pages/my/vipCenter/paySuccess/paySuccess.vue',
-  '../pages/my/vipCenter/vipCenter.vue',
-  '../pages/systemInfo/systemInfo.vue',
-]) as Record<string, Loader>
+])
+
+/** The loader of a route's page; undefined only where its file is missing. */
+export const loaderOf = (path: RoutePath): Loader | undefined => files[`..${path}.vue`]
 
 const cache = new Map<string, Component>()
 const loading = new Set<Promise<unknown>>()
@@ -79,7 +34,7 @@ export function tracked<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 // Left by index.html's first script in a build: asks at once for every chunk a page imports.
-const preloadRoute = (path: string) =>
+const preloadRoute = (path: RoutePath) =>
   (window as Window & { __routePreload?: (path: string) => void }).__routePreload?.(path)
 
 function unavailable(route: RouteRecord): Component {
@@ -120,7 +75,7 @@ export function recoverable(route: RouteRecord, load: Loader, loaded: (c: Compon
 export function pageComponent(route: RouteRecord): Component {
   let c = cache.get(route.path)
   if (!c) {
-    const file = files[`..${route.path}.vue`]
+    const file = loaderOf(route.path)
     const load = file && tracked(file)
     c = load
       ? defineAsyncComponent(() => {
@@ -141,8 +96,8 @@ export function pageComponent(route: RouteRecord): Component {
  * Fetches a page's code ahead of its opening (the entry page, for the home tab); resolves to the
  * page's module, or undefined when it could not be fetched (its opening tries again and says so).
  */
-export function warmPage(path: string): Promise<Record<string, unknown> | undefined> {
-  const file = files[`..${path}.vue`]
+export function warmPage(path: RoutePath): Promise<Record<string, unknown> | undefined> {
+  const file = loaderOf(path)
   if (!file) return Promise.resolve(undefined)
   preloadRoute(path)
   return tracked(file)().catch(() => undefined)

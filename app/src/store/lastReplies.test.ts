@@ -5,8 +5,10 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/s
 import { forgetLastReplies, keeping, lastReply } from './lastReplies'
 import { useUserStore } from './user'
 
-const orgs = (names: string[]): ApiReply => ({ code: 1, msg: 'ok', data: names.map((name, id) => ({ id, name })) })
-const answer = (reply: ApiReply | null) => async (): Promise<ApiReply | null> => reply
+// The fixtures hold only the fields these tests look at, so they stand for any endpoint's reply.
+type AnyReply = ApiReply<never>
+const orgs = (names: string[]) => ({ code: 1, msg: 'ok', data: names.map((name, id) => ({ id, name })) }) as AnyReply
+const answer = (reply: ApiReply | null) => async () => reply as AnyReply | null
 const logIn = (id: number | string) => setStorageSync('userInfo', { access_token: `tok${id}`, id })
 const place = { access_token: 'tok7', city: '北京市', area: '朝阳区' }
 
@@ -79,8 +81,8 @@ describe('kept replies', () => {
     ['another login', () => logIn(8)],
   ])('does not keep a reply that was on its way across %s', async (_, between) => {
     logIn(7)
-    let arrive: (r: ApiReply) => void = () => {}
-    const pending = keeping('getOrgList', place, () => new Promise<ApiReply>((r) => (arrive = r)))
+    let arrive: (r: AnyReply) => void = () => {}
+    const pending = keeping('getOrgList', place, () => new Promise<AnyReply>((r) => (arrive = r)))
     between()
     arrive(orgs(['七的']))
     await pending

@@ -9,12 +9,15 @@ import { STORAGE_KEYS, useUserStore } from '@/store'
 import { usePagedList } from '@/composables/usePagedList'
 import { allClassList, subjectList } from './lists'
 import type { ClassItem, ClassVersion } from './types'
+import type { ReplyOf } from '@dodevov/protocol'
 
 /** The period tab index while a keyword search, which no tab stands for, is on the list. */
 export const NO_TAB = -1
 
+type ClassPage = ReplyOf<'getOnlineClassList'>
+
 /** The classes of a reply: its data, or the data's `data` field, when a list. */
-const rowsOf = (data: any): Record<string, unknown>[] =>
+const rowsOf = (data: ClassPage | ClassPage['data']): ClassPage['data'] =>
   Array.isArray(data) ? data : Array.isArray(data?.data) ? data.data : []
 const hours = (seconds: unknown) => (Number(seconds || 0) / 3600).toFixed(2)
 const twoDecimals = (n: unknown) => Number(n || 0).toFixed(2)
@@ -54,7 +57,7 @@ export function useClassList() {
   const unfiltered = () =>
     !searchVal.value && currentIndex.value === 0 && !subjectTitle.value && !versionTitle.value && !classTitle.value
 
-  const paged = usePagedList<ClassItem>({
+  const paged = usePagedList({
     request: (page) => (page === 1 && unfiltered() ? firstScreen.request() : call('getOnlineClassList', params(page))),
     // Only a list with classes: an empty one would say "没有相关数据" before anything was asked.
     last: () => {

@@ -18,7 +18,7 @@ import { STORAGE_KEYS } from '@/store'
 import { NO_CITY, NO_RESULT, placeFrom, type Geocode } from './geocode'
 import { cityTable, initialOf, regionAreaList } from './regions'
 import { CITY_INITIALS } from './cityInitials'
-import { initialsOf } from '../../../../../scripts/gen-city-initials.ts'
+import { initialsOf } from './initials'
 
 const ROUTE = '/pages/index/cityList/cityList'
 const HOME = '/pages/index/index'

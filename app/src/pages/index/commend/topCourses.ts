@@ -3,13 +3,16 @@
 import { call } from '@/api'
 import { useUserStore } from '@/store'
 import { usePagedList, type PagedListOptions } from '@/composables/usePagedList'
-import type { OnlineClass } from '@dodevov/protocol'
+import type { OnlineClass, ReplyOf } from '@dodevov/protocol'
 
 export type TopCourse = OnlineClass
 
-export function useTopCourses(subject: () => string, options: Pick<PagedListOptions<TopCourse>, 'onLoaded'> = {}) {
+export function useTopCourses(
+  subject: () => string,
+  options: Pick<PagedListOptions<ReplyOf<'getOnlineClassList'>>, 'onLoaded'> = {},
+) {
   const user = useUserStore()
-  return usePagedList<TopCourse>({
+  return usePagedList({
     request: (page) =>
       call('getOnlineClassList', {
         access_token: user.token,

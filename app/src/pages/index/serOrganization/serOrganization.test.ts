@@ -2,7 +2,7 @@ import { within } from '@testing-library/dom'
 import { describe, expect, it, vi } from 'vitest'
 import { feedback, fakeApi, mountPage, settle, storage, type MountedPage, type ReplySource } from '@test/harness'
 import { getStorageSync, setStorageSync, useRouter } from '@/platform'
-import { routeUrl } from '@/routes'
+import { routeUrl, type RouteUrl } from '@/routes'
 import { answerHome, answerOrgDetail } from '@test/fixtures'
 import { STORAGE_KEYS } from '@/store'
 import { openPanels, panelEntries, panelEntry, panelOpen } from '@/components/orgFilter/testing'
@@ -22,7 +22,7 @@ const orgs = (from: number, n: number) => Array.from({ length: n }, (_, i) => or
 /** A position to measure a radius from. */
 const storeLatLng = () => setStorageSync(STORAGE_KEYS.latLng, { latitude: 30.27, longitude: 120.15 })
 
-async function open(url = URL, list: unknown[] | ReplySource = [org(1)]) {
+async function open(url: RouteUrl = URL, list: unknown[] | ReplySource = [org(1)]) {
   fakeApi().on('organizationList', Array.isArray(list) ? { code: 1, data: list } : list)
   return mountPage(url)
 }
@@ -56,7 +56,7 @@ async function choose(m: MountedPage, panel: string, text: string) {
 }
 
 describe('organisation search page', () => {
-  it.each([
+  it.each<[string, RouteUrl, () => void, string]>([
     [
       'from the home box, with a token and a stored place',
       URL,

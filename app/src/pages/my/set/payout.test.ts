@@ -4,6 +4,7 @@ import { navigateTo, setStorageSync } from '@/platform'
 import { fakeApi, mountPage, settle, texts, type MountedPage } from '@test/harness'
 import { STORAGE_KEYS } from '@/store'
 import { bankLogoBase } from '@/config'
+import type { RoutePath } from '@/routes'
 
 const SET = '/pages/my/set/set'
 const bound = {
@@ -38,7 +39,7 @@ describe('bound payout accounts', () => {
       )
   })
 
-  it.each([
+  it.each<[RoutePath, object, string[] | null]>([
     ['/pages/my/set/bindAliPay/bindAliPay', bound, ['当前绑定的支付宝', '138****8000', '*三']],
     ['/pages/my/set/bindBankCard/bindBankCard', bound, ['当前绑定的银行卡', '招商银行 尾号1234', '*三']],
     ['/pages/my/set/bindAliPay/bindAliPay', none, null],

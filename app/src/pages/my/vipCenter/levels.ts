@@ -1,5 +1,6 @@
 // What the member centre knows about the levels: their names on this page, and for each of the
 // three purchasable levels its card, benefit icons, benefit rows and price.
+import type { RoutePath } from '@/routes'
 import card0 from '@/static/vip/card0.svg'
 import card1 from '@/static/vip/card1.svg'
 import card2 from '@/static/vip/card2.svg'
@@ -82,7 +83,7 @@ export interface LevelCard {
 }
 
 export const LINK_BUTTONS: Record<Link, string> = { class: '立即查看', getClass: '立即领取', book: '立即领取' }
-export const LINK_TARGETS: Record<Link, string> = {
+export const LINK_TARGETS: Record<Link, RoutePath> = {
   class: '/pages/my/vipCenter/networkClass/networkClass',
   getClass: '/pages/my/vipCenter/getClass/getClass',
   book: '/pages/my/vipCenter/getbook/getbook',

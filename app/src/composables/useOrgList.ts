@@ -1,10 +1,9 @@
 // The organisations of the list and search pages: one parameter record, ten a page, the filters
 // and the keyword it is built from, and the paging of usePagedList.
 import { ref } from 'vue'
-import { call } from '../../api'
-import { storedLatLng, storedPlace, useUserStore } from '../../store'
-import { usePagedList } from '../../composables/usePagedList'
-import type { OrgItem } from '../organizationList/types'
+import { call } from '../api'
+import { storedLatLng, storedPlace, useUserStore } from '../store'
+import { usePagedList } from './usePagedList'
 
 export function useOrgList() {
   const user = useUserStore()
@@ -18,7 +17,7 @@ export function useOrgList() {
   /** The first page could not be fetched at all (offline): the page offers to try again. */
   const failed = ref(false)
 
-  const paged = usePagedList<OrgItem>({
+  const paged = usePagedList({
     async request(page) {
       // Read at each request: the place may have been found or changed since the page opened.
       const latLng = storedLatLng()
