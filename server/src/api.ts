@@ -7,7 +7,8 @@ import { endpoints, type EndpointName, type FieldKind, type ParamsOf, type Paylo
 import type { DB } from './db.ts'
 import type { ServerConfig } from './config.ts'
 import { HashQueueFull, PasswordHasher } from './passwords.ts'
-import { freeTextProblem } from './modules/texts.ts'
+import { freeTextProblem, type TextFields } from './modules/texts.ts'
+import type { LimitKind } from './config.ts'
 import { keyOf, type Encoding, type KeepScope, type ReplyCache } from './reply-cache.ts'
 
 export interface Result {
@@ -55,9 +56,12 @@ export interface Ctx<N extends EndpointName = EndpointName> {
   atomic<T>(fn: () => T): T
 }
 
+export type Auth = 'required' | 'optional' | 'none'
+
+/** Everything an endpoint is held to, and the endpoint itself: one record per endpoint. */
 export interface EndpointImpl<N extends EndpointName> {
   /** 'required': code 2 without a valid token. 'optional': works logged out. Default 'required'. */
-  auth?: 'required' | 'optional' | 'none'
+  auth?: Auth
   /** Fields that must be present (absent gives code 0). */
   required?: readonly (keyof ParamsOf<N> & string)[]
   /**
@@ -66,6 +70,17 @@ export interface EndpointImpl<N extends EndpointName> {
    * also depends on who calls.
    */
   keep?: KeepScope
+  /**
+   * The limit per client address the endpoint's requests count against, before their envelope is
+   * read; login and password change share one.
+   */
+  limit?: LimitKind
+  /**
+   * The free texts other people read, screened before the endpoint runs, in this order: 'lines' for
+   * those written over several lines (reviews, replies, a show's description), 'line' for the rest.
+   * Passwords, codes, numbers and search words are not listed: no one else reads them.
+   */
+  texts?: TextFields<keyof ParamsOf<N> & string>
   /** The endpoint, inside one transaction. */
   run?(ctx: Ctx<N>): Result
   /**
@@ -77,6 +92,14 @@ export interface EndpointImpl<N extends EndpointName> {
 }
 
 type AnyImpl = EndpointImpl<EndpointName>
+
+export interface EndpointRules {
+  auth: Auth
+  required?: string[]
+  keep?: KeepScope
+  limit?: LimitKind
+  texts?: TextFields<string>
+}
 
 export class Api {
   private readonly impls = new Map<EndpointName, AnyImpl>()
@@ -97,8 +120,20 @@ export class Api {
   }
 
   /** Every endpoint defined so far with its access rule, for checks that must cover them all. */
-  definitions(): { name: EndpointName; auth: 'required' | 'optional' | 'none' }[] {
+  definitions(): { name: EndpointName; auth: Auth }[] {
     return [...this.impls].map(([name, impl]) => ({ name, auth: impl.auth ?? 'required' }))
+  }
+
+  /** The rules of one endpoint as its record states them, the defaults filled in and empty ones left out. */
+  rulesOf(name: EndpointName): EndpointRules {
+    const impl = this.impls.get(name)
+    if (!impl) throw new Error(`endpoint ${name} is not defined`)
+    const rules: EndpointRules = { auth: impl.auth ?? 'required' }
+    if (impl.required?.length) rules.required = [...impl.required]
+    if (impl.keep) rules.keep = impl.keep
+    if (impl.limit) rules.limit = impl.limit
+    if (impl.texts && Object.keys(impl.texts).length) rules.texts = { ...impl.texts }
+    return rules
   }
 
   missing(): EndpointName[] {
@@ -206,7 +241,7 @@ function prepare(
     const v = params[f]
     if (v === undefined || v === '') return fail(BAD_PARAMS)
   }
-  const textRefused = freeTextProblem(name, params)
+  const textRefused = impl.texts ? freeTextProblem(impl.texts, params) : null
   if (textRefused) return fail(textRefused)
   return {
     name,

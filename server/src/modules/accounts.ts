@@ -12,10 +12,9 @@
 // loopback hook, standing in for the phone that would have received it.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { LRUCache } from 'lru-cache'
 import multipart from '@fastify/multipart'
-import type { PayloadCipher } from '@dodevov/protocol'
 import { fail, ok, TOO_OFTEN, type Api, type Ctx, type Result } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
@@ -24,7 +23,7 @@ import { clientLimits } from '../limits.ts'
 import { createSession, endSession, endUserSessions } from './core.ts'
 import { chars, formatTime, isLoopback, maskMobile, MOBILE } from './common.ts'
 import { textProblem, visibleLength } from './texts.ts'
-import type { Module } from '../module.ts'
+import type { Module, RouteDeps } from '../module.ts'
 import type { Turn } from '../passwords.ts'
 import { payoutAccounts } from './wallet.ts'
 import { NO_PICTURE, uploadRoutes } from './uploads.ts'
@@ -394,6 +393,7 @@ function place(p: { province?: string; city?: string; area?: string }) {
 
 function register(api: Api) {
   api.define('getCode', {
+    limit: 'sms',
     auth: 'none',
     required: ['mobile', 'event'],
     run({ params, db, config, client, now }) {
@@ -409,6 +409,8 @@ function register(api: Api) {
   })
 
   api.define('userRegist', {
+    limit: 'register',
+    texts: { nickname: 'line', c_name: 'line', province: 'line', city: 'line', area: 'line' },
     auth: 'none',
     required: ['username', 'password', 'code', 'nickname'],
     async work({ params, db, now, client, passwords, atomic }) {
@@ -462,6 +464,7 @@ function register(api: Api) {
   })
 
   api.define('userLogin', {
+    limit: 'login',
     auth: 'none',
     required: ['username', 'password'],
     async work(ctx) {
@@ -497,6 +500,7 @@ function register(api: Api) {
   })
 
   api.define('userForgetpwd', {
+    limit: 'recover',
     auth: 'none',
     required: ['mobile', 'new_pwd', 're_pwd', 'code'],
     async work({ params, db, now, client, passwords, atomic }) {
@@ -529,6 +533,7 @@ function register(api: Api) {
   // session cannot be told from the others, so every session of the account ends, and the app asks
   // for a login with the new password at its next request.
   api.define('resetPwd', {
+    limit: 'login',
     auth: 'none',
     required: ['mobile', 'new_pwd', 'old_pwd'],
     async work(ctx) {
@@ -562,6 +567,7 @@ function register(api: Api) {
   })
 
   api.define('changeUserProfile', {
+    texts: { nickname: 'line' },
     run({ params, user, db }) {
       const avatar = text(params.avatar)
       const nickname = text(params.nickname)
@@ -588,6 +594,7 @@ function register(api: Api) {
 
   // Uploads are a multipart route of their own (below); this entry records their access rule.
   api.define('uploadFile', {
+    limit: 'upload',
     run: () => fail(NO_PICTURE),
   })
 }
@@ -596,15 +603,17 @@ function register(api: Api) {
 
 // Plugins are registered without awaiting them: an await here would load them at once, before the
 // app's error handler exists, and the envelope routes registered earlier would lose that handler.
-function routes(app: FastifyInstance, { db, config, cipher }: { db: DB; config: ServerConfig; cipher: PayloadCipher }) {
+function routes(app: FastifyInstance, { db, config, cipher, api }: RouteDeps) {
   const over = clientLimits(app)
+  const kind = api.rulesOf('uploadFile').limit
+  const overUploads = (req: FastifyRequest) => (kind ? over(kind, req) : Promise.resolve(false))
   // Uploads cut off by a stop or a crash are never finished: start with none waiting.
   fs.rmSync(temporaryRoot(config), { recursive: true, force: true })
   app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: config.uploadLimit, files: 1, fields: 4, parts: 6, fieldSize: config.envelopeLimit },
     })
-    uploadRoutes(scope, db, config, cipher, over)
+    uploadRoutes(scope, db, config, cipher, overUploads)
   })
 
   app.get('/__dev/sms', async (req, reply) => {

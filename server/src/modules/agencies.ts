@@ -924,6 +924,8 @@ function register(api: Api) {
   })
 
   api.define('orgOnComment', {
+    limit: 'review',
+    texts: { content: 'lines' },
     required: ['agency_id'],
     run: ({ params, db, user, now }) => addReview(db, AGENCY_REVIEWS, params.agency_id, params, user!.id, now),
   })
@@ -936,6 +938,8 @@ function register(api: Api) {
   })
 
   api.define('courseOnComment', {
+    limit: 'review',
+    texts: { content: 'lines' },
     required: ['course_id'],
     run: ({ params, db, user, now }) => addReview(db, COURSE_REVIEWS, params.course_id, params, user!.id, now),
   })

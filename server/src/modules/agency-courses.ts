@@ -230,6 +230,7 @@ function register(api: Api) {
   })
 
   api.define('courseEnter', {
+    texts: { name: 'line', class_time: 'line' },
     required: ['course_id'],
     run({ params, db, user, now }) {
       const course = db

@@ -602,6 +602,8 @@ function register(api: Api): void {
   })
 
   api.define('onComment', {
+    limit: 'review',
+    texts: { content: 'lines' },
     required: ['rsp_id'],
     run: ({ db, user, now, params: p }) => {
       const courseId = courseIdOf(db, p.rsp_id)
@@ -621,6 +623,8 @@ function register(api: Api): void {
   })
 
   api.define('applyComment', {
+    limit: 'review',
+    texts: { content: 'lines' },
     required: ['comment_id'],
     run: ({ db, user, now, params: p }) => {
       const commentId = commentIdOf(db, p.comment_id)

@@ -266,6 +266,7 @@ function register(api: Api): void {
   })
 
   api.define('getBooks', {
+    texts: { bookname: 'line', username: 'line', address: 'line' },
     run: ({ db, user, params, now }) => {
       requireMember(user!.level)
       const id = toInt(params.book_id)

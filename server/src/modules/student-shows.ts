@@ -126,6 +126,7 @@ function register(api: Api) {
   })
 
   api.define('studentShowAdd', {
+    texts: { name: 'line', desc: 'lines', banji: 'line', school: 'line' },
     run({ params, db, user, now }) {
       const img = textOf(params.img_url)
       if (!img) return fail(MSG.showNoPicture)
@@ -169,6 +170,7 @@ function register(api: Api) {
   })
 
   api.define('applyEnter', {
+    texts: { name: 'line', area: 'line', address: 'line' },
     run({ params, db, user, now }) {
       const name = textOf(params.name)
       if (!name) return fail(MSG.applyNameEmpty)

@@ -12,7 +12,6 @@ import { fail, ok, readParams, SESSION_EXPIRED, TOO_OFTEN, type Result, type Ses
 import type { DB } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { moveIntoFiles, temporaryFile } from '../files.ts'
-import type { ClientLimits } from '../limits.ts'
 import { lookupSession } from './core.ts'
 
 export const NO_PICTURE = '请选择要上传的图片'
@@ -61,7 +60,8 @@ export function uploadRoutes(
   db: DB,
   config: ServerConfig,
   cipher: PayloadCipher,
-  over: ClientLimits,
+  /** Counts one upload against its limit; true when its client is over. */
+  over: (req: FastifyRequest) => Promise<boolean>,
 ) {
   const answer = (reply: FastifyReply, r: Result) =>
     reply
@@ -126,7 +126,7 @@ export function uploadRoutes(
 
   scope.post(`/api${UPLOAD_PATH}`, async (req: FastifyRequest, reply) => {
     // Counted before the body is read: a refused client costs no parsing.
-    if (await over('upload', req)) return answer(reply, fail(TOO_OFTEN))
+    if (await over(req)) return answer(reply, fail(TOO_OFTEN))
     if (!req.isMultipart()) {
       const s = session((req.body as Record<string, unknown> | undefined)?.data)
       return answer(reply, 'refusal' in s ? s.refusal : fail(NO_PICTURE))

@@ -356,6 +356,7 @@ function register(api: Api): void {
   })
 
   api.define('bindAlipay', {
+    texts: { alipay_name: 'line' },
     run: ({ db, user, params, now }) => {
       const idcard = checkIdcard(params.idcard)
       const num = textOf(params.alipay_num)
@@ -372,6 +373,7 @@ function register(api: Api): void {
   })
 
   api.define('bindBankCard', {
+    texts: { bank_card_name: 'line' },
     run: ({ db, user, params, now }) => {
       const idcard = checkIdcard(params.idcard)
       const holder = checkLegalName(params.bank_card_name, '请输入您的真实姓名')
