@@ -3,7 +3,14 @@
 // and answer {code, msg, data} with `data` encrypted, failures included.
 import zlib from 'node:zlib'
 import negotiate from '@fastify/accept-negotiator'
-import { endpoints, type EndpointName, type FieldKind, type ParamsOf, type PayloadCipher } from '@dodevov/protocol'
+import {
+  endpoints,
+  type EndpointName,
+  type FieldKind,
+  type ParamsOf,
+  type PayloadCipher,
+  type ReplyOf,
+} from '@dodevov/protocol'
 import type { DB } from './db.ts'
 import type { ServerConfig } from './config.ts'
 import { HashQueueFull, PasswordHasher } from './passwords.ts'
@@ -17,9 +24,25 @@ export interface Result {
   data?: unknown
 }
 
-export const ok = (data: unknown = null, msg = '操作成功'): Result => ({ code: 1, msg, data })
-export const fail = (msg: string, data: unknown = null): Result => ({ code: 0, msg, data })
-export const SESSION_EXPIRED: Result = { code: 2, msg: '登录已失效，请重新登录', data: null }
+/** A success: code 1 with the reply's data. */
+export interface Success<T> extends Result {
+  code: 1
+  data: T
+}
+
+/** A refusal (code 0) or a missing session (code 2); its data is whatever the refusal carries. */
+export interface Failure extends Result {
+  code: 0 | 2
+}
+
+/** What endpoint `N` answers: the reply its clients read on success, or a failure. */
+export type Reply<N extends EndpointName> = Success<ReplyOf<N>> | Failure
+
+export function ok<T = null>(data: T = null as T, msg = '操作成功'): Success<T> {
+  return { code: 1, msg, data }
+}
+export const fail = (msg: string, data: unknown = null): Failure => ({ code: 0, msg, data })
+export const SESSION_EXPIRED: Failure = { code: 2, msg: '登录已失效，请重新登录', data: null }
 /** The refusal of a client that asks more often than anyone should. */
 export const TOO_OFTEN = '操作过于频繁，请稍后再试'
 
@@ -82,13 +105,13 @@ export interface EndpointImpl<N extends EndpointName> {
    */
   texts?: TextFields<keyof ParamsOf<N> & string>
   /** The endpoint, inside one transaction. */
-  run?(ctx: Ctx<N>): Result
+  run?(ctx: Ctx<N>): Reply<N>
   /**
    * Instead of `run`, for endpoints with slow work that must stay off the event loop (password
    * hashing): runs outside any transaction, awaits that work, and does its reads and writes in
    * `ctx.atomic` steps, checking again there whatever may have changed while it waited.
    */
-  work?(ctx: Ctx<N>): Promise<Result>
+  work?(ctx: Ctx<N>): Promise<Reply<N>>
 }
 
 type AnyImpl = EndpointImpl<EndpointName>

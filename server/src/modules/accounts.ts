@@ -15,13 +15,13 @@ import fs from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { LRUCache } from 'lru-cache'
 import multipart from '@fastify/multipart'
-import { fail, ok, TOO_OFTEN, type Api, type Ctx, type Result } from '../api.ts'
+import { fail, ok, TOO_OFTEN, type Api, type Ctx, type Reply } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { temporaryRoot } from '../files.ts'
 import { clientLimits } from '../limits.ts'
 import { createSession, endSession, endUserSessions } from './core.ts'
-import { chars, formatTime, isLoopback, maskMobile, MOBILE } from './common.ts'
+import { chars, flag, formatTime, isLoopback, maskMobile, MOBILE } from './common.ts'
 import { textProblem, visibleLength } from './texts.ts'
 import type { Module, RouteDeps } from '../module.ts'
 import type { Turn } from '../passwords.ts'
@@ -225,7 +225,14 @@ function codeHash(salt: string, code: string) {
   return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')
 }
 
-function sendCode(db: DB, config: ServerConfig, mobile: string, event: string, client: string, now: number): Result {
+function sendCode(
+  db: DB,
+  config: ServerConfig,
+  mobile: string,
+  event: string,
+  client: string,
+  now: number,
+): Reply<'getCode'> {
   const mine = db
     .prepare(
       'SELECT created_at FROM sms_codes WHERE mobile = ? AND event = ? AND client = ? ORDER BY created_at DESC LIMIT 1',
@@ -373,7 +380,7 @@ function basics(u: UserRow) {
 function profile(u: UserRow) {
   return {
     ...basics(u),
-    is_member: u.level >= 2 ? 1 : 0,
+    is_member: flag(u.level >= 2),
     sf: u.sf,
     c_name: u.c_name,
     j_name: u.j_name,
@@ -588,7 +595,7 @@ function register(api: Api) {
 
   api.define('isMember', {
     run({ user }) {
-      return ok({ is_member: user!.level >= 2 ? 1 : 0 }, '获取成功')
+      return ok({ is_member: flag(user!.level >= 2) }, '获取成功')
     },
   })
 

@@ -18,7 +18,8 @@
 // - Scores are the average of the reviews, rounded to 2 decimals, 0 while there are none.
 // - `createtime` of reviews is "YYYY-MM-DD HH:mm:ss".
 // - Unsound inputs the pages let through are refused here: review text of spaces only.
-import type { Api, Result } from '../api.ts'
+import type { ItemOf } from '@dodevov/protocol'
+import type { Api, Reply } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import { ALREADY_REVIEWED, chars, formatTime, idOf, paging, sqlFunction, statement, textOf } from './common.ts'
@@ -708,7 +709,13 @@ function reviewedId(db: DB, of: Reviewed, v: unknown): number | null {
 }
 
 /** One page of the reviews, newest first. */
-function listReviews(db: DB, of: Reviewed, idIn: unknown, page: unknown, size: unknown): Result {
+function listReviews(
+  db: DB,
+  of: Reviewed,
+  idIn: unknown,
+  page: unknown,
+  size: unknown,
+): Reply<'orgCommentList' | 'courseCommentList'> {
   const id = reviewedId(db, of, idIn)
   if (id === null) return fail(of.missing)
   const pg = paging(page, size, 5)
@@ -742,7 +749,7 @@ function addReview(
   review: { score?: unknown; content?: unknown },
   userId: number,
   now: number,
-): Result {
+): Reply<'orgOnComment' | 'courseOnComment'> {
   const id = reviewedId(db, of, idIn)
   if (id === null) return fail(of.missing)
   const { score, content } = readReview(review.score, review.content)
@@ -793,7 +800,12 @@ export function refreshCourseScore(db: DB, courseId: number): void {
 function register(api: Api) {
   api.define('getSwiper', {
     auth: 'none',
-    run: ({ db }) => ok(db.prepare('SELECT id, title, logo_url FROM home_banners ORDER BY sort, id LIMIT 10').all()),
+    run: ({ db }) =>
+      ok(
+        db
+          .prepare('SELECT id, title, logo_url FROM home_banners ORDER BY sort, id LIMIT 10')
+          .all() as ItemOf<'getSwiper'>[],
+      ),
   })
 
   api.define('getNotice', {
@@ -804,14 +816,15 @@ function register(api: Api) {
         .get() as { id: number; title: string; content: string; created_at: number } | undefined
       const info = n
         ? { id: n.id, title: n.title, content: n.content, createtime: formatTime(n.created_at) }
-        : { content: '' }
+        : { content: '' as const }
       return ok({ info })
     },
   })
 
   api.define('getCourseType', {
     auth: 'optional',
-    run: ({ db }) => ok(db.prepare('SELECT id, title, icon FROM course_types ORDER BY sort, id').all()),
+    run: ({ db }) =>
+      ok(db.prepare('SELECT id, title, icon FROM course_types ORDER BY sort, id').all() as ItemOf<'getCourseType'>[]),
   })
 
   api.define('getOrgList', {
@@ -897,7 +910,9 @@ function register(api: Api) {
       return ok({
         id: a.id,
         name: a.name,
-        logo_url: db.prepare('SELECT url FROM agency_pictures WHERE agency_id = ? ORDER BY sort, id').all(a.id),
+        logo_url: db.prepare('SELECT url FROM agency_pictures WHERE agency_id = ? ORDER BY sort, id').all(a.id) as {
+          url: string
+        }[],
         logo: a.logo_url,
         mobile: a.mobile,
         type: typesOf(db, a.id),
@@ -911,7 +926,11 @@ function register(api: Api) {
         lng: a.lng,
         distance: pos ? Math.round(distanceMetres(pos.lat, pos.lng, a.lat, a.lng)) : null,
         describe: a.description,
-        campus: db.prepare('SELECT id, name, address FROM campuses WHERE agency_id = ? ORDER BY id').all(a.id),
+        campus: db.prepare('SELECT id, name, address FROM campuses WHERE agency_id = ? ORDER BY id').all(a.id) as {
+          id: number
+          name: string
+          address: string
+        }[],
       })
     },
   })

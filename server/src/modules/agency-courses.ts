@@ -9,6 +9,7 @@
 // - `teaching_age` is a text such as "8年".
 // - getMyRegist has no paging fields: it lists the user's sign-ups newest first, at most 100.
 // - The same student signed up twice for one course is refused.
+import type { ItemOf, ReplyOf } from '@dodevov/protocol'
 import type { Api } from '../api.ts'
 import type { Migration } from '../db.ts'
 import { fail, ok } from '../api.ts'
@@ -93,7 +94,7 @@ function courseItem(r: CourseListRow) {
     id: r.id,
     campus_id: r.campus_id,
     agency_id: r.agency_id,
-    teacher_id: r.teacher_id ?? '',
+    teacher_id: r.teacher_id ?? ('' as const),
     logo_url: r.logo_url,
     course_name: r.course_name,
     course_introduce: r.brief,
@@ -171,7 +172,8 @@ function register(api: Api) {
            FROM teachers t JOIN campuses c ON c.id = t.campus_id JOIN agencies a ON a.id = t.agency_id
            WHERE t.id = ?`,
         )
-        .get(requiredId(params.id)) as (Record<string, unknown> & { teaching_age: number }) | undefined
+        .get(requiredId(params.id)) as
+        (Omit<ReplyOf<'getTeacherInfo'>, 'teaching_age'> & { teaching_age: number }) | undefined
       if (!t) return fail(MSG.noTeacher)
       return ok({ ...t, teaching_age: `${t.teaching_age}年` })
     },
@@ -281,7 +283,7 @@ function register(api: Api) {
              JOIN agencies a ON a.id = r.agency_id JOIN campuses c ON c.id = r.campus_id
            WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
         )
-        .all(user!.id, MY_REGIST_LIMIT) as (Record<string, unknown> & { created_at: number })[]
+        .all(user!.id, MY_REGIST_LIMIT) as (Omit<ItemOf<'getMyRegist'>, 'createtime'> & { created_at: number })[]
       return ok(rows.map(({ created_at, ...r }) => ({ ...r, createtime: formatTime(created_at) })))
     },
   })

@@ -16,6 +16,7 @@
 //   lesson counts as the whole lesson.
 // - Times in replies (`createtime`) are China standard time texts "YYYY-MM-DD HH:mm:ss".
 import crypto from 'node:crypto'
+import type { ItemOf } from '@dodevov/protocol'
 import type { Api } from '../api.ts'
 import { fail, ok, refuse, SESSION_EXPIRED, BAD_PARAMS } from '../api.ts'
 import { publicOrigin } from '../config.ts'
@@ -23,6 +24,7 @@ import type { DB, Migration } from '../db.ts'
 import {
   ALREADY_REVIEWED,
   chars,
+  flag,
   flagOf,
   formatTime,
   idOf,
@@ -320,9 +322,9 @@ export interface CourseRow {
   tags: string
   rsppublish_year: string
   desc: string
-  is_top: number
-  is_top_sy: number
-  is_jp: number
+  is_top: 0 | 1
+  is_top_sy: 0 | 1
+  is_jp: 0 | 1
   score: number
   times: number
   play_num: number
@@ -431,7 +433,8 @@ function contentOf(v: unknown, max = 500): string {
 function register(api: Api): void {
   api.define('classVersion', {
     auth: 'optional',
-    run: ({ db }) => ok(db.prepare('SELECT id, rspversion FROM rsp_versions ORDER BY sort, id').all()),
+    run: ({ db }) =>
+      ok(db.prepare('SELECT id, rspversion FROM rsp_versions ORDER BY sort, id').all() as ItemOf<'classVersion'>[]),
   })
 
   api.define('getOnlineClassList', {
@@ -508,7 +511,7 @@ function register(api: Api): void {
         rsname: l.rsname,
         rscoverurl: l.cover_path ? origin + l.cover_path : '',
         rsduration: minutesOf(l.duration),
-        is_free: pg.offset + i === 0 ? 1 : 0,
+        is_free: flag(pg.offset + i === 0),
       }))
       return ok({ ...pageRecord(lessons, total, pg.page, pg.size), course })
     },
@@ -592,7 +595,7 @@ function register(api: Api): void {
           nickname: userName(m.nickname, m.mobile),
           score: m.score,
           createtime: formatTime(m.created_at),
-          is_like: m.is_like ? 1 : 0,
+          is_like: flag(!!m.is_like),
           like_num: m.like_num,
           content: m.content,
           apply: replies.get(m.id) ?? [],

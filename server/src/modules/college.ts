@@ -5,6 +5,7 @@
 // first; `createtime` is a China standard time text "YYYY-MM-DD HH:mm:ss"; every browsing endpoint works
 // logged out. Article bodies are our own markup (paragraphs, bold, pictures); their picture paths are
 // stored relative and answered as full addresses, since rich text is drawn as it stands.
+import type { ItemOf } from '@dodevov/protocol'
 import type { Api } from '../api.ts'
 import { fail, ok } from '../api.ts'
 import { publicOrigin, type ServerConfig } from '../config.ts'
@@ -85,7 +86,9 @@ function listOf(db: DB, channel: Channel, page: unknown, rows: unknown) {
 }
 
 const bannersOf = (db: DB, channel: Channel) =>
-  db.prepare('SELECT id, logo_url FROM college_banners WHERE channel = ? ORDER BY sort, id').all(channel)
+  db.prepare('SELECT id, logo_url FROM college_banners WHERE channel = ? ORDER BY sort, id').all(channel) as ItemOf<
+    'getImage' | 'shopClgImage'
+  >[]
 
 function register(api: Api): void {
   api.define('getImage', { auth: 'optional', run: ({ db }) => ok(bannersOf(db, 'college')) })

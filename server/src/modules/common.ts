@@ -25,6 +25,9 @@ export function textOf(v: unknown): string {
 /** A flag field is set when it is 1 or "1". */
 export const flagOf = (v: unknown) => textOf(v) === '1'
 
+/** A flag of a reply: 1 when set. */
+export const flag = (set: boolean): 0 | 1 => (set ? 1 : 0)
+
 /** A positive whole id from a text-or-number field, else null. */
 export function idOf(v: unknown): number | null {
   const s = textOf(v)

@@ -1,7 +1,7 @@
 // Membership orders: the order information handed to a payment provider, and settling a paid order
 // (the buyer's level, the lower open orders closed, the inviter's reward, a refund due).
 import crypto from 'node:crypto'
-import { referralRules, rewardFen } from '@dodevov/protocol'
+import { referralRules, rewardFen, type ReplyOf } from '@dodevov/protocol'
 import type { DB } from '../db.ts'
 import { formatTime, maskMobile } from './common.ts'
 import { creditProfit, yuan } from './wallet.ts'
@@ -24,7 +24,13 @@ export function newOrderNo(now: number): string {
   return `ZR${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-export function orderInfo(orderNo: string, payType: number, fen: number, subject: string, now: number): unknown {
+export function orderInfo(
+  orderNo: string,
+  payType: number,
+  fen: number,
+  subject: string,
+  now: number,
+): ReplyOf<'requsetPay'>['data'] {
   if (payType === PAY_ALIPAY) {
     const fields: [string, string][] = [
       ['app_id', 'local-stand-in'],

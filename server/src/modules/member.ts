@@ -24,11 +24,12 @@
 // Posters (posters.ts): three invitation pictures per user, drawn with the user's nickname and id,
 // answered as `path` = the relative paths joined by ","; a new set replaces the user's old one.
 import type { FastifyInstance } from 'fastify'
+import type { ItemOf } from '@dodevov/protocol'
 import type { Api, Ctx } from '../api.ts'
 import { fail, ok, refuse } from '../api.ts'
 import type { DB, Migration } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
-import { chars, isLoopback, textOf } from './common.ts'
+import { chars, flag, isLoopback, textOf } from './common.ts'
 import type { Module } from '../module.ts'
 import { checkName, toInt, yuan } from './wallet.ts'
 import { LEVELS, newOrderNo, orderInfo, PAY_ALIPAY, PAY_WECHAT, REFUND_MSG, settleOrder } from './member-orders.ts'
@@ -217,7 +218,7 @@ function register(api: Api): void {
       const mine = new Set(
         db.prepare('SELECT lesson_id FROM audition_claims WHERE user_id = ?').pluck().all(user!.id) as number[],
       )
-      return ok(list.map((r) => ({ ...r, claimed: mine.has(r.id) ? 1 : 0 })))
+      return ok(list.map((r) => ({ ...r, claimed: flag(mine.has(r.id)) })))
     },
   })
 
@@ -256,12 +257,13 @@ function register(api: Api): void {
 
   api.define('getBooksList', {
     run: ({ db, user }) => {
-      const books = db.prepare('SELECT id, book_name, book_img FROM free_books ORDER BY sort, id').all() as {
-        id: number
-      }[]
+      const books = db.prepare('SELECT id, book_name, book_img FROM free_books ORDER BY sort, id').all() as Omit<
+        ItemOf<'getBooksList'>,
+        'claimed'
+      >[]
       // Each book says whether it is the one this user has claimed (a member gets one).
       const mine = db.prepare('SELECT book_id FROM book_claims WHERE user_id = ?').pluck().get(user!.id)
-      return ok(books.map((b) => ({ ...b, claimed: b.id === mine ? 1 : 0 })))
+      return ok(books.map((b) => ({ ...b, claimed: flag(b.id === mine) })))
     },
   })
 

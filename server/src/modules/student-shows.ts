@@ -57,7 +57,7 @@ export const maskName = (name: string) => `${Array.from(name)[0] ?? ''}**`
 interface ShowRow {
   id: number
   name: string
-  is_hide: number
+  is_hide: 0 | 1
   age: number
   school: string
   banji: string
