@@ -1,4 +1,5 @@
 // Accounts over the real envelope road: codes, registration, sessions, passwords, profile, uploads.
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are read field by field as each test checks them; their shapes are checked in reply-shapes.test.ts */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the page scripts run against a small fake of the DOM and the player, which no DOM type describes */
 import fs from 'node:fs'
 import path from 'node:path'
 import vm from 'node:vm'
