@@ -29,7 +29,7 @@ import { setupHeaders } from './headers.ts'
 import { guardDevHooks, setupClientLimits } from './limits.ts'
 import { PasswordHasher } from './passwords.ts'
 import { isKept, ReplyCache } from './reply-cache.ts'
-import { lookupSession } from './modules/core.ts'
+import { lookupSession } from './modules/core/sessions.ts'
 import { modules } from './modules/index.ts'
 import { seeds } from './seed/index.ts'
 

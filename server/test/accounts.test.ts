@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { UPLOAD_PATH } from '@dodevov/protocol'
 import { cipher, startPlatform, usePlatform } from './harness.ts'
 import { runEndpoint } from '../src/api.ts'
-import { lookupSession } from '../src/modules/core.ts'
+import { lookupSession } from '../src/modules/core/sessions.ts'
 import { PasswordHasher } from '../src/passwords.ts'
 
 const p = usePlatform({ uploadLimit: 4096 })

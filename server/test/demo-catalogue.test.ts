@@ -9,8 +9,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
 import { migrate, openDatabase } from '../src/db.ts'
 import { modules } from '../src/modules/index.ts'
-import { issuePlayAuth } from '../src/modules/classes.ts'
-import { WEB_ROOT } from '../src/modules/web.ts'
+import { issuePlayAuth } from '../src/modules/classes/play-auth.ts'
+import { WEB_ROOT } from '../src/modules/web/routes.ts'
 import { webmSeconds } from '../src/seed/lesson-media.ts'
 
 const p = usePlatform()

@@ -3,7 +3,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- a reply's data is whatever the endpoint answered, read freely by the tests; reply-shapes.test.ts checks its shape */
 import type { EndpointName, ParamsOf } from '@dodevov/protocol'
 import { runEndpoint } from '../src/api.ts'
-import { createSession, lookupSession } from '../src/modules/core.ts'
+import { createSession, lookupSession } from '../src/modules/core/sessions.ts'
 import type { TestPlatform } from './harness.ts'
 
 /** 2025-05-12 10:00 in China Standard Time. */

@@ -4,8 +4,8 @@ import path from 'node:path'
 import vm from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
-import { issuePlayAuth } from '../src/modules/classes.ts'
-import { WEB_ROOT } from '../src/modules/web.ts'
+import { issuePlayAuth } from '../src/modules/classes/play-auth.ts'
+import { WEB_ROOT } from '../src/modules/web/routes.ts'
 
 const p = usePlatform()
 
