@@ -1,170 +1,18 @@
 import type { Migration } from '../../db.ts'
 import { agencySearchMigration } from './search.ts'
+import { ORGANISATION_TABLES, REVIEW_TABLES } from './tables.ts'
+import { COURSE_TABLES, REGISTRATION_TABLES, TEACHER_TABLES } from '../agency-courses/tables.ts'
+import { SHOW_TABLES } from '../student-shows/tables.ts'
 
 export const migrations: Migration[] = [
   {
     id: 'agencies-001-tables',
     up: (db) =>
-      db.exec(`
-        CREATE TABLE course_types (
-          id INTEGER PRIMARY KEY,
-          title TEXT NOT NULL,
-          icon TEXT NOT NULL DEFAULT '',
-          sort INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE TABLE home_banners (
-          id INTEGER PRIMARY KEY,
-          title TEXT NOT NULL,
-          logo_url TEXT NOT NULL,
-          sort INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE TABLE home_notices (
-          id INTEGER PRIMARY KEY,
-          title TEXT NOT NULL,
-          content TEXT NOT NULL,
-          created_at INTEGER NOT NULL
-        );
-        CREATE TABLE agencies (
-          id INTEGER PRIMARY KEY,
-          name TEXT NOT NULL,
-          logo_url TEXT NOT NULL DEFAULT '',
-          mobile TEXT NOT NULL DEFAULT '',
-          province TEXT NOT NULL,
-          city TEXT NOT NULL,
-          area TEXT NOT NULL,
-          address TEXT NOT NULL,
-          lat REAL NOT NULL,
-          lng REAL NOT NULL,
-          description TEXT NOT NULL DEFAULT '',
-          score REAL NOT NULL DEFAULT 0,
-          comment_count INTEGER NOT NULL DEFAULT 0,
-          is_top INTEGER NOT NULL DEFAULT 0,
-          sort INTEGER NOT NULL DEFAULT 0,
-          created_at INTEGER NOT NULL
-        );
-        CREATE INDEX agencies_place ON agencies(city, area);
-        CREATE TABLE agency_pictures (
-          id INTEGER PRIMARY KEY,
-          agency_id INTEGER NOT NULL REFERENCES agencies(id),
-          url TEXT NOT NULL,
-          sort INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE INDEX agency_pictures_agency ON agency_pictures(agency_id, sort);
-        CREATE TABLE agency_types (
-          agency_id INTEGER NOT NULL REFERENCES agencies(id),
-          type_id INTEGER NOT NULL REFERENCES course_types(id),
-          PRIMARY KEY (agency_id, type_id)
-        );
-        CREATE INDEX agency_types_type ON agency_types(type_id);
-        CREATE TABLE campuses (
-          id INTEGER PRIMARY KEY,
-          agency_id INTEGER NOT NULL REFERENCES agencies(id),
-          name TEXT NOT NULL,
-          province TEXT NOT NULL,
-          city TEXT NOT NULL,
-          area TEXT NOT NULL,
-          address TEXT NOT NULL,
-          lat REAL NOT NULL,
-          lng REAL NOT NULL
-        );
-        CREATE INDEX campuses_agency ON campuses(agency_id);
-        CREATE TABLE teachers (
-          id INTEGER PRIMARY KEY,
-          agency_id INTEGER NOT NULL REFERENCES agencies(id),
-          campus_id INTEGER NOT NULL REFERENCES campuses(id),
-          t_name TEXT NOT NULL,
-          avatar TEXT NOT NULL DEFAULT '',
-          teaching_age INTEGER NOT NULL DEFAULT 0,
-          introduce TEXT NOT NULL DEFAULT '',
-          is_top INTEGER NOT NULL DEFAULT 0,
-          sort INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE INDEX teachers_agency ON teachers(agency_id);
-        CREATE TABLE agency_courses (
-          id INTEGER PRIMARY KEY,
-          agency_id INTEGER NOT NULL REFERENCES agencies(id),
-          campus_id INTEGER NOT NULL REFERENCES campuses(id),
-          teacher_id INTEGER REFERENCES teachers(id),
-          type_id INTEGER REFERENCES course_types(id),
-          course_name TEXT NOT NULL,
-          logo_url TEXT NOT NULL DEFAULT '',
-          brief TEXT NOT NULL DEFAULT '',
-          introduce_html TEXT NOT NULL DEFAULT '',
-          course_fee TEXT NOT NULL DEFAULT '',
-          key_words TEXT NOT NULL DEFAULT '[]',
-          aimed_people TEXT NOT NULL DEFAULT '[]',
-          score REAL NOT NULL DEFAULT 0,
-          comment_count INTEGER NOT NULL DEFAULT 0,
-          good_count INTEGER NOT NULL DEFAULT 0,
-          bm_num INTEGER NOT NULL DEFAULT 0,
-          sort INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE INDEX agency_courses_agency ON agency_courses(agency_id, sort);
-        CREATE INDEX agency_courses_teacher ON agency_courses(teacher_id);
-        CREATE TABLE agency_comments (
-          id INTEGER PRIMARY KEY,
-          agency_id INTEGER NOT NULL REFERENCES agencies(id),
-          user_id INTEGER REFERENCES users(id),
-          nickname TEXT NOT NULL DEFAULT '',
-          avatar TEXT NOT NULL DEFAULT '',
-          score INTEGER NOT NULL CHECK (score BETWEEN 1 AND 5),
-          content TEXT NOT NULL,
-          created_at INTEGER NOT NULL
-        );
-        CREATE INDEX agency_comments_agency ON agency_comments(agency_id, created_at);
-        CREATE TABLE course_comments (
-          id INTEGER PRIMARY KEY,
-          course_id INTEGER NOT NULL REFERENCES agency_courses(id),
-          user_id INTEGER REFERENCES users(id),
-          nickname TEXT NOT NULL DEFAULT '',
-          avatar TEXT NOT NULL DEFAULT '',
-          score INTEGER NOT NULL CHECK (score BETWEEN 1 AND 5),
-          content TEXT NOT NULL,
-          created_at INTEGER NOT NULL
-        );
-        CREATE INDEX course_comments_course ON course_comments(course_id, created_at);
-        CREATE TABLE course_registrations (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER NOT NULL REFERENCES users(id),
-          course_id INTEGER NOT NULL REFERENCES agency_courses(id),
-          campus_id INTEGER NOT NULL REFERENCES campuses(id),
-          agency_id INTEGER NOT NULL REFERENCES agencies(id),
-          name TEXT NOT NULL,
-          age INTEGER NOT NULL,
-          mobile TEXT NOT NULL,
-          class_time TEXT NOT NULL,
-          created_at INTEGER NOT NULL
-        );
-        CREATE INDEX course_registrations_user ON course_registrations(user_id, created_at);
-        CREATE TABLE student_shows (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER REFERENCES users(id),
-          name TEXT NOT NULL,
-          is_hide INTEGER NOT NULL DEFAULT 0,
-          age INTEGER NOT NULL,
-          school TEXT NOT NULL,
-          banji TEXT NOT NULL,
-          intro TEXT NOT NULL,
-          img_url TEXT NOT NULL,
-          video_url TEXT NOT NULL DEFAULT '',
-          nums INTEGER NOT NULL DEFAULT 0,
-          is_top INTEGER NOT NULL DEFAULT 1,
-          created_at INTEGER NOT NULL
-        );
-        CREATE INDEX student_shows_top ON student_shows(is_top, created_at);
-        CREATE TABLE agency_applications (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER NOT NULL REFERENCES users(id),
-          name TEXT NOT NULL,
-          mobile TEXT NOT NULL,
-          area TEXT NOT NULL,
-          address TEXT NOT NULL,
-          cat TEXT NOT NULL,
-          status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'accepted', 'refused')),
-          created_at INTEGER NOT NULL
-        );
-        CREATE INDEX agency_applications_user ON agency_applications(user_id);
-      `),
+      db.exec(
+        // Released as one migration that made the tables of three areas: each area writes its own
+        // tables, and they are made here in the order they always were.
+        [ORGANISATION_TABLES, TEACHER_TABLES, COURSE_TABLES, REVIEW_TABLES, REGISTRATION_TABLES, SHOW_TABLES].join(''),
+      ),
   },
   {
     // One review per user and organisation or course, for new reviews only: reviews an earlier
