@@ -1,3 +1,5 @@
+// Per database, in memory: the SMS outbox the test hook reads, wrong-password counts per account and
+// address, and each address's standing in the hash queue (several platforms in one process stay apart).
 import { LRUCache } from 'lru-cache'
 import type { DB } from '../../db.ts'
 import type { Turn } from '../../passwords.ts'

@@ -1,3 +1,4 @@
+// The accounts endpoints: SMS codes, registration, login and logout, passwords, the profile.
 import { type Api, fail, ok } from '../../api.ts'
 import { createSession, endSession, endUserSessions } from '../core/sessions.ts'
 import { flag, MOBILE } from '../common.ts'

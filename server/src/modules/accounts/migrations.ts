@@ -1,3 +1,4 @@
+// The tables of the accounts area: SMS codes and uploads.
 import type { Migration } from '../../db.ts'
 
 export const migrations: Migration[] = [

@@ -1,3 +1,4 @@
+// The accounts area's plain routes: picture uploads and the SMS test hook.
 import fs from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'

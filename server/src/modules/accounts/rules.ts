@@ -1,3 +1,4 @@
+// What the accounts endpoints accept and how long things last, with their messages.
 import { chars } from '../common.ts'
 import { textProblem } from '../texts.ts'
 

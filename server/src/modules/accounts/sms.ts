@@ -1,3 +1,4 @@
+// SMS codes: sending one under the per-number and per-address rules, and using one up.
 import crypto from 'node:crypto'
 import { fail, ok, type Reply } from '../../api.ts'
 import type { DB } from '../../db.ts'

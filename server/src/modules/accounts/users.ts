@@ -1,3 +1,4 @@
+// Reading users, checking a password against the account, and the profile records of the replies.
 import { type Ctx, TOO_OFTEN } from '../../api.ts'
 import type { DB } from '../../db.ts'
 import { flag, formatTime } from '../common.ts'

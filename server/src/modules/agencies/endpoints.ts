@@ -1,3 +1,4 @@
+// The endpoints of the home tab, the organisations and the reviews of organisations and courses.
 import type { ItemOf } from '@dodevov/protocol'
 import type { Api } from '../../api.ts'
 import { fail, ok } from '../../api.ts'

@@ -1,3 +1,4 @@
+// Readers of the organisation endpoints' fields, and the messages several areas share.
 import { refuse } from '../../api.ts'
 import { idOf, textOf } from '../common.ts'
 

@@ -1,3 +1,4 @@
+// The migrations of the organisations area, in the order they were released.
 import type { Migration } from '../../db.ts'
 import { agencySearchMigration } from './search.ts'
 import { ORGANISATION_TABLES, REVIEW_TABLES } from './tables.ts'

@@ -1,3 +1,5 @@
+// The organisation list's query planner: which rows a page reads, in which order, along which index,
+// for a category, a keyword, a district first, a radius or nearest first.
 import type { DB } from '../../db.ts'
 import { sqlFunction, statement } from '../common.ts'
 import { distanceMetres } from '../places/centres.ts'

@@ -1,3 +1,5 @@
+// Reading organisations' children for a page (categories, courses), and reviews of organisations and
+// offline courses: listing, adding and the cached scores.
 import type { Reply } from '../../api.ts'
 import { fail, ok, refuse } from '../../api.ts'
 import type { DB } from '../../db.ts'

@@ -1,3 +1,4 @@
+// The endpoints of teachers, offline courses and sign-ups.
 import type { ItemOf, ReplyOf } from '@dodevov/protocol'
 import type { Api } from '../../api.ts'
 import { fail, ok } from '../../api.ts'

@@ -1,3 +1,4 @@
+// The migrations of the offline courses area; its tables are in tables.ts.
 import type { Migration } from '../../db.ts'
 
 export const migrations: Migration[] = [

@@ -1,3 +1,4 @@
+// Offline course rows and the records the replies make of them.
 export interface CourseRow {
   id: number
   agency_id: number

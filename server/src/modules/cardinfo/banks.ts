@@ -1,3 +1,4 @@
+// The banks the card information stand-in knows, their card number ranges and logos.
 import { escapeXml } from '../common.ts'
 
 interface Bank {

@@ -1,3 +1,4 @@
+// The card information stand-in's routes (`/alipay/`).
 import type { FastifyInstance } from 'fastify'
 import { bankLogo, cardInfoReply } from './banks.ts'
 

@@ -1,3 +1,4 @@
+// The endpoints of online classes: catalogue, lessons, play authorisations, reviews, play records.
 import type { ItemOf } from '@dodevov/protocol'
 import type { Api } from '../../api.ts'
 import { BAD_PARAMS, fail, ok, refuse, SESSION_EXPIRED } from '../../api.ts'

@@ -1,3 +1,4 @@
+// The migrations of the online classes area, in the order they were released.
 import crypto from 'node:crypto'
 import type { Migration } from '../../db.ts'
 import { demoLessonSeconds } from '../../seed/lesson-media.ts'

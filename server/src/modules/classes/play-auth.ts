@@ -1,3 +1,4 @@
+// Play authorisations: a signed, expiring permission to play one video.
 import crypto from 'node:crypto'
 import type { DB } from '../../db.ts'
 

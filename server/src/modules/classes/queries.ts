@@ -1,3 +1,4 @@
+// Queries of the catalogue shared by the endpoints and the share pages, and the kept list totals.
 import type { DB } from '../../db.ts'
 import { sqlFunction, statement } from '../common.ts'
 

@@ -1,3 +1,4 @@
+// The endpoints of the college channels, banners, system news and the beginner's tutorial.
 import type { Api } from '../../api.ts'
 import { fail, ok } from '../../api.ts'
 import { formatTime, idOf } from '../common.ts'

@@ -1,3 +1,4 @@
+// The tables of the college area.
 import type { Migration } from '../../db.ts'
 
 export const migrations: Migration[] = [

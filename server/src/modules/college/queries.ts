@@ -1,3 +1,4 @@
+// Articles and banners of the two college channels.
 import type { ItemOf } from '@dodevov/protocol'
 import { publicOrigin, type ServerConfig } from '../../config.ts'
 import type { DB } from '../../db.ts'

@@ -1,3 +1,4 @@
+// The users and sessions tables.
 import type { Migration } from '../../db.ts'
 
 export const coreMigrations: Migration[] = [

@@ -1,3 +1,4 @@
+// Sessions: made at login, looked up by a hash of the token, ended one by one or all of a user's.
 import crypto from 'node:crypto'
 import type { DB } from '../../db.ts'
 import type { SessionUser } from '../../api.ts'

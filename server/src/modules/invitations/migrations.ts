@@ -1,3 +1,4 @@
+// The table of invitation codes.
 import type { Migration } from '../../db.ts'
 
 export const migrations: Migration[] = [

@@ -1,3 +1,4 @@
+// Invitation codes and links, and the registration of an invited user.
 import crypto from 'node:crypto'
 import { fail, inTransaction, ok, type Result, TOO_OFTEN } from '../../api.ts'
 import { HashQueueFull } from '../../passwords.ts'

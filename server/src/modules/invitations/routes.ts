@@ -1,3 +1,4 @@
+// The public registration page's JSON routes (`/h5/api/invite`).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, type Result, runEndpoint, TOO_OFTEN } from '../../api.ts'
 import { publicOrigin } from '../../config.ts'

@@ -1,3 +1,4 @@
+// The membership endpoints: orders, trial lessons, free books and posters.
 import type { ItemOf } from '@dodevov/protocol'
 import type { Api, Ctx } from '../../api.ts'
 import { fail, ok, refuse } from '../../api.ts'

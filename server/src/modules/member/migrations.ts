@@ -1,3 +1,4 @@
+// The migrations of the membership area.
 import type { Migration } from '../../db.ts'
 
 export const migrations: Migration[] = [

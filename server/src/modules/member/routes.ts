@@ -1,3 +1,4 @@
+// The payment hook that settles an order (`/__dev/pay/settle`).
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../../db.ts'
 import type { ServerConfig } from '../../config.ts'

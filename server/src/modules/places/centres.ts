@@ -1,3 +1,4 @@
+// Places and their centres: the known coordinates, derived ones for the rest, and distances.
 export type Level = 'province' | 'city' | 'district'
 
 export interface Region {

@@ -1,3 +1,4 @@
+// Geocoding and its reverse, the district search, and the records the stand-in answers with.
 import { COUNTRY_CENTER, distanceMetres, type Level, PLACEHOLDER_CITIES, type Region } from './centres.ts'
 import { isMunicipality, regions } from './tree.ts'
 

@@ -1,3 +1,4 @@
+// The map web service stand-in's routes (`/v3/`).
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { districtRecord, EMPTY, geocode, geocodeRecord, regeoRecord, searchDistricts } from './geocode.ts'
 

@@ -1,3 +1,4 @@
+// The tree of provinces, cities and counties, built once from the area data.
 import { areaList } from '@vant/area-data'
 import {
   CAPITALS,

@@ -1,3 +1,4 @@
+// The points endpoints: sign-ins, shares and the ledger.
 import type { Api } from '../../api.ts'
 import { fail, ok } from '../../api.ts'
 import { formatDate, formatTime } from '../common.ts'

@@ -1,3 +1,4 @@
+// The tables of the points ledger and sign-ins.
 import type { Migration } from '../../db.ts'
 
 export const migrations: Migration[] = [

@@ -1,3 +1,4 @@
+// Points: the ledger's writes and the sign-in of a day.
 import type { DB } from '../../db.ts'
 import { formatDate } from '../common.ts'
 

@@ -1,3 +1,4 @@
+// The endpoints of student shows and entry applications.
 import type { Api } from '../../api.ts'
 import { fail, ok } from '../../api.ts'
 import { chars, flagOf, MOBILE, paging, statement, textOf } from '../common.ts'

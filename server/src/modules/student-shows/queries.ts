@@ -1,3 +1,4 @@
+// Student show rows and the records the replies make of them.
 import type { DB } from '../../db.ts'
 import { formatTime } from '../common.ts'
 import { maskName } from './rules.ts'

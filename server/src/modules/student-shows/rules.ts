@@ -1,3 +1,4 @@
+// What the student show and entry application endpoints accept, with their messages.
 import { MSG as SHARED_MSG } from '../agencies/fields.ts'
 
 export const MSG = {

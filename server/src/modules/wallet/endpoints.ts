@@ -1,3 +1,4 @@
+// The wallet endpoints: balance, profits, dividends, team, payout accounts, withdrawals.
 import type { Api } from '../../api.ts'
 import { fail, ok, refuse } from '../../api.ts'
 import { chars, formatTime, maskMobile, MOBILE, paging, statement, textOf } from '../common.ts'

@@ -1,3 +1,4 @@
+// The tables of the wallet area.
 import type { Migration } from '../../db.ts'
 
 export const migrations: Migration[] = [

@@ -1,3 +1,4 @@
+// Money, payout accounts and the balance, shared by the member areas.
 import type { DB } from '../../db.ts'
 import { formatTime, maskMobile, statement } from '../common.ts'
 

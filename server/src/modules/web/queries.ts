@@ -1,3 +1,4 @@
+// The records the share pages read.
 import type { DB } from '../../db.ts'
 
 export function sharedOrganization(db: DB, id: number) {

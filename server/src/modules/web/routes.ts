@@ -1,3 +1,4 @@
+// The `/h5/` pages, the player and its sources, the sample video and the share pages' JSON.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
