@@ -12,10 +12,9 @@ import {
   type ReplyOf,
 } from '@dodevov/protocol'
 import type { DB } from './db.ts'
-import type { ServerConfig } from './config.ts'
+import type { LimitKind, ServerConfig } from './config.ts'
 import { HashQueueFull, PasswordHasher } from './passwords.ts'
 import { freeTextProblem, type TextFields } from './modules/texts.ts'
-import type { LimitKind } from './config.ts'
 import { keyOf, type Encoding, type KeepScope, type ReplyCache } from './reply-cache.ts'
 
 export interface Result {

@@ -125,7 +125,8 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
   for (const name of Object.keys(endpoints) as EndpointName[]) {
     if (name === 'uploadFile') continue // a multipart route of the accounts module
     const def = endpoints[name]
-    const kind = api.rulesOf(name).limit
+    // Read once; an endpoint not defined has none (it answers that it is not open).
+    const kind = api.get(name)?.limit
     app.route({
       method: def.method,
       url: `/api${def.path}`,
