@@ -23,9 +23,9 @@ import { payoutAccounts } from '../wallet/queries.ts'
 
 export function register(api: Api) {
   api.define('getCode', {
-    limit: 'sms',
     auth: 'none',
     required: ['mobile', 'event'],
+    limit: 'sms',
     run({ params, db, config, client, now }) {
       const mobile = text(params.mobile)
       const event = text(params.event)
@@ -39,10 +39,10 @@ export function register(api: Api) {
   })
 
   api.define('userRegist', {
-    limit: 'register',
-    texts: { nickname: 'line', c_name: 'line', province: 'line', city: 'line', area: 'line' },
     auth: 'none',
     required: ['username', 'password', 'code', 'nickname'],
+    limit: 'register',
+    texts: { nickname: 'line', c_name: 'line', province: 'line', city: 'line', area: 'line' },
     async work({ params, db, now, client, passwords, atomic }) {
       const mobile = text(params.username)
       const password = text(params.password)
@@ -94,9 +94,9 @@ export function register(api: Api) {
   })
 
   api.define('userLogin', {
-    limit: 'login',
     auth: 'none',
     required: ['username', 'password'],
+    limit: 'login',
     async work(ctx) {
       const { params, db, config, now, atomic } = ctx
       const mobile = text(params.username)
@@ -130,9 +130,9 @@ export function register(api: Api) {
   })
 
   api.define('userForgetpwd', {
-    limit: 'recover',
     auth: 'none',
     required: ['mobile', 'new_pwd', 're_pwd', 'code'],
+    limit: 'recover',
     async work({ params, db, now, client, passwords, atomic }) {
       const mobile = text(params.mobile)
       const pwd = text(params.new_pwd)
@@ -163,9 +163,9 @@ export function register(api: Api) {
   // session cannot be told from the others, so every session of the account ends, and the app asks
   // for a login with the new password at its next request.
   api.define('resetPwd', {
-    limit: 'login',
     auth: 'none',
     required: ['mobile', 'new_pwd', 'old_pwd'],
+    limit: 'login',
     async work(ctx) {
       const { params, db, client, now, passwords, atomic } = ctx
       const mobile = text(params.mobile)

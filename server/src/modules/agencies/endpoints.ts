@@ -163,9 +163,9 @@ export function register(api: Api) {
   })
 
   api.define('orgOnComment', {
+    required: ['agency_id'],
     limit: 'review',
     texts: { content: 'lines' },
-    required: ['agency_id'],
     run: ({ params, db, user, now }) => addReview(db, AGENCY_REVIEWS, params.agency_id, params, user!.id, now),
   })
 
@@ -177,9 +177,9 @@ export function register(api: Api) {
   })
 
   api.define('courseOnComment', {
+    required: ['course_id'],
     limit: 'review',
     texts: { content: 'lines' },
-    required: ['course_id'],
     run: ({ params, db, user, now }) => addReview(db, COURSE_REVIEWS, params.course_id, params, user!.id, now),
   })
 }

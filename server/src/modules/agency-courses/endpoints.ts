@@ -124,8 +124,8 @@ export function register(api: Api) {
   })
 
   api.define('courseEnter', {
-    texts: { name: 'line', class_time: 'line' },
     required: ['course_id'],
+    texts: { name: 'line', class_time: 'line' },
     run({ params, db, user, now }) {
       const course = db
         .prepare('SELECT id, agency_id, campus_id FROM agency_courses WHERE id = ?')

@@ -241,9 +241,9 @@ export function register(api: Api): void {
   })
 
   api.define('onComment', {
+    required: ['rsp_id'],
     limit: 'review',
     texts: { content: 'lines' },
-    required: ['rsp_id'],
     run: ({ db, user, now, params: p }) => {
       const courseId = courseIdOf(db, p.rsp_id)
       const content = contentOf(p.content)
@@ -262,9 +262,9 @@ export function register(api: Api): void {
   })
 
   api.define('applyComment', {
+    required: ['comment_id'],
     limit: 'review',
     texts: { content: 'lines' },
-    required: ['comment_id'],
     run: ({ db, user, now, params: p }) => {
       const commentId = commentIdOf(db, p.comment_id)
       const content = contentOf(p.content, 300)
