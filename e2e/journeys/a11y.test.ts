@@ -10,7 +10,7 @@ import type { AxeResults } from 'axe-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { useJourney, type PhoneOptions } from '../harness.ts'
 import { routes, routeUrl } from '../../app/src/routes.ts'
-import { issuePlayAuth } from '../../server/src/modules/classes.ts'
+import { issuePlayAuth } from '../../server/src/modules/classes/play-auth.ts'
 
 const journey = useJourney()
 

@@ -7,7 +7,7 @@ import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useJourney, type Phone } from '../harness.ts'
-import { invitationLink } from '../../server/src/modules/invitations.ts'
+import { invitationLink } from '../../server/src/modules/invitations/queries.ts'
 
 const journey = useJourney()
 

@@ -3,11 +3,18 @@
 // and answer {code, msg, data} with `data` encrypted, failures included.
 import zlib from 'node:zlib'
 import negotiate from '@fastify/accept-negotiator'
-import { endpoints, type EndpointName, type FieldKind, type ParamsOf, type PayloadCipher } from '@dodevov/protocol'
+import {
+  endpoints,
+  type EndpointName,
+  type FieldKind,
+  type ParamsOf,
+  type PayloadCipher,
+  type ReplyOf,
+} from '@dodevov/protocol'
 import type { DB } from './db.ts'
-import type { ServerConfig } from './config.ts'
+import type { LimitKind, ServerConfig } from './config.ts'
 import { HashQueueFull, PasswordHasher } from './passwords.ts'
-import { freeTextProblem } from './modules/texts.ts'
+import { freeTextProblem, type TextFields } from './modules/texts.ts'
 import { keyOf, type Encoding, type KeepScope, type ReplyCache } from './reply-cache.ts'
 
 export interface Result {
@@ -16,9 +23,25 @@ export interface Result {
   data?: unknown
 }
 
-export const ok = (data: unknown = null, msg = '操作成功'): Result => ({ code: 1, msg, data })
-export const fail = (msg: string, data: unknown = null): Result => ({ code: 0, msg, data })
-export const SESSION_EXPIRED: Result = { code: 2, msg: '登录已失效，请重新登录', data: null }
+/** A success: code 1 with the reply's data. */
+export interface Success<T> extends Result {
+  code: 1
+  data: T
+}
+
+/** A refusal (code 0) or a missing session (code 2); its data is whatever the refusal carries. */
+export interface Failure extends Result {
+  code: 0 | 2
+}
+
+/** What endpoint `N` answers: the reply its clients read on success, or a failure. */
+export type Reply<N extends EndpointName> = Success<ReplyOf<N>> | Failure
+
+export function ok<T = null>(data: T = null as T, msg = '操作成功'): Success<T> {
+  return { code: 1, msg, data }
+}
+export const fail = (msg: string, data: unknown = null): Failure => ({ code: 0, msg, data })
+export const SESSION_EXPIRED: Failure = { code: 2, msg: '登录已失效，请重新登录', data: null }
 /** The refusal of a client that asks more often than anyone should. */
 export const TOO_OFTEN = '操作过于频繁，请稍后再试'
 
@@ -55,9 +78,12 @@ export interface Ctx<N extends EndpointName = EndpointName> {
   atomic<T>(fn: () => T): T
 }
 
+export type Auth = 'required' | 'optional' | 'none'
+
+/** Everything an endpoint is held to, and the endpoint itself: one record per endpoint. */
 export interface EndpointImpl<N extends EndpointName> {
   /** 'required': code 2 without a valid token. 'optional': works logged out. Default 'required'. */
-  auth?: 'required' | 'optional' | 'none'
+  auth?: Auth
   /** Fields that must be present (absent gives code 0). */
   required?: readonly (keyof ParamsOf<N> & string)[]
   /**
@@ -66,17 +92,36 @@ export interface EndpointImpl<N extends EndpointName> {
    * also depends on who calls.
    */
   keep?: KeepScope
+  /**
+   * The limit per client address the endpoint's requests count against, before their envelope is
+   * read; login and password change share one.
+   */
+  limit?: LimitKind
+  /**
+   * The free texts other people read, screened before the endpoint runs, in this order: 'lines' for
+   * those written over several lines (reviews, replies, a show's description), 'line' for the rest.
+   * Passwords, codes, numbers and search words are not listed: no one else reads them.
+   */
+  texts?: TextFields<keyof ParamsOf<N> & string>
   /** The endpoint, inside one transaction. */
-  run?(ctx: Ctx<N>): Result
+  run?(ctx: Ctx<N>): Reply<N>
   /**
    * Instead of `run`, for endpoints with slow work that must stay off the event loop (password
    * hashing): runs outside any transaction, awaits that work, and does its reads and writes in
    * `ctx.atomic` steps, checking again there whatever may have changed while it waited.
    */
-  work?(ctx: Ctx<N>): Promise<Result>
+  work?(ctx: Ctx<N>): Promise<Reply<N>>
 }
 
 type AnyImpl = EndpointImpl<EndpointName>
+
+export interface EndpointRules {
+  auth: Auth
+  required?: string[]
+  keep?: KeepScope
+  limit?: LimitKind
+  texts?: TextFields<string>
+}
 
 export class Api {
   private readonly impls = new Map<EndpointName, AnyImpl>()
@@ -97,8 +142,20 @@ export class Api {
   }
 
   /** Every endpoint defined so far with its access rule, for checks that must cover them all. */
-  definitions(): { name: EndpointName; auth: 'required' | 'optional' | 'none' }[] {
+  definitions(): { name: EndpointName; auth: Auth }[] {
     return [...this.impls].map(([name, impl]) => ({ name, auth: impl.auth ?? 'required' }))
+  }
+
+  /** The rules of one endpoint as its record states them, the defaults filled in and empty ones left out. */
+  rulesOf(name: EndpointName): EndpointRules {
+    const impl = this.impls.get(name)
+    if (!impl) throw new Error(`endpoint ${name} is not defined`)
+    const rules: EndpointRules = { auth: impl.auth ?? 'required' }
+    if (impl.required?.length) rules.required = [...impl.required]
+    if (impl.keep) rules.keep = impl.keep
+    if (impl.limit) rules.limit = impl.limit
+    if (impl.texts && Object.keys(impl.texts).length) rules.texts = { ...impl.texts }
+    return rules
   }
 
   missing(): EndpointName[] {
@@ -206,7 +263,7 @@ function prepare(
     const v = params[f]
     if (v === undefined || v === '') return fail(BAD_PARAMS)
   }
-  const textRefused = freeTextProblem(name, params)
+  const textRefused = impl.texts ? freeTextProblem(impl.texts, params) : null
   if (textRefused) return fail(textRefused)
   return {
     name,

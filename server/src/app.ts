@@ -26,10 +26,10 @@ import { loadConfig, type ServerConfig } from './config.ts'
 import { migrate, openDatabase, type DB } from './db.ts'
 import { FILES_URL, filesRoot } from './files.ts'
 import { setupHeaders } from './headers.ts'
-import { guardDevHooks, LIMITED, setupClientLimits } from './limits.ts'
+import { guardDevHooks, setupClientLimits } from './limits.ts'
 import { PasswordHasher } from './passwords.ts'
 import { isKept, ReplyCache } from './reply-cache.ts'
-import { lookupSession } from './modules/core.ts'
+import { lookupSession } from './modules/core/sessions.ts'
 import { modules } from './modules/index.ts'
 import { seeds } from './seed/index.ts'
 
@@ -125,6 +125,8 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
   for (const name of Object.keys(endpoints) as EndpointName[]) {
     if (name === 'uploadFile') continue // a multipart route of the accounts module
     const def = endpoints[name]
+    // Read once; an endpoint not defined has none (it answers that it is not open).
+    const kind = api.get(name)?.limit
     app.route({
       method: def.method,
       url: `/api${def.path}`,
@@ -132,7 +134,6 @@ export async function buildPlatform(overrides: Partial<ServerConfig> = {}): Prom
         const started = config.logRequests ? performance.now() : 0
         const source = (def.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined
         let result: Result
-        const kind = LIMITED[name]
         const read = readParams(name, source?.data, cipher, config.envelopeLimit)
         if (kind && (await over(kind, req))) result = fail(TOO_OFTEN)
         else if ('refusal' in read) result = read.refusal

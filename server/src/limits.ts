@@ -3,21 +3,7 @@
 // code 0), never with a bare 429, so the client shows the message like any other refusal.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
-import type { EndpointName } from '@dodevov/protocol'
 import { LIMIT_KINDS, type LimitKind, type ServerConfig } from './config.ts'
-
-/** The envelope endpoints that count against a limit; login and password change share one. */
-export const LIMITED: Partial<Record<EndpointName, LimitKind>> = {
-  userLogin: 'login',
-  resetPwd: 'login',
-  getCode: 'sms',
-  userRegist: 'register',
-  userForgetpwd: 'recover',
-  orgOnComment: 'review',
-  courseOnComment: 'review',
-  onComment: 'review',
-  applyComment: 'review',
-}
 
 /** Counts one request of `kind` from its client; true when that client is over the limit. */
 export type ClientLimits = (kind: LimitKind, req: FastifyRequest) => Promise<boolean>

@@ -1,4 +1,5 @@
 // Accounts over the real envelope road: codes, registration, sessions, passwords, profile, uploads.
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are read field by field as each test checks them; their shapes are checked in reply-shapes.test.ts */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { UPLOAD_PATH } from '@dodevov/protocol'
 import { cipher, startPlatform, usePlatform } from './harness.ts'
 import { runEndpoint } from '../src/api.ts'
-import { lookupSession } from '../src/modules/core.ts'
+import { lookupSession } from '../src/modules/core/sessions.ts'
 import { PasswordHasher } from '../src/passwords.ts'
 
 const p = usePlatform({ uploadLimit: 4096 })

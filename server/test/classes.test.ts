@@ -1,7 +1,8 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- list items are read field by field as each test checks them; their shapes are checked in reply-shapes.test.ts */
 import { beforeAll, describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
-import { createSession } from '../src/modules/core.ts'
-import { checkPlayAuth, issuePlayAuth, PLAYAUTH_TTL_MS } from '../src/modules/classes.ts'
+import { createSession } from '../src/modules/core/sessions.ts'
+import { checkPlayAuth, issuePlayAuth, PLAYAUTH_TTL_MS } from '../src/modules/classes/play-auth.ts'
 
 const p = usePlatform()
 let member: string

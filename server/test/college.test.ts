@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- list items are read field by field as each test checks them; their shapes are checked in reply-shapes.test.ts */
 import { beforeAll, describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
 

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { httpCall, usePlatform } from './harness.ts'
 import { addUser } from './member-fixtures.ts'
-import { balanceOf } from '../src/modules/wallet.ts'
+import { balanceOf } from '../src/modules/wallet/queries.ts'
 
 describe('a login flood', () => {
   // One hash at a time, so the flood takes several hash times to get through.

@@ -1,6 +1,7 @@
 // The demo catalogue a newcomer first sees: lessons as long as the videos they play, classes whose
 // length and number of viewers follow from their lessons, college pictures with whole captions, and
 // system messages sent at different times of different days.
+/* eslint-disable @typescript-eslint/no-explicit-any -- list items are read field by field as each test checks them; their shapes are checked in reply-shapes.test.ts */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,8 +9,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
 import { migrate, openDatabase } from '../src/db.ts'
 import { modules } from '../src/modules/index.ts'
-import { issuePlayAuth } from '../src/modules/classes.ts'
-import { WEB_ROOT } from '../src/modules/web.ts'
+import { issuePlayAuth } from '../src/modules/classes/play-auth.ts'
+import { WEB_ROOT } from '../src/modules/web/routes.ts'
 import { webmSeconds } from '../src/seed/lesson-media.ts'
 
 const p = usePlatform()

@@ -34,7 +34,11 @@ describe('round trips', () => {
     const spare = gets.find((n) => !p.api.has(n))
     if (spare) {
       // An endpoint nobody has written yet serves as an echo; the road is what is under test.
-      p.api.define(spare, { auth: 'optional', run: (ctx) => ({ code: 1, msg: 'echo', data: { ...ctx.params } }) })
+      // The echo answers with its parameters, which no endpoint's reply type holds.
+      p.api.define(spare, {
+        auth: 'optional',
+        run: (ctx) => ({ code: 1, msg: 'echo', data: { ...ctx.params } }) as never,
+      })
       const r = await p.call(spare, { access_token: token } as never)
       expect(r).toEqual({ code: 1, msg: 'echo', data: { access_token: token } })
     } else {

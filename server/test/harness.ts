@@ -1,4 +1,5 @@
 // Test helpers: a platform on a fresh data folder, and calls through the real envelope road.
+/* eslint-disable @typescript-eslint/no-explicit-any -- a reply's data is whatever the endpoint answered, read freely by the tests; reply-shapes.test.ts checks its shape */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'

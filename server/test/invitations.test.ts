@@ -5,8 +5,8 @@ import jsQR from 'jsqr'
 import { describe, expect, it, vi } from 'vitest'
 import { RELAXED_LIMITS, startPlatform, usePlatform, type TestPlatform } from './harness.ts'
 import { addUser } from './member-fixtures.ts'
-import { lastSmsCode } from '../src/modules/accounts.ts'
-import { invitationCode } from '../src/modules/invitations.ts'
+import { lastSmsCode } from '../src/modules/accounts/attempts.ts'
+import { invitationCode } from '../src/modules/invitations/queries.ts'
 import { loadConfig } from '../src/config.ts'
 
 const p = usePlatform()

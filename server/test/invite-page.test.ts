@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
-import { WEB_ROOT } from '../src/modules/web.ts'
+import { WEB_ROOT } from '../src/modules/web/routes.ts'
 
 const scripts = ['h5.js', 'invite.js'].map((f) => fs.readFileSync(path.join(WEB_ROOT, f), 'utf8'))
 const INVITER = { nickname: '小宇爸爸', avatar: '', app: 'https://app.example.com/' }

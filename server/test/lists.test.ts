@@ -5,12 +5,12 @@ import fs from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
 import { addUser } from './member-fixtures.ts'
-import { distanceMetres } from '../src/modules/places.ts'
+import { distanceMetres } from '../src/modules/places/centres.ts'
 import { migrate } from '../src/db.ts'
-import { issuePlayAuth } from '../src/modules/classes.ts'
+import { issuePlayAuth } from '../src/modules/classes/play-auth.ts'
 import { modules } from '../src/modules/index.ts'
 import { demoLessonSeconds, SAMPLE_VIDEO_FILE, webmSeconds } from '../src/seed/lesson-media.ts'
-import { WEB_ROOT, SAMPLE_VIDEO } from '../src/modules/web.ts'
+import { SAMPLE_VIDEO, WEB_ROOT } from '../src/modules/web/routes.ts'
 
 const p = usePlatform()
 let token: string

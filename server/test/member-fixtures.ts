@@ -1,8 +1,9 @@
 // Small fixtures for the membership, wallet and points tests: users made directly in the database,
 // sessions for them, and calls at a chosen clock through the same road as the HTTP handler.
+/* eslint-disable @typescript-eslint/no-explicit-any -- a reply's data is whatever the endpoint answered, read freely by the tests; reply-shapes.test.ts checks its shape */
 import type { EndpointName, ParamsOf } from '@dodevov/protocol'
 import { runEndpoint } from '../src/api.ts'
-import { createSession, lookupSession } from '../src/modules/core.ts'
+import { createSession, lookupSession } from '../src/modules/core/sessions.ts'
 import type { TestPlatform } from './harness.ts'
 
 /** 2025-05-12 10:00 in China Standard Time. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
-import { distanceMetres, regions } from '../src/modules/places.ts'
+import { distanceMetres } from '../src/modules/places/centres.ts'
+import { regions } from '../src/modules/places/tree.ts'
 
 const KEY = '0f3e6c1d9b2a4e8f7c5d3b1a9e7f5c3d'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
 import { addUser, callAt, DAY, HOUR, T0 } from './member-fixtures.ts'
-import { monthOf, SHARE_DAILY_LIMIT, SHARE_POINTS, SIGN_POINTS } from '../src/modules/points.ts'
+import { monthOf, SHARE_DAILY_LIMIT, SHARE_POINTS, SIGN_POINTS } from '../src/modules/points/queries.ts'
 
 const p = usePlatform()
 

@@ -8,7 +8,7 @@ import { endpoints, type EndpointName, type ParamsOf } from '@dodevov/protocol'
 import { cipher, usePlatform, type TestPlatform } from './harness.ts'
 import { addUser } from './member-fixtures.ts'
 import { runEndpoint } from '../src/api.ts'
-import { lookupSession } from '../src/modules/core.ts'
+import { lookupSession } from '../src/modules/core/sessions.ts'
 import { ReplyCache } from '../src/reply-cache.ts'
 
 const p = usePlatform()

@@ -1,6 +1,7 @@
 // Every endpoint's successful reply, taken from the real server with its demo data, checked against the
 // reply shapes the client is typed with; and the states of the client pages that the demo data must
 // make reachable.
+/* eslint-disable @typescript-eslint/no-explicit-any -- the probes of every endpoint run through one loop that takes any reply before checking its shape */
 import { beforeAll, describe, expect, it } from 'vitest'
 import { UPLOAD_PATH, type EndpointName, type ParamsOf } from '@dodevov/protocol'
 import { mismatches, replies, type ReplyOf } from '@dodevov/protocol/replies'

@@ -10,7 +10,7 @@ import {
   toInt,
   withdrawalFee,
   yuan,
-} from '../src/modules/wallet.ts'
+} from '../src/modules/wallet/queries.ts'
 
 const p = usePlatform()
 

@@ -1,10 +1,11 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the page scripts run against a small fake of the DOM and the player, which no DOM type describes */
 import fs from 'node:fs'
 import path from 'node:path'
 import vm from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
-import { issuePlayAuth } from '../src/modules/classes.ts'
-import { WEB_ROOT } from '../src/modules/web.ts'
+import { issuePlayAuth } from '../src/modules/classes/play-auth.ts'
+import { WEB_ROOT } from '../src/modules/web/routes.ts'
 
 const p = usePlatform()
 

@@ -25,6 +25,9 @@ export function textOf(v: unknown): string {
 /** A flag field is set when it is 1 or "1". */
 export const flagOf = (v: unknown) => textOf(v) === '1'
 
+/** A flag of a reply: 1 when set. */
+export const flag = (set: boolean): 0 | 1 => (set ? 1 : 0)
+
 /** A positive whole id from a text-or-number field, else null. */
 export function idOf(v: unknown): number | null {
   const s = textOf(v)
@@ -81,10 +84,11 @@ const functions = new WeakMap<DB, Set<string>>()
  * Registers a deterministic SQL function on `db` once, for a test a list's SQL cannot say by itself.
  * Its number of arguments is the number of parameters `fn` declares.
  */
-export function sqlFunction(db: DB, name: string, fn: (...args: any[]) => unknown): void {
+export function sqlFunction(db: DB, name: string, fn: (...args: never[]) => unknown): void {
   let names = functions.get(db)
   if (!names) functions.set(db, (names = new Set()))
   if (names.has(name)) return
-  db.function(name, { deterministic: true }, fn)
+  // SQLite hands each function the values of its arguments; `fn` says which it takes.
+  db.function(name, { deterministic: true }, fn as (...args: unknown[]) => unknown)
   names.add(name)
 }

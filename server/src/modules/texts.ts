@@ -4,7 +4,6 @@
 // characters (NUL, ESC; line breaks outside the texts written over several lines), characters that
 // draw nothing inside a text ("管理\u200b员" looks like "管理员" but is another name), or nothing
 // but invisible characters (a nickname no one can see). The joiner inside an emoji sequence stays.
-import type { EndpointName } from '@dodevov/protocol'
 
 export const TEXT_MSG = {
   controls: '内容含有不支持的字符（如文字方向控制符），请修改后重试',
@@ -71,39 +70,14 @@ export function legalNameProblem(s: string): string | null {
   return fine ? null : LEGAL_NAME_MSG
 }
 
-/**
- * The free text fields of each endpoint that keeps what it is sent. Passwords, codes, numbers and
- * search words are not listed: no one else reads them.
- */
-export const FREE_TEXT: Partial<Record<EndpointName, readonly string[]>> = {
-  userRegist: ['nickname', 'c_name', 'province', 'city', 'area'],
-  changeUserProfile: ['nickname'],
-  orgOnComment: ['content'],
-  courseOnComment: ['content'],
-  onComment: ['content'],
-  applyComment: ['content'],
-  courseEnter: ['name', 'class_time'],
-  studentShowAdd: ['name', 'desc', 'banji', 'school'],
-  applyEnter: ['name', 'area', 'address'],
-  getBooks: ['bookname', 'username', 'address'],
-  bindAlipay: ['alipay_name'],
-  bindBankCard: ['bank_card_name'],
-}
+/** The free text fields of an endpoint: 'lines' for the texts written over several lines, 'line' for the rest. */
+export type TextFields<F extends string> = { readonly [K in F]?: 'line' | 'lines' }
 
-/** The free texts written over several lines: reviews, replies and a show's description. */
-export const MULTI_LINE: Partial<Record<EndpointName, readonly string[]>> = {
-  orgOnComment: ['content'],
-  courseOnComment: ['content'],
-  onComment: ['content'],
-  applyComment: ['content'],
-  studentShowAdd: ['desc'],
-}
-
-/** The first refusal among an endpoint's free text fields, or null. */
-export function freeTextProblem(name: EndpointName, params: Record<string, unknown>): string | null {
-  for (const field of FREE_TEXT[name] ?? []) {
+/** The first refusal among an endpoint's free text fields, in their order, or null. */
+export function freeTextProblem(fields: TextFields<string>, params: Record<string, unknown>): string | null {
+  for (const [field, lines] of Object.entries(fields)) {
     const v = params[field]
-    const problem = typeof v === 'string' ? textProblem(v, MULTI_LINE[name]?.includes(field)) : null
+    const problem = typeof v === 'string' ? textProblem(v, lines === 'lines') : null
     if (problem) return problem
   }
   return null

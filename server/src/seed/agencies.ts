@@ -14,7 +14,7 @@ import type { DB } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { saveFile } from '../files.ts'
 import { PALETTES, svgAvatar, svgPicture } from '../media.ts'
-import { findPlace } from '../modules/places.ts'
+import { findPlace } from '../modules/places/tree.ts'
 
 interface CitySeed {
   province: string

@@ -4,7 +4,7 @@ import type { DB } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { saveFile } from '../files.ts'
 import { PALETTES, svgPicture } from '../media.ts'
-import type { Channel } from '../modules/college.ts'
+import type { Channel } from '../modules/college/queries.ts'
 
 interface ArticleSeed {
   title: string

@@ -4,7 +4,7 @@ import type { DB } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import { saveFile } from '../files.ts'
 import { PALETTES, svgPicture } from '../media.ts'
-import { LEVELS, newOrderNo, PAY_ALIPAY, PAY_WECHAT, settleOrder } from '../modules/member.ts'
+import { LEVELS, newOrderNo, PAY_ALIPAY, PAY_WECHAT, settleOrder } from '../modules/member/orders.ts'
 
 const LESSONS: [string, string][] = [
   ['少儿英语口语体验课', '外教小班互动，情景对话练口语'],

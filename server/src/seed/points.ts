@@ -1,7 +1,7 @@
 // Demo data of the points: the demo user's sign-ins, shares and grants.
 import type { DB } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
-import { addPoints, SHARE_POINTS, signInOn } from '../modules/points.ts'
+import { addPoints, SHARE_POINTS, signInOn } from '../modules/points/queries.ts'
 
 const DAY = 24 * 3600 * 1000
 

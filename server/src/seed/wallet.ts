@@ -5,7 +5,7 @@ import type { ServerConfig } from '../config.ts'
 import { saveFile } from '../files.ts'
 import { PALETTES, svgAvatar } from '../media.ts'
 import { maskMobile } from '../modules/common.ts'
-import { creditDividend, creditProfit, withdrawalFee } from '../modules/wallet.ts'
+import { creditDividend, creditProfit, withdrawalFee } from '../modules/wallet/queries.ts'
 
 const TEAM = [
   ['李思远', 2],
