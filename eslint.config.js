@@ -55,11 +55,6 @@ export default tseslint.config(
     },
   },
   {
-    // The server's files are moving into their area folders; the rule follows them there.
-    files: ['server/**/*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-  {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/**/*.test.ts'],
     rules: {
