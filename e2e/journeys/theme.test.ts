@@ -8,6 +8,9 @@ const journey = useJourney()
 describe('Vant theme', () => {
   it.each([
     ['--van-primary-color', 'rgb(255, 153, 51)'],
+    // Vant's own variables built on the primary colour follow it.
+    ['--van-button-primary-background', 'rgb(255, 153, 51)'],
+    ['--van-picker-confirm-action-color', 'rgb(255, 153, 51)'],
     ['--van-text-color', 'rgb(51, 51, 51)'],
     ['--van-background', 'rgb(245, 245, 245)'],
     ['--van-background-2', 'rgb(255, 255, 255)'],
