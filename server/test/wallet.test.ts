@@ -156,7 +156,13 @@ describe('drawMoney', () => {
     // What was granted is gone: a cent more than what is left is refused.
     // The time the reply gives is the one the list gives, to the second.
     const listed = (balance.data as { withdrawals: { createtime: string }[] }).withdrawals[0].createtime
-    expect((r.data as { createtime?: string }).createtime).toBe(listed)
+    expect(r.data).toEqual({
+      amount: yuan(10000 - left),
+      fee: yuan(fee),
+      arrival: yuan(10000 - left - fee),
+      account: Number(type) === 1 ? '支付宝 139****5678' : '中国工商银行 尾号0128',
+      createtime: listed,
+    })
     const again = await p.call('drawMoney', { access_token: u.token, draw_money_type: type, amount: yuan(left + 1) })
     expect(again.code).toBe(0)
   })
@@ -181,6 +187,16 @@ describe('profits, dividends and team', () => {
     })
     expect(two.at(-1)?.transaction_payer_name).toBe('付款人0')
     expect((await p.call('getMybalace', { access_token: u.token })).data.money).toBe(yuan(25 * 100 + 300))
+  })
+
+  it('credits an order once, and nothing for an order of no money', async () => {
+    const u = addUser(p)
+    const order = { userId: u.id, payerId: null, payerName: '李四', now: T0 }
+    expect(creditProfit(p.db, { ...order, orderNo: 'ONCE', fen: 500 })).toBe(true)
+    expect(creditProfit(p.db, { ...order, orderNo: 'ONCE', fen: 500 })).toBe(false)
+    expect(creditProfit(p.db, { ...order, orderNo: 'FREE', fen: 0 })).toBe(false)
+    expect(balanceOf(p.db, u.id)).toBe(500)
+    expect(p.db.prepare('SELECT order_no FROM wallet_profits WHERE user_id = ?').pluck().all(u.id)).toEqual(['ONCE'])
   })
 
   it('sums the dividends, which also count towards the balance', async () => {
@@ -267,13 +283,17 @@ describe('payout accounts', () => {
   })
 
   it.each([
-    ['an empty identity number', { idcard: '' }],
-    ['a malformed identity number', { idcard: '12345' }],
-    ['an empty account', { alipay_num: '' }],
-    ['an account that is neither phone nor mail', { alipay_num: 'zhangsan' }],
-    ['an empty account name', { alipay_name: ' ' }],
-    ['an account name of 31 characters', { alipay_name: '张'.repeat(31) }],
-  ])('refuses an Alipay binding with %s', async (_, extra) => {
+    ['an empty identity number', { idcard: '' }, '身份证号不能为空'],
+    ['a malformed identity number', { idcard: '12345' }, '身份证号码格式不正确'],
+    ['an empty account', { alipay_num: '' }, '支付宝账号不能为空'],
+    [
+      'an account that is neither phone nor mail',
+      { alipay_num: 'zhangsan' },
+      '支付宝账号格式不正确，请填写手机号或邮箱',
+    ],
+    ['an empty account name', { alipay_name: ' ' }, '请输入支付宝真实姓名'],
+    ['an account name of 31 characters', { alipay_name: '张'.repeat(31) }, '姓名过长'],
+  ])('refuses an Alipay binding with %s', async (_, extra, msg) => {
     const u = addUser(p)
     const r = await p.call('bindAlipay', {
       access_token: u.token,
@@ -282,25 +302,68 @@ describe('payout accounts', () => {
       alipay_name: '张三',
       ...extra,
     })
-    expect(r.code).toBe(0)
+    expect(r).toMatchObject({ code: 0, msg })
     expect(p.db.prepare('SELECT COUNT(*) FROM wallet_alipay WHERE user_id = ?').pluck().get(u.id)).toBe(0)
   })
 
+  it('takes an account name of exactly 30 characters', async () => {
+    const u = addUser(p)
+    const r = await p.call('bindAlipay', {
+      access_token: u.token,
+      idcard: '11010519491231002X',
+      alipay_num: '13912345678',
+      alipay_name: '张'.repeat(30),
+    })
+    expect(r.code).toBe(1)
+  })
+
+  const unknownBank = '未能识别银行卡所属银行，请核对卡号'
   it.each([
-    ['a card of the table, whatever name was sent', { bank_name: '自动获取银行卡信息' }, 1, '中国工商银行'],
-    ['a card of the table sent with another bank name', { bank_name: '招商银行' }, 1, '中国工商银行'],
+    [
+      'a card of the table, whatever name was sent',
+      { bank_name: '自动获取银行卡信息' },
+      1,
+      '中国工商银行',
+      '银行卡绑定成功',
+    ],
+    ['a card of the table sent with another bank name', { bank_name: '招商银行' }, 1, '中国工商银行', '银行卡绑定成功'],
+    [
+      'a card number written in groups',
+      { bank_card_no: ' 6222 0212\t3456 7890 128 ' },
+      1,
+      '中国工商银行',
+      '银行卡绑定成功',
+    ],
     // The bank the client names is never taken: no card table entry, no binding.
-    ['a card outside the table with a name', { bank_card_no: '6236681234567899', bank_name: '长沙银行' }, 0, null],
-    ['a card outside the table, no name recognised', { bank_card_no: '6236681234567899' }, 0, null],
-    ['a card number whose check digit is wrong', { bank_card_no: '6222021234567890123' }, 0, null],
-    ['a card of the table in a length it is not issued in', { bank_card_no: '6222021234567894' }, 0, null],
-    ['a card number with letters', { bank_card_no: '62220212345678901x' }, 0, null],
-    ['a malformed mobile', { bank_card_mobile: '1391234567' }, 0, null],
-    ['an empty holder', { bank_card_name: '' }, 0, null],
-  ])('binds or refuses %s', async (_, extra, code, bankName) => {
+    [
+      'a card outside the table with a name',
+      { bank_card_no: '6236681234567899', bank_name: '长沙银行' },
+      0,
+      null,
+      unknownBank,
+    ],
+    ['a card outside the table, no name recognised', { bank_card_no: '6236681234567899' }, 0, null, unknownBank],
+    [
+      'a card number whose check digit is wrong',
+      { bank_card_no: '6222021234567890123' },
+      0,
+      null,
+      '银行卡号有误，请核对后重新输入',
+    ],
+    ['a card of the table in a length it is not issued in', { bank_card_no: '6222021234567894' }, 0, null, unknownBank],
+    ['a card number with letters', { bank_card_no: '62220212345678901x' }, 0, null, '银行卡号格式不正确'],
+    ['a card number after a letter', { bank_card_no: 'x6222021234567890128' }, 0, null, '银行卡号格式不正确'],
+    ['a card number of 11 digits', { bank_card_no: '62220212345' }, 0, null, '银行卡号格式不正确'],
+    ['a card number of 20 digits', { bank_card_no: '62220212345678901280' }, 0, null, '银行卡号格式不正确'],
+    ['no card number', { bank_card_no: ' ' }, 0, null, '银行卡号不能为空'],
+    ['no mobile', { bank_card_mobile: '' }, 0, null, '手机号不能为空'],
+    ['a malformed mobile', { bank_card_mobile: '1391234567' }, 0, null, '预留手机号格式不正确'],
+    ['an empty holder', { bank_card_name: '' }, 0, null, '请输入您的真实姓名'],
+    ['no identity number', { idcard: '' }, 0, null, '身份证号不能为空'],
+  ])('binds or refuses %s', async (_, extra, code, bankName, msg) => {
     const u = addUser(p)
     const r = await bindCard(u, extra)
-    expect(r.code).toBe(code)
+    expect(r).toMatchObject({ code, msg })
     const row = p.db.prepare('SELECT bank_name FROM wallet_bankcards WHERE user_id = ?').get(u.id) as
       { bank_name: string } | undefined
     expect(row?.bank_name ?? null).toBe(bankName)
