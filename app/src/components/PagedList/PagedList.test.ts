@@ -18,7 +18,7 @@ function listOf({ items = [], nodata = false, empty = false, loading = false }: 
 }
 
 const slots = {
-  default: ({ items }: { items: string[] }) => items.map((t) => h('p', { 'data-testid': 'item' }, t)),
+  default: ({ items }: { items: unknown[] }) => items.map((t) => h('p', { 'data-testid': 'item' }, String(t))),
   loading: () => h('i', '加载中'),
   end: () => h('i', '到底了'),
 }
