@@ -96,6 +96,18 @@ describe('PagedList', () => {
     expect([b.classes(kind), b.classes('paged-list__retry')]).toEqual([true, large])
   })
 
+  it.each([
+    [false, ['empty', 'list']],
+    [true, ['list', 'empty']],
+  ])('emptyAfter %s puts the empty block %j', (emptyAfter, order) => {
+    const w = mount(PagedList, {
+      props: { list: listOf({ empty: true }), emptyText: '暂无相关课程', emptyAfter },
+      slots: { default: () => h('section', { class: 'cards' }) },
+    })
+    const drawn = [...w.element.children].map((e) => (e.classList.contains('cards') ? 'list' : 'empty'))
+    expect(drawn).toEqual(order)
+  })
+
   it('a page’s own failed block gets the retry', async () => {
     const list = listOf()
     const w = mount(PagedList, {

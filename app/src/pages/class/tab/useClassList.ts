@@ -209,6 +209,8 @@ export function useClassList() {
   }
 
   return {
+    /** The paged list itself, for what draws around it. */
+    paged,
     leaveSearch,
     searchVal,
     currentIndex,
