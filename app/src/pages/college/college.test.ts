@@ -108,6 +108,17 @@ describe('college tab', () => {
     expect(fakeApi().sent).toHaveLength(4)
   })
 
+  it('the channel tabs are one stop of the keyboard; an arrow key moves to the other channel and shows it', async () => {
+    const m = await open()
+    expect(tabs(m).map((t) => t.tabIndex)).toEqual([0, -1])
+    tabs(m)[0].focus()
+    tabs(m)[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }))
+    await settle()
+    expect(document.activeElement).toBe(tabs(m)[1])
+    expect(selected(m)).toEqual(['false', 'true'])
+    expect(titles(m)).toEqual(items(101, 10).map((i) => i.title))
+  })
+
   it.each([
     ['an empty list', page([])],
     ['a record without a picture path', page([{ id: 1 }])],

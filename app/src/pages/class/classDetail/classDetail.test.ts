@@ -490,6 +490,22 @@ describe('class detail: introduction', () => {
     expect(m.byText('暂无推荐课程')).toBeDefined()
   })
 
+  it('the tabs are one stop of the keyboard; the arrow keys and End move along them and show theirs', async () => {
+    const m = await open()
+    const tabs = () => qa(m, '[role="tab"]')
+    expect(tabs().map((t) => t.tabIndex)).toEqual([0, -1, -1])
+    tabs()[0].focus()
+    tabs()[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+    await settle()
+    expect(document.activeElement).toBe(tabs()[1])
+    expect(tabs().map((t) => t.tabIndex)).toEqual([-1, 0, -1])
+    expect(q(m, '@course-intro')).not.toBeNull()
+    tabs()[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }))
+    await settle()
+    expect(document.activeElement).toBe(tabs()[2])
+    expect(q(m, '@class-reviews')).not.toBeNull()
+  })
+
   it('shows only the selected tab', async () => {
     const m = await open()
     await tab(m, '评价')

@@ -212,6 +212,8 @@ export function useClassList() {
   }
 
   return {
+    /** The paged list itself, for what draws around it. */
+    paged,
     leaveSearch,
     searchVal,
     currentIndex,
