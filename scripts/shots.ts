@@ -24,6 +24,8 @@ const VIEWPORT = { width: 375, height: 812 }
 const ENTRY = 'pages/guide/experience/experience'
 const BEIJING = { latitude: 39.9219, longitude: 116.4436 }
 const DEMO_MOBILE = '13800138000'
+/** Further pictures taken at most while a page still changes. */
+const SETTLE_TRIES = 6
 
 const STILL_CSS = `
 *, *::before, *::after {
@@ -145,7 +147,17 @@ async function shootRoute(
     await page.waitForLoadState('networkidle')
     // A moment for what holding still changed to be drawn (the page's own frame timer may be held).
     await new Promise((r) => setTimeout(r, 150))
-    await page.screenshot({ path: file, fullPage: true, animations: 'disabled', caret: 'hide' })
+    // Taken again until two pictures in a row agree: a late layout (a picture's size, a font
+    // fallback settling on a busy machine) shows as a change between them.
+    const snap = () => page.screenshot({ fullPage: true, animations: 'disabled', caret: 'hide' })
+    let last = await snap()
+    for (let i = 0; i < SETTLE_TRIES; i++) {
+      await new Promise((r) => setTimeout(r, 250))
+      const next = await snap()
+      if (next.equals(last)) break
+      last = next
+    }
+    fs.writeFileSync(file, last)
     const at = decodeURIComponent(new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0])
     return at
   } finally {
