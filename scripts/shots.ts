@@ -179,7 +179,7 @@ async function take(dir: string) {
       import('./chromium.mjs'),
       import('../bench/platform.ts'),
       import('../app/src/routes.ts'),
-      import('../server/src/modules/classes.ts'),
+      import('../server/src/modules/classes/play-auth.ts'),
     ])
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium was not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
