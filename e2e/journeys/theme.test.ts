@@ -10,7 +10,8 @@ describe('Vant theme', () => {
     ['--van-primary-color', 'rgb(255, 153, 51)'],
     // Vant's own variables built on the primary colour follow it.
     ['--van-button-primary-background', 'rgb(255, 153, 51)'],
-    ['--van-picker-confirm-action-color', 'rgb(255, 153, 51)'],
+    // Small text: the brand's text shade, which reads at 4.5:1 on white.
+    ['--van-picker-confirm-action-color', 'rgb(173, 86, 0)'],
     ['--van-text-color', 'rgb(51, 51, 51)'],
     ['--van-background', 'rgb(245, 245, 245)'],
     ['--van-background-2', 'rgb(255, 255, 255)'],
