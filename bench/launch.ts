@@ -81,6 +81,12 @@ async function warmLaunch(browser: Browser, url: string, cpu: number, viaEntry: 
       }
     }).observe({ type: 'longtask', buffered: true })
   `)
+  // LAUNCH_TRACE=<file>: the last launch's trace (with a JS profile) goes there, `-4x`/`-6x` added.
+  const tracing = process.env.LAUNCH_TRACE && !viaEntry
+  if (tracing)
+    await page.tracing.start({
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'],
+    })
   const start = Date.now()
   await page.goto(url, { waitUntil: 'domcontentloaded' })
   let tapAt = start
@@ -106,6 +112,10 @@ async function warmLaunch(browser: Browser, url: string, cpu: number, viaEntry: 
   }))
   // LAUNCH_TASKS=1 prints each launch's long tasks ([start, duration] in ms), to see which one it is.
   if (process.env.LAUNCH_TASKS) console.log(`  ${cpu}× long tasks:`, JSON.stringify(tasks))
+  if (tracing) {
+    const trace = await page.tracing.stop()
+    fs.writeFileSync(process.env.LAUNCH_TRACE!.replace(/(\.json)?$/, `-${cpu}x$1`), trace ?? '')
+  }
   await page.close()
   const before = log.filter((r) => r.done <= listsAt)
   return {
