@@ -25,6 +25,7 @@ const LISTS = '[data-testid="class-card"], [data-testid="org"]'
 
 /** Network traffic seen by one CDP session: what went over the wire (not answered by the worker or a cache). */
 interface Sent {
+  url: string
   at: number
   done: number
   api: boolean
@@ -32,9 +33,12 @@ interface Sent {
 }
 
 function watchNetwork(session: CDPSession, log: Sent[]) {
-  const sent = new Map<string, { at: number; api: boolean; local: boolean }>()
+  const sent = new Map<string, { url: string; at: number; api: boolean; local: boolean }>()
   session.on('Network.requestWillBeSent', (e) => {
-    sent.set(e.requestId, { at: Date.now(), api: new URL(e.request.url).pathname.startsWith('/api/'), local: false })
+    const url = e.request.url
+    // A picture written into the page (a data: address) never goes over the network.
+    if (url.startsWith('data:')) return
+    sent.set(e.requestId, { url, at: Date.now(), api: new URL(url).pathname.startsWith('/api/'), local: false })
   })
   session.on('Network.responseReceived', (e) => {
     const r = sent.get(e.requestId)
@@ -43,7 +47,7 @@ function watchNetwork(session: CDPSession, log: Sent[]) {
   session.on('Network.loadingFinished', (e) => {
     const r = sent.get(e.requestId)
     if (!r || r.local) return
-    log.push({ at: r.at, api: r.api, bytes: e.encodedDataLength, done: Date.now() })
+    log.push({ url: r.url, at: r.at, api: r.api, bytes: e.encodedDataLength, done: Date.now() })
   })
 }
 
@@ -118,6 +122,9 @@ async function warmLaunch(browser: Browser, url: string, cpu: number, viaEntry: 
   }
   await page.close()
   const before = log.filter((r) => r.done <= listsAt)
+  // LAUNCH_REQUESTS=1 prints what went over the network before the lists were drawn.
+  if (process.env.LAUNCH_REQUESTS)
+    console.log(`  ${cpu}× before the lists:`, before.map((r) => `${new URL(r.url).pathname} ${r.bytes} B`).join(', '))
   return {
     paint,
     lists: listsAt - (viaEntry ? tapAt : start),
@@ -150,6 +157,10 @@ async function freshBrowser(chromePath: string, origin: string, stored: Record<s
   })
   // Let the worker finish its precache and the page its idle work.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, { timeout: 120_000 }).catch(() => {})
+  // The first page was drawn before the worker took over: once more through it, so the pictures
+  // the home tab shows are held, as an earlier day's use left them.
+  await page.reload({ waitUntil: 'load' })
+  await page.waitForSelector(LISTS, { visible: true, timeout: 60_000 })
   await new Promise((r) => setTimeout(r, 4000))
   await page.close()
   return {

@@ -1,11 +1,11 @@
 // Pictures during a launch. Revalidating every held picture while the app opens sends dozens of
 // requests (each answered "not modified") that share the phone's few connections with the first
-// API calls. So from the opening of a page until the app says it has started (or a while has
-// passed without it saying so), a held picture is answered as it is held and only noted; the
-// noted ones are refreshed once the launch is over.
+// API calls. So for a while after a page of the app is opened (long enough for the entry page's
+// countdown and the home tab behind it), a held picture is answered as it is held and only noted;
+// the noted ones are refreshed once that while is over.
 
-/** How long a launch lasts at most when the app never says it has started. */
-export const LAUNCH_MS = 10_000
+/** How long a launch lasts, from the opening of a page. */
+export const LAUNCH_MS = 8_000
 
 export class LaunchPictures {
   private until = -Infinity
@@ -27,7 +27,7 @@ export class LaunchPictures {
     if (!this.noted.has(request.url)) this.noted.set(request.url, request)
   }
 
-  /** The launch is over: what to refresh, each picture once, in the order they were first shown. */
+  /** What to refresh now that the launch is over, each picture once, in the order they were first shown. */
   end(): Request[] {
     this.until = -Infinity
     const due = [...this.noted.values()]

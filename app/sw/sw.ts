@@ -79,19 +79,17 @@ self.addEventListener('activate', (event) => {
   // Started at once; the app's message at each start keeps the worker alive until it ends.
   void fillTheRest().catch(() => {})
 })
-// Hash routes: the document is always index.html (or the player page) whatever the query.
-registerRoute(new PrecacheRoute(precache, { ignoreURLParametersMatching: [/./] }))
-cleanupOutdatedCaches()
-
 const launch = new LaunchPictures()
 // Pictures refreshed after a launch go out two at a time, so a tap right after it still finds a
 // free connection for its API call.
 const REFRESH_AT_ONCE = 2
 
+// Ahead of the routes: a route's answer ends the event's dispatch, so a listener after it never hears
+// of the navigation.
 self.addEventListener('fetch', (event) => {
   if (event.request.mode !== 'navigate') return
   launch.begin(Date.now())
-  // Should the app never say it has started, the launch ends after a while all the same.
+  // The held pictures are refreshed once the launch is over, unless another page began one since.
   event.waitUntil(
     new Promise((r) => setTimeout(r, LAUNCH_MS)).then(() => {
       if (!launch.launching(Date.now())) return refreshHeld(event)
@@ -99,13 +97,15 @@ self.addEventListener('fetch', (event) => {
   )
 })
 
+// Hash routes: the document is always index.html (or the player page) whatever the query.
+registerRoute(new PrecacheRoute(precache, { ignoreURLParametersMatching: [/./] }))
+cleanupOutdatedCaches()
+
 self.addEventListener('message', (event) => {
   // platform/pwa.ts asks before a new version takes over; the very first one takes over at once.
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting()
   // Each start of the app: what the precache still lacks, with the worker kept alive until it is in.
-  // The app sends it once it has started and is idle: the launch is over.
-  if (event.data?.type === 'FILL_PRECACHE')
-    event.waitUntil(Promise.all([fillTheRest().catch(() => {}), refreshHeld(event)]))
+  if (event.data?.type === 'FILL_PRECACHE') event.waitUntil(fillTheRest().catch(() => {}))
 })
 clientsClaim()
 

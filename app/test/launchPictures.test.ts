@@ -16,7 +16,7 @@ describe('pictures during a launch', () => {
     expect(launch.launching(at)).toBe(expected)
   })
 
-  it('ends when told, and hands back each held picture once, in the order first shown', () => {
+  it('hands back each held picture once, in the order first shown', () => {
     const launch = new LaunchPictures(10_000)
     launch.begin(0)
     launch.note(picture('banners/home-1.svg'))
