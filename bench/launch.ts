@@ -13,6 +13,7 @@ import { createCipher } from '@dodevov/protocol'
 import { findChromium } from '../scripts/chromium.mjs'
 import { appDist } from './app.ts'
 import { logInAs, median, servePlatform } from './platform.ts'
+import { rasterPictures, usePngPictures } from './rasterPictures.ts'
 
 const DEMO_MOBILE = '13800138000'
 const SLOW_4G = {
@@ -175,7 +176,9 @@ async function freshBrowser(chromePath: string, origin: string, stored: Record<s
 export default async function launchBench(): Promise<void> {
   const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
   const dist = appDist({ fresh: true })
-  const { platform, origin, close } = await servePlatform(dist)
+  const { platform, origin, close } = await servePlatform(dist, (p) => {
+    if (rasterPictures()) usePngPictures(p)
+  })
   const chromePath = findChromium()
   if (!chromePath) throw new Error('Chromium was not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
   try {
@@ -200,7 +203,9 @@ export default async function launchBench(): Promise<void> {
       }
     }
     const m = (xs: Launch[], k: keyof Launch) => median(xs.map((x) => x[k]))
-    console.log(`\nWarm launch, slow 4G on page and worker, phone-sized (median of ${runs}; ${dist})`)
+    console.log(
+      `\nWarm launch, slow 4G on page and worker, phone-sized (median of ${runs}; ${dist}${rasterPictures() ? '; PNG pictures' : ''})`,
+    )
     console.log(
       `  home tab, 4× CPU: first paint ${m(home, 'paint').toFixed(0)} ms, lists ${m(home, 'lists').toFixed(0)} ms`,
     )
