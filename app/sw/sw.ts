@@ -111,16 +111,17 @@ clientsClaim()
 
 const isPicture = ({ request, url }: { request: Request; url: URL }) =>
   request.destination === 'image' && !/^\/(api|__dev)(\/|$)/.test(url.pathname)
-const picturePlugins = () => [
+// One set for the three ways pictures are answered, so one expiration keeps the bound of the cache.
+const picturePlugins = [
   // Only complete answers: an opaque one may be an error and costs megabytes of quota.
   new CacheableResponsePlugin({ statuses: [200] }),
   new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
 ]
-const pictures = new StaleWhileRevalidate({ cacheName: 'pictures', plugins: picturePlugins() })
+const pictures = new StaleWhileRevalidate({ cacheName: 'pictures', plugins: picturePlugins })
 const heldFirst = new CacheFirst({
   cacheName: 'pictures',
   plugins: [
-    ...picturePlugins(),
+    ...picturePlugins,
     {
       // After the expiration check: a picture too old to be used is fetched, not noted.
       cachedResponseWillBeUsed: async ({ request, cachedResponse }) => {
@@ -130,7 +131,7 @@ const heldFirst = new CacheFirst({
     },
   ],
 })
-const refresher = new NetworkFirst({ cacheName: 'pictures', plugins: picturePlugins() })
+const refresher = new NetworkFirst({ cacheName: 'pictures', plugins: picturePlugins })
 
 function refreshHeld(event: ExtendableEvent): Promise<void> {
   return eachAtOnce(launch.end(), REFRESH_AT_ONCE, (request) => {
