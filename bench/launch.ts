@@ -13,6 +13,7 @@ import { createCipher } from '@dodevov/protocol'
 import { findChromium } from '../scripts/chromium.mjs'
 import { appDist } from './app.ts'
 import { logInAs, median, servePlatform } from './platform.ts'
+import { rasterPictures, usePngPictures } from './rasterPictures.ts'
 
 const DEMO_MOBILE = '13800138000'
 const SLOW_4G = {
@@ -25,6 +26,7 @@ const LISTS = '[data-testid="class-card"], [data-testid="org"]'
 
 /** Network traffic seen by one CDP session: what went over the wire (not answered by the worker or a cache). */
 interface Sent {
+  url: string
   at: number
   done: number
   api: boolean
@@ -32,9 +34,12 @@ interface Sent {
 }
 
 function watchNetwork(session: CDPSession, log: Sent[]) {
-  const sent = new Map<string, { at: number; api: boolean; local: boolean }>()
+  const sent = new Map<string, { url: string; at: number; api: boolean; local: boolean }>()
   session.on('Network.requestWillBeSent', (e) => {
-    sent.set(e.requestId, { at: Date.now(), api: new URL(e.request.url).pathname.startsWith('/api/'), local: false })
+    const url = e.request.url
+    // A picture written into the page (a data: address) never goes over the network.
+    if (url.startsWith('data:')) return
+    sent.set(e.requestId, { url, at: Date.now(), api: new URL(url).pathname.startsWith('/api/'), local: false })
   })
   session.on('Network.responseReceived', (e) => {
     const r = sent.get(e.requestId)
@@ -43,7 +48,7 @@ function watchNetwork(session: CDPSession, log: Sent[]) {
   session.on('Network.loadingFinished', (e) => {
     const r = sent.get(e.requestId)
     if (!r || r.local) return
-    log.push({ at: r.at, api: r.api, bytes: e.encodedDataLength, done: Date.now() })
+    log.push({ url: r.url, at: r.at, api: r.api, bytes: e.encodedDataLength, done: Date.now() })
   })
 }
 
@@ -81,6 +86,12 @@ async function warmLaunch(browser: Browser, url: string, cpu: number, viaEntry: 
       }
     }).observe({ type: 'longtask', buffered: true })
   `)
+  // LAUNCH_TRACE=<file>: the last launch's trace (with a JS profile) goes there, `-4x`/`-6x` added.
+  const tracing = process.env.LAUNCH_TRACE && !viaEntry
+  if (tracing)
+    await page.tracing.start({
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'],
+    })
   const start = Date.now()
   await page.goto(url, { waitUntil: 'domcontentloaded' })
   let tapAt = start
@@ -106,8 +117,15 @@ async function warmLaunch(browser: Browser, url: string, cpu: number, viaEntry: 
   }))
   // LAUNCH_TASKS=1 prints each launch's long tasks ([start, duration] in ms), to see which one it is.
   if (process.env.LAUNCH_TASKS) console.log(`  ${cpu}× long tasks:`, JSON.stringify(tasks))
+  if (tracing) {
+    const trace = await page.tracing.stop()
+    fs.writeFileSync(process.env.LAUNCH_TRACE!.replace(/(\.json)?$/, `-${cpu}x$1`), trace ?? '')
+  }
   await page.close()
   const before = log.filter((r) => r.done <= listsAt)
+  // LAUNCH_REQUESTS=1 prints what went over the network before the lists were drawn.
+  if (process.env.LAUNCH_REQUESTS)
+    console.log(`  ${cpu}× before the lists:`, before.map((r) => `${new URL(r.url).pathname} ${r.bytes} B`).join(', '))
   return {
     paint,
     lists: listsAt - (viaEntry ? tapAt : start),
@@ -140,6 +158,10 @@ async function freshBrowser(chromePath: string, origin: string, stored: Record<s
   })
   // Let the worker finish its precache and the page its idle work.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, { timeout: 120_000 }).catch(() => {})
+  // The first page was drawn before the worker took over: once more through it, so the pictures
+  // the home tab shows are held, as an earlier day's use left them.
+  await page.reload({ waitUntil: 'load' })
+  await page.waitForSelector(LISTS, { visible: true, timeout: 60_000 })
   await new Promise((r) => setTimeout(r, 4000))
   await page.close()
   return {
@@ -154,7 +176,9 @@ async function freshBrowser(chromePath: string, origin: string, stored: Record<s
 export default async function launchBench(): Promise<void> {
   const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
   const dist = appDist({ fresh: true })
-  const { platform, origin, close } = await servePlatform(dist)
+  const { platform, origin, close } = await servePlatform(dist, (p) => {
+    if (rasterPictures()) usePngPictures(p)
+  })
   const chromePath = findChromium()
   if (!chromePath) throw new Error('Chromium was not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
   try {
@@ -179,7 +203,9 @@ export default async function launchBench(): Promise<void> {
       }
     }
     const m = (xs: Launch[], k: keyof Launch) => median(xs.map((x) => x[k]))
-    console.log(`\nWarm launch, slow 4G on page and worker, phone-sized (median of ${runs}; ${dist})`)
+    console.log(
+      `\nWarm launch, slow 4G on page and worker, phone-sized (median of ${runs}; ${dist}${rasterPictures() ? '; PNG pictures' : ''})`,
+    )
     console.log(
       `  home tab, 4× CPU: first paint ${m(home, 'paint').toFixed(0)} ms, lists ${m(home, 'lists').toFixed(0)} ms`,
     )

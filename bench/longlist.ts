@@ -11,6 +11,7 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { appDist } from './app.ts'
 import { logInAs, median, servePlatform } from './platform.ts'
 import { grow } from './lists.ts'
+import { rasterPictures, usePngPictures } from './rasterPictures.ts'
 
 const GROWN = 50_000
 const ITEMS = 600
@@ -188,7 +189,10 @@ async function measure(browser: Browser, origin: string, c: ListCase, stored: Re
 export default async function longListBench(): Promise<void> {
   const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
   const dist = appDist({ fresh: true })
-  const { platform, origin, close } = await servePlatform(dist, (p) => grow(p.db, GROWN))
+  const { platform, origin, close } = await servePlatform(dist, (p) => {
+    grow(p.db, GROWN)
+    if (rasterPictures()) usePngPictures(p)
+  })
 
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium was not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
@@ -213,7 +217,7 @@ export default async function longListBench(): Promise<void> {
       pri: 'pri',
     }
     console.log(
-      `\nLong lists: ${ITEMS} items scrolled at ${CPU}x CPU, 390x844 (median of ${runs} run${runs > 1 ? 's' : ''}; ${dist})`,
+      `\nLong lists: ${ITEMS} items scrolled at ${CPU}x CPU, 390x844 (median of ${runs} run${runs > 1 ? 's' : ''}; ${dist}${rasterPictures() ? '; PNG pictures' : ''})`,
     )
     console.log(`  ${'list'.padEnd(18)} pages  elements  heap MB  p99 frame  worst frame  append task median  worst`)
     // LONGLIST_LISTS="class tab" measures only the lists named.

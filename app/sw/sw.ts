@@ -11,11 +11,12 @@
 // everything before it is ready.
 import { PrecacheController, PrecacheRoute, cleanupOutdatedCaches, type PrecacheEntry } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
-import { StaleWhileRevalidate } from 'workbox-strategies'
+import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { clientsClaim } from 'workbox-core'
 import { eachAtOnce } from '../src/utils/pool'
+import { LAUNCH_MS, LaunchPictures } from './launchPictures'
 
 type Entry = PrecacheEntry & { first?: true }
 declare const self: ServiceWorkerGlobalScope
@@ -78,6 +79,24 @@ self.addEventListener('activate', (event) => {
   // Started at once; the app's message at each start keeps the worker alive until it ends.
   void fillTheRest().catch(() => {})
 })
+const launch = new LaunchPictures()
+// Pictures refreshed after a launch go out two at a time, so a tap right after it still finds a
+// free connection for its API call.
+const REFRESH_AT_ONCE = 2
+
+// Ahead of the routes: a route's answer ends the event's dispatch, so a listener after it never hears
+// of the navigation.
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode !== 'navigate') return
+  launch.begin(Date.now())
+  // The held pictures are refreshed once the launch is over, unless another page began one since.
+  event.waitUntil(
+    new Promise((r) => setTimeout(r, LAUNCH_MS)).then(() => {
+      if (!launch.launching(Date.now())) return refreshHeld(event)
+    }),
+  )
+})
+
 // Hash routes: the document is always index.html (or the player page) whatever the query.
 registerRoute(new PrecacheRoute(precache, { ignoreURLParametersMatching: [/./] }))
 cleanupOutdatedCaches()
@@ -90,14 +109,37 @@ self.addEventListener('message', (event) => {
 })
 clientsClaim()
 
-registerRoute(
-  ({ request, url }) => request.destination === 'image' && !/^\/(api|__dev)(\/|$)/.test(url.pathname),
-  new StaleWhileRevalidate({
-    cacheName: 'pictures',
-    plugins: [
-      // Only complete answers: an opaque one may be an error and costs megabytes of quota.
-      new CacheableResponsePlugin({ statuses: [200] }),
-      new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
-    ],
-  }),
-)
+const isPicture = ({ request, url }: { request: Request; url: URL }) =>
+  request.destination === 'image' && !/^\/(api|__dev)(\/|$)/.test(url.pathname)
+// One set for the three ways pictures are answered, so one expiration keeps the bound of the cache.
+const picturePlugins = [
+  // Only complete answers: an opaque one may be an error and costs megabytes of quota.
+  new CacheableResponsePlugin({ statuses: [200] }),
+  new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
+]
+const pictures = new StaleWhileRevalidate({ cacheName: 'pictures', plugins: picturePlugins })
+const heldFirst = new CacheFirst({
+  cacheName: 'pictures',
+  plugins: [
+    ...picturePlugins,
+    {
+      // After the expiration check: a picture too old to be used is fetched, not noted.
+      cachedResponseWillBeUsed: async ({ request, cachedResponse }) => {
+        if (cachedResponse) launch.note(request)
+        return cachedResponse ?? null
+      },
+    },
+  ],
+})
+const refresher = new NetworkFirst({ cacheName: 'pictures', plugins: picturePlugins })
+
+function refreshHeld(event: ExtendableEvent): Promise<void> {
+  return eachAtOnce(launch.end(), REFRESH_AT_ONCE, (request) => {
+    // A refresh that fails leaves the held picture as it is, to be revalidated at a later showing.
+    const [answer, done] = refresher.handleAll({ request, event })
+    answer.catch(() => {})
+    return done.catch(() => {})
+  })
+}
+
+registerRoute(isPicture, (options) => (launch.launching(Date.now()) ? heldFirst : pictures).handle(options))

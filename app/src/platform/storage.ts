@@ -40,6 +40,11 @@ export function getStorageSync<T = unknown>(key: string): T | '' {
   return readJson<T>(store(), key)
 }
 
+/** The stored JSON text itself (null when absent), for a reader that keeps what it parsed from it. */
+export function getStorageTextSync(key: string): string | null {
+  return store().getItem(PREFIX + key)
+}
+
 export function setStorageSync(key: string, value: unknown): void {
   writeJson(store(), key, value)
 }

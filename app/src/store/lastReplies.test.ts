@@ -121,4 +121,23 @@ describe('kept replies', () => {
     setStorageSync('lastReplies', [['x', 5], 'y', [JSON.stringify(['7', 'getSwiper', { page: 1 }]), '{']])
     expect(lastReply('getSwiper', { page: 1 })).toBeUndefined()
   })
+
+  it.each([
+    ['replaced by another tab of the app', (stored: unknown) => setStorageSync('lastReplies', stored), ['另一页的']],
+    ['removed by a logout in another tab', () => removeStorageSync('lastReplies'), undefined],
+  ])('reads the entry as it is on the device once it was %s', async (_, change, expected) => {
+    logIn(7)
+    await keeping('getOrgList', place, answer(orgs(['甲'])))
+    expect(lastReply('getOrgList', place)?.data).toEqual([{ id: 0, name: '甲' }])
+    const key = JSON.stringify(['7', 'getOrgList', { city: '北京市', area: '朝阳区' }])
+    change([[key, JSON.stringify(orgs(['另一页的']))]])
+    expect((lastReply('getOrgList', place)?.data as { name: string }[] | undefined)?.map((o) => o.name)).toEqual(
+      expected,
+    )
+    // And a reply kept after that keeps what the device held beside it.
+    await keeping('getTeacher', place, answer(orgs(['老师'])))
+    expect((lastReply('getOrgList', place)?.data as { name: string }[] | undefined)?.map((o) => o.name)).toEqual(
+      expected,
+    )
+  })
 })

@@ -5,7 +5,7 @@
 // at logout and when the server says the session is gone.
 import type { EndpointName, ParamsOf, ReplyOf } from '@dodevov/protocol'
 import { call, type ApiReply } from '../api'
-import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
+import { getStorageSync, getStorageTextSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { STORAGE_KEYS } from './keys'
 
 /** The reads whose last reply may be drawn before the fresh one. */
@@ -26,20 +26,34 @@ const KEPT: ReadonlySet<EndpointName> = new Set<EndpointName>([
 /** What all kept replies may take together, in characters of their JSON text. */
 export const LAST_REPLIES_MAX = 120_000
 
-/** One reply: its key and its JSON text, oldest first. */
-type Held = [key: string, json: string]
-
 // Read from the device each time rather than held in memory: nothing then outlives a logout or a
-// cleared cache, which remove the key.
-function entries(): Map<string, string> {
+// cleared cache, which remove the key, or misses what another tab wrote. What the stored text was
+// parsed into is kept beside that text, as a launch reads the entry a dozen times unchanged.
+let parsed: { raw: string; held: Map<string, string> } | undefined
+
+function parse(raw: string): Map<string, string> {
   const held = new Map<string, string>()
-  const stored = getStorageSync<Held[]>(STORAGE_KEYS.lastReplies)
+  let stored: unknown
+  try {
+    stored = JSON.parse(raw)
+  } catch {
+    return held
+  }
+  // One [key, JSON text] pair per reply, oldest first.
   if (Array.isArray(stored)) {
     for (const e of stored) {
       if (Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'string') held.set(e[0], e[1])
     }
   }
   return held
+}
+
+/** The kept replies as the device holds them now, as a map of its own to change. */
+function entries(): Map<string, string> {
+  const raw = getStorageTextSync(STORAGE_KEYS.lastReplies)
+  if (raw === null) return new Map()
+  if (parsed?.raw !== raw) parsed = { raw, held: parse(raw) }
+  return new Map(parsed.held)
 }
 
 /** Whose replies these are: the stored login's user id, or '' with nobody logged in. */
@@ -84,6 +98,9 @@ function keep(key: string, reply: ApiReply | null | undefined): void {
     size -= v.length
   }
   setStorageSync(STORAGE_KEYS.lastReplies, [...map])
+  const raw = getStorageTextSync(STORAGE_KEYS.lastReplies)
+  // What was just written need not be parsed back.
+  parsed = raw === null ? undefined : { raw, held: map }
 }
 
 /**
