@@ -13,6 +13,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { compareFolders, formatDifferences } from './shotsCompare.ts'
+import type { RoutePath } from '../app/src/routes.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -116,10 +117,10 @@ async function holdStill(page: Page) {
 
 async function shootRoute(
   context: BrowserContext,
-  routePath: string,
+  routePath: RoutePath,
   query: Record<string, string | number> | undefined,
   file: string,
-  routeUrl: (path: string, query?: Record<string, string | number>) => string,
+  routeUrl: (path: RoutePath, query?: Record<string, string | number>) => string,
 ) {
   const route = routePath.slice(1)
   if (route === ENTRY) {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getWindowHeight, rpx } from './metrics'
 import { reLaunch } from './navigation'
+import type { RouteUrl } from '@/routes'
 
 function windowOf(width: number, height: number, screen?: { width: number; height: number }) {
   vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width)
@@ -13,7 +14,7 @@ afterEach(() => {
 })
 
 describe('getWindowHeight', () => {
-  it.each([
+  it.each<[string, RouteUrl, number]>([
     ['a tab page', '/pages/my/my', 762],
     ['a page above the tabs', '/pages/my/set/set', 812],
   ])('gives %s the height the tab bar leaves it', (_, url, windowHeight) => {

@@ -1,11 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { feedback } from '@test/harness'
+import type { RouteUrl } from '@/routes'
 import { getCurrentPages, navigateTo, pageScrollTo, reLaunch, resetRouter, useRouter } from './navigation'
+
+// A path no route has, as an old link or a stale bookmark may still hold.
+const missing = (url: string) => url as RouteUrl
 
 describe('navigation', () => {
   it('tells of a page that does not exist by its path, without the query', () => {
     reLaunch('/pages/index/index')
-    navigateTo('/pages/nowhere/nowhere?id=3')
+    navigateTo(missing('/pages/nowhere/nowhere?id=3'))
     expect(feedback.toasts.map((t) => t.text)).toEqual(['页面不存在：/pages/nowhere/nowhere'])
     expect(getCurrentPages().map((p) => p.route.path)).toEqual(['/pages/index/index'])
   })
@@ -17,7 +21,7 @@ describe('navigation', () => {
     expect(after).not.toBe(before)
     expect(useRouter()).toBe(after)
     expect(getCurrentPages()).toEqual([])
-    navigateTo('/pages/nowhere/nowhere')
+    navigateTo(missing('/pages/nowhere/nowhere'))
     expect(feedback.lastToast()).toBe('页面不存在：/pages/nowhere/nowhere')
   })
 
