@@ -148,6 +148,14 @@ describe('useReviews: writing a review', () => {
     },
   )
 
+  it.each(KINDS)('$kind opens an empty form, and refuses it sent as it opened for want of text', async (k) => {
+    const r = await open(k)
+    expect([r.text.value, r.score.value]).toEqual(['', ''])
+    await r.submit()
+    expect(toastTexts()).toEqual(['评论内容不能为空'])
+    expect(fakeApi().calls(k.post)).toEqual([])
+  })
+
   it.each(KINDS)('$kind refuses a review whose stars were never touched', async (k) => {
     const r = await open(k)
     r.text.value = '很好'
