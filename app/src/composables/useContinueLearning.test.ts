@@ -11,7 +11,7 @@ const card = (rscode: string, rspcode = 'RSP1'): LessonCard => ({
   logo_url: `/c/${rspcode}.png`,
 })
 
-function positions(...list: object[]) {
+function positions(...list: unknown[]) {
   setStorageSync(STORAGE_KEYS.playPositions, list)
 }
 
@@ -45,10 +45,43 @@ describe('the lesson in progress', () => {
     expect(lessonInProgress()).toBeNull()
   })
 
+  it('is still offered when the kept positions hold an entry that is no position', () => {
+    noteLessonPlayed(card('L1'))
+    positions(null, { rspcode: 'RSP1', rscode: 'L1', at: 50 })
+    expect(lessonInProgress()).toEqual({ ...card('L1'), at: 50 })
+  })
+
   it('tells lessons of the same code in two classes apart', () => {
     noteLessonPlayed(card('L1', 'A'))
     positions({ rspcode: 'B', rscode: 'L1', at: 50 })
     expect(lessonInProgress()).toBeNull()
+  })
+
+  it('keeps the card of a lesson when the same code of another class is played after it', () => {
+    noteLessonPlayed(card('L1', 'A'))
+    noteLessonPlayed(card('L1', 'B'))
+    positions({ rspcode: 'A', rscode: 'L1', at: 50 }, { rspcode: 'B', rscode: 'L1', at: 300, end: 300 })
+    expect(lessonInProgress()).toEqual({ ...card('L1', 'A'), at: 50 })
+  })
+
+  it('offers no card for a lesson kept without its class, which the card could not open', () => {
+    setStorageSync(STORAGE_KEYS.continueLessons, [{ rscode: 'L1', rspname: '语文', rsname: '第一讲', logo_url: '' }])
+    setStorageSync(STORAGE_KEYS.playLesson, { rscode: 'L7', rspname: '语文', rsname: '第二讲' })
+    positions({ rscode: 'L1', at: 50 }, { rscode: 'L7', at: 30 })
+    expect(lessonInProgress()).toBeNull()
+  })
+
+  it('shows empty texts for names and cover a card was kept without, or kept as something else', () => {
+    setStorageSync(STORAGE_KEYS.continueLessons, [{ rspcode: 'RSP1', rscode: 'L1', rspname: '语文', rsname: 7 }])
+    positions({ rspcode: 'RSP1', rscode: 'L1', at: 50 })
+    expect(lessonInProgress()).toEqual({
+      rspcode: 'RSP1',
+      rscode: 'L1',
+      rspname: '语文',
+      rsname: '',
+      logo_url: '',
+      at: 50,
+    })
   })
 
   it.each([
@@ -58,6 +91,7 @@ describe('the lesson in progress', () => {
       { rspname: '语文', rsname: '第一讲', logo_url: '', at: 30 },
     ],
     ['without names', {}, null],
+    ['with the class name only', { rspname: '语文' }, { rspname: '语文', rsname: '', logo_url: '', at: 30 }],
   ])('falls back to the lesson last handed to the player %s', (_, names, expected) => {
     setStorageSync(STORAGE_KEYS.playLesson, { rspcode: 'RSP2', rscode: 'L7', ...names })
     positions({ rspcode: 'RSP2', rscode: 'L7', at: 30 })
@@ -70,6 +104,13 @@ describe('the lesson in progress', () => {
     positions({ rspcode: 'RSP1', rscode: 'L1', at: 5 })
     expect(lessonInProgress()).toMatchObject({ rspname: '语文', rsname: '第一讲', at: 5 })
   })
+
+  it('never takes the names the player was handed for another lesson', () => {
+    noteLessonPlayed({ ...card('L1'), rspname: '', rsname: '' })
+    setStorageSync(STORAGE_KEYS.playLesson, { rspcode: 'RSP1', rscode: 'L2', rspname: '语文', rsname: '第二讲' })
+    positions({ rspcode: 'RSP1', rscode: 'L1', at: 5 })
+    expect(lessonInProgress()).toBeNull()
+  })
 })
 
 describe('noting a lesson played', () => {
@@ -81,6 +122,12 @@ describe('noting a lesson played', () => {
     expect(kept).toHaveLength(20)
     expect(kept.filter((c) => c === 'L5')).toHaveLength(1)
     expect(kept).not.toContain('L2')
+  })
+
+  it('leaves out what the kept list held that was no lesson', () => {
+    setStorageSync(STORAGE_KEYS.continueLessons, ['x', null, { rscode: 'L9' }, card('L2')])
+    noteLessonPlayed(card('L1'))
+    expect(getStorageSync(STORAGE_KEYS.continueLessons)).toEqual([card('L1'), card('L2')])
   })
 
   it('keeps nothing for a lesson without its codes', () => {
@@ -105,5 +152,6 @@ describe('what the card says of a position', () => {
     [{ at: 0, end: 1800 }, 0],
     [{ at: 95 }, undefined],
     [{ at: 95, end: 0 }, undefined],
+    [{ at: 95, end: -300 }, undefined],
   ])('%o is %s per cent along', (l, p) => expect(percentWatched(l)).toBe(p))
 })

@@ -89,7 +89,8 @@ function keptList(): KeptPosition[] {
   if (!Array.isArray(stored)) return []
   return stored.flatMap((v) => {
     const lesson = readLesson(v)
-    const at = Number((v as KeptPosition).at)
+    // A damaged entry may be null as well as any other value.
+    const at = Number((v as KeptPosition | null)?.at)
     if (!lesson || !Number.isFinite(at) || at < 0) return []
     const { end, done } = v as KeptPosition
     return [{ ...lesson, at, ...(Number.isFinite(end) && end! > 0 ? { end } : {}), ...(done ? { done: true } : {}) }]
@@ -135,7 +136,7 @@ function pendingList(): PendingTime[] {
   if (!Array.isArray(stored)) return []
   return stored.flatMap((v) => {
     const lesson = readLesson(v)
-    const times = Number((v as PendingTime).times)
+    const times = Number((v as PendingTime | null)?.times)
     return lesson && Number.isFinite(times) && times > 0 ? [{ ...lesson, times }] : []
   })
 }

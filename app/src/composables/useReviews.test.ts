@@ -89,6 +89,33 @@ describe('useReviews: what goes out', () => {
     expect(r.list.value.map((x) => x.avatar)).toEqual([`${imgBaseURL}/files/u/1.svg`, '', ''])
   })
 
+  it.each(KINDS)('$kind shows no reviews for a list that is not one', async (k) => {
+    const r = await open(k, { code: 1, data: { total: 2 } })
+    expect(r.shown.value).toEqual([])
+    expect(r.showMore.value).toBe(false)
+  })
+
+  it.each(KINDS)('$kind is loading while the list loads or a review posts, and not otherwise', async (k) => {
+    fakeApi().on(k.post, { code: 1, msg: '评论成功' })
+    const r = await open(k)
+    expect(r.loading.value).toBe(false)
+    const list = fakeApi().hold(k.list)
+    const reloaded = r.reload()
+    expect(r.loading.value).toBe(true)
+    await list.release()
+    await reloaded
+    expect(r.loading.value).toBe(false)
+    r.text.value = '好课'
+    r.score.value = 3
+    const post = fakeApi().hold(k.post)
+    const posted = r.submit()
+    expect(r.loading.value).toBe(true)
+    await post.release()
+    await posted
+    await settle()
+    expect(r.loading.value).toBe(false)
+  })
+
   it.each(KINDS)('$kind shows the message of a refused list and keeps what it shows', async (k) => {
     const r = await open(k, [
       { code: 1, data: reviewRecords(1, 2) },
@@ -120,6 +147,22 @@ describe('useReviews: writing a review', () => {
       expect(fakeApi().calls(k.post)).toEqual([])
     },
   )
+
+  it.each(KINDS)('$kind opens an empty form, and refuses it sent as it opened for want of text', async (k) => {
+    const r = await open(k)
+    expect([r.text.value, r.score.value]).toEqual(['', ''])
+    await r.submit()
+    expect(toastTexts()).toEqual(['评论内容不能为空'])
+    expect(fakeApi().calls(k.post)).toEqual([])
+  })
+
+  it.each(KINDS)('$kind refuses a review whose stars were never touched', async (k) => {
+    const r = await open(k)
+    r.text.value = '很好'
+    await r.submit()
+    expect(toastTexts()).toEqual([k.noStars])
+    expect(fakeApi().calls(k.post)).toEqual([])
+  })
 
   it.each(KINDS)('$kind clears the form, loads the list again and shows the message', async (k) => {
     fakeApi().on(k.post, { code: 1, msg: '评论成功' })
@@ -249,6 +292,15 @@ describe('useReviews: a class loads twenty once and shows them a few at a time',
     expect(r.shown.value).toHaveLength(9)
     expect(r.showMore.value).toBe(false)
     expect(pagesAsked(CLASS.list)).toEqual([1])
+  })
+
+  it.each([
+    [1, false],
+    [2, false],
+    [3, true],
+  ])('%i reviews offer more: %s', async (count, offered) => {
+    const r = await open(CLASS, { code: 1, data: reviewRecords(1, count) })
+    expect(r.showMore.value).toBe(offered)
   })
 
   it('keeps how many it shows across a reload, and shows four replies of each again', async () => {
