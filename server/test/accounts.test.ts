@@ -444,13 +444,19 @@ describe('uploads', () => {
     Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
   ])
 
-  async function upload(file: Buffer | null, data: string | null, fileName = 'photo.png', fileFirst = false) {
+  async function upload(
+    file: Buffer | null,
+    data: string | null,
+    fileName = 'photo.png',
+    fileFirst = false,
+    platform: Pick<typeof p, 'app'> = p,
+  ) {
     const form = new FormData()
     if (data !== null && !fileFirst) form.append('data', data)
     if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/png' }), fileName)
     if (data !== null && fileFirst) form.append('data', data)
     const req = new Request('http://local/', { method: 'POST', body: form })
-    const res = await p.app.inject({
+    const res = await platform.app.inject({
       method: 'POST',
       url: `/api${UPLOAD_PATH}`,
       headers: { 'content-type': req.headers.get('content-type')! },
@@ -460,6 +466,7 @@ describe('uploads', () => {
     return { code: body.code as number, msg: body.msg as string, data: cipher.decData(body.data) as any }
   }
   const withToken = (t: string) => cipher.encData(JSON.stringify({ access_token: t }))
+  const NOT_A_PICTURE = '只能上传PNG、JPEG、GIF或WebP格式的图片'
   const uploads = () => p.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
 
   /** Every file under the data folder but the database's own. */
@@ -490,16 +497,22 @@ describe('uploads', () => {
   })
 
   it.each([
-    [
-      'text named like a picture',
-      Buffer.from('hello, this is not a picture at all'),
-      '只能上传PNG、JPEG、GIF或WebP格式的图片',
-    ],
+    ['text named like a picture', Buffer.from('hello, this is not a picture at all'), NOT_A_PICTURE],
     [
       'an SVG',
       Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
       '只能上传PNG、JPEG、GIF或WebP格式的图片',
     ],
+    // Each kind is told by its first bytes as a whole: a near miss is no picture.
+    ['bytes that begin as a JPEG does but one', Buffer.from('ffd800e000104a4649460001', 'hex'), NOT_A_PICTURE],
+    [
+      'bytes that begin with the second byte of a JPEG missing',
+      Buffer.from('ff00ffe000104a4649460001', 'hex'),
+      NOT_A_PICTURE,
+    ],
+    ['a RIFF file that is no WebP', Buffer.from('RIFF\x24\0\0\0AVI LIST', 'latin1'), NOT_A_PICTURE],
+    ['a WebP marker without its RIFF head', Buffer.from('RIFX\x24\0\0\0WEBPVP8 ', 'latin1'), NOT_A_PICTURE],
+    ['a PNG cut to its first 11 bytes', PNG.subarray(0, 11), NOT_A_PICTURE],
     ['a picture over the limit', Buffer.concat([PNG, Buffer.alloc(5000)]), '图片不能超过4KB'],
     ['no file part', null, '请选择要上传的图片'],
   ])('refuses %s from a logged-in user', async (_what, file, msg) => {
@@ -507,6 +520,33 @@ describe('uploads', () => {
     const before = uploads()
     expect(await upload(file, withToken(t))).toMatchObject({ code: 0, msg })
     expect(uploads()).toBe(before)
+  })
+
+  it.each([
+    ['a JPEG', 'ffd8ffe000104a4649460001', 'jpg', 'image/jpeg'],
+    ['a GIF87a', '474946383761010001000000', 'gif', 'image/gif'],
+    ['a GIF89a', '474946383961010001000000', 'gif', 'image/gif'],
+    ['a WebP', '524946462400000057454250', 'webp', 'image/webp'],
+  ])('stores %s under its own kind, whatever its name says', async (_, hex, ext, type) => {
+    const t = await p.login()
+    const r = await upload(Buffer.from(hex, 'hex'), withToken(t), 'photo.png')
+    expect(r.code).toBe(1)
+    expect(r.data.url).toMatch(new RegExp(`^/files/uploads/[0-9a-f]{32}\\.${ext}$`))
+    expect((await p.app.inject({ url: r.data.url })).headers['content-type']).toBe(type)
+  })
+
+  it('tells the size limit in MB from a megabyte up', async () => {
+    const big = await startPlatform({ uploadLimit: 1.5 * 1024 * 1024 })
+    try {
+      const t = await big.login()
+      const file = Buffer.concat([PNG, Buffer.alloc(1.5 * 1024 * 1024)])
+      expect(await upload(file, withToken(t), 'photo.png', false, big)).toMatchObject({
+        code: 0,
+        msg: '图片不能超过1.5MB',
+      })
+    } finally {
+      await big.close()
+    }
   })
 
   it.each([
