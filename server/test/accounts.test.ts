@@ -217,6 +217,12 @@ describe('registration and login', () => {
     ['a password of 17 characters', { password: 'abcdefgh123456789' }, '密码长度应为6-16位'],
     ['an unknown grade', { nj: '大四' }, '参数错误'],
     ['an unknown identity', { sf: 3 }, '参数错误'],
+    ['an unknown role', { j_name: 7 }, '参数错误'],
+    ["a child's name of 21 characters", { c_name: '李'.repeat(21) }, '参数错误'],
+    ['a mobile of ten digits', { username: '1391234567' }, '手机号码有误，请重填'],
+    ['a mobile with a letter after it', { username: '13912345678x' }, '手机号码有误，请重填'],
+    ['a name of spaces only', { nickname: '   ' }, '姓名不符合规定'],
+    ['a name of 21 characters', { nickname: '赵'.repeat(21) }, '姓名不符合规定'],
   ])('refuses %s and creates nobody', async (_what, change, msg) => {
     const mobile = freshMobile()
     const code = await sendCode(mobile, 'register')
@@ -224,6 +230,19 @@ describe('registration and login', () => {
     const users = p.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
     expect(await p.call('userRegist', { ...base, ...change })).toMatchObject({ code: 0, msg })
     expect(p.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users)
+  })
+
+  it('takes a name and a child name of exactly 20 characters', async () => {
+    const mobile = freshMobile()
+    const code = await sendCode(mobile, 'register')
+    const r = await p.call('userRegist', {
+      username: mobile,
+      password: 'secret12',
+      code,
+      nickname: '赵'.repeat(20),
+      c_name: '李'.repeat(20),
+    })
+    expect(r.code).toBe(1)
   })
 
   it('refuses an expired code', async () => {
