@@ -36,6 +36,8 @@ describe('a long list', () => {
   it('pages to its end with a bounded document, then comes back from a class where it was', async () => {
     const phone = await journey.phone()
     const { page } = phone
+    // A guest opening a class is asked to log in, by a reply that may land after the way back.
+    await journey.logIn(phone)
     await page.goto(`/#/${CLASS_TAB}`)
     await page.getByRole('tab', { name: '全部' }).tap()
     await expect.poll(async () => (await classNames(page)).all.length).toBeGreaterThan(0)
@@ -71,6 +73,8 @@ describe('a long list', () => {
     expect(before.names.inView.length).toBeGreaterThan(2)
     await page.getByTestId('class-name').filter({ hasText: before.names.inView[1] }).first().tap()
     await expect.poll(phone.route).toBe(CLASS_DETAIL)
+    // Back only once the class page is drawn over the list, which is then hidden.
+    await page.locator(`.page-host[data-route="/${CLASS_DETAIL}"]`).waitFor({ state: 'visible' })
     await page.goBack({ waitUntil: 'commit' })
     await expect.poll(phone.route).toBe(CLASS_TAB)
     await expect.poll(() => host(page).evaluate((el) => el.scrollTop)).toBe(before.top)
