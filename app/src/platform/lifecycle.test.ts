@@ -5,24 +5,24 @@ import { expectConsoleError, expectConsoleWarning } from '@test/harness'
 import { PAGE_KEY, onLoad, onShow, onUnload, usePage } from './lifecycle'
 import { createRouter } from './router'
 
+/** A component whose setup is `setup`, drawing an empty box. */
+const host = (setup: () => void) =>
+  defineComponent({
+    setup() {
+      setup()
+      return () => h('div')
+    },
+  })
+
 /** A page of `route` on a fresh stack, drawn by a component whose setup is `setup`. */
 function openPage(setup: () => void, route = '/pages/my/set/set?tab=2') {
   const router = createRouter()
   router.reLaunch(route)
   const page = router.top()!
   const start = vi.spyOn(router, 'start')
-  const w = mount(
-    defineComponent({
-      setup() {
-        setup()
-        return () => h('div')
-      },
-    }),
-    { global: { provide: { [PAGE_KEY as symbol]: { page, router } } } },
-  )
+  const w = mount(host(setup), { global: { provide: { [PAGE_KEY as symbol]: { page, router } } } })
   return { router, page, start, w }
 }
-
 describe('page hooks', () => {
   it('run load with the query and then show, once the page is about to be drawn', () => {
     const seen: unknown[] = []
@@ -59,7 +59,7 @@ describe('page hooks', () => {
     expectConsoleWarning(/page hook load called outside a page's setup/)
     const load = vi.fn()
     let page: unknown
-    mount(defineComponent({ setup: () => (onLoad(load), (page = usePage()), () => h('div')) }))
+    mount(host(() => (onLoad(load), (page = usePage()))))
     expect(load).not.toHaveBeenCalled()
     expect(page).toBeNull()
   })
