@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { ActionSheet, Popup } from 'vant'
 import { createRouter } from './router'
 import { bindHistory, openFirstPage } from './history'
 import { setFeedbackBackend, showModal } from './feedback'
+import { addLayer } from './layers'
 
 const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }))
 let unbind = () => {}
@@ -127,6 +128,80 @@ describe('browser history as the system back action', () => {
     const { paths } = setup('/pages/index/index')
     const pop = popped()
     location.hash = '#/pages/my/set/set'
+    await pop
+    expect(paths()).toEqual(['/pages/index/index', '/pages/my/set/set'])
+  })
+})
+
+describe('browser history, leaving and other entries', () => {
+  // Each case starts as a fresh tab: no entry of ours beneath.
+  beforeEach(() => {
+    history.replaceState(null, '', location.pathname)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('stays in a fresh tab with nothing before it to go to, and keeps its guard', () => {
+    const { router, paths } = setup('/pages/index/index')
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {})
+    const replace = vi.spyOn(history, 'replaceState')
+    const push = vi.spyOn(history, 'pushState')
+    vi.useFakeTimers()
+    router.events.quit!()
+    expect(go.mock.calls).toEqual([[-2]])
+    // While leaving, the stack's changes and back presses are not ours to follow.
+    router.navigateTo('/pages/my/set/set')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { dv: 'app', n: 0 } }))
+    expect(replace).not.toHaveBeenCalled()
+    expect(go).toHaveBeenCalledOnce()
+    expect(paths()).toEqual(['/pages/index/index', '/pages/my/set/set'])
+    vi.advanceTimersByTime(499)
+    expect(push).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(push.mock.calls).toEqual([[{ dv: 'app', n: 2 }, '', '#/pages/my/set/set']])
+    // Back in the app: its changes show in the address again.
+    router.navigateBack()
+    expect(replace.mock.calls).toEqual([[{ dv: 'app', n: 2 }, '', '#/pages/index/index']])
+  })
+
+  it('takes a step forward onto the guard it left as nothing to open', () => {
+    const { paths } = setup('/pages/index/index')
+    const replace = vi.spyOn(history, 'replaceState')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { dv: 'app', n: 3 } }))
+    expect(paths()).toEqual(['/pages/index/index'])
+    expect(replace.mock.calls).toEqual([[{ dv: 'app', n: 3 }, '', '#/pages/index/index']])
+  })
+
+  it('leaves an edited address that names no page to the top page', async () => {
+    const { paths } = setup('/pages/index/index')
+    const pop = popped()
+    location.hash = '#about'
+    await pop
+    expect(paths()).toEqual(['/pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
+    expect(history.state).toEqual({ dv: 'app', n: 2 })
+  })
+
+  it('hears the back press before the listeners added ahead of it, and hears nothing once unbound', async () => {
+    const { paths, router } = setup('/pages/index/index')
+    router.navigateTo('/pages/my/set/set')
+    const heard: string[] = []
+    const others = () => heard.push('other')
+    window.addEventListener('popstate', others)
+    const closed = new Promise<void>((r) => {
+      const remove = addLayer(() => (heard.push('layer'), remove(), r()))
+    })
+    history.back()
+    await closed
+    await new Promise((r) => setTimeout(r, 0))
+    window.removeEventListener('popstate', others)
+    expect(heard).toEqual(['layer'])
+    expect(paths()).toEqual(['/pages/index/index', '/pages/my/set/set'])
+    unbind()
+    unbind = () => {}
+    const pop = popped()
+    location.hash = '#/pages/college/college'
     await pop
     expect(paths()).toEqual(['/pages/index/index', '/pages/my/set/set'])
   })

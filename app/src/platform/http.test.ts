@@ -32,6 +32,59 @@ describe('http transport', () => {
     expect(res).toMatchObject({ statusCode: 200, data: { code: 1 } })
   })
 
+  it.each([
+    ['a GET', 'GET', 'http://h/api/a', { a: '1', b: 'x y', skip: undefined }, 'http://h/api/a?a=1&b=x+y', undefined],
+    ['a DELETE', 'DELETE', 'http://h/api/a?id=3', { v: 2 }, 'http://h/api/a?id=3&v=2', undefined],
+    ['a GET without parameters', 'GET', 'http://h/api/a', {}, 'http://h/api/a', undefined],
+    ['a POST', 'POST', 'http://h/api/a', { a: 0, skip: undefined, c: false }, 'http://h/api/a', 'a=0&c=false'],
+  ] as const)('sends the parameters of %s where they belong', async (_, method, url, data, sentTo, body) => {
+    const calls = stubFetch(() => new Response('{}'))
+    await httpRequest({ url, method, data })
+    expect([calls[0][0], calls[0][1].method, calls[0][1].body]).toEqual([sentTo, method, body])
+  })
+
+  it('hands the answer headers on, and a JSON body as text when text is asked for', async () => {
+    stubFetch(() => new Response('{"code":1}', { headers: { 'X-Trace': 'abc', 'Content-Type': 'application/json' } }))
+    const res = await httpRequest({ url: 'http://h/x', method: 'GET', dataType: 'text' })
+    expect(res.data).toBe('{"code":1}')
+    expect(res.header).toEqual({ 'x-trace': 'abc', 'content-type': 'application/json' })
+  })
+
+  it('uploads the file part under its name with the other fields, and hands the answer on as text', async () => {
+    const calls = stubFetch(() => new Response('{"code":1}', { status: 201 }))
+    const file = new Blob(['png'], { type: 'image/png' })
+    const named = await uploadFile({
+      url: 'http://h/u',
+      file,
+      name: 'file',
+      fileName: 'a.png',
+      formData: { kind: 'avatar' },
+    })
+    await uploadFile({ url: 'http://h/u', file, name: 'file' })
+    expect(named).toEqual({ statusCode: 201, data: '{"code":1}', header: {} })
+    expect(calls.map(([url, init]) => [url, init.method])).toEqual([
+      ['http://h/u', 'POST'],
+      ['http://h/u', 'POST'],
+    ])
+    const [first, second] = calls.map(([, init]) => init.body as FormData)
+    expect(first.get('kind')).toBe('avatar')
+    expect((first.get('file') as File).name).toBe('a.png')
+    expect((second.get('file') as File).name).toBe('upload')
+  })
+
+  it('downloads a file as a blob with its status', async () => {
+    stubFetch(() => new Response('png-bytes', { status: 200 }))
+    const res = await downloadFile({ url: 'http://h/poster.png' })
+    expect([res.statusCode, await res.data.text(), res.header]).toEqual([200, 'png-bytes', {}])
+  })
+
+  it('leaves no time-out running once an answer came', async () => {
+    vi.useFakeTimers()
+    stubFetch(() => new Response('{}'))
+    await httpRequest({ url: 'http://h/x', method: 'GET' })
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('hands a body that is not JSON on as text, whatever the status', async () => {
     stubFetch(() => new Response('Bad Gateway', { status: 502 }))
     expect(await httpRequest({ url: 'http://h/x', method: 'GET' })).toMatchObject({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { screen, within } from '@testing-library/dom'
-import { devPayHook } from '../config'
+import { devPayHook, networkTimeout } from '../config'
 import { orderNumber, requestPayment, setPaymentService, type PaymentOutcome } from './payment'
 import { closeTopLayer, layerOpen } from './layers'
 
@@ -41,6 +41,8 @@ describe('order number', () => {
     ['wxpay', alipayOrder('M1'), ''],
     ['alipay', 'biz_content=%7Bbroken', ''],
     ['wxpay', null, ''],
+    ['alipay', `biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 12 }))}`, ''],
+    ['wxpay', { prepayid: 12 }, ''],
   ] as const)('%s %j → %j', (provider, info, no) => {
     expect(orderNumber(provider, info)).toBe(no)
   })
@@ -144,7 +146,146 @@ describe('web payment simulator', () => {
   })
 })
 
+describe('web payment simulator, its sheet', () => {
+  /** The sheet's rows as [label, value] pairs. */
+  const rows = () =>
+    [...sheet()!.querySelectorAll('.pay-sim__row')].map((r) => [...r.children].map((c) => c.textContent))
+
+  it.each([
+    [
+      'an Alipay order',
+      'alipay',
+      alipayOrder('MA3'),
+      [
+        ['支付方式', '支付宝'],
+        ['订单号', 'MA3'],
+        ['金额', '￥298.00'],
+      ],
+    ],
+    [
+      'a WeChat order without an amount',
+      'wxpay',
+      wxOrder('MW4'),
+      [
+        ['支付方式', '微信支付'],
+        ['订单号', 'MW4'],
+      ],
+    ],
+    [
+      'an Alipay order whose amount is a number',
+      'alipay',
+      `biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 'MA4', total_amount: 68 }))}`,
+      [
+        ['支付方式', '支付宝'],
+        ['订单号', 'MA4'],
+        ['金额', '￥68'],
+      ],
+    ],
+  ] as const)('lists %s', async (_, provider, info, expected) => {
+    void requestPayment(provider, info)
+    await flush()
+    expect(sheet()!.querySelector('.pay-sim__head')!.textContent).toBe('模拟支付测试环境')
+    expect(rows()).toEqual(expected)
+    expect([...sheet()!.querySelectorAll('button')].map((b) => [b.textContent, b.type])).toEqual([
+      ['取消', 'button'],
+      ['模拟失败', 'button'],
+      ['确认支付', 'button'],
+    ])
+    button('取消').click()
+  })
+
+  it('is styled by one style sheet, every rule of which finds its part of the sheet', async () => {
+    void requestPayment('alipay', alipayOrder('MA5'))
+    await flush()
+    button('取消').click()
+    void requestPayment('alipay', alipayOrder('MA6'))
+    await flush()
+    const styles = document.querySelectorAll('style#pay-sim-style')
+    expect(styles).toHaveLength(1)
+    const classes = [...new Set(styles[0].textContent!.match(/\.pay-sim[\w-]*/g))]
+    expect(classes.length).toBeGreaterThan(5)
+    const root = sheet()!
+    for (const c of classes) expect(root.matches(c) || root.querySelector(c), c).toBeTruthy()
+    button('取消').click()
+  })
+
+  it('holds its buttons while the order settles and clears the last reason', async () => {
+    answer(409, { code: 0, msg: '订单已关闭' })
+    let answerHook: (r: Response) => void = () => {}
+    const done = requestPayment('wxpay', wxOrder('MW5'))
+    await flush()
+    button('确认支付').click()
+    await flush()
+    await flush()
+    expect(sheet()!.querySelector('.pay-sim__error')!.textContent).toBe('订单已关闭')
+    expect([...sheet()!.querySelectorAll('button')].map((b) => b.disabled)).toEqual([false, false, false])
+    fetchMock.mockReturnValueOnce(new Promise<Response>((r) => (answerHook = r)))
+    button('确认支付').click()
+    await flush()
+    expect(sheet()!.querySelector('.pay-sim__error')!.textContent).toBe('')
+    expect([...sheet()!.querySelectorAll('button')].map((b) => b.disabled)).toEqual([true, true, true])
+    answerHook(new Response(JSON.stringify({ code: 1 }), { status: 200 }))
+    await expect(done).resolves.toMatchObject({ ok: true })
+  })
+
+  it.each([
+    ['a refusal with a reason', () => answer(200, { code: 0, msg: '订单不存在' }), '订单不存在'],
+    ['a refusal without one', () => answer(403, { code: 0, msg: '' }), '结算失败（403）'],
+    ['a server error that says settled', () => answer(500, { code: 1, msg: '' }), '结算失败（500）'],
+    [
+      'an answer that is no JSON',
+      () => fetchMock.mockResolvedValueOnce(new Response('<html>', { status: 502 })),
+      '结算失败（502）',
+    ],
+    ['no network', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')), '网络连接失败'],
+  ])('shows %s and stays open', async (_, reply, reason) => {
+    reply()
+    void requestPayment('wxpay', wxOrder('MW6'))
+    await flush()
+    button('确认支付').click()
+    await flush()
+    await flush()
+    expect(sheet()!.querySelector('.pay-sim__error')!.textContent).toBe(reason)
+    button('取消').click()
+  })
+
+  it('gives up on a settlement that takes longer than the network time-out', async () => {
+    vi.useFakeTimers()
+    try {
+      fetchMock.mockImplementationOnce(
+        (_url: string, init: RequestInit) =>
+          new Promise((_, reject) =>
+            init.signal!.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+          ),
+      )
+      void requestPayment('wxpay', wxOrder('MW7'))
+      await vi.advanceTimersByTimeAsync(0)
+      button('确认支付').click()
+      await vi.advanceTimersByTimeAsync(networkTimeout - 1)
+      expect(sheet()!.querySelector('.pay-sim__error')!.textContent).toBe('')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(sheet()!.querySelector('.pay-sim__error')!.textContent).toBe('请求超时')
+      button('取消').click()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('swapped service', () => {
+  it('counts a service that throws without a message as failed', async () => {
+    setPaymentService({
+      requestPayment: async () => {
+        throw undefined
+      },
+    })
+    await expect(requestPayment('alipay', alipayOrder('MA9'))).resolves.toEqual({
+      ok: false,
+      cancelled: false,
+      errMsg: 'requestPayment:fail',
+    })
+  })
+
   it('hands provider and order over unchanged, and counts a throwing service as failed', async () => {
     const seen: unknown[] = []
     setPaymentService({

@@ -136,3 +136,62 @@ describe('service worker updates', () => {
     expect(pwa.updateReady.value).toBe(false)
   })
 })
+
+describe('service worker, coming back and edge cases', () => {
+  it.each([
+    ['comes back to the front', 'visible', 1],
+    ['goes to the background', 'hidden', 0],
+  ])('looks for a new build when the app %s: %i times', async (_, state, looks) => {
+    const { container } = await start(true)
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state as DocumentVisibilityState)
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(container.registration.update).toHaveBeenCalledTimes(looks)
+    vi.restoreAllMocks()
+  })
+
+  it('offers nothing for a build that stopped installing, nor one found after it', async () => {
+    const { container } = await start(true)
+    const worker = container.registration.found()
+    worker.settle('redundant')
+    expect(pwa.updateReady.value).toBe(false)
+    container.registration.installing = null
+    container.registration.dispatchEvent(new Event('updatefound'))
+    expect(pwa.updateReady.value).toBe(false)
+  })
+
+  it.each([
+    ['a version that went away', 'redundant'],
+    ['one already active', 'activated'],
+  ] as const)('reloads on the tap for %s instead of asking it to take over', async (_, state) => {
+    const { container, reload } = await start(true, true)
+    const worker = container.registration.waiting!
+    worker.state = state
+    pwa.applyUpdate()
+    expect(worker.posted).toEqual([])
+    expect(reload).toHaveBeenCalledOnce()
+    container.takeOver()
+    expect(reload).toHaveBeenCalledOnce()
+  })
+
+  it('does nothing on the tap before a worker was registered, nor where the browser has none', async () => {
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: undefined })
+    await pwa.registerServiceWorker()
+    vi.unstubAllGlobals()
+    expect(() => pwa.applyUpdate()).not.toThrow()
+    expect(pwa.updateReady.value).toBe(false)
+  })
+
+  it("registers the browser's own worker container where none is handed in", async () => {
+    const container = new FakeContainer(true)
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: container })
+    await pwa.registerServiceWorker({ reload: () => {} })
+    vi.unstubAllGlobals()
+    expect(container.register).toHaveBeenCalledWith('./sw.js', { scope: './' })
+  })
+
+  it('does not reload when a worker takes over without the tap', async () => {
+    const { container, reload } = await start(true, true)
+    container.takeOver()
+    expect(reload).not.toHaveBeenCalled()
+  })
+})

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { WebView, frameOrigin, isPositionReport, setFullScreen } from './webview'
+import { WebView, frameOrigin, isPositionReport, setFullScreen, setScreenMode, type WebViewHandle } from './webview'
 
 describe('frameOrigin', () => {
   it.each([
@@ -11,6 +11,7 @@ describe('frameOrigin', () => {
     ['about:blank', undefined],
     ['data:text/html,<p>x</p>', undefined],
     ['http://', undefined],
+    ['http://[bad', undefined],
   ])('%s → %s', (src, origin) => {
     expect(frameOrigin(src)).toBe(origin)
   })
@@ -75,6 +76,114 @@ describe('WebView', () => {
     post({ n: 2 }, 'https://two.example')
     expect(got).toEqual([[{ n: 2 }]])
     w.unmount()
+  })
+})
+
+describe('WebView, its frame', () => {
+  it.each([
+    ['the title a host gives', { title: '视频播放' }, '视频播放'],
+    ['a title of its own', {}, '网页内容'],
+  ])('fills its host and is named by %s', (_, props, title) => {
+    const w = mount(WebView, { props: { src: 'https://web.example/h5/', ...props } })
+    const frame = w.find('iframe').element as HTMLIFrameElement
+    expect([frame.title, frame.className, frame.getAttribute('allow')]).toEqual([
+      title,
+      'web-view',
+      'autoplay; fullscreen',
+    ])
+    expect([frame.style.display, frame.style.width, frame.style.height, frame.style.border]).toEqual([
+      'block',
+      '100%',
+      '100%',
+      '0px',
+    ])
+    w.unmount()
+  })
+
+  it('hears nothing more once it is gone', () => {
+    const got: unknown[][] = []
+    const w = mount(WebView, {
+      props: { src: 'https://web.example/h5/', onMessage: (r: unknown[]) => got.push(r) },
+      attachTo: document.body,
+    })
+    const source = (w.find('iframe').element as HTMLIFrameElement).contentWindow
+    const removed = vi.spyOn(window, 'removeEventListener')
+    w.unmount()
+    expect(removed.mock.calls.map(([name]) => name)).toContain('message')
+    window.dispatchEvent(new MessageEvent('message', { data: { n: 1 }, origin: 'https://web.example', source }))
+    expect(got).toEqual([])
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['a page of an origin', 'https://web.example/h5/', [[{ seek: 30 }, 'https://web.example']]],
+    ['a page without an origin of its own', 'about:blank', []],
+  ])('posts a record to %s only for that origin', (_, src, sent) => {
+    const w = mount(WebView, { props: { src }, attachTo: document.body })
+    const target = (w.find('iframe').element as HTMLIFrameElement).contentWindow!
+    const post = vi.spyOn(target, 'postMessage').mockImplementation(() => {})
+    ;(w.vm as unknown as WebViewHandle).post({ seek: 30 })
+    expect(post.mock.calls).toEqual(sent)
+    w.unmount()
+  })
+})
+
+describe('setFullScreen, with a tap and without', () => {
+  const d = document as Omit<Document, 'fullscreenElement' | 'exitFullscreen'> & {
+    fullscreenElement?: unknown
+    exitFullscreen?: unknown
+  }
+  const root = document.documentElement as Omit<HTMLElement, 'requestFullscreen'> & { requestFullscreen?: unknown }
+  let request: ReturnType<typeof vi.fn>
+  let exit: ReturnType<typeof vi.fn>
+  function screenIs(full: boolean, tapped?: boolean) {
+    request = vi.fn(() => Promise.resolve())
+    exit = vi.fn(() => Promise.reject(new TypeError('not in full screen')))
+    root.requestFullscreen = request
+    Object.defineProperty(document, 'fullscreenElement', { value: full ? root : null, configurable: true })
+    Object.defineProperty(document, 'exitFullscreen', { value: exit, configurable: true })
+    const activation = tapped === undefined ? undefined : { isActive: tapped }
+    Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true })
+  }
+  afterEach(() => {
+    delete root.requestFullscreen
+    delete d.fullscreenElement
+    delete d.exitFullscreen
+    delete (navigator as { userActivation?: unknown }).userActivation
+    setScreenMode(null)
+  })
+
+  it.each([
+    ['just after a tap', false, true, 1],
+    ['where the browser tells nothing of taps', false, undefined, 1],
+    ['without a recent tap', false, false, 0],
+    ['while already in full screen', true, true, 0],
+  ])('asks for full screen %s: %i times', (_, full, tapped, asked) => {
+    screenIs(full, tapped)
+    setFullScreen(true)
+    expect(request).toHaveBeenCalledTimes(asked)
+    expect(exit).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['in full screen', true, 1],
+    ['not in full screen', false, 0],
+  ])('leaves full screen only when %s', async (_, full, left) => {
+    screenIs(full, true)
+    setFullScreen(false)
+    await Promise.resolve()
+    expect(exit).toHaveBeenCalledTimes(left)
+    expect(request).not.toHaveBeenCalled()
+  })
+
+  it('hands the choice to a screen mode set in', () => {
+    screenIs(false, true)
+    const asked: boolean[] = []
+    setScreenMode({ setFullScreen: (on) => void asked.push(on) })
+    setFullScreen(true)
+    setFullScreen(false)
+    expect(asked).toEqual([true, false])
+    expect(request).not.toHaveBeenCalled()
   })
 })
 

@@ -29,8 +29,13 @@ describe('marking the searched words', () => {
     ])
   })
 
+  it('marks the first eight words of a longer search only', () => {
+    expect(show('abcdefghij', 'a b c d e f g h i j')).toBe('[abcdefgh]ij')
+  })
+
   it('gives nothing for an empty text and leaves a text whose case changes its length unmarked', () => {
     expect(markMatches('', '语文')).toEqual([])
+    expect(markMatches('', '')).toEqual([])
     expect(markMatches('İstanbul', 'stan')).toEqual([{ text: 'İstanbul', hit: false }])
   })
 })

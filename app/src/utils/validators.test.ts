@@ -24,6 +24,8 @@ describe('field validators', () => {
     [verifyTel, '', TEL_EMPTY],
     [verifyTel, 'null', TEL_EMPTY],
     [verifyTel, 'undefined', TEL_EMPTY],
+    [verifyTel, undefined, TEL_EMPTY],
+    [verifyTel, null, TEL_EMPTY],
     [verifyTel, '12345678901', TEL_BAD],
     [verifyTel, '16012345678', TEL_BAD],
     [verifyTel, '138001380001', TEL_BAD],
@@ -78,6 +80,9 @@ describe('phone numbers as phones paste them', () => {
     ['1380013', '1380013'],
     ['138001380001', '13800138000'],
     ['86138001', '86138001'],
+    // Fifteen digits that are no 0086 number are only cut to eleven.
+    ['123456789012345', '12345678901'],
+    ['008613800138000', '13800138000'],
     ['tel: 139a', '139'],
     ['', ''],
   ])('%j becomes %j', (typed, kept) => {
