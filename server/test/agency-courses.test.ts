@@ -254,6 +254,7 @@ describe('sign-ups', () => {
     ['a mobile number with a letter before it', { mobile: 'a13700001111' }, '手机号码有误，请重填'],
     ['a day that does not exist', { class_time: '2026-02-30' }, '请选择正确的上课时间'],
     ['a thirteenth month', { class_time: '2026-13-01' }, '请选择正确的上课时间'],
+    ['a year of two digits written with four', { class_time: '0099-01-01' }, '请选择正确的上课时间'],
     ['a date with more after it', { class_time: '2026-07-01 10:00' }, '请选择正确的上课时间'],
     ['a date with more before it', { class_time: 'x2026-07-01' }, '请选择正确的上课时间'],
     ['yesterday', { class_time: '2026-06-14' }, '预计上课时间不能早于今天'],

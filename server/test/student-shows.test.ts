@@ -93,6 +93,16 @@ describe('adding a show', () => {
       created_at: T0 + 1000,
     })
   })
+
+  it.each([
+    ['hidden', '1', 1, '王**'],
+    ['shown', '0', 0, '王小明'],
+    ['shown by default', '', 0, '王小明'],
+  ])('keeps a show %s as asked', async (_, is_hide, stored, shown) => {
+    const r = add({ name: '王小明', is_hide })
+    expect(p.db.prepare('SELECT is_hide FROM student_shows WHERE id = ?').pluck().get(r.data.id)).toBe(stored)
+    expect((await p.call('getStudentDetail', { id: r.data.id })).data.name).toBe(shown)
+  })
 })
 
 describe('the show lists', () => {
