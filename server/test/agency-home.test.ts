@@ -186,6 +186,15 @@ describe('the organisation list', () => {
   })
 
   it.each([
+    ['without a keyword', ''],
+    ['with a keyword', '好'],
+  ])('ignores a radius sent without a position, %s', async (_, keywords) => {
+    const r = await list({ near: '1000', keywords, list_rows: 50 })
+    const got = (r.data as { id: number; distance: number | null }[]).filter((a) => a.id === ids.home)
+    expect(got).toMatchObject([{ id: ids.home, distance: null }])
+  })
+
+  it.each([
     ['a percent sign', '0%好', 'home'],
     ['an underscore', '1_好', 'east'],
   ] as const)('matches a keyword with %s as written, not as a wildcard', async (_, keywords, want) => {
