@@ -228,8 +228,12 @@ describe('organisation list pages', () => {
     }
   })
 
-  it('reaches both sides of the 180th meridian', async () => {
-    const names = (await everyPage({ sort: '1', near: '5000', lat: 0, lng: 179.9995 })).map(
+  it.each([
+    ['east', 179.9995, 'nearest first', '1'],
+    ['west', -179.9995, 'nearest first', '1'],
+    ['west', -179.9995, 'in the default order', ''],
+  ])('reaches both sides of the 180th meridian from its %s side, %s', async (_, lng, __, sort) => {
+    const names = (await everyPage({ sort, near: '5000', lat: 0, lng })).map(
       (o) => p.db.prepare('SELECT name FROM agencies WHERE id = ?').pluck().get(o.id) as string,
     )
     expect(names.sort()).toEqual(['东经机构', '西经机构'].sort())
