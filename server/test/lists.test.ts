@@ -229,10 +229,10 @@ describe('organisation list pages', () => {
   })
 
   it.each([
-    ['east', 179.9995, 'nearest first', '1'],
-    ['west', -179.9995, 'nearest first', '1'],
-    ['west', -179.9995, 'in the default order', ''],
-  ])('reaches both sides of the 180th meridian from its %s side, %s', async (_, lng, __, sort) => {
+    ['east', 'nearest first', 179.9995, '1'],
+    ['west', 'nearest first', -179.9995, '1'],
+    ['west', 'in the default order', -179.9995, ''],
+  ])('reaches both sides of the 180th meridian from its %s side, %s', async (_, __, lng, sort) => {
     const names = (await everyPage({ sort, near: '5000', lat: 0, lng })).map(
       (o) => p.db.prepare('SELECT name FROM agencies WHERE id = ?').pluck().get(o.id) as string,
     )
