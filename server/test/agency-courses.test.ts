@@ -132,7 +132,7 @@ describe('courses', () => {
   const list = async (q: { teacher_id?: unknown; agency_id?: unknown; page?: number; list_rows?: number }) => {
     const r = await p.call('courseList', { teacher_id: '', agency_id: '', page: 1, list_rows: 20, ...q } as never)
     expect(r.code).toBe(1)
-    return r.data as { id: number }[]
+    return r.data as { id: number; teacher_id: number | '' }[]
   }
 
   it.each<[string, Record<string, unknown>, number[]]>([

@@ -232,7 +232,7 @@ describe('organisation list pages', () => {
     ['east', 'nearest first', 179.9995, '1'],
     ['west', 'nearest first', -179.9995, '1'],
     ['west', 'in the default order', -179.9995, ''],
-  ])('reaches both sides of the 180th meridian from its %s side, %s', async (_, __, lng, sort) => {
+  ] as const)('reaches both sides of the 180th meridian from its %s side, %s', async (_, __, lng, sort) => {
     const names = (await everyPage({ sort, near: '5000', lat: 0, lng })).map(
       (o) => p.db.prepare('SELECT name FROM agencies WHERE id = ?').pluck().get(o.id) as string,
     )
