@@ -115,7 +115,8 @@ describe('an organisation', () => {
 
   it.each([
     ['no position', { lat: '', lng: '' }],
-    ['half a position', { lat: '30', lng: '' }],
+    ['a latitude alone', { lat: '30', lng: '' }],
+    ['a longitude alone', { lat: '', lng: '120' }],
   ])('has no distance with %s', async (_, pos) => {
     expect((await p.call('orgDetail', { agency_id: ids.home, ...pos })).data.distance).toBeNull()
   })
