@@ -204,6 +204,37 @@ describe('the organisation list', () => {
   })
 })
 
+describe('a crowded box around the position', () => {
+  // Far more organisations than a short walk along the list's order reads, all inside the radius's
+  // box but at its corners, beyond the radius, and first in the order; a few inside the radius after them.
+  const CROWDED = '密集市'
+  const inside: number[] = []
+  beforeAll(() => {
+    const add = p.db.prepare(
+      `INSERT INTO agencies (name, province, city, area, address, lat, lng, is_top, sort, created_at)
+       VALUES (?, '测试省', ?, '中区', '中路', ?, ?, 0, ?, 0)`,
+    )
+    // 900 m north and 900 m east of (40, 116): 1273 m away.
+    for (let i = 0; i < 320; i++) add.run(`角落${i}`, CROWDED, 40.008094, 116.010563, 0)
+    for (let i = 0; i < 5; i++) inside.push(Number(add.run(`中心${i}`, CROWDED, 40, 116, 1).lastInsertRowid))
+  })
+
+  it('lists every organisation within the radius, page after page', async () => {
+    const got: number[] = []
+    for (let page = 1; page <= 4; page++) {
+      const r = await list({ city: CROWDED, near: '1000', lat: '40', lng: '116', page, list_rows: 2 })
+      got.push(...r.data.map((a: { id: number }) => a.id))
+    }
+    expect(got).toEqual(inside)
+  })
+})
+
+describe('a keyword of a lone surrogate half', () => {
+  it('is answered with a list', async () => {
+    expect(await list({ keywords: '\ud800' })).toMatchObject({ code: 1, data: [] })
+  })
+})
+
 describe('without a notice', () => {
   it('gives an empty one', async () => {
     p.db.prepare('DELETE FROM home_notices').run()
