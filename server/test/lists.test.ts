@@ -228,8 +228,12 @@ describe('organisation list pages', () => {
     }
   })
 
-  it('reaches both sides of the 180th meridian', async () => {
-    const names = (await everyPage({ sort: '1', near: '5000', lat: 0, lng: 179.9995 })).map(
+  it.each([
+    ['east', 'nearest first', 179.9995, '1'],
+    ['west', 'nearest first', -179.9995, '1'],
+    ['west', 'in the default order', -179.9995, ''],
+  ] as const)('reaches both sides of the 180th meridian from its %s side, %s', async (_, __, lng, sort) => {
+    const names = (await everyPage({ sort, near: '5000', lat: 0, lng })).map(
       (o) => p.db.prepare('SELECT name FROM agencies WHERE id = ?').pluck().get(o.id) as string,
     )
     expect(names.sort()).toEqual(['东经机构', '西经机构'].sort())
