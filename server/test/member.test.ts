@@ -50,32 +50,51 @@ describe('requsetPay', () => {
   })
 
   it.each([
-    [1, 3],
-    [5, 3],
-    [6, 1],
-    [0, 3],
-    [2.5, 3],
-    ['vip', 3],
-    [2, 2],
-    [2, 0],
-    [2, 'alipay'],
-  ])('refuses level %s with pay type %s', async (level, payType) => {
+    [1, 3, '请选择要开通的会员等级'],
+    [5, 3, '请选择要开通的会员等级'],
+    [6, 1, '请选择要开通的会员等级'],
+    [0, 3, '请选择要开通的会员等级'],
+    [2.5, 3, '请选择要开通的会员等级'],
+    ['vip', 3, '请选择要开通的会员等级'],
+    [2, 2, '请选择支付方式'],
+    [2, 0, '请选择支付方式'],
+    [2, 'alipay', '请选择支付方式'],
+    ['vip', 'alipay', '请选择要开通的会员等级'],
+  ])('refuses level %s with pay type %s', async (level, payType, msg) => {
     const u = addUser(p)
     const r = await p.call('requsetPay', { access_token: u.token, level, pay_type: payType })
-    expect(r.code).toBe(0)
-    expect(r.msg).not.toBe('')
+    expect(r).toMatchObject({ code: 0, msg })
     expect(orderCount(u.id)).toBe(0)
   })
 
   it.each([
-    [3, 2],
-    [3, 3],
-    [5, 4],
-  ])('a user at level %s cannot buy level %s', async (have, want) => {
+    [3, 2, '您的会员等级已高于所选等级'],
+    [3, 3, '您已是辅导员，无需重复开通'],
+    [2, 2, '您已是普通会员，无需重复开通'],
+    [5, 4, '您的会员等级已高于所选等级'],
+  ])('a user at level %s cannot buy level %s', async (have, want, msg) => {
     const u = addUser(p, { level: have })
     const r = await p.call('requsetPay', { access_token: u.token, level: want, pay_type: 3 })
-    expect(r.code).toBe(0)
+    expect(r).toMatchObject({ code: 0, msg })
     expect(orderCount(u.id)).toBe(0)
+  })
+
+  it('keeps one open order per level, taking the pay type of the latest request', async () => {
+    const u = addUser(p)
+    const first = await p.call('requsetPay', { access_token: u.token, level: 3, pay_type: 3 })
+    expect(first).toMatchObject({ code: 1, msg: '下单成功' })
+    expect(first.data).toMatchObject({ level: 3, pay_type: 3, amount: '598.00', subject: 'Dodevov学会员升级-辅导员' })
+    expect(first.data.order_no).toMatch(/^ZR\d{14}\d{6}$/)
+    const again = await p.call('requsetPay', { access_token: u.token, level: 3, pay_type: 1 })
+    expect(again.data).toMatchObject({ order_no: first.data.order_no, pay_type: 1 })
+    expect(again.data.data).toMatchObject({ prepayid: first.data.order_no, package: 'Sign=WXPay' })
+    expect(p.db.prepare('SELECT order_no, pay_type FROM member_orders WHERE user_id = ?').all(u.id)).toEqual([
+      { order_no: first.data.order_no, pay_type: 1 },
+    ])
+    // Another level is an order of its own.
+    const other = await p.call('requsetPay', { access_token: u.token, level: 2, pay_type: 3 })
+    expect(other.data.order_no).not.toBe(first.data.order_no)
+    expect(orderCount(u.id)).toBe(2)
   })
 
   it('needs a session', async () => {
@@ -351,12 +370,24 @@ describe('trial lessons', () => {
     const ids = lessonIds()
     const m = addUser(p, { level: 2 })
     expect((await claim(m.token, ids.slice(0, 10))).msg).toBe('最多只能领取9节课程呦！')
-    expect((await claim(m.token, ids.slice(0, 5))).code).toBe(1)
-    expect((await claim(m.token, ids.slice(5, 10))).code).toBe(0)
-    expect((await claim(m.token, ids.slice(4, 6))).code).toBe(0)
-    expect((await claim(m.token, ids.slice(5, 9).map(String))).code).toBe(1)
+    expect(await claim(m.token, ids.slice(0, 5))).toMatchObject({
+      code: 1,
+      msg: '领取成功，共5节试听课程，机构将尽快与您联系',
+      data: { count: 5, left: 4 },
+    })
+    expect(await claim(m.token, ids.slice(5, 10))).toMatchObject({
+      code: 0,
+      msg: '最多只能领取9节课程，您还可领取4节',
+    })
+    expect(await claim(m.token, ids.slice(4, 6))).toMatchObject({
+      code: 0,
+      msg: '所选课程中有已领取过的课程，请勿重复领取',
+    })
+    // The same lesson twice in one request counts once.
+    expect(await claim(m.token, [ids[5], ids[5]])).toMatchObject({ code: 1, data: { count: 1, left: 3 } })
+    expect(await claim(m.token, ids.slice(6, 9).map(String))).toMatchObject({ code: 1, data: { count: 3, left: 0 } })
     const last = await claim(m.token, [ids[9]])
-    expect(last.code).toBe(0)
+    expect(last).toMatchObject({ code: 0, msg: '您的9节试听课程已全部领取' })
     expect(p.db.prepare('SELECT COUNT(*) FROM audition_claims WHERE user_id = ?').pluck().get(m.id)).toBe(9)
   })
 
@@ -378,15 +409,18 @@ describe('trial lessons', () => {
   })
 
   it.each([
-    ['a non-member', 1, (ids: number[]) => JSON.stringify([ids[0]])],
-    ['no lesson', 2, () => '[]'],
-    ['an unknown lesson', 2, () => '[999999]'],
-    ['text that is no list', 2, () => '3,8'],
-    ['a list of words', 2, () => '["a"]'],
-  ])('refuses %s', async (_, level, make) => {
+    ['a non-member', 1, (ids: number[]) => JSON.stringify([ids[0]]), '您还不是会员，开通会员后即可领取'],
+    ['no lesson', 2, () => '[]', '请选择您要领取的课程'],
+    ['an unknown lesson', 2, () => '[999999]', '所选课程不存在或已下架'],
+    ['a known lesson beside an unknown one', 2, (ids: number[]) => `[${ids[0]},999999]`, '所选课程不存在或已下架'],
+    ['text that is no list', 2, () => '3,8', '参数错误'],
+    ['a single number', 2, (ids: number[]) => String(ids[0]), '参数错误'],
+    ['a list of words', 2, () => '["a"]', '参数错误'],
+    ['a fraction beside a lesson', 2, (ids: number[]) => `[${ids[0]},1.5]`, '参数错误'],
+  ])('refuses %s', async (_, level, make, msg) => {
     const u = addUser(p, { level })
     const r = await p.call('getAudition', { access_token: u.token, audition_id: make(lessonIds()) })
-    expect(r.code).toBe(0)
+    expect(r).toMatchObject({ code: 0, msg })
     expect(p.db.prepare('SELECT COUNT(*) FROM audition_claims WHERE user_id = ?').pluck().get(u.id)).toBe(0)
   })
 })
@@ -401,6 +435,11 @@ describe('free books', () => {
     mobile: '13912345678',
     address: '北京市朝阳区建国路88号',
     ...extra,
+  })
+
+  it('takes an address of exactly 200 characters', async () => {
+    const m = addUser(p, { level: 2 })
+    expect((await p.call('getBooks', form(m.token, { address: '路'.repeat(200) }))).code).toBe(1)
   })
 
   it('lists the books with their covers', async () => {
@@ -425,21 +464,32 @@ describe('free books', () => {
 
   it('gives one book per member', async () => {
     const m = addUser(p, { level: 2 })
-    expect((await p.call('getBooks', form(m.token))).code).toBe(1)
+    expect(await p.call('getBooks', form(m.token))).toMatchObject({
+      code: 1,
+      msg: '领取成功，书籍将在3个工作日内寄出',
+    })
+    expect(
+      p.db.prepare('SELECT book_id, username, mobile, address FROM book_claims WHERE user_id = ?').get(m.id),
+    ).toEqual({ book_id: firstBook(), username: '张三', mobile: '13912345678', address: '北京市朝阳区建国路88号' })
     const second = await p.call('getBooks', form(m.token))
     expect(second.code).toBe(0)
     expect(second.msg).toContain('限领一本')
   })
 
   it.each([
-    ['a non-member', 1, {}],
-    ['an unknown book', 2, { book_id: 999999 }],
-    ['an empty name', 2, { username: ' ' }],
-    ['a ten-digit phone', 2, { mobile: '1391234567' }],
-    ['an empty address', 2, { address: '' }],
-  ])('refuses %s', async (_, level, extra) => {
+    ['a non-member', 1, {}, '您还不是会员，开通会员后即可领取'],
+    ['an unknown book', 2, { book_id: 999999 }, '请选择想要领取的书籍'],
+    ['no book', 2, { book_id: 'x' }, '请选择想要领取的书籍'],
+    ['an empty name', 2, { username: ' ' }, '请填写您的姓名'],
+    ['a ten-digit phone', 2, { mobile: '1391234567' }, '手机号码有误，请重填'],
+    ['a twelve-digit phone', 2, { mobile: '139123456789' }, '手机号码有误，请重填'],
+    ['a phone after a letter', 2, { mobile: 'a13912345678' }, '手机号码有误，请重填'],
+    ['a phone starting 12', 2, { mobile: '12912345678' }, '手机号码有误，请重填'],
+    ['an empty address', 2, { address: '' }, '请填写您的地址'],
+    ['an address of 201 characters', 2, { address: '路'.repeat(201) }, '地址过长'],
+  ])('refuses %s', async (_, level, extra, msg) => {
     const u = addUser(p, { level })
-    expect((await p.call('getBooks', form(u.token, extra) as never)).code).toBe(0)
+    expect(await p.call('getBooks', form(u.token, extra) as never)).toMatchObject({ code: 0, msg })
     expect(p.db.prepare('SELECT COUNT(*) FROM book_claims WHERE user_id = ?').pluck().get(u.id)).toBe(0)
   })
 })
