@@ -126,3 +126,189 @@ describe('the region tree', () => {
     }
   })
 })
+
+const E: never[] = []
+const nothing = { name: E, type: E }
+
+describe('the records answered', () => {
+  it.each([
+    [
+      '杭州市',
+      {
+        formatted_address: '浙江省杭州市',
+        province: '浙江省',
+        city: '杭州市',
+        district: E,
+        adcode: '330100',
+        location: '120.155070,30.274084',
+        level: '市',
+      },
+    ],
+    [
+      '北京市朝阳区',
+      {
+        formatted_address: '北京市朝阳区',
+        province: '北京市',
+        city: '北京市',
+        district: '朝阳区',
+        adcode: '110105',
+        location: '116.443108,39.921470',
+        level: '区县',
+      },
+    ],
+  ])('geocodes %s whole', async (address, o) => {
+    expect(await geo(address)).toEqual({
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      count: '1',
+      geocodes: [
+        {
+          formatted_address: o.formatted_address,
+          country: '中国',
+          province: o.province,
+          citycode: E,
+          city: o.city,
+          district: o.district,
+          township: E,
+          neighborhood: nothing,
+          building: nothing,
+          adcode: o.adcode,
+          street: E,
+          number: E,
+          location: o.location,
+          level: o.level,
+        },
+      ],
+    })
+  })
+
+  it.each([
+    [120.128, 30.26, '浙江省杭州市西湖区', '浙江省', '杭州市', '西湖区', '330106'],
+    [116.45, 39.925, '北京市朝阳区', '北京市', E, '朝阳区', '110105'],
+  ])('reverse geocodes %s,%s whole', async (lng, lat, formatted_address, province, city, district, adcode) => {
+    expect(await regeo(lng, lat)).toEqual({
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      regeocode: {
+        formatted_address,
+        addressComponent: {
+          country: '中国',
+          province,
+          city,
+          citycode: E,
+          district,
+          adcode,
+          township: E,
+          towncode: E,
+          neighborhood: nothing,
+          building: nothing,
+          streetNumber: { street: E, number: E, location: E, direction: E, distance: E },
+          businessAreas: E,
+        },
+      },
+    })
+  })
+
+  it('answers a point far from the country with empty names', async () => {
+    expect((await regeo(0, 0)).regeocode).toEqual({
+      formatted_address: E,
+      addressComponent: { country: E, province: E, city: E, citycode: E, district: E, adcode: E },
+    })
+  })
+
+  it.each([
+    ['杭州', '330100', '杭州市', '120.155070,30.274084', 'city'],
+    ['330106', '330106', '西湖区', '120.130203,30.259324', 'district'],
+  ])('finds %s as a district record without subdivisions at depth 0', async (keywords, adcode, name, center, level) => {
+    expect(await amap('/v3/config/district', { key: KEY, keywords, subdistrict: '0' })).toEqual({
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      count: '1',
+      suggestion: { keywords: E, cities: E },
+      districts: [{ citycode: E, adcode, name, center, level, districts: [] }],
+    })
+  })
+
+  it('lists provinces before cities before counties, and at most 20', async () => {
+    const jl = await amap('/v3/config/district', { key: KEY, keywords: '吉林', subdistrict: '0' })
+    expect(jl.districts.slice(0, 2).map((d: { name: string; level: string }) => [d.name, d.level])).toEqual([
+      ['吉林省', 'province'],
+      ['吉林市', 'city'],
+    ])
+    expect(new Set(jl.districts.slice(2).map((d: { level: string }) => d.level))).toEqual(new Set(['district']))
+    const many = await amap('/v3/config/district', { key: KEY, keywords: '新', subdistrict: '0' })
+    expect(many.count).toBe('20')
+    expect(many.districts).toHaveLength(20)
+  })
+
+  it('answers a name found in several places with each, the better known first', async () => {
+    const r = await geo('朝阳区')
+    expect(r.geocodes.map((g: { formatted_address: string }) => g.formatted_address)).toEqual([
+      '北京市朝阳区',
+      '吉林省长春市朝阳区',
+    ])
+    expect(r.count).toBe('2')
+  })
+
+  it.each([
+    ['中国浙江省杭州市', '浙江省杭州市'],
+    ['浙江省 杭州市', '浙江省杭州市'],
+    ['海南藏族自治州', '青海省海南藏族自治州'],
+    ['广东省深圳市', '广东省深圳市'],
+  ])('reads %s as %s', async (address, formatted) => {
+    expect((await geo(address)).geocodes.map((g: { formatted_address: string }) => g.formatted_address)).toEqual([
+      formatted,
+    ])
+  })
+})
+
+describe('refusals of the map stand-in', () => {
+  const refused = (info: string, infocode: string) => ({ status: '0', info, infocode })
+
+  it.each([
+    ['/v3/geocode/geo', { address: '' }, refused('MISSING_REQUIRED_PARAMS', '20001')],
+    ['/v3/geocode/geo', { address: '   ' }, refused('MISSING_REQUIRED_PARAMS', '20001')],
+    ['/v3/geocode/geo', { address: '路'.repeat(201) }, refused('INVALID_PARAMS', '20000')],
+    ['/v3/geocode/regeo', { location: '' }, refused('MISSING_REQUIRED_PARAMS', '20001')],
+    ['/v3/geocode/regeo', { location: '180.5,39' }, refused('INVALID_PARAMS', '20000')],
+    ['/v3/geocode/regeo', { location: '116,90.5' }, refused('INVALID_PARAMS', '20000')],
+    ['/v3/geocode/regeo', { location: '1116,39' }, refused('INVALID_PARAMS', '20000')],
+    ['/v3/geocode/regeo', { location: 'x116.4,39.9' }, refused('INVALID_PARAMS', '20000')],
+    ['/v3/geocode/regeo', { location: '116.4,39.9x' }, refused('INVALID_PARAMS', '20000')],
+    ['/v3/geocode/regeo', { location: '116.,39.9' }, refused('INVALID_PARAMS', '20000')],
+    ['/v3/config/district', { keywords: '杭州', subdistrict: '4' }, refused('INVALID_PARAMS', '20000')],
+    ['/v3/config/district', { keywords: '杭州', subdistrict: '-1' }, refused('INVALID_PARAMS', '20000')],
+    ['/v3/config/district', { keywords: '杭州', subdistrict: '1.5' }, refused('INVALID_PARAMS', '20000')],
+    ['/v3/config/district', { keywords: '杭'.repeat(101) }, refused('INVALID_PARAMS', '20000')],
+  ])('%s refuses %j', async (path, query, reply) => {
+    expect(await amap(path, { key: KEY, ...query })).toEqual(reply)
+  })
+
+  it.each([
+    ['/v3/geocode/geo', { address: '杭州市' + '路'.repeat(197) }],
+    ['/v3/geocode/regeo', { location: '-180,-90' }],
+    ['/v3/geocode/regeo', { location: ' 180 , 90 ' }],
+    ['/v3/config/district', { keywords: '杭'.repeat(100) }],
+    ['/v3/config/district', { keywords: '杭州', subdistrict: '3' }],
+    ['/v3/geocode/geo', { address: '杭州市', key: KEY.toUpperCase() }],
+  ])('%s takes %j', async (path, query) => {
+    expect(await amap(path, { key: KEY, ...query })).toMatchObject({ status: '1', info: 'OK' })
+  })
+
+  it("answers a browser's preflight for any origin", async () => {
+    const res = await p.app.inject({ method: 'OPTIONS', url: '/v3/geocode/geo' })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, OPTIONS',
+      'access-control-allow-headers': 'content-type',
+      'access-control-max-age': '86400',
+    })
+    const get = await p.app.inject({ method: 'GET', url: '/v3/geocode/geo', query: { key: KEY, address: '杭州' } })
+    expect(get.headers['access-control-allow-origin']).toBe('*')
+    expect(get.headers['content-type']).toBe('application/json; charset=utf-8')
+  })
+})
