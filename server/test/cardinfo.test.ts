@@ -125,6 +125,7 @@ describe('bank logos', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('image/svg+xml')
     expect(res.body).not.toContain('<text')
+    expect(res.body).toMatch(/^<svg [^>]*width="120"[\s\S]*fill="#b8bfc8"[\s\S]*<\/svg>$/)
     expect(res.body).not.toContain('script')
   })
 })

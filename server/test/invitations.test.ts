@@ -6,6 +6,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { RELAXED_LIMITS, startPlatform, usePlatform, type TestPlatform } from './harness.ts'
 import { addUser } from './member-fixtures.ts'
 import { lastSmsCode } from '../src/modules/accounts/attempts.ts'
+import { useCode } from '../src/modules/accounts/sms.ts'
 import { invitationCode, registerInvited } from '../src/modules/invitations/queries.ts'
 import { HashQueueFull } from '../src/passwords.ts'
 import type { RouteDeps } from '../src/module.ts'
@@ -234,6 +235,7 @@ describe('registration from an invitation', () => {
   it.each([
     ['the mobile was registered', '该手机号已注册'],
     ['the inviter was deleted', '邀请链接无效'],
+    ['the code was used', '验证码不正确'],
   ])('refuses when, during the password hash, %s', async (what, msg) => {
     const inviter = addUser(p)
     const ivt = invitationCode(p.db, inviter.id)
@@ -242,7 +244,8 @@ describe('registration from an invitation', () => {
     const meanwhile = () => {
       if (what.includes('mobile'))
         p.db.prepare("INSERT INTO users (mobile, password_hash, created_at) VALUES (?, '!', 0)").run(mobile)
-      else p.db.prepare('DELETE FROM invitation_codes WHERE user_id = ?').run(inviter.id)
+      else if (what.includes('inviter')) p.db.prepare('DELETE FROM invitation_codes WHERE user_id = ?').run(inviter.id)
+      else expect(useCode(p.db, mobile, 'register', code, '127.0.0.1', Date.now())).toBeNull()
     }
     const passwords = { hash: async () => (meanwhile(), 'hashed') }
     const deps = { db: p.db, passwords } as unknown as RouteDeps
@@ -251,6 +254,38 @@ describe('registration from an invitation', () => {
     expect(
       p.db.prepare("SELECT COUNT(*) FROM users WHERE mobile = ? AND password_hash = 'hashed'").pluck().get(mobile),
     ).toBe(0)
+  })
+
+  it('never hashes a password for a wrong code or a taken mobile', async () => {
+    const ivt = invitationCode(p.db, addUser(p).id)
+    const mobile = freshMobile()
+    await codeFor(p, mobile)
+    let hashed = 0
+    const deps = {
+      db: p.db,
+      passwords: { hash: async () => (hashed++, 'hashed') },
+    } as unknown as RouteDeps
+    const wrong = { ivt, mobile, code: '000000', password: 'abc123' }
+    expect(await registerInvited(deps, wrong, '127.0.0.1', Date.now())).toMatchObject({ msg: '验证码不正确' })
+    const taken = { ivt, mobile: addUser(p).mobile, code: '000000', password: 'abc123' }
+    expect(await registerInvited(deps, taken, '127.0.0.1', Date.now())).toMatchObject({ msg: '该手机号已注册' })
+    expect(hashed).toBe(0)
+  })
+
+  it("answers the page's posts never from a cache, and refuses an oversized body", async () => {
+    const res = await p.app.inject({ method: 'POST', url: '/h5/api/invite/code', payload: {} })
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.json()).toEqual({ code: 0, msg: '参数错误' })
+    const reg = await p.app.inject({ method: 'POST', url: '/h5/api/invite/register', payload: { ivt: '' } })
+    expect(reg.headers['cache-control']).toBe('no-store')
+    const missing = await p.app.inject({ method: 'GET', url: '/h5/api/invite?ivt=ABCDEFGH' })
+    expect(missing.headers['cache-control']).toBe('no-store')
+    const big = await p.app.inject({
+      method: 'POST',
+      url: '/h5/api/invite/register',
+      payload: { ivt: 'ABCDEFGH', pad: 'x'.repeat(5000) },
+    })
+    expect(big.statusCode).toBe(413)
   })
 
   it('answers a full hash queue as too frequent, and lets the code be used afterwards', async () => {
