@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
-import { addUser, T0 } from './member-fixtures.ts'
+import crypto from 'node:crypto'
+import { addUser, callAt, T0 } from './member-fixtures.ts'
 import { settleOrder } from '../src/modules/member/orders.ts'
 import { balanceOf } from '../src/modules/wallet/queries.ts'
 import { migrate, openDatabase } from '../src/db.ts'
@@ -77,6 +78,65 @@ describe('requsetPay', () => {
     const r = await p.call('requsetPay', { access_token: u.token, level: want, pay_type: 3 })
     expect(r).toMatchObject({ code: 0, msg })
     expect(orderCount(u.id)).toBe(0)
+  })
+
+  it('hands Alipay a signed order string for the order, the amount and the moment', () => {
+    const u = addUser(p)
+    const r = callAt(p, 'requsetPay', { access_token: u.token, level: 2, pay_type: 3 }, T0)
+    expect(r.data.order_no).toMatch(/^ZR20250512100000\d{6}$/)
+    const info = new URLSearchParams(r.data.data)
+    expect([...info.keys()]).toEqual([
+      'app_id',
+      'biz_content',
+      'charset',
+      'format',
+      'method',
+      'sign_type',
+      'timestamp',
+      'version',
+      'sign',
+    ])
+    expect(JSON.parse(info.get('biz_content')!)).toEqual({
+      out_trade_no: r.data.order_no,
+      total_amount: '298.00',
+      subject: 'Dodevov学会员升级-普通会员',
+      product_code: 'QUICK_MSECURITY_PAY',
+      timeout_express: '30m',
+    })
+    expect(Object.fromEntries([...info].filter(([k]) => k !== 'biz_content' && k !== 'sign'))).toEqual({
+      app_id: 'local-stand-in',
+      charset: 'utf-8',
+      format: 'JSON',
+      method: 'alipay.trade.app.pay',
+      sign_type: 'RSA2',
+      timestamp: '2025-05-12 10:00:00',
+      version: '1.0',
+    })
+    // The provider checks the signature over the fields as they read before encoding.
+    const plain = [...info]
+      .filter(([k]) => k !== 'sign')
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&')
+    expect(info.get('sign')).toBe(crypto.createHash('sha256').update(plain).digest('hex').toUpperCase())
+    // The string itself is encoded: the JSON's braces and quotes never appear raw.
+    expect(r.data.data).not.toMatch(/[{}"]/)
+  })
+
+  it('hands WeChat Pay a signed record naming the order', () => {
+    const u = addUser(p)
+    const r = callAt(p, 'requsetPay', { access_token: u.token, level: 4, pay_type: 1 }, T0)
+    const { sign, noncestr, ...rest } = r.data.data
+    expect(rest).toEqual({
+      appid: 'local-stand-in',
+      package: 'Sign=WXPay',
+      partnerid: 'local-stand-in',
+      prepayid: r.data.order_no,
+      timestamp: '1747015200',
+    })
+    expect(noncestr).toMatch(/^[0-9a-f]{32}$/)
+    const plain = `appid=local-stand-in&noncestr=${noncestr}&package=Sign=WXPay&partnerid=local-stand-in&prepayid=${r.data.order_no}&timestamp=1747015200`
+    expect(sign).toBe(crypto.createHash('sha256').update(plain).digest('hex').toUpperCase())
+    expect(r.data).toMatchObject({ level: 4, pay_type: 1, amount: '2980.00', subject: 'Dodevov学会员升级-合伙人' })
   })
 
   it('keeps one open order per level, taking the pay type of the latest request', async () => {
