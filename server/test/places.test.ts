@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
-import { distanceMetres } from '../src/modules/places/centres.ts'
+import { distanceMetres, shortName } from '../src/modules/places/centres.ts'
 import { regions } from '../src/modules/places/tree.ts'
 
 const KEY = '0f3e6c1d9b2a4e8f7c5d3b1a9e7f5c3d'
@@ -310,5 +310,42 @@ describe('refusals of the map stand-in', () => {
     const get = await p.app.inject({ method: 'GET', url: '/v3/geocode/geo', query: { key: KEY, address: '杭州' } })
     expect(get.headers['access-control-allow-origin']).toBe('*')
     expect(get.headers['content-type']).toBe('application/json; charset=utf-8')
+  })
+})
+
+describe('short names and distances', () => {
+  it.each([
+    ['杭州市', 'city', '杭州'],
+    ['大兴安岭地区', 'city', '大兴安岭'],
+    ['锡林郭勒盟', 'city', '锡林郭勒'],
+    ['延边朝鲜族自治州', 'city', ''],
+    ['浙江省', 'province', '浙江'],
+    ['北京市', 'province', '北京'],
+    ['内蒙古自治区', 'province', '内蒙古'],
+    ['广西壮族自治区', 'province', '广西'],
+    ['宁夏回族自治区', 'province', '宁夏'],
+    ['新疆维吾尔自治区', 'province', '新疆'],
+    ['西湖区', 'district', '西湖'],
+    ['浦东新区', 'district', '浦东'],
+    ['神农架林区', 'district', '神农架'],
+    ['六枝特区', 'district', '六枝'],
+    ['长阳土家族自治县', 'district', ''],
+    ['鄂伦春自治旗', 'district', '鄂伦春'],
+    ['南康区', 'district', '南康'],
+    ['城区', 'district', ''],
+    ['杭州市', 'district', '杭州'],
+    ['香格里拉', 'district', ''],
+  ])('%s as a %s is short for %j', (name, level, short) => {
+    expect(shortName(name, level as 'province' | 'city' | 'district')).toBe(short)
+  })
+
+  it.each([
+    [0, 0, 1, 0, 111195.08],
+    [0, 0, 0, 1, 111195.08],
+    [60, 0, 60, 1, 55597.01],
+    [0, 0, 0, 180, 20015114.44],
+    [30, 120, 30, 120, 0],
+  ])('from %s,%s to %s,%s is %s metres', (lat1, lng1, lat2, lng2, metres) => {
+    expect(distanceMetres(lat1, lng1, lat2, lng2)).toBeCloseTo(metres, 1)
   })
 })
