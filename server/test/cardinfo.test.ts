@@ -143,5 +143,8 @@ describe('the check digit of a card number', () => {
     ['4111 1111 1111 1111', false],
     ['x4111111111111111', false],
     ['4111111111111111x', false],
+    // A letter whose code counts like a digit of 50 at either end, so only the digit check refuses it.
+    ['b00', false],
+    ['00b', false],
   ])('%j is valid: %s', (cardNo, valid) => expect(luhnValid(cardNo)).toBe(valid))
 })

@@ -269,7 +269,26 @@ describe('registration from an invitation', () => {
     expect(await registerInvited(deps, wrong, '127.0.0.1', Date.now())).toMatchObject({ msg: '验证码不正确' })
     const taken = { ivt, mobile: addUser(p).mobile, code: '000000', password: 'abc123' }
     expect(await registerInvited(deps, taken, '127.0.0.1', Date.now())).toMatchObject({ msg: '该手机号已注册' })
+    const code = lastSmsCode(p.db, mobile, 'register')!
+    const unknown = { ivt: 'ABCDEFGH', mobile, code, password: 'abc123' }
+    expect(await registerInvited(deps, unknown, '127.0.0.1', Date.now())).toMatchObject({ msg: '邀请链接无效' })
     expect(hashed).toBe(0)
+  })
+
+  it('lets a failure of the hash other than a full queue through', async () => {
+    const ivt = invitationCode(p.db, addUser(p).id)
+    const mobile = freshMobile()
+    const code = await codeFor(p, mobile)
+    const broken = {
+      db: p.db,
+      passwords: {
+        hash: async () => {
+          throw new Error('thread pool gone')
+        },
+      },
+    } as unknown as RouteDeps
+    const body = { ivt, mobile, code, password: 'abc123' }
+    await expect(registerInvited(broken, body, '127.0.0.1', Date.now())).rejects.toThrow('thread pool gone')
   })
 
   it("answers the page's posts never from a cache, and refuses an oversized body", async () => {
