@@ -229,6 +229,22 @@ describe('settling an order', () => {
     }
   })
 
+  it('answers a settled order whole, the first time and again, the order number read without its spaces', async () => {
+    const buyer = addUser(p)
+    const order = await buy(buyer.token, 3)
+    const first = await settleHook(` ${order} `)
+    expect(first.json()).toEqual({
+      code: 1,
+      msg: '支付成功',
+      data: { order_no: order, level: 3, status: 'paid', settled: true, closed: [] },
+    })
+    expect((await settleHook(order)).json()).toEqual({
+      code: 1,
+      msg: '订单已支付',
+      data: { order_no: order, level: 3, status: 'paid', settled: false, closed: [] },
+    })
+  })
+
   it('does nothing more when settled twice', async () => {
     const inviter = addUser(p, { level: 4 })
     const buyer = addUser(p, { inviter: inviter.id })
@@ -276,12 +292,17 @@ describe('settling an order', () => {
   it('answers 404 for an unknown order, 400 without one, 403 from another machine', async () => {
     const unknown = await settleHook('ZR000')
     expect(unknown.statusCode).toBe(404)
-    expect(unknown.json()).toMatchObject({ code: 0 })
-    expect((await settleHook(undefined)).statusCode).toBe(400)
+    expect(unknown.json()).toEqual({ code: 0, msg: '订单不存在' })
+    for (const none of [undefined, '  ', 12345]) {
+      const missing = await settleHook(none)
+      expect(missing.statusCode).toBe(400)
+      expect(missing.json()).toEqual({ code: 0, msg: '缺少订单号' })
+    }
     const buyer = addUser(p)
     const order = await buy(buyer.token, 2)
     const remote = await settleHook(order, '192.0.2.7')
     expect(remote.statusCode).toBe(403)
+    expect(remote.json()).toEqual({ code: 0, msg: '仅限本机调用' })
     expect(levelOf(buyer.id)).toBe(1)
     expect((await settleHook(order, '::1')).statusCode).toBe(200)
   })
@@ -568,6 +589,30 @@ describe('invitation posters', () => {
       expect(svg).toContain('&#60;a&#38;b&#62;')
     }
   })
+  it('draws the QR code 240 wide, the nickname cut to 12 characters, the inviter id and one picture per file', async () => {
+    const u = addUser(p, { nickname: '一二三四五六七八九十甲乙丙丁' })
+    const r = await p.call('getIvtQrcode', { access_token: u.token })
+    for (const rel of r.data.path.split(',')) {
+      const svg = fs.readFileSync(path.join(p.config.dataDir, rel), 'utf8')
+      expect(svg).toContain('>一二三四五六七八九十甲乙 邀请您加入</text>')
+      const [, scale] = /<g transform="translate\(100 826\) scale\(([\d.]+)\)">/.exec(svg)!
+      const cells = [...svg.matchAll(/M(\d+) \d+h1v1h-1z/g)].map((m) => Number(m[1]))
+      expect(Number(scale) * (Math.max(...cells) + 1)).toBeCloseTo(240, 1)
+      expect(svg.match(/<svg/g)).toHaveLength(1)
+      expect(svg.match(/<\/svg>/g)).toHaveLength(1)
+      expect(svg.startsWith('<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1200"')).toBe(true)
+      const id = /font-family="monospace"[^>]*>(\d{6})<\/text>/.exec(svg)![1]
+      expect(Number(id)).toBe(u.id)
+    }
+  })
+
+  it('names a user without a nickname by the masked mobile', async () => {
+    const u = addUser(p, { nickname: '' })
+    const rel = (await p.call('getIvtQrcode', { access_token: u.token })).data.path.split(',')[0]
+    const svg = fs.readFileSync(path.join(p.config.dataDir, rel), 'utf8')
+    expect(svg).toContain(`>${u.mobile.slice(0, 3)}****${u.mobile.slice(7)} 邀请您加入</text>`)
+  })
+
   it('keeps one set per user however often the nickname changes', async () => {
     const dir = path.join(p.config.dataDir, 'files', 'posters')
     const u = addUser(p, { nickname: '海报0' })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
 import { distanceMetres, shortName } from '../src/modules/places/centres.ts'
-import { regions } from '../src/modules/places/tree.ts'
+import { findPlace, regions } from '../src/modules/places/tree.ts'
 
 const KEY = '0f3e6c1d9b2a4e8f7c5d3b1a9e7f5c3d'
 
@@ -347,5 +347,30 @@ describe('short names and distances', () => {
     [30, 120, 30, 120, 0],
   ])('from %s,%s to %s,%s is %s metres', (lat1, lng1, lat2, lng2, metres) => {
     expect(distanceMetres(lat1, lng1, lat2, lng2)).toBeCloseTo(metres, 1)
+  })
+})
+
+describe('the place of a stored province, city and district', () => {
+  it.each([
+    ['浙江省', '杭州市', '西湖区', '330106'],
+    ['', '杭州市', '西湖区', '330106'],
+    ['', '杭州市', '', '330100'],
+    ['浙江省', '杭州市', '没有这个区', '330100'],
+    // A district is looked for in the city named, not in another city's.
+    ['浙江省', '宁波市', '西湖区', '330200'],
+    ['吉林省', '长春市', '朝阳区', '220104'],
+    ['北京市', '北京市', '朝阳区', '110105'],
+    ['', '', '朝阳区', '110105'],
+    // A city under another province is not that city.
+    ['江苏省', '杭州市', '', '320000'],
+    ['浙江省', '', '', '330000'],
+    ['', '浙江省', '', '330000'],
+  ])('%s %s %s is %s', (province, city, district, code) => {
+    expect(findPlace(province, city, district)?.code).toBe(code)
+  })
+
+  it('finds nothing for names of no place', () => {
+    expect(findPlace('', '', '')).toBeUndefined()
+    expect(findPlace('火星', '基地', '')).toBeUndefined()
   })
 })
