@@ -385,7 +385,7 @@ describe('settling a higher level', () => {
   const statusOf = (order: string) =>
     p.db.prepare('SELECT status FROM member_orders WHERE order_no = ?').pluck().get(order)
   const refundsOf = (id: number) =>
-    p.db.prepare('SELECT order_no, amount, status FROM member_refunds WHERE user_id = ? ORDER BY id').all(id)
+    p.db.prepare('SELECT order_no, amount, reason, status FROM member_refunds WHERE user_id = ? ORDER BY id').all(id)
 
   it('closes the open orders for lower levels and says which', async () => {
     const inviter = addUser(p, { level: 4 })
@@ -400,9 +400,9 @@ describe('settling a higher level', () => {
   })
 
   it.each([
-    ['a closed order', 2, 'closed'],
-    ['an order for a level already held', 3, 'pending'],
-  ])('answers a payment for %s as a refund due, once, and credits nothing', async (_, low, statusBefore) => {
+    ['a closed order', 2, 'closed', 'closed'],
+    ['an order for a level already held', 3, 'pending', 'level held'],
+  ])('answers a payment for %s as a refund due, once, and credits nothing', async (_, low, statusBefore, reason) => {
     const inviter = addUser(p, { level: 4 })
     const buyer = addUser(p, { inviter: inviter.id })
     const lowOrder = await buy(buyer.token, low)
@@ -420,7 +420,9 @@ describe('settling a higher level', () => {
         data: { order_no: lowOrder, settled: false, refund: low === 2 ? '298.00' : '598.00' },
       })
     }
-    expect(refundsOf(buyer.id)).toEqual([{ order_no: lowOrder, amount: low === 2 ? 29800 : 59800, status: 'due' }])
+    expect(refundsOf(buyer.id)).toEqual([
+      { order_no: lowOrder, amount: low === 2 ? 29800 : 59800, reason, status: 'due' },
+    ])
     expect(statusOf(lowOrder)).toBe('refused')
     expect(balanceOf(p.db, inviter.id)).toBe(credited)
     expect(levelOf(buyer.id)).toBe(4)
@@ -443,6 +445,9 @@ describe('trial lessons', () => {
     expect(Object.keys(r.data[0])).toEqual(expect.arrayContaining(['id', 'fengmian', 'name', 'content']))
     const all = await p.call('getAuditionList', { access_token: u.token })
     const elsewhere = await p.call('getAuditionList', { access_token: u.token, city: '拉萨市', area: '城关区' })
+    // The city found with or without its suffix.
+    const short = await p.call('getAuditionList', { access_token: u.token, city: '深圳', area: '福田区' })
+    expect(short.data).toEqual(r.data)
     expect(all.data.length).toBe(lessonIds().length)
     expect(elsewhere.data).toEqual(all.data)
   })
