@@ -374,3 +374,25 @@ describe('the place of a stored province, city and district', () => {
     expect(findPlace('火星', '基地', '')).toBeUndefined()
   })
 })
+
+describe('the places an address names', () => {
+  it.each([
+    ['思茅市', ['530800']],
+    ['中华人民共和国北京市', ['110100']],
+    ['湖北省仙桃市', ['429004']],
+    ['河南省济源市', ['419001']],
+    ['海淀', ['110108']],
+    ['北京朝阳', ['110105']],
+    ['重庆市渝中区', ['500103']],
+    ['天津市天津市和平区', ['120101']],
+    ['上海浦东新区', ['310115']],
+    // Several places of one name: the one with a real centre first, then by code.
+    ['南山区', ['440305', '230404']],
+    ['鼓楼区', ['320106', '320302', '350102', '410204']],
+    ['西湖', ['330106', '360103']],
+  ])('%s names %j', async (address, codes) => {
+    const r = await geo(address)
+    expect(r.geocodes.map((g: { adcode: string }) => g.adcode)).toEqual(codes)
+    expect(r.count).toBe(String(codes.length))
+  })
+})
