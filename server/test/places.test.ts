@@ -96,6 +96,20 @@ describe('districts', () => {
     const r = await amap('/v3/config/district', { key: KEY, keywords: '', subdistrict: '1' })
     expect(r.districts[0].name).toBe('中华人民共和国')
     expect(r.districts[0].districts).toHaveLength(31)
+    const { districts: provinces, ...country } = r.districts[0]
+    expect(country).toEqual({
+      citycode: [],
+      adcode: '100000',
+      name: '中华人民共和国',
+      center: '116.3683244,39.915085',
+      level: 'country',
+    })
+    // One level down and no further.
+    expect(
+      provinces.every(
+        (d: { level: string; districts: unknown[] }) => d.level === 'province' && d.districts.length === 0,
+      ),
+    ).toBe(true)
   })
 })
 
@@ -335,6 +349,10 @@ describe('short names and distances', () => {
     ['城区', 'district', ''],
     ['杭州市', 'district', '杭州'],
     ['香格里拉', 'district', ''],
+    // Only a suffix at the end is cut.
+    ['市中区', 'district', '市中'],
+    ['海市蜃楼市', 'city', '海市蜃楼'],
+    ['省城省', 'province', '省城'],
   ])('%s as a %s is short for %j', (name, level, short) => {
     expect(shortName(name, level as 'province' | 'city' | 'district')).toBe(short)
   })
@@ -394,5 +412,29 @@ describe('the places an address names', () => {
     const r = await geo(address)
     expect(r.geocodes.map((g: { adcode: string }) => g.adcode)).toEqual(codes)
     expect(r.count).toBe(String(codes.length))
+  })
+})
+
+describe('district suggestions', () => {
+  const names = (r: { districts: { adcode: string }[] }) => r.districts.map((d) => d.adcode)
+
+  it('takes the keywords without spaces around them, and one level of subdivisions unless told', async () => {
+    const r = await amap('/v3/config/district', { key: KEY, keywords: ' 杭州 ' })
+    expect(names(r)).toEqual(['330100'])
+    expect(r.districts[0].districts.map((d: { name: string }) => d.name)).toContain('西湖区')
+    expect(r.districts[0].districts[0].districts).toEqual([])
+  })
+
+  it('lists places of one name with a real centre first, then by code', async () => {
+    const r = await amap('/v3/config/district', { key: KEY, keywords: '鼓楼', subdistrict: '0' })
+    expect(names(r)).toEqual(['320106', '320302', '350102', '410204'])
+  })
+
+  it.each([
+    ['广东省', '省'],
+    ['杭州市', '市'],
+    ['杭州市西湖区', '区县'],
+  ])('tells %s as level %s', async (address, level) => {
+    expect((await geo(address)).geocodes[0].level).toBe(level)
   })
 })
