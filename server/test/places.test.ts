@@ -428,6 +428,9 @@ describe('district suggestions', () => {
   it('lists places of one name with a real centre first, then by code', async () => {
     const r = await amap('/v3/config/district', { key: KEY, keywords: '鼓楼', subdistrict: '0' })
     expect(names(r)).toEqual(['320106', '320302', '350102', '410204'])
+    // The one with a real centre comes first even where its code is the larger.
+    const south = await amap('/v3/config/district', { key: KEY, keywords: '南山', subdistrict: '0' })
+    expect(names(south)).toEqual(['440305', '230404'])
   })
 
   it.each([
