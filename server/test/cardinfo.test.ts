@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
+import { luhnValid } from '../src/modules/cardinfo/banks.ts'
 
 const p = usePlatform()
 
@@ -37,15 +38,51 @@ describe('card information', () => {
   })
 
   it.each([
-    ['a number still being typed', '622202123'],
-    ['a known prefix with a wrong length', '62220212345678901'],
-    ['a prefix of no bank in the table', '1234567890123456'],
-    ['a number too long for any card', '62220212345678901234'],
-  ])('gives no bank for %s', async (_, cardNo) => {
-    const r = await lookup(cardNo)
-    expect(r).toMatchObject({ validated: false, stat: 'ok', key: cardNo })
-    expect(r.bank).toBeUndefined()
-    expect(r.messages).toHaveLength(1)
+    ['a number still being typed', '622202123', 'CARD_BIN_NOT_MATCH'],
+    ['a known prefix with a wrong length', '62220212345678901', 'CARD_BIN_NOT_MATCH'],
+    ['a prefix of no bank in the table', '1234567890123456', 'CARD_BIN_NOT_MATCH'],
+    ['a number too long for any card', '62220212345678901234', 'CARD_NUMBER_INVALID'],
+  ])('gives no bank for %s', async (_, cardNo, errorCodes) => {
+    expect(await lookup(cardNo)).toEqual({
+      key: cardNo,
+      messages: [{ errorCodes, name: 'cardNo' }],
+      validated: false,
+      stat: 'ok',
+    })
+  })
+
+  it('reads a number with spaces around it as the number', async () => {
+    expect(await lookup(' 6222021234567890123 ')).toMatchObject({
+      validated: true,
+      bank: 'ICBC',
+      key: '6222021234567890123',
+    })
+  })
+
+  it.each([
+    ['a letter after a card number', '6222021234567890123x'],
+    ['a letter before a card number', 'x6222021234567890123'],
+  ])('refuses %s without echoing it', async (_, cardNo) => {
+    expect(await lookup(cardNo)).toEqual({
+      key: '',
+      messages: [{ errorCodes: 'CARD_NUMBER_INVALID', name: 'cardNo' }],
+      validated: false,
+      stat: 'ok',
+    })
+  })
+
+  it('echoes digits up to 32 long, and no longer ones', async () => {
+    expect((await lookup('1'.repeat(32))).key).toBe('1'.repeat(32))
+    expect((await lookup('1'.repeat(33))).key).toBe('')
+  })
+
+  it('lets any page read it, and never from a cache', async () => {
+    const res = await p.app.inject({
+      method: 'GET',
+      url: '/alipay/validateAndCacheCardInfo.json?cardNo=6222021234567890123',
+    })
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(res.headers['cache-control']).toBe('no-store')
   })
 
   it.each([
@@ -73,7 +110,14 @@ describe('bank logos', () => {
     const res = await logo(code)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('image/svg+xml')
-    expect(res.body).toContain(name)
+    expect(res.headers['cache-control']).toBe('public, max-age=86400')
+    expect(res.body).toContain(`>${name}</text>`)
+    // The rest of the short name on a second line, on the bank's colour.
+    expect(res.body).toContain('>银行</text>')
+  })
+
+  it('draws a bank colour for ICBC', async () => {
+    expect((await logo('ICBC')).body).toContain('fill="#c7000b"')
   })
 
   it.each([['NOSUCH'], ['<script>'], ['toString'], [undefined]])('draws a neutral logo for %s', async (code) => {
@@ -81,6 +125,26 @@ describe('bank logos', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('image/svg+xml')
     expect(res.body).not.toContain('<text')
+    expect(res.body).toMatch(/^<svg [^>]*width="120"[\s\S]*fill="#b8bfc8"[\s\S]*<\/svg>$/)
     expect(res.body).not.toContain('script')
   })
+})
+
+describe('the check digit of a card number', () => {
+  it.each([
+    ['6222021234567890128', true],
+    ['6222021234567890123', false],
+    ['4111111111111111', true],
+    ['4111111111111112', false],
+    ['79927398713', true],
+    ['79927398710', false],
+    ['0', true],
+    ['', false],
+    ['4111 1111 1111 1111', false],
+    ['x4111111111111111', false],
+    ['4111111111111111x', false],
+    // A letter whose code counts like a digit of 50 at either end, so only the digit check refuses it.
+    ['b00', false],
+    ['00b', false],
+  ])('%j is valid: %s', (cardNo, valid) => expect(luhnValid(cardNo)).toBe(valid))
 })

@@ -6,7 +6,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { RELAXED_LIMITS, startPlatform, usePlatform, type TestPlatform } from './harness.ts'
 import { addUser } from './member-fixtures.ts'
 import { lastSmsCode } from '../src/modules/accounts/attempts.ts'
-import { invitationCode } from '../src/modules/invitations/queries.ts'
+import { useCode } from '../src/modules/accounts/sms.ts'
+import { invitationCode, registerInvited } from '../src/modules/invitations/queries.ts'
+import { HashQueueFull } from '../src/passwords.ts'
+import type { RouteDeps } from '../src/module.ts'
 import { loadConfig } from '../src/config.ts'
 
 const p = usePlatform()
@@ -116,8 +119,13 @@ describe('the inviter a link names', () => {
     ['the user id of the poster', '000001'],
     ['a lower-case code', 'abcdefgh'],
     ['no code', ''],
+    ['a known code with a letter after it', (code: string) => `${code}A`],
+    ['a known code with a letter before it', (code: string) => `A${code}`],
+    ['a known code without its last letter', (code: string) => code.slice(0, 7)],
   ])('answers 404 for %s', async (_, ivt) => {
-    const res = await p.app.inject({ method: 'GET', url: `/h5/api/invite?ivt=${ivt}` })
+    const code = invitationCode(p.db, addUser(p).id)
+    const q = new URLSearchParams({ ivt: typeof ivt === 'string' ? ivt : ivt(code) })
+    const res = await p.app.inject({ method: 'GET', url: `/h5/api/invite?${q}` })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ code: 0, msg: '邀请链接无效' })
   })
@@ -179,6 +187,12 @@ describe('registration from an invitation', () => {
     ['a wrong code', { code: 'wrong' }, '验证码不正确'],
     ['a number for a text', { mobile: 13700000000 }, '参数错误'],
     ['a missing password', { password: undefined }, '参数错误'],
+    ['a missing invitation', { ivt: undefined }, '参数错误'],
+    ['a missing code', { code: undefined }, '参数错误'],
+    ['a mobile with a digit more', { mobile: '137000000001' }, '手机号码有误，请重填'],
+    ['a password of 64 characters', { password: 'a'.repeat(64) }, '密码长度应为6-16位'],
+    ['a password of 65 characters', { password: 'a'.repeat(65) }, '参数错误'],
+    ['an invitation with a letter more', { ivt: 'ABCDEFGHJ' }, '邀请链接无效'],
   ])('refuses %s and registers nobody', async (_, change, msg) => {
     const ivt = invitationCode(p.db, addUser(p).id)
     const mobile = freshMobile()
@@ -186,6 +200,131 @@ describe('registration from an invitation', () => {
     const body = { ivt, mobile, code, password: 'abc123', ...change }
     expect(await post(p, '/h5/api/invite/register', body)).toEqual({ code: 0, msg })
     expect(p.db.prepare('SELECT COUNT(*) FROM users WHERE mobile IN (?, ?)').pluck().get(mobile, body.mobile)).toBe(0)
+  })
+
+  it("shows the inviter's picture by its public address", async () => {
+    const u = addUser(p, { nickname: '有头像' })
+    p.db.prepare("UPDATE users SET avatar = '/files/avatars/a.png' WHERE id = ?").run(u.id)
+    const res = await p.app.inject({ method: 'GET', url: `/h5/api/invite?ivt=${invitationCode(p.db, u.id)}` })
+    expect(res.json()).toEqual({
+      nickname: '有头像',
+      avatar: 'http://127.0.0.1:8080/files/avatars/a.png',
+      app: 'http://127.0.0.1:8080/',
+    })
+  })
+
+  it('records the inviter on the new account', async () => {
+    const inviter = addUser(p)
+    const mobile = freshMobile()
+    const code = await codeFor(p, mobile)
+    const ivt = invitationCode(p.db, inviter.id)
+    expect((await post(p, '/h5/api/invite/register', { ivt, mobile, code, password: 'abc123' })).code).toBe(1)
+    expect(p.db.prepare('SELECT inviter_id FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(inviter.id)
+  })
+
+  it.each([null, 'text', ['a']])('refuses a body of %j', async (body) => {
+    const res = await p.app.inject({
+      method: 'POST',
+      url: '/h5/api/invite/register',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    })
+    expect(res.json()).toEqual({ code: 0, msg: '参数错误' })
+  })
+
+  it.each([
+    ['the mobile was registered', '该手机号已注册'],
+    ['the inviter was deleted', '邀请链接无效'],
+    ['the code was used', '验证码不正确'],
+  ])('refuses when, during the password hash, %s', async (what, msg) => {
+    const inviter = addUser(p)
+    const ivt = invitationCode(p.db, inviter.id)
+    const mobile = freshMobile()
+    const code = await codeFor(p, mobile)
+    const meanwhile = () => {
+      if (what.includes('mobile'))
+        p.db.prepare("INSERT INTO users (mobile, password_hash, created_at) VALUES (?, '!', 0)").run(mobile)
+      else if (what.includes('inviter')) p.db.prepare('DELETE FROM invitation_codes WHERE user_id = ?').run(inviter.id)
+      else expect(useCode(p.db, mobile, 'register', code, '127.0.0.1', Date.now())).toBeNull()
+    }
+    const passwords = { hash: async () => (meanwhile(), 'hashed') }
+    const deps = { db: p.db, passwords } as unknown as RouteDeps
+    const body = { ivt, mobile, code, password: 'abc123' }
+    expect(await registerInvited(deps, body, '127.0.0.1', Date.now())).toEqual({ code: 0, msg, data: null })
+    expect(
+      p.db.prepare("SELECT COUNT(*) FROM users WHERE mobile = ? AND password_hash = 'hashed'").pluck().get(mobile),
+    ).toBe(0)
+  })
+
+  it('never hashes a password for a wrong code or a taken mobile', async () => {
+    const ivt = invitationCode(p.db, addUser(p).id)
+    const mobile = freshMobile()
+    await codeFor(p, mobile)
+    let hashed = 0
+    const deps = {
+      db: p.db,
+      passwords: { hash: async () => (hashed++, 'hashed') },
+    } as unknown as RouteDeps
+    const wrong = { ivt, mobile, code: '000000', password: 'abc123' }
+    expect(await registerInvited(deps, wrong, '127.0.0.1', Date.now())).toMatchObject({ msg: '验证码不正确' })
+    const taken = { ivt, mobile: addUser(p).mobile, code: '000000', password: 'abc123' }
+    expect(await registerInvited(deps, taken, '127.0.0.1', Date.now())).toMatchObject({ msg: '该手机号已注册' })
+    const code = lastSmsCode(p.db, mobile, 'register')!
+    const unknown = { ivt: 'ABCDEFGH', mobile, code, password: 'abc123' }
+    expect(await registerInvited(deps, unknown, '127.0.0.1', Date.now())).toMatchObject({ msg: '邀请链接无效' })
+    expect(hashed).toBe(0)
+  })
+
+  it('lets a failure of the hash other than a full queue through', async () => {
+    const ivt = invitationCode(p.db, addUser(p).id)
+    const mobile = freshMobile()
+    const code = await codeFor(p, mobile)
+    const broken = {
+      db: p.db,
+      passwords: {
+        hash: async () => {
+          throw new Error('thread pool gone')
+        },
+      },
+    } as unknown as RouteDeps
+    const body = { ivt, mobile, code, password: 'abc123' }
+    await expect(registerInvited(broken, body, '127.0.0.1', Date.now())).rejects.toThrow('thread pool gone')
+  })
+
+  it("answers the page's posts never from a cache, and refuses an oversized body", async () => {
+    const res = await p.app.inject({ method: 'POST', url: '/h5/api/invite/code', payload: {} })
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.json()).toEqual({ code: 0, msg: '参数错误' })
+    const reg = await p.app.inject({ method: 'POST', url: '/h5/api/invite/register', payload: { ivt: '' } })
+    expect(reg.headers['cache-control']).toBe('no-store')
+    const missing = await p.app.inject({ method: 'GET', url: '/h5/api/invite?ivt=ABCDEFGH' })
+    expect(missing.headers['cache-control']).toBe('no-store')
+    const big = await p.app.inject({
+      method: 'POST',
+      url: '/h5/api/invite/register',
+      payload: { ivt: 'ABCDEFGH', pad: 'x'.repeat(5000) },
+    })
+    expect(big.statusCode).toBe(413)
+  })
+
+  it('answers a full hash queue as too frequent, and lets the code be used afterwards', async () => {
+    const ivt = invitationCode(p.db, addUser(p).id)
+    const mobile = freshMobile()
+    const code = await codeFor(p, mobile)
+    const full = {
+      db: p.db,
+      passwords: {
+        hash: async () => {
+          throw new HashQueueFull()
+        },
+      },
+    } as unknown as RouteDeps
+    const body = { ivt, mobile, code, password: 'abc123' }
+    expect(await registerInvited(full, body, '127.0.0.1', Date.now())).toMatchObject({
+      code: 0,
+      msg: '操作过于频繁，请稍后再试',
+    })
+    expect(await post(p, '/h5/api/invite/register', body)).toEqual({ code: 1, msg: '注册成功' })
   })
 
   it('refuses a number whose code was never sent', async () => {

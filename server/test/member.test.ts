@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { usePlatform } from './harness.ts'
-import { addUser, T0 } from './member-fixtures.ts'
+import crypto from 'node:crypto'
+import { addUser, callAt, T0 } from './member-fixtures.ts'
 import { settleOrder } from '../src/modules/member/orders.ts'
 import { balanceOf } from '../src/modules/wallet/queries.ts'
 import { migrate, openDatabase } from '../src/db.ts'
@@ -50,32 +51,110 @@ describe('requsetPay', () => {
   })
 
   it.each([
-    [1, 3],
-    [5, 3],
-    [6, 1],
-    [0, 3],
-    [2.5, 3],
-    ['vip', 3],
-    [2, 2],
-    [2, 0],
-    [2, 'alipay'],
-  ])('refuses level %s with pay type %s', async (level, payType) => {
+    [1, 3, '请选择要开通的会员等级'],
+    [5, 3, '请选择要开通的会员等级'],
+    [6, 1, '请选择要开通的会员等级'],
+    [0, 3, '请选择要开通的会员等级'],
+    [2.5, 3, '请选择要开通的会员等级'],
+    ['vip', 3, '请选择要开通的会员等级'],
+    [2, 2, '请选择支付方式'],
+    [2, 0, '请选择支付方式'],
+    [2, 'alipay', '请选择支付方式'],
+    ['vip', 'alipay', '请选择要开通的会员等级'],
+  ])('refuses level %s with pay type %s', async (level, payType, msg) => {
     const u = addUser(p)
     const r = await p.call('requsetPay', { access_token: u.token, level, pay_type: payType })
-    expect(r.code).toBe(0)
-    expect(r.msg).not.toBe('')
+    expect(r).toMatchObject({ code: 0, msg })
     expect(orderCount(u.id)).toBe(0)
   })
 
   it.each([
-    [3, 2],
-    [3, 3],
-    [5, 4],
-  ])('a user at level %s cannot buy level %s', async (have, want) => {
+    [3, 2, '您的会员等级已高于所选等级'],
+    [3, 3, '您已是辅导员，无需重复开通'],
+    [2, 2, '您已是普通会员，无需重复开通'],
+    [5, 4, '您的会员等级已高于所选等级'],
+  ])('a user at level %s cannot buy level %s', async (have, want, msg) => {
     const u = addUser(p, { level: have })
     const r = await p.call('requsetPay', { access_token: u.token, level: want, pay_type: 3 })
-    expect(r.code).toBe(0)
+    expect(r).toMatchObject({ code: 0, msg })
     expect(orderCount(u.id)).toBe(0)
+  })
+
+  it('hands Alipay a signed order string for the order, the amount and the moment', () => {
+    const u = addUser(p)
+    const r = callAt(p, 'requsetPay', { access_token: u.token, level: 2, pay_type: 3 }, T0)
+    expect(r.data.order_no).toMatch(/^ZR20250512100000\d{6}$/)
+    const info = new URLSearchParams(r.data.data)
+    expect([...info.keys()]).toEqual([
+      'app_id',
+      'biz_content',
+      'charset',
+      'format',
+      'method',
+      'sign_type',
+      'timestamp',
+      'version',
+      'sign',
+    ])
+    expect(JSON.parse(info.get('biz_content')!)).toEqual({
+      out_trade_no: r.data.order_no,
+      total_amount: '298.00',
+      subject: 'Dodevov学会员升级-普通会员',
+      product_code: 'QUICK_MSECURITY_PAY',
+      timeout_express: '30m',
+    })
+    expect(Object.fromEntries([...info].filter(([k]) => k !== 'biz_content' && k !== 'sign'))).toEqual({
+      app_id: 'local-stand-in',
+      charset: 'utf-8',
+      format: 'JSON',
+      method: 'alipay.trade.app.pay',
+      sign_type: 'RSA2',
+      timestamp: '2025-05-12 10:00:00',
+      version: '1.0',
+    })
+    // The provider checks the signature over the fields as they read before encoding.
+    const plain = [...info]
+      .filter(([k]) => k !== 'sign')
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&')
+    expect(info.get('sign')).toBe(crypto.createHash('sha256').update(plain).digest('hex').toUpperCase())
+    // The string itself is encoded: the JSON's braces and quotes never appear raw.
+    expect(r.data.data).not.toMatch(/[{}"]/)
+  })
+
+  it('hands WeChat Pay a signed record naming the order', () => {
+    const u = addUser(p)
+    const r = callAt(p, 'requsetPay', { access_token: u.token, level: 4, pay_type: 1 }, T0)
+    const { sign, noncestr, ...rest } = r.data.data
+    expect(rest).toEqual({
+      appid: 'local-stand-in',
+      package: 'Sign=WXPay',
+      partnerid: 'local-stand-in',
+      prepayid: r.data.order_no,
+      timestamp: '1747015200',
+    })
+    expect(noncestr).toMatch(/^[0-9a-f]{32}$/)
+    const plain = `appid=local-stand-in&noncestr=${noncestr}&package=Sign=WXPay&partnerid=local-stand-in&prepayid=${r.data.order_no}&timestamp=1747015200`
+    expect(sign).toBe(crypto.createHash('sha256').update(plain).digest('hex').toUpperCase())
+    expect(r.data).toMatchObject({ level: 4, pay_type: 1, amount: '2980.00', subject: 'Dodevov学会员升级-合伙人' })
+  })
+
+  it('keeps one open order per level, taking the pay type of the latest request', async () => {
+    const u = addUser(p)
+    const first = await p.call('requsetPay', { access_token: u.token, level: 3, pay_type: 3 })
+    expect(first).toMatchObject({ code: 1, msg: '下单成功' })
+    expect(first.data).toMatchObject({ level: 3, pay_type: 3, amount: '598.00', subject: 'Dodevov学会员升级-辅导员' })
+    expect(first.data.order_no).toMatch(/^ZR\d{14}\d{6}$/)
+    const again = await p.call('requsetPay', { access_token: u.token, level: 3, pay_type: 1 })
+    expect(again.data).toMatchObject({ order_no: first.data.order_no, pay_type: 1 })
+    expect(again.data.data).toMatchObject({ prepayid: first.data.order_no, package: 'Sign=WXPay' })
+    expect(p.db.prepare('SELECT order_no, pay_type FROM member_orders WHERE user_id = ?').all(u.id)).toEqual([
+      { order_no: first.data.order_no, pay_type: 1 },
+    ])
+    // Another level is an order of its own.
+    const other = await p.call('requsetPay', { access_token: u.token, level: 2, pay_type: 3 })
+    expect(other.data.order_no).not.toBe(first.data.order_no)
+    expect(orderCount(u.id)).toBe(2)
   })
 
   it('needs a session', async () => {
@@ -150,6 +229,22 @@ describe('settling an order', () => {
     }
   })
 
+  it('answers a settled order whole, the first time and again, the order number read without its spaces', async () => {
+    const buyer = addUser(p)
+    const order = await buy(buyer.token, 3)
+    const first = await settleHook(` ${order} `)
+    expect(first.json()).toEqual({
+      code: 1,
+      msg: '支付成功',
+      data: { order_no: order, level: 3, status: 'paid', settled: true, closed: [] },
+    })
+    expect((await settleHook(order)).json()).toEqual({
+      code: 1,
+      msg: '订单已支付',
+      data: { order_no: order, level: 3, status: 'paid', settled: false, closed: [] },
+    })
+  })
+
   it('does nothing more when settled twice', async () => {
     const inviter = addUser(p, { level: 4 })
     const buyer = addUser(p, { inviter: inviter.id })
@@ -197,12 +292,17 @@ describe('settling an order', () => {
   it('answers 404 for an unknown order, 400 without one, 403 from another machine', async () => {
     const unknown = await settleHook('ZR000')
     expect(unknown.statusCode).toBe(404)
-    expect(unknown.json()).toMatchObject({ code: 0 })
-    expect((await settleHook(undefined)).statusCode).toBe(400)
+    expect(unknown.json()).toEqual({ code: 0, msg: '订单不存在' })
+    for (const none of [undefined, '  ', 12345]) {
+      const missing = await settleHook(none)
+      expect(missing.statusCode).toBe(400)
+      expect(missing.json()).toEqual({ code: 0, msg: '缺少订单号' })
+    }
     const buyer = addUser(p)
     const order = await buy(buyer.token, 2)
     const remote = await settleHook(order, '192.0.2.7')
     expect(remote.statusCode).toBe(403)
+    expect(remote.json()).toEqual({ code: 0, msg: '仅限本机调用' })
     expect(levelOf(buyer.id)).toBe(1)
     expect((await settleHook(order, '::1')).statusCode).toBe(200)
   })
@@ -285,7 +385,7 @@ describe('settling a higher level', () => {
   const statusOf = (order: string) =>
     p.db.prepare('SELECT status FROM member_orders WHERE order_no = ?').pluck().get(order)
   const refundsOf = (id: number) =>
-    p.db.prepare('SELECT order_no, amount, status FROM member_refunds WHERE user_id = ? ORDER BY id').all(id)
+    p.db.prepare('SELECT order_no, amount, reason, status FROM member_refunds WHERE user_id = ? ORDER BY id').all(id)
 
   it('closes the open orders for lower levels and says which', async () => {
     const inviter = addUser(p, { level: 4 })
@@ -300,9 +400,9 @@ describe('settling a higher level', () => {
   })
 
   it.each([
-    ['a closed order', 2, 'closed'],
-    ['an order for a level already held', 3, 'pending'],
-  ])('answers a payment for %s as a refund due, once, and credits nothing', async (_, low, statusBefore) => {
+    ['a closed order', 2, 'closed', 'closed'],
+    ['an order for a level already held', 3, 'pending', 'level held'],
+  ])('answers a payment for %s as a refund due, once, and credits nothing', async (_, low, statusBefore, reason) => {
     const inviter = addUser(p, { level: 4 })
     const buyer = addUser(p, { inviter: inviter.id })
     const lowOrder = await buy(buyer.token, low)
@@ -320,7 +420,9 @@ describe('settling a higher level', () => {
         data: { order_no: lowOrder, settled: false, refund: low === 2 ? '298.00' : '598.00' },
       })
     }
-    expect(refundsOf(buyer.id)).toEqual([{ order_no: lowOrder, amount: low === 2 ? 29800 : 59800, status: 'due' }])
+    expect(refundsOf(buyer.id)).toEqual([
+      { order_no: lowOrder, amount: low === 2 ? 29800 : 59800, reason, status: 'due' },
+    ])
     expect(statusOf(lowOrder)).toBe('refused')
     expect(balanceOf(p.db, inviter.id)).toBe(credited)
     expect(levelOf(buyer.id)).toBe(4)
@@ -343,6 +445,9 @@ describe('trial lessons', () => {
     expect(Object.keys(r.data[0])).toEqual(expect.arrayContaining(['id', 'fengmian', 'name', 'content']))
     const all = await p.call('getAuditionList', { access_token: u.token })
     const elsewhere = await p.call('getAuditionList', { access_token: u.token, city: '拉萨市', area: '城关区' })
+    // The city found with or without its suffix.
+    const short = await p.call('getAuditionList', { access_token: u.token, city: '深圳', area: '福田区' })
+    expect(short.data).toEqual(r.data)
     expect(all.data.length).toBe(lessonIds().length)
     expect(elsewhere.data).toEqual(all.data)
   })
@@ -351,12 +456,24 @@ describe('trial lessons', () => {
     const ids = lessonIds()
     const m = addUser(p, { level: 2 })
     expect((await claim(m.token, ids.slice(0, 10))).msg).toBe('最多只能领取9节课程呦！')
-    expect((await claim(m.token, ids.slice(0, 5))).code).toBe(1)
-    expect((await claim(m.token, ids.slice(5, 10))).code).toBe(0)
-    expect((await claim(m.token, ids.slice(4, 6))).code).toBe(0)
-    expect((await claim(m.token, ids.slice(5, 9).map(String))).code).toBe(1)
+    expect(await claim(m.token, ids.slice(0, 5))).toMatchObject({
+      code: 1,
+      msg: '领取成功，共5节试听课程，机构将尽快与您联系',
+      data: { count: 5, left: 4 },
+    })
+    expect(await claim(m.token, ids.slice(5, 10))).toMatchObject({
+      code: 0,
+      msg: '最多只能领取9节课程，您还可领取4节',
+    })
+    expect(await claim(m.token, ids.slice(4, 6))).toMatchObject({
+      code: 0,
+      msg: '所选课程中有已领取过的课程，请勿重复领取',
+    })
+    // The same lesson twice in one request counts once.
+    expect(await claim(m.token, [ids[5], ids[5]])).toMatchObject({ code: 1, data: { count: 1, left: 3 } })
+    expect(await claim(m.token, ids.slice(6, 9).map(String))).toMatchObject({ code: 1, data: { count: 3, left: 0 } })
     const last = await claim(m.token, [ids[9]])
-    expect(last.code).toBe(0)
+    expect(last).toMatchObject({ code: 0, msg: '您的9节试听课程已全部领取' })
     expect(p.db.prepare('SELECT COUNT(*) FROM audition_claims WHERE user_id = ?').pluck().get(m.id)).toBe(9)
   })
 
@@ -378,15 +495,18 @@ describe('trial lessons', () => {
   })
 
   it.each([
-    ['a non-member', 1, (ids: number[]) => JSON.stringify([ids[0]])],
-    ['no lesson', 2, () => '[]'],
-    ['an unknown lesson', 2, () => '[999999]'],
-    ['text that is no list', 2, () => '3,8'],
-    ['a list of words', 2, () => '["a"]'],
-  ])('refuses %s', async (_, level, make) => {
+    ['a non-member', 1, (ids: number[]) => JSON.stringify([ids[0]]), '您还不是会员，开通会员后即可领取'],
+    ['no lesson', 2, () => '[]', '请选择您要领取的课程'],
+    ['an unknown lesson', 2, () => '[999999]', '所选课程不存在或已下架'],
+    ['a known lesson beside an unknown one', 2, (ids: number[]) => `[${ids[0]},999999]`, '所选课程不存在或已下架'],
+    ['text that is no list', 2, () => '3,8', '参数错误'],
+    ['a single number', 2, (ids: number[]) => String(ids[0]), '参数错误'],
+    ['a list of words', 2, () => '["a"]', '参数错误'],
+    ['a fraction beside a lesson', 2, (ids: number[]) => `[${ids[0]},1.5]`, '参数错误'],
+  ])('refuses %s', async (_, level, make, msg) => {
     const u = addUser(p, { level })
     const r = await p.call('getAudition', { access_token: u.token, audition_id: make(lessonIds()) })
-    expect(r.code).toBe(0)
+    expect(r).toMatchObject({ code: 0, msg })
     expect(p.db.prepare('SELECT COUNT(*) FROM audition_claims WHERE user_id = ?').pluck().get(u.id)).toBe(0)
   })
 })
@@ -401,6 +521,11 @@ describe('free books', () => {
     mobile: '13912345678',
     address: '北京市朝阳区建国路88号',
     ...extra,
+  })
+
+  it('takes an address of exactly 200 characters', async () => {
+    const m = addUser(p, { level: 2 })
+    expect((await p.call('getBooks', form(m.token, { address: '路'.repeat(200) }))).code).toBe(1)
   })
 
   it('lists the books with their covers', async () => {
@@ -425,21 +550,32 @@ describe('free books', () => {
 
   it('gives one book per member', async () => {
     const m = addUser(p, { level: 2 })
-    expect((await p.call('getBooks', form(m.token))).code).toBe(1)
+    expect(await p.call('getBooks', form(m.token))).toMatchObject({
+      code: 1,
+      msg: '领取成功，书籍将在3个工作日内寄出',
+    })
+    expect(
+      p.db.prepare('SELECT book_id, username, mobile, address FROM book_claims WHERE user_id = ?').get(m.id),
+    ).toEqual({ book_id: firstBook(), username: '张三', mobile: '13912345678', address: '北京市朝阳区建国路88号' })
     const second = await p.call('getBooks', form(m.token))
     expect(second.code).toBe(0)
     expect(second.msg).toContain('限领一本')
   })
 
   it.each([
-    ['a non-member', 1, {}],
-    ['an unknown book', 2, { book_id: 999999 }],
-    ['an empty name', 2, { username: ' ' }],
-    ['a ten-digit phone', 2, { mobile: '1391234567' }],
-    ['an empty address', 2, { address: '' }],
-  ])('refuses %s', async (_, level, extra) => {
+    ['a non-member', 1, {}, '您还不是会员，开通会员后即可领取'],
+    ['an unknown book', 2, { book_id: 999999 }, '请选择想要领取的书籍'],
+    ['no book', 2, { book_id: 'x' }, '请选择想要领取的书籍'],
+    ['an empty name', 2, { username: ' ' }, '请填写您的姓名'],
+    ['a ten-digit phone', 2, { mobile: '1391234567' }, '手机号码有误，请重填'],
+    ['a twelve-digit phone', 2, { mobile: '139123456789' }, '手机号码有误，请重填'],
+    ['a phone after a letter', 2, { mobile: 'a13912345678' }, '手机号码有误，请重填'],
+    ['a phone starting 12', 2, { mobile: '12912345678' }, '手机号码有误，请重填'],
+    ['an empty address', 2, { address: '' }, '请填写您的地址'],
+    ['an address of 201 characters', 2, { address: '路'.repeat(201) }, '地址过长'],
+  ])('refuses %s', async (_, level, extra, msg) => {
     const u = addUser(p, { level })
-    expect((await p.call('getBooks', form(u.token, extra) as never)).code).toBe(0)
+    expect(await p.call('getBooks', form(u.token, extra) as never)).toMatchObject({ code: 0, msg })
     expect(p.db.prepare('SELECT COUNT(*) FROM book_claims WHERE user_id = ?').pluck().get(u.id)).toBe(0)
   })
 })
@@ -458,6 +594,30 @@ describe('invitation posters', () => {
       expect(svg).toContain('&#60;a&#38;b&#62;')
     }
   })
+  it('draws the QR code 240 wide, the nickname cut to 12 characters, the inviter id and one picture per file', async () => {
+    const u = addUser(p, { nickname: '一二三四五六七八九十甲乙丙丁' })
+    const r = await p.call('getIvtQrcode', { access_token: u.token })
+    for (const rel of r.data.path.split(',')) {
+      const svg = fs.readFileSync(path.join(p.config.dataDir, rel), 'utf8')
+      expect(svg).toContain('>一二三四五六七八九十甲乙 邀请您加入</text>')
+      const [, scale] = /<g transform="translate\(100 826\) scale\(([\d.]+)\)">/.exec(svg)!
+      const cells = [...svg.matchAll(/M(\d+) \d+h1v1h-1z/g)].map((m) => Number(m[1]))
+      expect(Number(scale) * (Math.max(...cells) + 1)).toBeCloseTo(240, 1)
+      expect(svg.match(/<svg/g)).toHaveLength(1)
+      expect(svg.match(/<\/svg>/g)).toHaveLength(1)
+      expect(svg.startsWith('<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1200"')).toBe(true)
+      const id = /font-family="monospace"[^>]*>(\d{6})<\/text>/.exec(svg)![1]
+      expect(Number(id)).toBe(u.id)
+    }
+  })
+
+  it('names a user without a nickname by the masked mobile', async () => {
+    const u = addUser(p, { nickname: '' })
+    const rel = (await p.call('getIvtQrcode', { access_token: u.token })).data.path.split(',')[0]
+    const svg = fs.readFileSync(path.join(p.config.dataDir, rel), 'utf8')
+    expect(svg).toContain(`>${u.mobile.slice(0, 3)}****${u.mobile.slice(7)} 邀请您加入</text>`)
+  })
+
   it('keeps one set per user however often the nickname changes', async () => {
     const dir = path.join(p.config.dataDir, 'files', 'posters')
     const u = addUser(p, { nickname: '海报0' })

@@ -13,7 +13,7 @@ describe('signIn', () => {
     const u = addUser(p)
     const sign = (at: number) => callAt(p, 'signIn', { access_token: u.token }, at)
     expect(sign(MIDNIGHT - 30 * 60 * 1000).code).toBe(1) // 05-11 23:30
-    expect(sign(MIDNIGHT - 10 * 60 * 1000).code).toBe(0) // 05-11 23:50, the same day
+    expect(sign(MIDNIGHT - 10 * 60 * 1000)).toMatchObject({ code: 0, msg: '今天已经签到过了，明天再来吧' }) // 05-11 23:50
     // 05-12 00:10 is still 05-11 in UTC, but a new day here.
     expect(sign(MIDNIGHT + 10 * 60 * 1000)).toMatchObject({ code: 1, msg: `签到成功，积分+${SIGN_POINTS}` })
     expect(sign(MIDNIGHT + 20 * HOUR).code).toBe(0)
@@ -41,16 +41,33 @@ describe('signInRecord', () => {
     ['2025-05', '2025-05'],
     ['2025-5', '2025-05'],
     ['2025-5-1', '2025-05'],
+    ['2025-1', '2025-01'],
+    ['2025-12', '2025-12'],
     ['2025/12', '2025-12'],
+    ['2025/5/01', '2025-05'],
+    [' 2025-05 ', '2025-05'],
+    ['2025-12-31', '2025-12'],
     ['2025-13', null],
     ['2025-0', null],
+    ['2025-00', null],
     ['05-2025', null],
+    ['x2025-05', null],
+    ['2025-05x', null],
+    ['12025-05', null],
+    ['2025-123', null],
+    ['2025-05-123', null],
+    ['2025.05', null],
     ['', null],
+    [202505, null],
   ])('reads %j as month %s', (v, month) => expect(monthOf(v)).toBe(month))
 
   it('refuses a date it cannot read', () => {
     const u = addUser(p)
-    expect(callAt(p, 'signInRecord', { access_token: u.token, date: 'May' }, T0).code).toBe(0)
+    for (const date of ['May', '2025-05x'])
+      expect(callAt(p, 'signInRecord', { access_token: u.token, date }, T0)).toMatchObject({
+        code: 0,
+        msg: '日期格式有误',
+      })
   })
 })
 
@@ -82,6 +99,34 @@ describe('points', () => {
     })
   })
 
+  it("keeps one user's points apart from another's", () => {
+    const a = addUser(p)
+    const b = addUser(p)
+    callAt(p, 'signIn', { access_token: a.token }, T0)
+    callAt(p, 'shareGetIntegral', { access_token: a.token }, T0)
+    expect(callAt(p, 'getIntegral', { access_token: b.token }, T0).data).toEqual({
+      total: 0,
+      total_sign: 0,
+      total_enjoy: 0,
+      other: 0,
+    })
+    expect(callAt(p, 'getIntegralList', { access_token: b.token }, T0).data).toEqual([])
+    expect(callAt(p, 'signInRecord', { access_token: b.token, date: '2025-05' }, T0).data).toEqual([])
+    // The other user's sign-in takes nothing from this one's day.
+    expect(callAt(p, 'signIn', { access_token: b.token }, T0).code).toBe(1)
+  })
+
+  it('lists entries of the same moment newest written first', () => {
+    const u = addUser(p)
+    callAt(p, 'signIn', { access_token: u.token }, T0)
+    callAt(p, 'shareGetIntegral', { access_token: u.token }, T0)
+    const list = callAt(p, 'getIntegralList', { access_token: u.token }, T0).data
+    expect(list.map((e: { memo: string; score: number }) => [e.memo, e.score])).toEqual([
+      ['分享奖励', 2],
+      ['每日签到', 5],
+    ])
+  })
+
   it('gives a new user zeros and an empty list', () => {
     const u = addUser(p)
     expect(callAt(p, 'getIntegral', { access_token: u.token }, T0).data).toEqual({
@@ -95,9 +140,12 @@ describe('points', () => {
 
   it('rewards shares up to the daily limit, and again the next day', () => {
     const u = addUser(p)
-    const share = (at: number) => callAt(p, 'shareGetIntegral', { access_token: u.token }, at).code
-    const today = Array.from({ length: SHARE_DAILY_LIMIT + 2 }, (_, i) => share(T0 + i * 60 * 1000))
-    expect(today).toEqual([...Array(SHARE_DAILY_LIMIT).fill(1), 0, 0])
+    const call = (at: number) => callAt(p, 'shareGetIntegral', { access_token: u.token }, at)
+    const share = (at: number) => call(at).code
+    expect(call(T0)).toMatchObject({ code: 1, msg: '分享成功，积分+2' })
+    const today = Array.from({ length: SHARE_DAILY_LIMIT + 1 }, (_, i) => share(T0 + (i + 1) * 60 * 1000))
+    expect(today).toEqual([1, 1, 1, 1, 0, 0])
+    expect(call(T0 + HOUR)).toMatchObject({ code: 0, msg: '今日分享积分已达上限' })
     expect(share(T0 + DAY)).toBe(1)
     expect(callAt(p, 'getIntegral', { access_token: u.token }, T0).data.total_enjoy).toBe(
       (SHARE_DAILY_LIMIT + 1) * SHARE_POINTS,
