@@ -59,38 +59,6 @@ function holdServerClockAt(epoch: number) {
   return { run: () => void (started ??= RealDate.now()) }
 }
 
-/** The query each route reads, taken from the demo data (the values the accessibility sweep uses). */
-function queries(
-  db: { prepare(sql: string): { get(): unknown } },
-  issuePlayAuth: (db: never, vid: string, now: number) => string,
-): Record<string, Record<string, string | number>> {
-  const one = <T>(sql: string) => db.prepare(sql).get() as T
-  const course = one<{ id: number; campus_id: number; agency_id: number }>(
-    'SELECT id, campus_id, agency_id FROM agency_courses ORDER BY id LIMIT 1',
-  )
-  const { vid } = one<{ vid: string }>('SELECT vid FROM rsp_lessons ORDER BY id LIMIT 1')
-  const player = { vid, playauth: issuePlayAuth(db as never, vid, Date.now()) }
-  const { title } = one<{ title: string }>('SELECT title FROM course_types ORDER BY sort, id LIMIT 1')
-  return {
-    '/pages/college/article/article': one<{ id: number }>(
-      "SELECT id FROM college_articles WHERE channel = 'college' ORDER BY id LIMIT 1",
-    ),
-    '/pages/index/recOrganization/orgDetail/orgDetail': { id: course.agency_id },
-    '/pages/index/commend/classDetail/classDetail': { id: course.id, campus_id: course.campus_id },
-    '/pages/index/commend/classDetail/apply/apply': course,
-    '/pages/index/teacherInfo/teacherInfo': one<{ id: number }>('SELECT id FROM teachers ORDER BY id LIMIT 1'),
-    '/pages/index/studentDetail/studentDetail': one<{ id: number }>(
-      'SELECT id FROM student_shows WHERE is_hide = 0 ORDER BY id LIMIT 1',
-    ),
-    '/pages/index/serOrganization/serOrganization': { num: 0, title },
-    '/pages/class/classDetail/classDetail': one<{ rspcode: string }>(
-      'SELECT rspcode FROM rsp_courses ORDER BY id LIMIT 1',
-    ),
-    '/pages/class/classDetail/webView/webView': player,
-    '/pages/class/classDetail/videoH5': player,
-  }
-}
-
 /** The file name of a route's picture: "/pages/my/my" → "pages_my_my". */
 export const shotName = (routePath: string) => routePath.replace(/^\//, '').replace(/\//g, '_')
 
@@ -173,15 +141,21 @@ async function take(dir: string) {
   }
   const serverClock = holdServerClockAt(SERVER_EPOCH)
   // Loaded after the clock is set, so nothing in them reads the real one first.
-  const [{ chromium }, { createCipher }, { findChromium }, { logInAs, servePlatform }, { routes, routeUrl }, classes] =
-    await Promise.all([
-      import('playwright-core'),
-      import('@dodevov/protocol'),
-      import('./chromium.mjs'),
-      import('../bench/platform.ts'),
-      import('../app/src/routes.ts'),
-      import('../server/src/modules/classes/play-auth.ts'),
-    ])
+  const [
+    { chromium },
+    { createCipher },
+    { findChromium },
+    { logInAs, servePlatform },
+    { routes, routeUrl },
+    { routeQueries },
+  ] = await Promise.all([
+    import('playwright-core'),
+    import('@dodevov/protocol'),
+    import('./chromium.mjs'),
+    import('../bench/platform.ts'),
+    import('../app/src/routes.ts'),
+    import('../e2e/routeQueries.ts'),
+  ])
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium was not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
 
@@ -199,7 +173,7 @@ async function take(dir: string) {
       // The agreement notice was accepted on an earlier start: each page is looked at on its own.
       pri: 'pri',
     }
-    const query = queries(platform.db, classes.issuePlayAuth as never)
+    const query = routeQueries(platform.db)
     browser = await chromium.launch({
       executablePath,
       args: [

@@ -10,7 +10,7 @@ import type { AxeResults } from 'axe-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { useJourney, type PhoneOptions } from '../harness.ts'
 import { routes, routeUrl } from '../../app/src/routes.ts'
-import { issuePlayAuth } from '../../server/src/modules/classes/play-auth.ts'
+import { routeQueries } from '../routeQueries.ts'
 
 const journey = useJourney()
 
@@ -29,39 +29,9 @@ interface Finding {
 }
 const found = new Map<string, Finding[]>()
 
-/** The query each page reads, filled from the demo data once the server is up. */
-function queries(): Record<string, Record<string, string | number>> {
-  const db = journey.server.platform.db
-  const one = <T>(sql: string) => db.prepare(sql).get() as T
-  const course = one<{ id: number; campus_id: number; agency_id: number }>(
-    'SELECT id, campus_id, agency_id FROM agency_courses ORDER BY id LIMIT 1',
-  )
-  const { vid } = one<{ vid: string }>('SELECT vid FROM rsp_lessons ORDER BY id LIMIT 1')
-  const player = { vid, playauth: issuePlayAuth(db, vid, Date.now()) }
-  const { title } = one<{ title: string }>('SELECT title FROM course_types ORDER BY sort, id LIMIT 1')
-  return {
-    '/pages/college/article/article': one<{ id: number }>(
-      "SELECT id FROM college_articles WHERE channel = 'college' ORDER BY id LIMIT 1",
-    ),
-    '/pages/index/recOrganization/orgDetail/orgDetail': { id: course.agency_id },
-    '/pages/index/commend/classDetail/classDetail': { id: course.id, campus_id: course.campus_id },
-    '/pages/index/commend/classDetail/apply/apply': course,
-    '/pages/index/teacherInfo/teacherInfo': one<{ id: number }>('SELECT id FROM teachers ORDER BY id LIMIT 1'),
-    '/pages/index/studentDetail/studentDetail': one<{ id: number }>(
-      'SELECT id FROM student_shows WHERE is_hide = 0 ORDER BY id LIMIT 1',
-    ),
-    '/pages/index/serOrganization/serOrganization': { num: 0, title },
-    '/pages/class/classDetail/classDetail': one<{ rspcode: string }>(
-      'SELECT rspcode FROM rsp_courses ORDER BY id LIMIT 1',
-    ),
-    '/pages/class/classDetail/webView/webView': player,
-    '/pages/class/classDetail/videoH5': player,
-  }
-}
-
-let query: ReturnType<typeof queries>
+let query: ReturnType<typeof routeQueries>
 beforeAll(() => {
-  query = queries()
+  query = routeQueries(journey.server.platform.db)
 })
 
 let member: Promise<PhoneOptions['storageState']> | undefined
