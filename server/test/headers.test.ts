@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import crypto from 'node:crypto'
-import { inlineScriptHashes, securityHeaders } from '../src/headers.ts'
+import { inlineScriptHashes, securityHeaders, SUBRESOURCE } from '../src/headers.ts'
 import { usePlatform } from './harness.ts'
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-dist-'))
@@ -122,6 +122,29 @@ describe("the app's own files", () => {
       expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     },
   )
+})
+
+describe('which addresses are subresources', () => {
+  it.each([
+    ['/assets/index-AbCd1234.js', true],
+    ['/assets/index-AbCd1234.js?v=2', true],
+    ['/assets/index-AbCd1234.css#top', true],
+    ['/assets/fonts/vant-AbCd1234.woff', true],
+    ['/assets/banner-AbCd1234.jpeg', true],
+    ['/assets/banner-AbCd1234.jpg', true],
+    ['/assets/banner-AbCd1234.gif', true],
+    ['/assets/banner-AbCd1234.webp', true],
+    ['/assets/banner-AbCd1234.png', true],
+    ['/assets/index-AbCd1234.js.map', false],
+    ['/assets/index-AbCd1234.jsx', false],
+    ['/assets/page.html', false],
+    ['/assets/logo-AbCd1234.svg', false],
+    ['/static/assets/index-AbCd1234.js', false],
+    ['/assets/.js', false],
+    ['/assets/page.html?x=.js', false],
+  ])('%s: %s', (url, expected) => {
+    expect(SUBRESOURCE.test(url)).toBe(expected)
+  })
 })
 
 describe('other replies', () => {

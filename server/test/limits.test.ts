@@ -233,12 +233,31 @@ describe('behind a forwarding proxy', () => {
     ['Forwarded', { forwarded: 'for=203.0.113.9' }, 403],
     ['X-Real-IP', { 'x-real-ip': '203.0.113.9' }, 403],
     ['Via', { via: '1.1 proxy' }, 403],
+    ['X-Forwarded-Host', { 'x-forwarded-host': 'm.example.com' }, 403],
   ])('answers the test hooks over loopback with %s: %i', async (_, headers, status) => {
     const sms = await p.app.inject({ url: '/__dev/sms', query: { mobile: '13900000000', event: 'register' }, headers })
     expect(sms.statusCode).toBe(status)
     const settle = await p.app.inject({ method: 'POST', url: '/__dev/pay/settle', payload: { order: 'none' }, headers })
     expect(settle.statusCode).toBe(status)
     if (status === 403) expect(settle.json()).toEqual({ code: 0, msg: '仅限本机调用' })
+  })
+})
+
+describe('the test hooks from other sockets', () => {
+  const p = usePlatform()
+  it.each([
+    ['::1', '/__dev/sms', 404],
+    ['::ffff:127.0.0.1', '/__dev/sms', 404],
+    ['127.0.0.2', '/__dev/sms', 403],
+    ['10.0.0.8', '/__dev/sms', 403],
+    ['10.0.0.8', '/__dev?mobile=13900000000', 403],
+    ['10.0.0.8', '/__dev', 403],
+    // Not a hook: the built client's paths answer whoever asks.
+    ['10.0.0.8', '/__devices', 404],
+  ])('from %s, %s answers %i', async (remoteAddress, url, status) => {
+    const res = await p.app.inject({ url, query: { mobile: '13900000000', event: 'register' }, remoteAddress })
+    expect(res.statusCode).toBe(status)
+    if (status === 403) expect(res.json()).toEqual({ code: 0, msg: '仅限本机调用' })
   })
 })
 
