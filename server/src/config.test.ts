@@ -1,4 +1,4 @@
-import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_CIPHER } from '@dodevov/protocol'
 import { loadConfig, publicOrigin, type ServerConfig } from './config.ts'
@@ -37,8 +37,9 @@ describe('settings from the environment', () => {
       replyCache: true,
       trustProxy: [],
     })
-    expect(c.dataDir.split(path.sep).slice(-2)).toEqual(['server', 'data'])
-    expect(c.appDist.split(path.sep).slice(-2)).toEqual(['app', 'dist'])
+    // Beside the server's sources, and the client's build beside the server.
+    expect(c.dataDir).toBe(fileURLToPath(new URL('../data', import.meta.url)))
+    expect(c.appDist).toBe(fileURLToPath(new URL('../../app/dist', import.meta.url)))
   })
 
   it('reads every setting it is given', () => {

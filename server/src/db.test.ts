@@ -74,4 +74,15 @@ describe('statement', () => {
     expect(statement(db, huge)).not.toBe(statement(db, huge))
     expect(keptStatements(db)).toBe(2)
   })
+
+  it('keeps a text of exactly a million characters, alone', () => {
+    const db = new Database(':memory:')
+    expect(keptStatements(db)).toBe(0)
+    statement(db, 'SELECT 1')
+    const prefix = 'SELECT 2 /* '
+    const exact = `${prefix}${'x'.repeat(1_000_000 - prefix.length - 3)} */`
+    expect(exact.length).toBe(1_000_000)
+    expect(statement(db, exact)).toBe(statement(db, exact))
+    expect(keptStatements(db)).toBe(1)
+  })
 })

@@ -28,6 +28,8 @@ describe('paging', () => {
     [-2, -5, { page: 1, size: 10, offset: 0 }],
     [1.5, 2.5, { page: 1, size: 10, offset: 0 }],
     ['2', '20', { page: 1, size: 10, offset: 0 }],
+    // A page sent as text is not a page number at all, however large.
+    ['100001', 10, { page: 1, size: 10, offset: 0 }],
     [1, 1, { page: 1, size: 1, offset: 0 }],
     [1, 50, { page: 1, size: 50, offset: 0 }],
     [1, 51, { page: 1, size: 50, offset: 0 }],
@@ -106,6 +108,8 @@ describe('mobile numbers', () => {
   it.each([
     ['13800138000', '138****8000'],
     ['1380013800', '***'],
+    ['138001380001', '***'],
+    ['x13800138000', '***'],
     ['zhang@example.com', '***'],
     ['', '***'],
   ])('%j is shown as %s', (m, expected) => {
@@ -173,5 +177,8 @@ describe('small helpers', () => {
     const other = new Database(':memory:')
     sqlFunction(other, 'plus', second as never)
     expect(other.prepare('SELECT plus() AS n').get()).toEqual({ n: 0 })
+    // Deterministic: SQLite lets an index be built on it.
+    db.exec('CREATE TABLE t (x INTEGER)')
+    expect(() => db.exec('CREATE INDEX t_plus ON t (plus(x, 1))')).not.toThrow()
   })
 })
