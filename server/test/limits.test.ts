@@ -4,7 +4,9 @@ import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { UPLOAD_PATH, type EndpointName, type ParamsOf } from '@dodevov/protocol'
 import { cipher, RELAXED_LIMITS, startPlatform, usePlatform, type TestPlatform } from './harness.ts'
+import Fastify from 'fastify'
 import { loadConfig } from '../src/config.ts'
+import { clientLimits } from '../src/limits.ts'
 import { addUser } from './member-fixtures.ts'
 
 const TOO_OFTEN = '操作过于频繁，请稍后再试'
@@ -240,6 +242,12 @@ describe('behind a forwarding proxy', () => {
     const settle = await p.app.inject({ method: 'POST', url: '/__dev/pay/settle', payload: { order: 'none' }, headers })
     expect(settle.statusCode).toBe(status)
     if (status === 403) expect(settle.json()).toEqual({ code: 0, msg: '仅限本机调用' })
+  })
+})
+
+describe('counters of routes of their own', () => {
+  it('fails at start on an instance without them, rather than letting requests through uncounted', () => {
+    expect(() => clientLimits(Fastify())).toThrow('client limits are not set up on this instance')
   })
 })
 
