@@ -15,6 +15,7 @@ import {
 } from './api.ts'
 import { loadConfig } from './config.ts'
 import { HashQueueFull } from './passwords.ts'
+import { ReplyCache } from './reply-cache.ts'
 
 const cipher = createCipher()
 const enc = (v: unknown) => cipher.encData(JSON.stringify(v))
@@ -55,14 +56,14 @@ describe('defining endpoints', () => {
       run: () => ok(),
     })
     def(api, 'getSwiper', { auth: 'none', keep: 'shared', run: () => ok() })
-    expect(api.rulesOf('getNotice')).toEqual({ auth: 'required' })
-    expect(api.rulesOf('courseOnComment')).toEqual({
+    expect(api.rulesOf('getNotice')).toStrictEqual({ auth: 'required' })
+    expect(api.rulesOf('courseOnComment')).toStrictEqual({
       auth: 'optional',
       required: ['course_id', 'content'],
       limit: 'review',
       texts: { content: 'lines' },
     })
-    expect(api.rulesOf('getSwiper')).toEqual({ auth: 'none', keep: 'shared' })
+    expect(api.rulesOf('getSwiper')).toStrictEqual({ auth: 'none', keep: 'shared' })
     expect(api.definitions()).toEqual([
       { name: 'getNotice', auth: 'required' },
       { name: 'courseOnComment', auth: 'optional' },
@@ -89,13 +90,25 @@ describe('reading an envelope', () => {
   it.each<[string, unknown, boolean]>([
     ['a text id', { id: '7' }, true],
     ['a number id', { id: 7 }, true],
+    ['a text id of 20000 characters', { id: '7'.repeat(20000) }, true],
+    ['a text id of 20001 characters', { id: '7'.repeat(20001) }, false],
     ['a flag as the id', { id: true }, false],
     ['null as the id', { id: null }, false],
     ['null as the token', { access_token: null }, false],
     ['a number as the token', { access_token: 5 }, false],
   ])('%s', (_what, record, taken) => {
-    const read = readParams('getTeacherInfo', enc(record), cipher, 1000)
+    const read = readParams('getTeacherInfo', enc(record), cipher, 100_000)
     expect(read).toEqual(taken ? { params: record } : { refusal: { code: 0, msg: '参数错误', data: null } })
+  })
+
+  // JSON reads a number too large for a double as Infinity.
+  it.each([
+    ['getSwiper', '{"page":1e999}'],
+    ['getTeacherInfo', '{"id":-1e999}'],
+  ] as const)('refuses a number beyond any double in %s', (name, json) => {
+    expect(readParams(name, cipher.encData(json), cipher, 1000)).toEqual({
+      refusal: { code: 0, msg: '参数错误', data: null },
+    })
   })
 
   it.each<[string, unknown]>([
@@ -181,6 +194,46 @@ describe('running an endpoint', () => {
     expect(runEndpoint(api, 'getNotice', {}, { ...d, client: '10.0.0.9' })).toMatchObject({
       data: { client: '10.0.0.9' },
     })
+  })
+
+  it('hashes passwords for a call made without a hasher of its own', async () => {
+    const api = new Api()
+    def(api, 'userLogin', {
+      auth: 'none',
+      work: async (ctx: Ctx) => ok({ right: await ctx.passwords.verify('x', await ctx.passwords.hash('x')) }),
+    })
+    await expect(runEndpoint(api, 'userLogin', {}, deps())).resolves.toMatchObject({ data: { right: true } })
+  })
+
+  it('gives a kept reply again until a write, and keeps neither refusals nor calls that write', () => {
+    const d = deps()
+    const replies = new ReplyCache(d.db, (r) => JSON.stringify(r))
+    const list = vi.fn(() => ok([1, 2]))
+    const refused = vi.fn(() => fail('暂无公告'))
+    const writing = vi.fn((ctx: Ctx) => {
+      ctx.db.prepare("INSERT INTO notes VALUES ('seen')").run()
+      return ok()
+    })
+    const api = new Api()
+    def(api, 'getSwiper', { auth: 'none', keep: 'shared', run: list })
+    def(api, 'getNotice', { auth: 'none', keep: 'shared', run: refused })
+    def(api, 'getCourseType', { auth: 'none', keep: 'shared', run: writing })
+    const call = (name: EndpointName) => runEndpoint(api, name, { page: 1 }, { ...d, replies })
+    for (let i = 0; i < 3; i++) {
+      expect(call('getSwiper')).toMatchObject({
+        code: 1,
+        sealed: Buffer.from('{"code":1,"msg":"操作成功","data":[1,2]}'),
+      })
+      call('getNotice')
+    }
+    expect(list).toHaveBeenCalledTimes(1)
+    expect(refused).toHaveBeenCalledTimes(3)
+    call('getCourseType')
+    call('getCourseType')
+    expect(writing).toHaveBeenCalledTimes(2)
+    // The writes dropped the kept list.
+    call('getSwiper')
+    expect(list).toHaveBeenCalledTimes(2)
   })
 
   it('rolls back the writes of a refused call and answers with the refusal', () => {

@@ -104,10 +104,13 @@ describe('settings from the environment', () => {
     [{ HASH_CONCURRENCY: '1' }, { hashConcurrency: 1 }],
     [{ APP_SOURCES: 'https://CDN.Example.com' }, { appSources: ['https://cdn.example.com'] }],
     [{ APP_SOURCES: '  ' }, { appSources: [] }],
+    [{ APP_SOURCES: 'https://cdn.example.com//' }, { appSources: ['https://cdn.example.com'] }],
     [{ PUBLIC_ORIGIN: '   ' }, { publicOrigin: undefined }],
     [{ APP_URL: '  ' }, { appUrl: undefined }],
     [{ APP_URL: 'http://10.0.0.2:8080/' }, { appUrl: 'http://10.0.0.2:8080/' }],
     [{ TRUST_PROXY: ' ' }, { trustProxy: [] }],
+    [{ TRUST_PROXY: ' 0 ' }, { trustProxy: [] }],
+    [{ TRUST_PROXY: '10.0.0.1,' }, { trustProxy: ['10.0.0.1'] }],
     [{ TRUST_PROXY: '::1 linklocal,uniquelocal' }, { trustProxy: ['::1', 'linklocal', 'uniquelocal'] }],
     [{ TRUST_PROXY: '192.168.0.0/16' }, { trustProxy: ['192.168.0.0/16'] }],
   ])('reads %j', (env, expected) => {

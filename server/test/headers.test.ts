@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import crypto from 'node:crypto'
 import { inlineScriptHashes, securityHeaders, SUBRESOURCE } from '../src/headers.ts'
-import { usePlatform } from './harness.ts'
+import { startPlatform, usePlatform } from './harness.ts'
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-dist-'))
 fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Dodevov学</title>')
@@ -156,6 +156,37 @@ describe('other replies', () => {
     expect(csp.get('frame-ancestors')).toEqual(["'none'"])
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('gives each kind of reply its own set from the start of a platform', async () => {
+    const fresh = await startPlatform({ appDist: dist })
+    try {
+      const names = async (url: string) =>
+        Object.keys((await fresh.app.inject({ url })).headers)
+          .filter((h) => /^(content-security|x-|referrer|cross-origin|origin-agent)/.test(h))
+          .sort()
+      expect(await names('/api/user/user_info')).toEqual([
+        'content-security-policy',
+        'referrer-policy',
+        'x-content-type-options',
+        'x-frame-options',
+      ])
+      expect(await names('/assets/main-AbCd1234.js')).toEqual(['referrer-policy', 'x-content-type-options'])
+      expect(await names('/')).toEqual([
+        'content-security-policy',
+        'cross-origin-opener-policy',
+        'origin-agent-cluster',
+        'referrer-policy',
+        'x-content-type-options',
+        'x-dns-prefetch-control',
+        'x-download-options',
+        'x-frame-options',
+        'x-permitted-cross-domain-policies',
+        'x-xss-protection',
+      ])
+    } finally {
+      await fresh.close()
+    }
   })
 
   it('keeps the sandbox policy of stored files', async () => {
