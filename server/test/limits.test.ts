@@ -254,16 +254,17 @@ describe('counters of routes of their own', () => {
 describe('the test hooks from other sockets', () => {
   const p = usePlatform()
   it.each([
-    ['::1', '/__dev/sms', 404],
-    ['::ffff:127.0.0.1', '/__dev/sms', 404],
-    ['127.0.0.2', '/__dev/sms', 403],
-    ['10.0.0.8', '/__dev/sms', 403],
+    ['::1', '/__dev/sms?mobile=13900000000&event=register', 404],
+    ['::ffff:127.0.0.1', '/__dev/sms?mobile=13900000000&event=register', 404],
+    ['127.0.0.2', '/__dev/sms?mobile=13900000000&event=register', 403],
+    ['10.0.0.8', '/__dev/sms?mobile=13900000000&event=register', 403],
     ['10.0.0.8', '/__dev?mobile=13900000000', 403],
     ['10.0.0.8', '/__dev', 403],
     // Not a hook: the built client's paths answer whoever asks.
     ['10.0.0.8', '/__devices', 404],
+    ['10.0.0.8', '/h5/__dev/sms', 404],
   ])('from %s, %s answers %i', async (remoteAddress, url, status) => {
-    const res = await p.app.inject({ url, query: { mobile: '13900000000', event: 'register' }, remoteAddress })
+    const res = await p.app.inject({ url, remoteAddress })
     expect(res.statusCode).toBe(status)
     if (status === 403) expect(res.json()).toEqual({ code: 0, msg: '仅限本机调用' })
   })
