@@ -52,7 +52,7 @@ describe('demo pictures', () => {
   it('leaves out the texts it is not given', () => {
     const svg = svgPicture({ width: 100, height: 100, colors: ['#000', '#fff'] })
     expect(texts(svg)).toEqual([])
-    expect(svg.endsWith('</svg>')).toBe(true)
+    expect(svg.endsWith('fill-opacity="0.1"/>\n\n\n\n</svg>')).toBe(true)
   })
 
   it('draws a portrait from the last two characters of the name', () => {

@@ -173,6 +173,7 @@ describe('small helpers', () => {
     expect(db.prepare('SELECT plus(2, 3) AS n').get()).toEqual({ n: 5 })
     expect(second).not.toHaveBeenCalled()
     expect(() => db.prepare('SELECT plus(2) AS n').get()).toThrow()
+    expect(() => db.prepare('SELECT plus() AS n').get()).toThrow()
     // Another database gets its own.
     const other = new Database(':memory:')
     sqlFunction(other, 'plus', second as never)
