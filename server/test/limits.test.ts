@@ -268,6 +268,16 @@ describe('the test hooks from other sockets', () => {
     expect(res.statusCode).toBe(status)
     if (status === 403) expect(res.json()).toEqual({ code: 0, msg: '仅限本机调用' })
   })
+
+  it('guards them from the start of a platform', async () => {
+    const fresh = await startPlatform()
+    try {
+      const res = await fresh.app.inject({ url: '/__dev/sms', remoteAddress: '10.0.0.8' })
+      expect(res.statusCode).toBe(403)
+    } finally {
+      await fresh.close()
+    }
+  })
 })
 
 describe('password hash queue', () => {
