@@ -1,9 +1,13 @@
 // What the platform itself answers around the endpoints: the envelope's own text, faults inside an
 // endpoint, requests no route can read, and a second start on the same data.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '@dodevov/protocol'
 import { buildPlatform } from '../src/app.ts'
-import { cipher, usePlatform } from './harness.ts'
+import { cipher, startPlatform, usePlatform } from './harness.ts'
 
 const p = usePlatform()
 
@@ -59,6 +63,32 @@ describe('a second start', () => {
     } finally {
       await again.app.close()
       again.db.close()
+    }
+  })
+})
+
+describe('the built client from the start of a platform', () => {
+  it('serves its compressed copies, kept for a year only under a hashed name', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-dist-'))
+    const script = 'console.log("学")'.repeat(100)
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Dodevov学</title>')
+    fs.writeFileSync(path.join(dist, 'assets', 'main-AbCd1234.js'), script)
+    fs.writeFileSync(path.join(dist, 'assets', 'main-AbCd1234.js.br'), zlib.brotliCompressSync(script))
+    const fresh = await startPlatform({ appDist: dist })
+    try {
+      const js = await fresh.app.inject({ url: '/assets/main-AbCd1234.js', headers: { 'accept-encoding': 'br' } })
+      expect(js.statusCode).toBe(200)
+      expect(js.headers['content-encoding']).toBe('br')
+      expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(zlib.brotliDecompressSync(js.rawPayload).toString()).toBe(script)
+      const page = await fresh.app.inject({ url: '/' })
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['cache-control']).toBe('no-cache')
+      expect(page.body).toContain('Dodevov学')
+    } finally {
+      await fresh.close()
+      fs.rmSync(dist, { recursive: true, force: true })
     }
   })
 })
