@@ -10,6 +10,8 @@ describe('server cipher', () => {
   it.each(['{}', '{"access_token":"t","page":1}', JSON.stringify({ text: '中文 ✓ '.repeat(300) })])(
     'agrees with the shared cipher both ways on %#',
     (text) => {
+      // Made inside the test, as each platform makes its own at start.
+      const server = serverCipher(DEFAULT_CIPHER)
       expect(server.encData(text)).toBe(shared.encData(text))
       expect(server.decData(shared.encData(text))).toEqual(JSON.parse(text))
       expect(server.encryptDes(text)).toBe(shared.encryptDes(text))

@@ -1,5 +1,10 @@
+import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { HashQueueFull, hashPasswordSync, PasswordHasher, type Standing } from './passwords.ts'
+
+/** A hash of `password` under `saltHex`, made the way stored hashes are. */
+const scryptHex = (password: string, saltHex: string) =>
+  crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), 32, { N: 16384, r: 8, p: 1 }).toString('hex')
 
 describe('PasswordHasher', () => {
   const hasher = new PasswordHasher(2, 10)
@@ -19,6 +24,10 @@ describe('PasswordHasher', () => {
     ['an account that cannot log in', '!'],
     ['another scheme', 'md5$00$00'],
     ['a hash with a part too many', `${hashPasswordSync('x')}$00`],
+    ['a right hash under another scheme', hashPasswordSync('x').replace(/^scrypt/, 'md5')],
+    ['a right hash without its salt', `scrypt$$${scryptHex('x', '')}`],
+    ['a salt without its hash', 'scrypt$00112233445566778899aabbccddeeff$'],
+    ['the scheme alone', 'scrypt'],
   ])('answers false for %s', async (_, stored) => {
     expect(await hasher.verify('x', stored)).toBe(false)
   })
@@ -33,6 +42,14 @@ describe('PasswordHasher', () => {
   })
 
   const turn = (client: string, standing: Standing) => ({ client, standing })
+
+  it('frees the room of each waiter once its turn comes, however many rounds go by', async () => {
+    const one = new PasswordHasher(1, 1)
+    for (let round = 0; round < 4; round++) {
+      const results = await Promise.allSettled([one.hash('a', turn('a', 'new')), one.hash('b', turn('b', 'new'))])
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled'])
+    }
+  })
 
   it('gives the next turn by standing, then to each waiting address in turn', async () => {
     const one = new PasswordHasher(1, 10)

@@ -138,6 +138,25 @@ describe('compressed copies of kept replies', () => {
     expect(copy.buffer.byteLength).toBe(copy.length)
   })
 
+  it('keeps a reply, and then its copy, that fill the limit exactly', () => {
+    // 742 + 2 + 256 = 1000 bytes for the reply alone.
+    const alone = new ReplyCache(db, seal, { entries: 10, bytes: 1000 })
+    const first = alone.current()
+    alone.get(first, 'k')
+    alone.keep(first, 'k', ok('x'.repeat(742)))
+    expect(alone.get(first, 'k')?.sealed.length).toBe(742)
+    // 262 bytes for the reply; with a copy of 8 it holds 270.
+    const cache = new ReplyCache(db, seal, { entries: 10, bytes: 270 })
+    const stamp = cache.current()
+    cache.get(stamp, 'k')
+    const br = encoder('br')
+    cache.keep(stamp, 'k', ok('list'))
+    cache.encoded(cache.get(stamp, 'k')!, 'br', br.fn)
+    expect(cache.encoded(cache.get(stamp, 'k')!, 'br', br.fn).toString()).toBe('br(list)')
+    expect(br.calls).toEqual(['list'])
+    expect(cache.bytes).toBe(270)
+  })
+
   it('gives a copy that would pass the limit without keeping it', () => {
     // 262 bytes for the reply; with a copy of 8 it would hold 270.
     const cache = new ReplyCache(db, seal, { entries: 10, bytes: 265 })

@@ -4,8 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import crypto from 'node:crypto'
-import { inlineScriptHashes, securityHeaders } from '../src/headers.ts'
-import { usePlatform } from './harness.ts'
+import { inlineScriptHashes, securityHeaders, SUBRESOURCE } from '../src/headers.ts'
+import { startPlatform, usePlatform } from './harness.ts'
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'dodevov-dist-'))
 fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Dodevov学</title>')
@@ -124,6 +124,29 @@ describe("the app's own files", () => {
   )
 })
 
+describe('which addresses are subresources', () => {
+  it.each([
+    ['/assets/index-AbCd1234.js', true],
+    ['/assets/index-AbCd1234.js?v=2', true],
+    ['/assets/index-AbCd1234.css#top', true],
+    ['/assets/fonts/vant-AbCd1234.woff', true],
+    ['/assets/banner-AbCd1234.jpeg', true],
+    ['/assets/banner-AbCd1234.jpg', true],
+    ['/assets/banner-AbCd1234.gif', true],
+    ['/assets/banner-AbCd1234.webp', true],
+    ['/assets/banner-AbCd1234.png', true],
+    ['/assets/index-AbCd1234.js.map', false],
+    ['/assets/index-AbCd1234.jsx', false],
+    ['/assets/page.html', false],
+    ['/assets/logo-AbCd1234.svg', false],
+    ['/static/assets/index-AbCd1234.js', false],
+    ['/assets/.js', false],
+    ['/assets/page.html?x=.js', false],
+  ])('%s: %s', (url, expected) => {
+    expect(SUBRESOURCE.test(url)).toBe(expected)
+  })
+})
+
 describe('other replies', () => {
   it('sends API replies unsniffed, with nothing allowed to run in them or frame them', async () => {
     const res = await p.app.inject({ method: 'POST', url: '/api/user/user_info', payload: {} })
@@ -133,6 +156,37 @@ describe('other replies', () => {
     expect(csp.get('frame-ancestors')).toEqual(["'none'"])
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('gives each kind of reply its own set from the start of a platform', async () => {
+    const fresh = await startPlatform({ appDist: dist })
+    try {
+      const names = async (url: string) =>
+        Object.keys((await fresh.app.inject({ url })).headers)
+          .filter((h) => /^(content-security|x-|referrer|cross-origin|origin-agent)/.test(h))
+          .sort()
+      expect(await names('/api/user/user_info')).toEqual([
+        'content-security-policy',
+        'referrer-policy',
+        'x-content-type-options',
+        'x-frame-options',
+      ])
+      expect(await names('/assets/main-AbCd1234.js')).toEqual(['referrer-policy', 'x-content-type-options'])
+      expect(await names('/')).toEqual([
+        'content-security-policy',
+        'cross-origin-opener-policy',
+        'origin-agent-cluster',
+        'referrer-policy',
+        'x-content-type-options',
+        'x-dns-prefetch-control',
+        'x-download-options',
+        'x-frame-options',
+        'x-permitted-cross-domain-policies',
+        'x-xss-protection',
+      ])
+    } finally {
+      await fresh.close()
+    }
   })
 
   it('keeps the sandbox policy of stored files', async () => {

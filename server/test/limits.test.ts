@@ -4,7 +4,9 @@ import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { UPLOAD_PATH, type EndpointName, type ParamsOf } from '@dodevov/protocol'
 import { cipher, RELAXED_LIMITS, startPlatform, usePlatform, type TestPlatform } from './harness.ts'
+import Fastify from 'fastify'
 import { loadConfig } from '../src/config.ts'
+import { clientLimits } from '../src/limits.ts'
 import { addUser } from './member-fixtures.ts'
 
 const TOO_OFTEN = '操作过于频繁，请稍后再试'
@@ -233,12 +235,48 @@ describe('behind a forwarding proxy', () => {
     ['Forwarded', { forwarded: 'for=203.0.113.9' }, 403],
     ['X-Real-IP', { 'x-real-ip': '203.0.113.9' }, 403],
     ['Via', { via: '1.1 proxy' }, 403],
+    ['X-Forwarded-Host', { 'x-forwarded-host': 'm.example.com' }, 403],
   ])('answers the test hooks over loopback with %s: %i', async (_, headers, status) => {
     const sms = await p.app.inject({ url: '/__dev/sms', query: { mobile: '13900000000', event: 'register' }, headers })
     expect(sms.statusCode).toBe(status)
     const settle = await p.app.inject({ method: 'POST', url: '/__dev/pay/settle', payload: { order: 'none' }, headers })
     expect(settle.statusCode).toBe(status)
     if (status === 403) expect(settle.json()).toEqual({ code: 0, msg: '仅限本机调用' })
+  })
+})
+
+describe('counters of routes of their own', () => {
+  it('fails at start on an instance without them, rather than letting requests through uncounted', () => {
+    expect(() => clientLimits(Fastify())).toThrow('client limits are not set up on this instance')
+  })
+})
+
+describe('the test hooks from other sockets', () => {
+  const p = usePlatform()
+  it.each([
+    ['::1', '/__dev/sms?mobile=13900000000&event=register', 404],
+    ['::ffff:127.0.0.1', '/__dev/sms?mobile=13900000000&event=register', 404],
+    ['127.0.0.2', '/__dev/sms?mobile=13900000000&event=register', 403],
+    ['10.0.0.8', '/__dev/sms?mobile=13900000000&event=register', 403],
+    ['10.0.0.8', '/__dev?mobile=13900000000', 403],
+    ['10.0.0.8', '/__dev', 403],
+    // Not a hook: the built client's paths answer whoever asks.
+    ['10.0.0.8', '/__devices', 404],
+    ['10.0.0.8', '/h5/__dev/sms', 404],
+  ])('from %s, %s answers %i', async (remoteAddress, url, status) => {
+    const res = await p.app.inject({ url, remoteAddress })
+    expect(res.statusCode).toBe(status)
+    if (status === 403) expect(res.json()).toEqual({ code: 0, msg: '仅限本机调用' })
+  })
+
+  it('guards them from the start of a platform', async () => {
+    const fresh = await startPlatform()
+    try {
+      const res = await fresh.app.inject({ url: '/__dev/sms', remoteAddress: '10.0.0.8' })
+      expect(res.statusCode).toBe(403)
+    } finally {
+      await fresh.close()
+    }
   })
 })
 
