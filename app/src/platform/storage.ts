@@ -20,15 +20,19 @@ export function setStorageBackend(b: StorageBackend | null): void {
   backend = b
 }
 
-function readJson<T>(s: StorageBackend, key: string): T | '' {
-  const raw = s.getItem(PREFIX + key)
-  if (raw === null) return ''
+/** A stored JSON text read back; a damaged one (written by something else) reads as absent (''). */
+export function parseStoredText<T = unknown>(raw: string): T | '' {
   try {
     return JSON.parse(raw) as T
   } catch {
-    // Written by something else; a damaged entry reads as absent rather than breaking a page.
+    // A damaged entry reads as absent rather than breaking a page.
     return ''
   }
+}
+
+function readJson<T>(s: StorageBackend, key: string): T | '' {
+  const raw = s.getItem(PREFIX + key)
+  return raw === null ? '' : parseStoredText<T>(raw)
 }
 
 function writeJson(s: StorageBackend, key: string, value: unknown): void {

@@ -5,7 +5,13 @@
 // at logout and when the server says the session is gone.
 import type { EndpointName, ParamsOf, ReplyOf } from '@dodevov/protocol'
 import { call, type ApiReply } from '../api'
-import { getStorageSync, getStorageTextSync, removeStorageSync, setStorageSync } from '../platform/storage'
+import {
+  getStorageSync,
+  getStorageTextSync,
+  parseStoredText,
+  removeStorageSync,
+  setStorageSync,
+} from '../platform/storage'
 import { STORAGE_KEYS } from './keys'
 
 /** The reads whose last reply may be drawn before the fresh one. */
@@ -33,12 +39,7 @@ let parsed: { raw: string; held: Map<string, string> } | undefined
 
 function parse(raw: string): Map<string, string> {
   const held = new Map<string, string>()
-  let stored: unknown
-  try {
-    stored = JSON.parse(raw)
-  } catch {
-    return held
-  }
+  const stored = parseStoredText(raw)
   // One [key, JSON text] pair per reply, oldest first.
   if (Array.isArray(stored)) {
     for (const e of stored) {
